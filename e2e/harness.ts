@@ -1,0 +1,89 @@
+// Shared set-up of the browser tests: the demo service serving the built app
+// on an ephemeral loopback port, and Debian's chromium at phone size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/index.ts';
+import { findChromium } from '../scripts/find-browser.ts';
+
+export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export interface AppHarness {
+  server: DemoServer;
+  browser: Browser;
+  /** Opens a phone-sized page; `beforeNavigation` runs first (say, to install page.clock). */
+  newPhonePage(options?: { path?: string; beforeNavigation?: (page: Page) => Promise<void> }): Promise<PhonePage>;
+  close(): Promise<void>;
+}
+
+export async function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+  ];
+  if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+}
+
+export function collectErrors(page: Page, errors: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+}
+
+export async function startApp(
+  serverOptions: DemoServerOptions = {},
+  browserOptions: { autoplay?: boolean } = {},
+): Promise<AppHarness> {
+  if (!existsSync(new URL('index.html', `file://${DIST_DIR}`))) {
+    throw new Error('dist/ is missing: run "npm run build" before the browser tests (npm run test:e2e does).');
+  }
+  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true, ...serverOptions });
+  const browser = await launchChromium(browserOptions);
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPhonePage({ path = '/', beforeNavigation } = {}) {
+      const context = await newPhoneContext(browser, server.url);
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      collectErrors(page, errors);
+      if (beforeNavigation) await beforeNavigation(page);
+      await page.goto(path);
+      return { page, context, errors };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
