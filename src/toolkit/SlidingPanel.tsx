@@ -1,0 +1,252 @@
+// A panel anchored to the bottom edge of its box, dragged by the finger
+// between a collapsed height and an open height, over a body that fills the
+// box. The panel's content is laid out at the open height and revealed from
+// its top as the panel rises; moving it is a transform, so a slide costs no
+// layout. The slide position (0 collapsed, 1 open) is reported on every move.
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useAxisDrag } from './gestures.ts';
+
+export type PanelCurve = 'linear' | 'ease';
+
+export interface AnimateOptions {
+  durationMs?: number;
+  curve?: PanelCurve;
+}
+
+/** What a mounted panel lends its controller. */
+interface PanelHandle {
+  position(): number;
+  animateTo(position: number, durationMs: number, curve: PanelCurve): Promise<void>;
+  jumpTo(position: number): void;
+}
+
+/** The panel's own duration: a full slide from closed to open. */
+export const PANEL_DURATION_MS = 300;
+
+export class SlidingPanelController {
+  private _handle: PanelHandle | null = null;
+
+  get isAttached(): boolean {
+    return this._handle !== null;
+  }
+
+  /** 0 collapsed … 1 open; 0 while no panel is attached. */
+  get panelPosition(): number {
+    return this._handle?.position() ?? 0;
+  }
+
+  set panelPosition(value: number) {
+    this._handle?.jumpTo(value);
+  }
+
+  get isPanelOpen(): boolean {
+    return this.panelPosition === 1;
+  }
+
+  get isPanelClosed(): boolean {
+    return this.panelPosition === 0;
+  }
+
+  // Calls on a controller whose panel is not on screen do nothing: the
+  // next panel that attaches starts collapsed anyway.
+  open(): Promise<void> {
+    return this._handle ? this._handle.animateTo(1, PANEL_DURATION_MS, 'ease') : Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    return this._handle ? this._handle.animateTo(0, PANEL_DURATION_MS, 'ease') : Promise.resolve();
+  }
+
+  /** Without a duration the panel's own one applies, scaled by the distance to go. */
+  animatePanelToPosition(position: number, opts: AnimateOptions = {}): Promise<void> {
+    const handle = this._handle;
+    if (!handle) return Promise.resolve();
+    const target = clamp01(position);
+    const duration = opts.durationMs ?? PANEL_DURATION_MS * Math.abs(target - handle.position());
+    return handle.animateTo(target, duration, opts.curve ?? 'linear');
+  }
+
+  /** @internal used by the panel component */
+  _attach(handle: PanelHandle): void {
+    this._handle = handle;
+  }
+
+  /** @internal */
+  _detach(handle: PanelHandle): void {
+    if (this._handle === handle) this._handle = null;
+  }
+}
+
+export interface SlidingPanelProps {
+  controller: SlidingPanelController;
+  minHeight: number;
+  maxHeight: number;
+  isDraggable?: boolean;
+  /** Under the panel, filling the box. */
+  body: ReactNode;
+  /** The panel's content, laid out at `maxHeight`. */
+  panel: ReactNode;
+  onPanelSlide?(position: number): void;
+  onPanelOpened?(): void;
+  onPanelClosed?(): void;
+  color?: string;
+  /** Fling speed (px/s) above which the release direction decides. */
+  minFlingVelocity?: number;
+}
+
+function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+const curves: Record<PanelCurve, (t: number) => number> = {
+  linear: (t) => t,
+  // cubic-bezier(0.25, 0.1, 0.25, 1) is close to this smoothstep-like ease-out.
+  ease: (t) => 1 - Math.pow(1 - t, 3),
+};
+
+export function SlidingPanel({
+  controller,
+  minHeight,
+  maxHeight,
+  isDraggable = true,
+  body,
+  panel,
+  onPanelSlide,
+  onPanelOpened,
+  onPanelClosed,
+  color = 'transparent',
+  minFlingVelocity = 365,
+}: SlidingPanelProps) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  const position = useRef(0);
+  const animation = useRef<{ frame: number; resolve: () => void } | null>(null);
+  const geometry = useRef({ minHeight, maxHeight });
+  geometry.current = { minHeight, maxHeight };
+  const callbacks = useRef({ onPanelSlide, onPanelOpened, onPanelClosed });
+  callbacks.current = { onPanelSlide, onPanelOpened, onPanelClosed };
+
+  const place = useCallback(() => {
+    const el = panelRef.current;
+    if (!el) return;
+    const { minHeight: min, maxHeight: max } = geometry.current;
+    const visible = min + (max - min) * position.current;
+    el.style.transform = `translate3d(0, ${Math.max(0, max - visible)}px, 0)`;
+    el.style.visibility = visible <= 0 ? 'hidden' : 'visible';
+  }, []);
+
+  const setPosition = useCallback(
+    (next: number) => {
+      const p = clamp01(next);
+      if (p === position.current) return;
+      position.current = p;
+      place();
+      callbacks.current.onPanelSlide?.(p);
+      if (p === 1) callbacks.current.onPanelOpened?.();
+      if (p === 0) callbacks.current.onPanelClosed?.();
+    },
+    [place],
+  );
+
+  const stopAnimation = useCallback(() => {
+    const running = animation.current;
+    if (!running) return;
+    cancelAnimationFrame(running.frame);
+    animation.current = null;
+    running.resolve();
+  }, []);
+
+  const animateTo = useCallback(
+    (target: number, durationMs: number, curve: PanelCurve) => {
+      stopAnimation();
+      const from = position.current;
+      const to = clamp01(target);
+      if (from === to || durationMs <= 0) {
+        setPosition(to);
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        let start: number | null = null;
+        const step = (now: number) => {
+          if (start === null) start = now;
+          const t = Math.min(1, (now - start) / durationMs);
+          setPosition(from + (to - from) * curves[curve](t));
+          if (t < 1) {
+            animation.current = { frame: requestAnimationFrame(step), resolve };
+          } else {
+            animation.current = null;
+            resolve();
+          }
+        };
+        animation.current = { frame: requestAnimationFrame(step), resolve };
+      });
+    },
+    [setPosition, stopAnimation],
+  );
+
+  useLayoutEffect(() => {
+    const handle: PanelHandle = {
+      position: () => position.current,
+      animateTo,
+      jumpTo: (p) => {
+        stopAnimation();
+        setPosition(p);
+      },
+    };
+    controller._attach(handle);
+    return () => {
+      stopAnimation();
+      controller._detach(handle);
+    };
+  }, [controller, animateTo, setPosition, stopAnimation]);
+
+  // Heights change while the panel stays where it is (a channel starts, the screen turns).
+  useLayoutEffect(place, [place, minHeight, maxHeight]);
+
+  useEffect(() => stopAnimation, [stopAnimation]);
+
+  useAxisDrag(
+    panelRef,
+    'vertical',
+    {
+      onStart: stopAnimation,
+      onUpdate(dy) {
+        const { minHeight: min, maxHeight: max } = geometry.current;
+        const range = max - min;
+        if (range <= 0) return;
+        setPosition(position.current - dy / range);
+      },
+      onEnd(velocity) {
+        const p = position.current;
+        let target: number;
+        if (Math.abs(velocity) >= minFlingVelocity) target = velocity < 0 ? 1 : 0;
+        else target = p > 0.5 ? 1 : 0;
+        void animateTo(target, PANEL_DURATION_MS * Math.abs(target - p), 'ease');
+      },
+    },
+    () => isDraggable,
+  );
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>{body}</div>
+      <div
+        ref={panelRef}
+        data-testid="sliding-panel"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: maxHeight,
+          background: color,
+          touchAction: 'none',
+          willChange: 'transform',
+          transform: `translate3d(0, ${maxHeight - minHeight}px, 0)`,
+          visibility: minHeight <= 0 ? 'hidden' : 'visible',
+        }}
+      >
+        {panel}
+      </div>
+    </div>
+  );
+}
