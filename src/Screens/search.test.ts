@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
+import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
+import { runSearch, stationPositionOf, type SearchAppStore } from './search.ts';
+
+let nextId = 1;
+const channel = (name: string | undefined): LiveTV =>
+  LiveTV.fromJson({ id: nextId++, channel_name: name ?? null, stream_url: 'http://127.0.0.1/x.m3u8' });
+const station = (name: string): RadioItem =>
+  RadioItem.fromJson({ id: nextId++, name, logo: 'http://127.0.0.1/l.svg', radio_url: 'http://127.0.0.1/r.mp3' });
+const tvCategory = (catName: string, livetvs: LiveTV[]): ChannelCategory => {
+  const category = ChannelCategory.fromJson({ cat_name: catName, livetvs: [] });
+  category.livetvs.push(...livetvs);
+  return category;
+};
+const radioCategory = (id: number, stations: RadioItem[]): RadioCategory => {
+  const category = RadioCategory.fromJson({ id, name: `Category ${id}`, radiolist: [] });
+  category.radiolist.push(...stations);
+  return category;
+};
+
+class FakeAppStore implements SearchAppStore {
+  searchList: BothSearchModel[] = [];
+  clears = 0;
+  /** Length of searchList at each notification after the clear. */
+  seenAtNotify: number[] = [];
+  constructor(public channelCategoryList: ChannelCategory[]) {}
+  clearSearchList(): void {
+    this.searchList = [];
+    this.clears++;
+  }
+  notifyListeners(): void {
+    this.seenAtNotify.push(this.searchList.length);
+  }
+}
+
+function label(result: BothSearchModel): string {
+  if (result.radioSearchModel) return `station ${result.radioSearchModel.radioItem.name}@${result.radioSearchModel.categoryId}`;
+  return `channel ${result.liveTv?.channelName}`;
+}
+
+// One catalogue for the whole table: a channel listed in two categories, a
+// nameless channel in the middle, a station listed in two radio categories.
+const newsOne = channel('News One');
+const jazzStation = station('Jazz');
+const channels = [
+  tvCategory('General', [newsOne, channel('Sports HD'), channel(undefined), channel('Ärzte TV'), channel('Jazz FM Live')]),
+  tvCategory('Local', [newsOne, channel('Music Box '), channel('İZMİR FM')]),
+];
+const stations = [
+  radioCategory(7, [station('Radio News'), jazzStation, station('Odd\u0000Name')]),
+  radioCategory(9, [jazzStation, station('SPORTS talk')]),
+];
+
+describe('runSearch', () => {
+  it.each([
+    ['capitals match small letters', 'NEWS', ['channel News One', 'channel News One', 'station Radio News@7']],
+    ['small letters match capitals', 'news', ['channel News One', 'channel News One', 'station Radio News@7']],
+    ['a match in the middle of a name', 'ews o', ['channel News One', 'channel News One']],
+    ['a trailing space does not match a name ending before it', 'jazz ', ['channel Jazz FM Live']],
+    ['a trailing space matches a name that has it', 'music box ', ['channel Music Box ']],
+    ['the empty query finds nothing', '', []],
+    ['duplicates are kept, one per listing', 'jazz', ['channel Jazz FM Live', 'station Jazz@7', 'station Jazz@9']],
+    ['channels come before stations', 'sports', ['channel Sports HD', 'station SPORTS talk@9']],
+    ['the nameless channel is skipped and the search goes on', 'tv', ['channel Ärzte TV']],
+    ['nothing matches the nameless channel', 'undefined', []],
+    ['lower-casing is not folding: ä is not a', 'arzte', []],
+    ['non-Latin capitals lower-case without a locale', 'ÄRZTE', ['channel Ärzte TV']],
+    ['dotted İ lower-cases to i + dot, so plain i does not match', 'izmir', []],
+    ['dotted İ matches itself', 'İzmİr', ['channel İZMİR FM']],
+    ['a NUL in the query is matched literally', 'd\u0000n', ['station Odd\u0000Name@7']],
+    ['a query that spans two names matches nothing', 'onesports', []],
+  ])('%s (%j)', (_title, query, expected) => {
+    const app = new FakeAppStore(channels);
+    runSearch(query, app, { radioCategoryList: stations });
+    expect(app.clears).toBe(1);
+    expect(app.searchList.map(label)).toEqual(expected);
+    // One notification per appended result, each after its own append.
+    expect(app.seenAtNotify).toEqual(expected.map((_, i) => i + 1));
+  });
+
+  it('hands out the very records of the catalogue', () => {
+    const app = new FakeAppStore(channels);
+    runSearch('o', app, { radioCategoryList: stations });
+    expect(app.searchList[0].liveTv).toBe(newsOne);
+    expect(app.searchList[0].radioSearchModel).toBeUndefined();
+    const jazz = app.searchList.find((r) => r.radioSearchModel?.radioItem === jazzStation);
+    expect(jazz?.liveTv).toBeUndefined();
+  });
+
+  it('sees a replaced catalogue and a category that grew since the last keystroke', () => {
+    const app = new FakeAppStore([tvCategory('A', [channel('Alpha')])]);
+    const radio = { radioCategoryList: [radioCategory(1, [station('Alpine')])] };
+    runSearch('alp', app, radio);
+    expect(app.searchList.map(label)).toEqual(['channel Alpha', 'station Alpine@1']);
+
+    app.channelCategoryList = [tvCategory('B', [channel('Alpha Two')])];
+    radio.radioCategoryList[0].radiolist.push(station('Alps'));
+    runSearch('alp', app, radio);
+    expect(app.searchList.map(label)).toEqual(['channel Alpha Two', 'station Alpine@1', 'station Alps@1']);
+  });
+
+  it('matches what a plain lower-case-and-includes loop finds, on any catalogue', () => {
+    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ');
+    const name = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(fc.option(name, { nil: undefined }), { maxLength: 5 }), { maxLength: 4 }),
+        fc.array(fc.array(name, { maxLength: 5 }), { maxLength: 4 }),
+        fc.array(name.filter((q) => q.length > 0), { minLength: 1, maxLength: 4 }),
+        (tv, radio, queries) => {
+          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map(channel))));
+          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map(station))) };
+          for (const query of queries) {
+            runSearch(query, app, radioStore);
+            const q = query.toLowerCase();
+            const expected: string[] = [];
+            for (const category of app.channelCategoryList)
+              for (const live of category.livetvs)
+                if (live.channelName !== undefined && live.channelName.toLowerCase().includes(q)) expected.push(`channel ${live.channelName}`);
+            for (const category of radioStore.radioCategoryList)
+              for (const item of category.radiolist)
+                if (item.name.toLowerCase().includes(q)) expected.push(`station ${item.name}@${category.id}`);
+            expect(app.searchList.map(label)).toEqual(expected);
+          }
+        },
+      ),
+      { seed: 20261220, numRuns: 300 },
+    );
+  });
+});
+
+describe('stationPositionOf', () => {
+  it('starts a station listed twice in one category at the listing that was found', () => {
+    const twice = station('Twice');
+    const list = [radioCategory(3, [station('Other'), twice, station('Between'), twice])];
+    const app = new FakeAppStore([]);
+    runSearch('twice', app, { radioCategoryList: list });
+    const [first, second] = app.searchList.map((r) => r.radioSearchModel!);
+    expect(stationPositionOf(first, list)).toEqual({ categoryIndex: 0, stationIndex: 1 });
+    expect(stationPositionOf(second, list)).toEqual({ categoryIndex: 0, stationIndex: 3 });
+  });
+
+  it('finds the category by id and the station by identity when the catalogue was replaced', () => {
+    const target = station('Target');
+    const before = [radioCategory(5, [target])];
+    const app = new FakeAppStore([]);
+    runSearch('target', app, { radioCategoryList: before });
+    const result = app.searchList[0].radioSearchModel!;
+    const after = [radioCategory(4, [target]), radioCategory(5, [station('New'), target])];
+    // Category 4 also lists the station, but the result was found under id 5.
+    expect(stationPositionOf(result, after)).toEqual({ categoryIndex: 1, stationIndex: 1 });
+    expect(stationPositionOf(result, [radioCategory(6, [target])])).toBeUndefined();
+  });
+});
