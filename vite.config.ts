@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pwaPlugin } from './scripts/pwa-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwaPlugin()],
   build: {
     target: 'es2022',
     // Built chunks go to static/ so that public/assets/ holds only the app's own artwork.
     assetsDir: 'static',
     sourcemap: false,
+    // dist/.vite/manifest.json: lets the start-up benchmark find the entry and its imports.
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
