@@ -1,0 +1,273 @@
+// The only client of the catalogue service. Every request is preceded by a
+// request for a fresh token; nothing is cached or stored between calls.
+
+import { apiHost, notificationHost, staticBaseUrl } from '../utils/const.ts';
+import { ChannelCategory, LiveTV } from './models/ChannelCategory.ts';
+import { RadioCategory } from './models/RadioCategoryModel.ts';
+import { PopupItemModel } from './models/PopupItem.ts';
+import { PrivacyPolicy } from './models/PrivacyPolicy.ts';
+import { SliderImage } from './models/SliderImage.ts';
+import { OneSignalModel } from './models/OneSignalModel.ts';
+import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
+import { decodeBody, jsonTextForm, listTextForm } from './wire.ts';
+
+/** A failure of the client, carrying one message; its text form is "Exception: " + message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+/** At most this many background attempts per client, over all its operations. */
+const RETRY_LIMIT = 3;
+
+// Built at call time so that a test (or a later setting) can point the
+// client elsewhere without reloading the module.
+const getTokenApi = (): string => staticBaseUrl() + 'a/g-t/';
+const liveCategoryApi = (): string => staticBaseUrl() + 'livecategory';
+
+// Paths are appended as text: "/api/V1//popup/" must reach the service with
+// its double slash, and no URL resolution is allowed to normalise it.
+const SLIDER_PATH = '/api/V1/sliderimage/';
+const LIVE_TV_PATH = '/api/V1/live-tv/';
+const POPUP_PATH = '/api/V1//popup/';
+const SITE_SETTINGS_PATH = '/api/V1//site-settings/';
+const RADIO_PATH = '/radiocategory/';
+const PUSH_SETTINGS_PATH = '/api/app_notefy/';
+const ANALYTICS_PATH = '/api/V1/sgv2/analytics/mobile/';
+
+/** The text form of a caught failure, as it goes behind the next prefix. */
+function textOf(e: unknown): string {
+  if (e instanceof ApiException) return e.toString();
+  if (e instanceof Error) {
+    // fetch reports every network failure as "TypeError: fetch failed"; the
+    // cause says which one.
+    const cause = e.cause;
+    return cause instanceof Error && cause.message ? `${String(e)} (${cause.message})` : String(e);
+  }
+  return String(e);
+}
+
+function accessHeader(token: string): Record<string, string> {
+  return { a: 'f ' + token };
+}
+
+async function bodyText(res: Response): Promise<string> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return decodeBody(bytes, res.headers.get('content-type'));
+}
+
+async function bodyJson(res: Response): Promise<unknown> {
+  return JSON.parse(await bodyText(res));
+}
+
+/** Lets go of a body nobody will read, so that its connection is freed. */
+function discard(res: Response): void {
+  res.body?.cancel().catch(() => {});
+}
+
+/** Every element must be an object and is read in array order; one bad element fails the whole list. */
+function readList<T>(body: unknown, read: (json: JsonObject) => T): T[] {
+  if (!Array.isArray(body)) throw new TypeError(`response body must be a JSON array, got ${describeValue(body)}`);
+  const out = new Array<T>(body.length);
+  for (let i = 0; i < body.length; i++) {
+    const element: unknown = body[i];
+    if (!isJsonObject(element)) throw new TypeError(`element ${i} must be an object, got ${describeValue(element)}`);
+    out[i] = read(element);
+  }
+  return out;
+}
+
+interface ListRequest<T> {
+  url: string;
+  read: (json: JsonObject) => T;
+  statusMessage: string;
+  errorPrefix: string;
+  logDecoded: boolean;
+  logRecords: boolean;
+}
+
+export class ApiService {
+  /** Background attempts this client has started. */
+  retryCount = 0;
+
+  /**
+   * Starts `attempt` again in the background while the budget lasts. Nobody
+   * waits for it and its outcome is dropped, failure included (caught here
+   * so that it never surfaces as an unhandled rejection).
+   */
+  private _retry(attempt: () => Promise<unknown>): void {
+    if (this.retryCount < RETRY_LIMIT) {
+      this.retryCount += 1;
+      attempt().catch(() => {});
+    }
+  }
+
+  async getToken(): Promise<string> {
+    try {
+      const res = await fetch(getTokenApi(), { cache: 'no-store' });
+      if (res.status === 200) {
+        const body = await bodyJson(res);
+        if (!isJsonObject(body)) throw new TypeError(`token body must be an object, got ${describeValue(body)}`);
+        const token = Object.hasOwn(body, 's') ? body.s : undefined;
+        if (typeof token !== 'string') {
+          throw new TypeError(token === undefined ? '"s" is missing (must be text)' : `"s" must be text, got ${describeValue(token)}`);
+        }
+        return token;
+      }
+      discard(res);
+      this._retry(() => this.getToken());
+      throw new ApiException('Failed to fetch token');
+    } catch (e) {
+      this._retry(() => this.getToken());
+      throw new ApiException('Error fetching token: ' + textOf(e));
+    }
+  }
+
+  async fetchCatChannelList(): Promise<ChannelCategory[]> {
+    let result: ChannelCategory[] = [];
+    try {
+      const token = await this.getToken();
+      const res = await fetch(liveCategoryApi(), { headers: accessHeader(token), cache: 'no-store' });
+      if (res.status === 200) {
+        result = readList(await bodyJson(res), ChannelCategory.fromJson);
+        console.log(listTextForm(result));
+      } else {
+        discard(res);
+        this._retry(() => this.fetchCatChannelList());
+        throw new ApiException('Failed to fetch Cat and Channel List: ' + res.status);
+      }
+    } catch (e) {
+      this._retry(() => this.fetchCatChannelList());
+      throw new ApiException('Error fetching Cat and Channel List: ' + textOf(e));
+    }
+    return result;
+  }
+
+  private async _fetchList<T>(req: ListRequest<T>): Promise<T[]> {
+    try {
+      const token = await this.getToken();
+      const res = await fetch(req.url, { headers: accessHeader(token), cache: 'no-store' });
+      if (res.status !== 200) {
+        discard(res);
+        throw new ApiException(req.statusMessage + res.status);
+      }
+      const body = await bodyJson(res);
+      const list = readList(body, req.read);
+      if (req.logDecoded) console.log('services ' + jsonTextForm(body));
+      if (req.logRecords) console.log('services ' + listTextForm(list));
+      return list;
+    } catch (e) {
+      throw new ApiException(req.errorPrefix + textOf(e));
+    }
+  }
+
+  fetchSliderImages(): Promise<SliderImage[]> {
+    return this._fetchList({
+      url: apiHost() + SLIDER_PATH,
+      read: SliderImage.fromJson,
+      statusMessage: 'Failed to fetch Slider Images: ',
+      errorPrefix: 'Error fetching Slider Images: ',
+      logDecoded: false,
+      logRecords: false,
+    });
+  }
+
+  fetchPlayerPageBottomList(): Promise<LiveTV[]> {
+    return this._fetchList({
+      url: apiHost() + LIVE_TV_PATH,
+      read: LiveTV.fromJson,
+      statusMessage: 'Failed to fetch video feed: ',
+      errorPrefix: 'Error fetching video feed: ',
+      logDecoded: false,
+      logRecords: false,
+    });
+  }
+
+  fetchPopUpData(): Promise<PopupItemModel[]> {
+    return this._fetchList({
+      url: apiHost() + POPUP_PATH,
+      read: PopupItemModel.fromJson,
+      statusMessage: 'Failed to fetch PopupItemModel pop: ',
+      errorPrefix: 'Error fetching PopupItemModel Data: ',
+      logDecoded: true,
+      logRecords: false,
+    });
+  }
+
+  fetchPrivacyData(): Promise<PrivacyPolicy[]> {
+    return this._fetchList({
+      url: apiHost() + SITE_SETTINGS_PATH,
+      read: PrivacyPolicy.fromJson,
+      statusMessage: 'Failed to fetch PrivacyPolicy Images: ',
+      errorPrefix: 'Error fetching PrivacyPolicy Data: ',
+      logDecoded: true,
+      logRecords: false,
+    });
+  }
+
+  // The radio and push-settings requests report with the banner texts.
+  fetchRadioData(): Promise<RadioCategory[]> {
+    return this._fetchList({
+      url: apiHost() + RADIO_PATH,
+      read: RadioCategory.fromJson,
+      statusMessage: 'Failed to fetch Slider Images: ',
+      errorPrefix: 'Error fetching Slider Images: ',
+      logDecoded: true,
+      logRecords: true,
+    });
+  }
+
+  async getOneSignalData(): Promise<OneSignalModel> {
+    try {
+      const token = await this.getToken();
+      const res = await fetch(notificationHost() + PUSH_SETTINGS_PATH, { headers: accessHeader(token), cache: 'no-store' });
+      if (res.status !== 200) {
+        discard(res);
+        throw new ApiException('Failed to fetch Slider Images: ' + res.status);
+      }
+      const body = await bodyJson(res);
+      if (!isJsonObject(body)) throw new TypeError(`push settings body must be an object, got ${describeValue(body)}`);
+      const data = Object.hasOwn(body, 'data') ? body.data : undefined;
+      if (!isJsonObject(data)) {
+        throw new TypeError(data === undefined ? '"data" is missing (must be an object)' : `"data" must be an object, got ${describeValue(data)}`);
+      }
+      return OneSignalModel.fromJson(data);
+    } catch (e) {
+      throw new ApiException('Error fetching Slider Images: ' + textOf(e));
+    }
+  }
+
+  /**
+   * Sends one viewing report. Fails only when the token cannot be had; a
+   * refused or lost report is written to the console and otherwise dropped.
+   */
+  async postData(payload: Record<string, unknown>): Promise<void> {
+    const body = new TextEncoder().encode(JSON.stringify(payload));
+    const token = await this.getToken();
+    try {
+      const res = await fetch(apiHost() + ANALYTICS_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', ...accessHeader(token) },
+        body,
+        cache: 'no-store',
+      });
+      const text = await bodyText(res);
+      if (res.status === 200) {
+        console.log('Data posted successfully');
+        console.log('Response body: ' + text);
+      } else {
+        console.log('Failed to post data');
+        console.log('Status code: ' + res.status);
+        console.log('Response body: ' + text);
+      }
+    } catch (e) {
+      console.log('Error: ' + textOf(e));
+    }
+  }
+}
