@@ -1,0 +1,69 @@
+// Allowed orientations and the system UI mode. The web has the Screen
+// Orientation API (a lock that most browsers grant only in full screen) and
+// the Fullscreen API for the immersive mode; both are feature-detected and
+// refused requests are ignored. Where the lock is refused, screens that need
+// landscape lay themselves out turned (see `needsTurn`).
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+let lastRequest = '';
+
+type OrientationLockType = 'any' | 'natural' | 'landscape' | 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+
+function lockTypeFor(list: readonly DeviceOrientation[]): OrientationLockType | null {
+  const portrait = list.some((o) => o.startsWith('portrait'));
+  const landscape = list.some((o) => o.startsWith('landscape'));
+  if (portrait && landscape) return null; // all allowed: unlock
+  if (landscape) return list.length === 1 ? (list[0] === 'landscapeLeft' ? 'landscape-primary' : 'landscape-secondary') : 'landscape';
+  if (list.length === 1 && list[0] === 'portraitUp') return 'portrait-primary';
+  return 'portrait';
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
+
+/** Asks for these orientations; repeated identical requests are dropped. */
+export function setPreferredOrientations(list: readonly DeviceOrientation[]): void {
+  const key = list.join(',');
+  if (key === lastRequest) return;
+  lastRequest = key;
+  if (typeof screen === 'undefined' || !screen.orientation) return;
+  const orientation = screen.orientation as LockableOrientation;
+  const type = lockTypeFor(list);
+  try {
+    if (type === null) orientation.unlock?.();
+    else orientation.lock?.(type)?.catch(() => {});
+  } catch {
+    // Refused outright on this browser.
+  }
+}
+
+export type SystemUiMode = 'immersive' | 'edgeToEdge';
+
+/** Immersive: the page takes the whole screen (browser and system bars hidden). */
+export function setEnabledSystemUIMode(mode: SystemUiMode): void {
+  if (typeof document === 'undefined') return;
+  const el = document.documentElement;
+  if (mode === 'immersive') {
+    if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
+    el.requestFullscreen({ navigationUI: 'hide' })
+      .then(() => {
+        // A lock asked for before full screen began was refused; ask again now that it may be granted.
+        const again = lastRequest;
+        lastRequest = '';
+        if (again) setPreferredOrientations(again.split(',') as DeviceOrientation[]);
+      })
+      .catch(() => {});
+  } else if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
+    document.exitFullscreen().catch(() => {});
+  }
+}
+
+/** True when a landscape-only screen is shown on a portrait viewport (the lock was not granted). */
+export function needsTurn(width: number, height: number): boolean {
+  return height > width;
+}
+
+/** @internal */
+export function _resetOrientationForTests(): void {
+  lastRequest = '';
+}

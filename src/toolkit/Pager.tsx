@@ -1,0 +1,267 @@
+// Horizontal pager: full-width pages that snap, driven by the finger (native
+// scrolling with scroll snap) or by a PageController. Only the pages around
+// the current one are rendered. PageIndicator draws one dot per page and
+// follows the pager's fractional position.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { PanelCurve } from './SlidingPanel.tsx';
+
+type Listener = () => void;
+
+const curves: Record<PanelCurve, (t: number) => number> = {
+  linear: (t) => t,
+  ease: (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2),
+};
+
+export class PageController {
+  readonly initialPage: number;
+  /** The pager remembers where it was when it is rebuilt. */
+  readonly keepPage: boolean;
+  private _page: number;
+  private _el: HTMLElement | null = null;
+  private _frame = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(options: { initialPage?: number; keepPage?: boolean } = {}) {
+    this.initialPage = options.initialPage ?? 0;
+    this.keepPage = options.keepPage ?? true;
+    this._page = this.initialPage;
+  }
+
+  get hasClients(): boolean {
+    return this._el !== null;
+  }
+
+  /** Fractional page position. */
+  get page(): number {
+    return this._page;
+  }
+
+  addListener(fn: Listener): void {
+    this._listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this._listeners.delete(fn);
+  }
+
+  jumpToPage(index: number): void {
+    this._cancel();
+    const el = this._el;
+    if (!el) {
+      this._page = index;
+      return;
+    }
+    el.scrollLeft = index * el.clientWidth;
+    this._report(index);
+  }
+
+  animateToPage(index: number, opts: { durationMs?: number; curve?: PanelCurve } = {}): Promise<void> {
+    const el = this._el;
+    const duration = opts.durationMs ?? 300;
+    const ease = curves[opts.curve ?? 'ease'];
+    this._cancel();
+    if (!el || el.clientWidth === 0) {
+      this.jumpToPage(index);
+      return Promise.resolve();
+    }
+    const from = el.scrollLeft;
+    const to = index * el.clientWidth;
+    if (Math.abs(from - to) < 0.5 || duration <= 0) {
+      el.scrollLeft = to;
+      return Promise.resolve();
+    }
+    // Snapping would pull every intermediate scroll position back to a page.
+    el.style.scrollSnapType = 'none';
+    return new Promise((resolve) => {
+      let start: number | null = null;
+      const step = (now: number) => {
+        if (start === null) start = now;
+        const t = Math.min(1, (now - start) / duration);
+        el.scrollLeft = from + (to - from) * ease(t);
+        if (t < 1) this._frame = requestAnimationFrame(step);
+        else {
+          this._frame = 0;
+          el.style.scrollSnapType = '';
+          resolve();
+        }
+      };
+      this._frame = requestAnimationFrame(step);
+    });
+  }
+
+  /** @internal */
+  _attach(el: HTMLElement): void {
+    this._el = el;
+    const target = this.keepPage ? this._page : this.initialPage;
+    el.scrollLeft = Math.round(target) * el.clientWidth;
+  }
+
+  /** @internal */
+  _detach(el: HTMLElement): void {
+    if (this._el !== el) return;
+    this._cancel();
+    this._el = null;
+  }
+
+  /** @internal */
+  _report(page: number): void {
+    if (page === this._page) return;
+    this._page = page;
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  private _cancel(): void {
+    if (this._frame) {
+      cancelAnimationFrame(this._frame);
+      this._frame = 0;
+      if (this._el) this._el.style.scrollSnapType = '';
+    }
+  }
+}
+
+export interface PagerProps {
+  controller: PageController;
+  count: number;
+  renderPage(index: number): ReactNode;
+  /** The user let go and the pager came to rest on this page. */
+  onPageSettled?(index: number): void;
+  /** Pages either side of the visible ones that stay rendered. */
+  keepAround?: number;
+  style?: CSSProperties;
+  label?: string;
+}
+
+export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label }: PagerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => Math.round(controller.page));
+  const settled = useRef(onPageSettled);
+  settled.current = onPageSettled;
+
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    controller._attach(el);
+    return () => controller._detach(el);
+  }, [controller]);
+
+  const onScroll = useCallback(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = el.scrollLeft / el.clientWidth;
+    controller._report(page);
+    setNear(Math.round(page));
+  }, [controller]);
+
+  useEffect(() => {
+    const el = ref.current!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (el.clientWidth === 0) return;
+      settled.current?.(Math.round(el.scrollLeft / el.clientWidth));
+    };
+    // Browsers without scrollend get a quiet period instead.
+    const hasScrollEnd = 'onscrollend' in (el as object);
+    const onScrollForEnd = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 150);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    if (hasScrollEnd) el.addEventListener('scrollend', settle);
+    else (el as HTMLElement).addEventListener('scroll', onScrollForEnd, { passive: true });
+    const onResize = () => controller.jumpToPage(Math.round(controller.page));
+    window.addEventListener('resize', onResize);
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scroll', onScrollForEnd);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [controller, onScroll]);
+
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const shown = Math.abs(i - near) <= keepAround;
+    pages.push(
+      <div
+        key={i}
+        role="group"
+        aria-roledescription="page"
+        aria-hidden={i === near ? undefined : true}
+        style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden', position: 'relative' }}
+      >
+        {shown ? renderPage(i) : null}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={ref}
+      aria-label={label}
+      className="tivoro-no-scrollbar"
+      style={{
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        touchAction: 'pan-x pan-y',
+        ...style,
+      }}
+    >
+      {pages}
+    </div>
+  );
+}
+
+export interface PageIndicatorProps {
+  controller: PageController;
+  count: number;
+  activeColor: string;
+  dotColor: string;
+  dotSize?: number;
+  spacing?: number;
+  /** Width of the current dot as a multiple of the others. */
+  expansion?: number;
+}
+
+/** Dots that follow the pager; the current one stretched. Not interactive. */
+export function PageIndicator({ controller, count, activeColor, dotColor, dotSize = 8, spacing = 6, expansion = 3 }: PageIndicatorProps) {
+  const [page, setPage] = useState(controller.page);
+  useEffect(() => {
+    const fn = () => setPage(controller.page);
+    controller.addListener(fn);
+    fn();
+    return () => controller.removeListener(fn);
+  }, [controller]);
+  const current = Math.min(Math.max(0, Math.round(page)), Math.max(0, count - 1));
+  const dots: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const closeness = Math.max(0, 1 - Math.abs(page - i));
+    dots.push(
+      <span
+        key={i}
+        style={{
+          display: 'inline-block',
+          height: dotSize,
+          width: dotSize + (expansion - 1) * dotSize * closeness,
+          borderRadius: dotSize / 2,
+          margin: `0 ${spacing / 2}px`,
+          background: closeness > 0.5 ? activeColor : dotColor,
+        }}
+      />,
+    );
+  }
+  return (
+    <div
+      role="img"
+      aria-label={count > 0 ? `Banner ${current + 1} of ${count}` : 'No banners'}
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: dotSize + 4, pointerEvents: 'none' }}
+    >
+      {dots}
+    </div>
+  );
+}

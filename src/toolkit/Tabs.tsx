@@ -1,0 +1,178 @@
+// A scrollable tab bar and swipeable pages, both bound to one TabController:
+// tapping a tab animates the pages there, swiping the pages selects the tab,
+// and the indicator follows the pages' position.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { PageController, Pager } from './Pager.tsx';
+import type { TabController } from './TabController.ts';
+
+export interface TabBarProps {
+  controller: TabController;
+  labels: readonly string[];
+  height: number;
+  fontSize: number;
+  labelColor: string;
+  selectedLabelColor: string;
+  /** 'fill': a bar behind the selected label; 'underline': a line under it, as wide as the label. */
+  indicator: 'fill' | 'underline';
+  indicatorColor: string;
+  /** Horizontal padding of each tab. */
+  tabPadding?: number;
+  ariaLabel?: string;
+}
+
+export function TabBar({
+  controller,
+  labels,
+  height,
+  fontSize,
+  labelColor,
+  selectedLabelColor,
+  indicator,
+  indicatorColor,
+  tabPadding = 12,
+  ariaLabel,
+}: TabBarProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const place = useCallback(() => {
+    const bar = barRef.current;
+    const tabs = tabRefs.current;
+    if (!bar || tabs.length === 0) return;
+    const value = controller.animationValue;
+    const i = Math.max(0, Math.min(labels.length - 1, Math.floor(value)));
+    const j = Math.min(labels.length - 1, i + 1);
+    const t = value - i;
+    const a = tabs[i];
+    const b = tabs[j] ?? a;
+    if (!a) return;
+    const inset = indicator === 'underline' ? tabPadding : 0;
+    const left = a.offsetLeft + inset + ((b?.offsetLeft ?? 0) - a.offsetLeft) * t;
+    const width = a.offsetWidth - 2 * inset + ((b?.offsetWidth ?? 0) - a.offsetWidth) * t;
+    bar.style.transform = `translateX(${left}px)`;
+    bar.style.width = `${Math.max(0, width)}px`;
+    // Colours follow the tab the indicator is nearest to.
+    const nearest = Math.round(value);
+    tabs.forEach((tab, k) => {
+      if (tab) tab.style.color = k === nearest ? selectedLabelColor : labelColor;
+    });
+  }, [controller, labels.length, indicator, tabPadding, selectedLabelColor, labelColor]);
+
+  const reveal = useCallback(() => {
+    const row = rowRef.current;
+    const tab = tabRefs.current[controller.index];
+    if (!row || !tab) return;
+    const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
+    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+  }, [controller]);
+
+  useLayoutEffect(place, [place, labels]);
+  useEffect(() => {
+    controller.addAnimationListener(place);
+    controller.addListener(reveal);
+    controller.addListener(redraw);
+    return () => {
+      controller.removeAnimationListener(place);
+      controller.removeListener(reveal);
+      controller.removeListener(redraw);
+    };
+  }, [controller, place, reveal]);
+
+  const barStyle: CSSProperties =
+    indicator === 'fill'
+      ? { top: 0, height: '100%', background: indicatorColor, borderRadius: 2 }
+      : { bottom: 0, height: 2, background: indicatorColor, borderRadius: 1 };
+
+  return (
+    <div
+      ref={rowRef}
+      role="tablist"
+      aria-label={ariaLabel}
+      data-own-gestures
+      style={{ height, width: '100%', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', touchAction: 'pan-x' }}
+    >
+      <div style={{ position: 'relative', display: 'inline-flex', height: '100%', minWidth: '100%', justifyContent: 'flex-start' }}>
+        <div ref={barRef} aria-hidden style={{ position: 'absolute', left: 0, width: 0, pointerEvents: 'none', ...barStyle }} />
+        {labels.map((label, i) => (
+          <button
+            key={i}
+            ref={(el) => {
+              tabRefs.current[i] = el;
+            }}
+            role="tab"
+            type="button"
+            aria-selected={i === controller.index}
+            onClick={() => controller.animateTo(i)}
+            style={{
+              position: 'relative',
+              height: '100%',
+              padding: `0 ${tabPadding}px`,
+              border: 0,
+              background: 'transparent',
+              color: i === controller.index ? selectedLabelColor : labelColor,
+              fontSize,
+              fontWeight: 500,
+              fontFamily: 'inherit',
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+              flex: '0 0 auto',
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface TabBarViewProps {
+  controller: TabController;
+  renderPage(index: number): ReactNode;
+  style?: CSSProperties;
+  label?: string;
+}
+
+/** The pages of a tab controller, swiped horizontally. */
+export function TabBarView({ controller, renderPage, style, label }: TabBarViewProps) {
+  const pages = useMemo(() => new PageController({ initialPage: controller.index, keepPage: false }), [controller]);
+  const driving = useRef(false);
+
+  useEffect(() => {
+    const onIndex = () => {
+      if (driving.current) return;
+      const target = controller.index;
+      const from = Math.round(pages.page);
+      // Long hops land from the neighbouring page, so the pages in between are never rendered.
+      if (Math.abs(target - from) > 1) pages.jumpToPage(target + (target > from ? -1 : 1));
+      void pages.animateToPage(target, { durationMs: 300, curve: 'ease' }).then(() => controller.settle());
+    };
+    const onScroll = () => {
+      if (controller.indexIsChanging) return;
+      controller.setOffset(pages.page - controller.index);
+    };
+    controller.addListener(onIndex);
+    pages.addListener(onScroll);
+    return () => {
+      controller.removeListener(onIndex);
+      pages.removeListener(onScroll);
+    };
+  }, [controller, pages]);
+
+  const onSettled = useCallback(
+    (index: number) => {
+      if (controller.indexIsChanging) return;
+      if (index !== controller.index) {
+        driving.current = true;
+        controller.index = index;
+        driving.current = false;
+      }
+      controller.settle();
+    },
+    [controller],
+  );
+
+  return <Pager controller={pages} count={controller.length} renderPage={renderPage} onPageSettled={onSettled} style={style} label={label} />;
+}

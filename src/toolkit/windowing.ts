@@ -1,0 +1,112 @@
+// Windowing: of a long run of rows (or columns) inside some scroller, only
+// those on screen, plus a few either side, are rendered. The run keeps its
+// full layout size; rows are placed absolutely at their offsets. The run may
+// sit anywhere inside the scroller (under a banner, inside a pager page):
+// its position is read from the layout at each scroll.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { Axis } from './gestures.ts';
+
+export interface Range {
+  start: number;
+  /** Exclusive. */
+  end: number;
+}
+
+/** Rows of one fixed pitch, or cumulative offsets (length count + 1, offsets[0] = 0). */
+export type RowLayout = { pitch: number } | { offsets: readonly number[] };
+
+export function rowOffset(layout: RowLayout, index: number): number {
+  return 'pitch' in layout ? index * layout.pitch : layout.offsets[index];
+}
+
+export function totalSize(layout: RowLayout, count: number): number {
+  return 'pitch' in layout ? count * layout.pitch : (layout.offsets[count] ?? 0);
+}
+
+/** First row whose end lies after `position`. */
+function rowAt(layout: RowLayout, count: number, position: number): number {
+  if (count === 0) return 0;
+  if ('pitch' in layout) return layout.pitch > 0 ? Math.floor(position / layout.pitch) : 0;
+  const offsets = layout.offsets;
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= position) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The rows that meet the visible span [from, to) of the run, widened by `overscan` rows each side. */
+export function visibleRange(layout: RowLayout, count: number, from: number, to: number, overscan: number): Range {
+  if (count <= 0 || to <= 0 || from >= totalSize(layout, count)) {
+    return { start: 0, end: Math.min(count, overscan) };
+  }
+  const first = rowAt(layout, count, Math.max(0, from));
+  const last = rowAt(layout, count, Math.max(0, to - 0.001));
+  return { start: Math.max(0, first - overscan), end: Math.min(count, last + 1 + overscan) };
+}
+
+export interface WindowOptions {
+  /** The element that scrolls; the run itself when omitted. */
+  scrollerRef?: RefObject<HTMLElement | null>;
+  /** The element that holds the run's rows (its top/left is row 0's). */
+  contentRef: RefObject<HTMLElement | null>;
+  axis?: Axis;
+  count: number;
+  layout: RowLayout;
+  overscan?: number;
+  /** Viewport length to assume before layout exists (tests, first render). */
+  initialViewport?: number;
+}
+
+/** Keeps the range of rows to render in step with the scroller. */
+export function useWindowedRange({
+  scrollerRef,
+  contentRef,
+  axis = 'vertical',
+  count,
+  layout,
+  overscan = 2,
+  initialViewport,
+}: WindowOptions): Range {
+  const fallback = initialViewport ?? (typeof window === 'undefined' ? 800 : axis === 'vertical' ? window.innerHeight : window.innerWidth);
+  const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, fallback, overscan));
+  const params = useRef({ count, layout, overscan, fallback, axis });
+  params.current = { count, layout, overscan, fallback, axis };
+
+  const measure = useCallback(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    const scroller = scrollerRef?.current ?? content;
+    const { count: n, layout: l, overscan: o, fallback: f, axis: a } = params.current;
+    const sRect = scroller.getBoundingClientRect();
+    const cRect = content.getBoundingClientRect();
+    const viewport = (a === 'vertical' ? scroller.clientHeight : scroller.clientWidth) || f;
+    let from: number;
+    if (scroller === content) from = a === 'vertical' ? scroller.scrollTop : scroller.scrollLeft;
+    else from = a === 'vertical' ? sRect.top - cRect.top : sRect.left - cRect.left;
+    // Rows are only ever visible through the browser window, whatever the scroller's size.
+    const windowLength = a === 'vertical' ? window.innerHeight : window.innerWidth;
+    const to = from + Math.min(viewport, windowLength || viewport);
+    const next = visibleRange(l, n, from, to, o);
+    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+  }, [contentRef, scrollerRef]);
+
+  useLayoutEffect(measure, [measure, count, layout]);
+
+  useEffect(() => {
+    const content = contentRef.current;
+    const scroller = scrollerRef?.current ?? content;
+    if (!scroller) return;
+    scroller.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, [measure, contentRef, scrollerRef]);
+
+  return range;
+}
