@@ -39,12 +39,12 @@ interface NameIndex {
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
-  /** Lower-cased names, for queries that contain SEPARATOR. */
-  lower: (string | undefined)[];
+  /** Name i, as given (undefined for a record without one). */
+  names: (string | undefined)[];
   /** Outer (category) and inner (record) position of name i. */
   outer: Int32Array;
   inner: Int32Array;
-  /** What the cache was built from, to notice a changed category. */
+  /** What the index was built from, to notice a changed category. */
   inners: readonly unknown[][];
   innerLengths: Int32Array;
 }
@@ -52,9 +52,19 @@ interface NameIndex {
 const channelIndexes = new WeakMap<readonly ChannelCategory[], NameIndex>();
 const stationIndexes = new WeakMap<readonly RadioCategory[], NameIndex>();
 
-// Positions of each station result as found, so that a station listed twice
-// in one category is started at the place the user saw.
-const stationPositions = new WeakMap<RadioSearchModel, StationPosition>();
+// A station result that remembers where it was found, so that a station
+// listed twice in one category is started at the listing the user saw. (A
+// subclass rather than a side table: a WeakMap entry per result costs more
+// than the rest of a keystroke.)
+class FoundStation extends RadioSearchModel {
+  readonly categoryIndex: number;
+  readonly stationIndex: number;
+  constructor(radioItem: RadioItem, categoryId: number, categoryIndex: number, stationIndex: number) {
+    super(radioItem, categoryId);
+    this.categoryIndex = categoryIndex;
+    this.stationIndex = stationIndex;
+  }
+}
 
 function buildIndex<C, R>(
   categories: readonly C[],
@@ -70,32 +80,35 @@ function buildIndex<C, R>(
     innerLengths[c] = items.length;
     count += items.length;
   }
-  const starts = new Int32Array(count + 1);
   const outer = new Int32Array(count);
   const inner = new Int32Array(count);
-  const lower: (string | undefined)[] = new Array(count);
-  const parts: string[] = new Array(count);
-  let offset = 0;
+  const names: (string | undefined)[] = new Array(count);
   let i = 0;
   for (let c = 0; c < inners.length; c++) {
     const items = inners[c];
     for (let r = 0; r < items.length; r++) {
       const name = nameOf(items[r]);
       // A record without a name gets an empty slot that no non-empty query
-      // can hit; it simply does not match.
-      const low = typeof name === 'string' ? name.toLowerCase() : undefined;
-      lower[i] = low;
-      const part = (low ?? '') + SEPARATOR;
-      parts[i] = part;
-      starts[i] = offset;
+      // can hit: it simply does not match.
+      names[i] = typeof name === 'string' ? name : undefined;
       outer[i] = c;
       inner[i] = r;
-      offset += part.length;
       i++;
     }
   }
+  const starts = new Int32Array(count + 1);
+  const lowered: string[] = new Array(count);
+  let offset = 0;
+  for (let n = 0; n < count; n++) {
+    const low = names[n]?.toLowerCase() ?? '';
+    lowered[n] = low;
+    starts[n] = offset;
+    // Offsets come from the lower-cased lengths: İ, for one, becomes two code units.
+    offset += low.length + 1;
+  }
   starts[count] = offset;
-  return { text: parts.join(''), starts, lower, outer, inner, inners, innerLengths };
+  const text = count === 0 ? '' : lowered.join(SEPARATOR) + SEPARATOR;
+  return { text, starts, names, outer, inner, inners, innerLengths };
 }
 
 function isCurrent(index: NameIndex, categories: readonly unknown[], itemsOf: (category: never) => unknown[]): boolean {
@@ -136,9 +149,10 @@ function forEachMatch(index: NameIndex, needle: string, hit: (i: number) => void
   const count = index.starts.length - 1;
   if (count === 0) return;
   if (needle.includes(SEPARATOR)) {
+    // Rare enough to lower-case per name, as the rule is written.
     for (let i = 0; i < count; i++) {
-      const low = index.lower[i];
-      if (low !== undefined && low.includes(needle)) hit(i);
+      const name = index.names[i];
+      if (name !== undefined && name.toLowerCase().includes(needle)) hit(i);
     }
     return;
   }
@@ -196,8 +210,7 @@ export function runSearch(query: string, app: SearchAppStore, radio: SearchRadio
     const categoryIndex = stations.outer[i];
     const stationIdx = stations.inner[i];
     const category = radioCategories[categoryIndex];
-    const radioSearchModel = new RadioSearchModel(category.radiolist[stationIdx], category.id);
-    stationPositions.set(radioSearchModel, { categoryIndex, stationIndex: stationIdx });
+    const radioSearchModel = new FoundStation(category.radiolist[stationIdx], category.id, categoryIndex, stationIdx);
     results.push(new BothSearchModel({ radioSearchModel }));
     app.notifyListeners();
   });
@@ -220,10 +233,11 @@ export function stationPositionOf(
   result: RadioSearchModel,
   radioCategoryList: readonly RadioCategory[],
 ): StationPosition | undefined {
-  const found = stationPositions.get(result);
-  if (found) {
-    const category = radioCategoryList[found.categoryIndex];
-    if (category?.id === result.categoryId && category.radiolist[found.stationIndex] === result.radioItem) return found;
+  if (result instanceof FoundStation) {
+    const category = radioCategoryList[result.categoryIndex];
+    if (category?.id === result.categoryId && category.radiolist[result.stationIndex] === result.radioItem) {
+      return { categoryIndex: result.categoryIndex, stationIndex: result.stationIndex };
+    }
   }
   let byId: StationPosition | undefined;
   for (let c = 0; c < radioCategoryList.length; c++) {

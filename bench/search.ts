@@ -1,0 +1,194 @@
+// One keystroke of the search over 100,000 channels and 100,000 stations:
+// clearing, matching, building the result records and notifying once per
+// result, against a naive loop that lower-cases every name and calls
+// includes(), measured in the same run on the same catalogue and store.
+// Prints medians; asserts nothing.
+//
+//   npx tsx bench/search.ts
+import { fileURLToPath } from 'node:url';
+import { BothSearchModel } from '../src/api/models/BothSearchModel.ts';
+import { ChannelCategory, LiveTV } from '../src/api/models/ChannelCategory.ts';
+import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.ts';
+import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
+import { runSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
+
+const CHANNELS = 100_000;
+const STATIONS = 100_000;
+const PER_CATEGORY = 500;
+
+// A store that notifies like the app's: a listener list, each listener
+// guarded; the listeners only mark a redraw as due, as the screens' hook does
+// (it batches redraws to one per frame).
+class BenchStore implements SearchAppStore {
+  searchList: BothSearchModel[] = [];
+  private readonly listeners: Array<() => void> = [];
+  redrawDue = 0;
+  constructor(public channelCategoryList: ChannelCategory[]) {
+    for (let i = 0; i < 3; i++) this.listeners.push(() => void this.redrawDue++);
+  }
+  clearSearchList(): void {
+    this.searchList = [];
+    this.notifyListeners();
+  }
+  notifyListeners(): void {
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch {
+        /* a throwing listener must not stop the others */
+      }
+    }
+  }
+}
+
+// Deterministic names in several scripts, like the demo catalogue's.
+function makeRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const WORDS = [
+  'News', 'Sport', 'Música', 'Cinéma', 'Kids', 'Café', 'Jazz', 'Rock', 'Weather', 'Drama', 'Classic', 'Talk',
+  'أخبار', 'رياضة', 'সংবাদ', 'গান', '新闻', '音乐', 'ニュース', 'Ελλάδα', 'İstanbul', 'Straße', 'Live', 'HD',
+];
+function makeName(random: () => number, serial: number): string {
+  const words: string[] = [];
+  const count = 1 + Math.floor(random() * 3);
+  for (let i = 0; i < count; i++) words.push(WORDS[Math.floor(random() * WORDS.length)]);
+  return `${words.join(' ')} ${serial}`;
+}
+
+function makeCatalogue(): { channels: ChannelCategory[]; stations: RadioCategory[] } {
+  const random = makeRandom(6);
+  const channels: ChannelCategory[] = [];
+  for (let c = 0; c < CHANNELS / PER_CATEGORY; c++) {
+    const livetvs: LiveTV[] = [];
+    for (let i = 0; i < PER_CATEGORY; i++) {
+      const id = c * PER_CATEGORY + i;
+      livetvs.push(new LiveTV({
+        id,
+        channelName: makeName(random, id),
+        streamUrl: `http://127.0.0.1/media/hls/${id}/index.m3u8`,
+        channelLogo: undefined,
+        strabgimagegenartor: undefined,
+        weblink: undefined,
+      }));
+    }
+    channels.push(new ChannelCategory({ catName: `Category ${c}`, catSlug: undefined, catImage: undefined, livetvs }));
+  }
+  const stations: RadioCategory[] = [];
+  for (let c = 0; c < STATIONS / PER_CATEGORY; c++) {
+    const radiolist: RadioItem[] = [];
+    for (let i = 0; i < PER_CATEGORY; i++) {
+      const id = c * PER_CATEGORY + i;
+      radiolist.push(new RadioItem({ id, name: makeName(random, id), logo: '', radioUrl: '' }));
+    }
+    stations.push(new RadioCategory({ id: c + 1, name: `Radio ${c}`, catImage: undefined, radiolist }));
+  }
+  return { channels, stations };
+}
+
+// The baseline: what the rule says, written the plain way.
+function naiveSearch(query: string, app: SearchAppStore, radio: SearchRadioStore): void {
+  app.clearSearchList();
+  if (query.length === 0) return;
+  const q = query.toLowerCase();
+  for (const category of app.channelCategoryList) {
+    for (const liveTv of category.livetvs) {
+      if (liveTv.channelName !== undefined && liveTv.channelName.toLowerCase().includes(q)) {
+        app.searchList.push(new BothSearchModel({ liveTv }));
+        app.notifyListeners();
+      }
+    }
+  }
+  for (const category of radio.radioCategoryList) {
+    for (const radioItem of category.radiolist) {
+      if (radioItem.name.toLowerCase().includes(q)) {
+        app.searchList.push(new BothSearchModel({ radioSearchModel: new RadioSearchModel(radioItem, category.id) }));
+        app.notifyListeners();
+      }
+    }
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function time(fn: () => void): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+export interface SearchBenchRow {
+  query: string;
+  results: number;
+  oursMs: number;
+  naiveMs: number;
+  ratio: number;
+}
+
+export async function run(): Promise<SearchBenchRow[]> {
+  const { channels, stations } = makeCatalogue();
+  const app = new BenchStore(channels);
+  const radio = { radioCategoryList: stations };
+
+  // First keystroke after the catalogue arrived pays for the index.
+  const coldMs = time(() => runSearch('zq', app, radio));
+
+  const queries = ['n', 'new', 'news 12', 'MÚSICA', 'سنة', 'ニュース 9', 'zzz'];
+  const rounds = 15;
+  const rows: SearchBenchRow[] = [];
+  for (const query of queries) {
+    const ours: number[] = [];
+    const naive: number[] = [];
+    let results = 0;
+    let naiveResults = 0;
+    for (let round = 0; round < rounds; round++) {
+      // Alternate the order so that neither side always runs on a warmer heap.
+      if (round % 2 === 0) {
+        ours.push(time(() => runSearch(query, app, radio)));
+        results = app.searchList.length;
+        naive.push(time(() => naiveSearch(query, app, radio)));
+        naiveResults = app.searchList.length;
+      } else {
+        naive.push(time(() => naiveSearch(query, app, radio)));
+        naiveResults = app.searchList.length;
+        ours.push(time(() => runSearch(query, app, radio)));
+        results = app.searchList.length;
+      }
+    }
+    if (results !== naiveResults) throw new Error(`result counts differ for ${JSON.stringify(query)}: ${results} vs ${naiveResults}`);
+    const oursMs = median(ours);
+    const naiveMs = median(naive);
+    rows.push({ query, results, oursMs, naiveMs, ratio: oursMs / naiveMs });
+  }
+
+  // A catalogue that arrives later: the index is built again, with warm code.
+  app.channelCategoryList = [...channels];
+  radio.radioCategoryList = [...stations];
+  const rebuildMs = time(() => runSearch('zq', app, radio));
+
+  console.log(`search: one keystroke over ${CHANNELS.toLocaleString('en')} channels + ${STATIONS.toLocaleString('en')} stations (median of ${rounds})`);
+  console.log(`  first keystroke (builds the name index): ${coldMs.toFixed(2)} ms`);
+  console.log(`  first keystroke on a newly arrived catalogue (warm code): ${rebuildMs.toFixed(2)} ms`);
+  console.log('  query          results   ours ms   naive ms   ours/naive');
+  for (const row of rows) {
+    console.log(
+      `  ${JSON.stringify(row.query).padEnd(14)} ${String(row.results).padStart(7)} ${row.oursMs.toFixed(2).padStart(9)} ${row.naiveMs.toFixed(2).padStart(10)} ${row.ratio.toFixed(2).padStart(12)}`,
+    );
+  }
+  return rows;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await run();
+}
