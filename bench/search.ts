@@ -5,11 +5,11 @@
 // Prints medians; asserts nothing.
 //
 //   npx tsx bench/search.ts
-import { fileURLToPath } from 'node:url';
 import { BothSearchModel } from '../src/api/models/BothSearchModel.ts';
 import { ChannelCategory, LiveTV } from '../src/api/models/ChannelCategory.ts';
 import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.ts';
 import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
+import { fmt, isMain, median, printTable, ratio, timeMs as time } from './lib.ts';
 import { runSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
 
 const CHANNELS = 100_000;
@@ -116,18 +116,6 @@ function naiveSearch(query: string, app: SearchAppStore, radio: SearchRadioStore
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function time(fn: () => void): number {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
 export interface SearchBenchRow {
   query: string;
   results: number;
@@ -136,7 +124,7 @@ export interface SearchBenchRow {
   ratio: number;
 }
 
-export async function run(): Promise<SearchBenchRow[]> {
+export async function run(): Promise<{ coldMs: number; rebuildMs: number; rows: SearchBenchRow[] }> {
   const { channels, stations } = makeCatalogue();
   const app = new BenchStore(channels);
   const radio = { radioCategoryList: stations };
@@ -169,7 +157,7 @@ export async function run(): Promise<SearchBenchRow[]> {
     if (results !== naiveResults) throw new Error(`result counts differ for ${JSON.stringify(query)}: ${results} vs ${naiveResults}`);
     const oursMs = median(ours);
     const naiveMs = median(naive);
-    rows.push({ query, results, oursMs, naiveMs, ratio: oursMs / naiveMs });
+    rows.push({ query, results, oursMs, naiveMs, ratio: ratio(oursMs, naiveMs) });
   }
 
   // A catalogue that arrives later: the index is built again, with warm code.
@@ -178,17 +166,15 @@ export async function run(): Promise<SearchBenchRow[]> {
   const rebuildMs = time(() => runSearch('zq', app, radio));
 
   console.log(`search: one keystroke over ${CHANNELS.toLocaleString('en')} channels + ${STATIONS.toLocaleString('en')} stations (median of ${rounds})`);
-  console.log(`  first keystroke (builds the name index): ${coldMs.toFixed(2)} ms`);
-  console.log(`  first keystroke on a newly arrived catalogue (warm code): ${rebuildMs.toFixed(2)} ms`);
-  console.log('  query          results   ours ms   naive ms   ours/naive');
-  for (const row of rows) {
-    console.log(
-      `  ${JSON.stringify(row.query).padEnd(14)} ${String(row.results).padStart(7)} ${row.oursMs.toFixed(2).padStart(9)} ${row.naiveMs.toFixed(2).padStart(10)} ${row.ratio.toFixed(2).padStart(12)}`,
-    );
-  }
-  return rows;
+  console.log(`  first keystroke (builds the name index): ${fmt(coldMs)} ms`);
+  console.log(`  first keystroke on a newly arrived catalogue (warm code): ${fmt(rebuildMs)} ms`);
+  printTable(
+    ['query', 'results', 'ours ms', 'naive ms', 'ours/naive'],
+    rows.map((row) => [JSON.stringify(row.query), String(row.results), fmt(row.oursMs), fmt(row.naiveMs), fmt(row.ratio)]),
+  );
+  return { coldMs, rebuildMs, rows };
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (isMain(import.meta.url)) {
   await run();
 }
