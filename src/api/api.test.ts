@@ -170,6 +170,19 @@ describe('operations on a working service', () => {
     lines.forEach((pattern, i) => expect(out[i]).toMatch(pattern));
   });
 
+  it.each<[string, string, (api: ApiService) => Promise<unknown[]>, unknown]>([
+    ['popups', '/api/V1//popup/', (api) => api.fetchPopUpData(),
+      { id: 1, title: 'Ñ', content: 'c'.repeat(200), logo: 'l', created_at: '2024-01-01T00:00:00Z', is_active: true }],
+    ['categories', CATEGORY_PATH, (api) => api.fetchCatChannelList(), { cat_name: 'News', livetvs: [{ id: 1, stream_url: 's' }] }],
+  ])('keeps the console line short for 20,000 %s', async (_name, path, run, element) => {
+    fault(path, { status: 200, body: JSON.stringify(Array.from({ length: 20_000 }, () => element)), contentType: 'application/json' });
+    await expect(run(new ApiService())).resolves.toHaveLength(20_000);
+    const out = logged();
+    expect(out).toHaveLength(1);
+    expect(out[0].length).toBeLessThan(500);
+    expect(out[0]).toMatch(/(20000 entries|19990 more)\]?\)?$/);
+  });
+
   it('returns the token from the token endpoint', async () => {
     const token = await new ApiService().getToken();
     expect(typeof token).toBe('string');
@@ -219,6 +232,7 @@ describe('retry rule', () => {
     });
     const tokens = server.requests().filter((r) => r.path === CATEGORY_PATH).map((r) => r.headers.a);
     tokens.forEach((a) => expect(a).toMatch(/^f \S+$/));
+    expect(new Set(tokens).size).toBe(4);
 
     // Nothing more trickles in later.
     await settle(500);
