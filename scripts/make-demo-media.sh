@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Makes the demo service's media under server/media/ with Debian's ffmpeg:
-#   hls/<n>/index.m3u8 + seg<i>.ts  tiny looping TV clips (H.264 baseline + AAC-LC in MPEG-TS, 1 s segments)
+#   hls/<n>/index.m3u8 + seg<i>.m2ts  tiny looping TV clips (H.264 baseline + AAC-LC in MPEG-TS, 1 s segments);
+#                                    the playlist names them seg<i>.ts, the URLs the service answers (the
+#                                    files are stored as .m2ts so that TypeScript tools leave them alone)
 #   radio/<n>.mp3                   short constant-bit-rate MP3 loops, streamed endlessly by the service
 # The outputs are committed; run this again only to change them.
 set -euo pipefail
@@ -38,7 +40,8 @@ for i in 0 1 2 3; do
     -c:a aac -b:a 32k -ar 44100 -ac 1 \
     "${BITEXACT[@]}" \
     -f hls -hls_time 1 -hls_playlist_type vod -hls_flags independent_segments \
-    -hls_segment_filename "$OUT/hls/$n/seg%d.ts" "$OUT/hls/$n/index.m3u8"
+    -hls_segment_filename "$OUT/hls/$n/seg%d.m2ts" "$OUT/hls/$n/index.m3u8"
+  sed -i 's/\.m2ts$/.ts/' "$OUT/hls/$n/index.m3u8"
 done
 
 # Radio loops: a slowly breathing chord each; LFO periods divide the loop length.

@@ -25,7 +25,7 @@ describe('access token and header', () => {
 
   it.each(GUARDED)('%s answers 401 without the header, with a wrong one, and 200 JSON with a token', async (path) => {
     const t = await token(server.url);
-    const bad = [{}, { a: 'f not-a-token' }, { a: t }, { a: `F ${t}` }, { a: `f  ${t}` }, { authorization: `f ${t}` }];
+    const bad: Record<string, string>[] = [{}, { a: 'f not-a-token' }, { a: t }, { a: `F ${t}` }, { a: `f  ${t}` }, { authorization: `f ${t}` }];
     for (const headers of bad) {
       expect((await rawRequest(server.url, path, { headers })).status, JSON.stringify(headers)).toBe(401);
     }

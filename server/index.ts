@@ -351,7 +351,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const headOnly = req.method === 'HEAD';
     let m = /^\/media\/hls\/([1-9][0-9]{0,8})\/(index\.m3u8|seg[0-9]{1,4}\.ts)$/.exec(pathname);
     if (m) {
-      const file = await mediaFile(`hls/${hlsClipFor(Number(m[1]))}/${m[2]}`);
+      // Segments are stored as .m2ts (TypeScript tooling would take *.ts for sources).
+      const stored = m[2].replace(/\.ts$/, '.m2ts');
+      const file = await mediaFile(`hls/${hlsClipFor(Number(m[1]))}/${stored}`);
       if (!file) send(res, text(404, 'Not found'), headOnly);
       else {
         const isPlaylist = m[2].endsWith('.m3u8');
