@@ -1,6 +1,324 @@
-// PLACEHOLDER until the radio screen lands (screens-II overwrites this file).
-// Contract used by the home page: `<RadioScreen />`, no props; it fills the body
-// box it is given and registers its own back-key handler (onBack from platform/backKey).
+// The radio tab: one page of stations per category under a tab strip, and a
+// player bar at the bottom with the station that is loaded.
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { onBack } from '../platform/backKey.ts';
+import { TabController } from '../toolkit/TabController.ts';
+import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
+import { useWindowedRange } from '../toolkit/windowing.ts';
+import { colors } from '../utils/const.ts';
+import { Glyph } from './glyphs.tsx';
+import {
+  cardStyle,
+  LikeButton,
+  likeKey,
+  Logo,
+  oneLine,
+  ROW_PITCH,
+  RoundPlayButton,
+  rowTapStyle,
+  togglePlayback,
+} from './stationRow.tsx';
+
+const TAB_HEIGHT = 27;
+const BAR_HEIGHT = 150;
+
+/** A station is shown as the current one when both its id and its category's id match. */
+function isCurrentStation(radio: RadioProvider, category: RadioCategory, station: RadioItem): boolean {
+  return station.id === radio.currentStationId && category.id === radio.currentCategoryId;
+}
+
+/** The category index the player bar steps in when the screen is (re)built. */
+function initialCategoryIndex(radio: RadioProvider): number {
+  // A station started in another category (from the search, or before the
+  // user left the tab) keeps stepping in its own category, not in the first.
+  if (radio.currentCategoryId === undefined) return 0;
+  const i = radio.radioCategoryList.findIndex((category) => category.id === radio.currentCategoryId);
+  return i >= 0 ? i : 0;
+}
+
+interface RowProps {
+  radio: RadioProvider;
+  category: RadioCategory;
+  categoryIndex: number;
+  station: RadioItem;
+  stationIndex: number;
+  top: number;
+  onRowTap(categoryIndex: number, stationIndex: number): void;
+  onLike(key: string): void;
+}
+
+/** One station row (`radioView`). */
+function RadioView({ radio, category, categoryIndex, station, stationIndex, top, onRowTap, onLike }: RowProps) {
+  const current = isCurrentStation(radio, category, station);
+  const key = likeKey(category.id, station.id);
+  const liked = HiveDBService.getData(key) !== undefined;
+  return (
+    <div role="listitem" data-station-row={station.id} style={{ ...cardStyle, top }}>
+      <button type="button" aria-label={station.name} onClick={() => onRowTap(categoryIndex, stationIndex)} style={rowTapStyle} />
+      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <Logo src={station.logo} round />
+        <div style={{ minWidth: 0, color: colors.whiteColor }}>
+          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
+          {current ? <div style={{ ...oneLine, fontSize: 12, opacity: 0.8, marginTop: 2 }}>{category.name}</div> : null}
+        </div>
+      </div>
+      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <span style={{ pointerEvents: 'auto' }}>
+          <LikeButton liked={liked} current={current} onTap={() => onLike(key)} />
+        </span>
+        <span style={{ pointerEvents: 'auto' }}>
+          <RoundPlayButton playing={current && radio.playerStateName === 'play'} onTap={() => togglePlayback(radio)} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+interface PageProps {
+  radio: RadioProvider;
+  category: RadioCategory;
+  categoryIndex: number;
+  bottomInset: number;
+  onRowTap(categoryIndex: number, stationIndex: number): void;
+  onLike(key: string): void;
+}
+
+const ROW_LAYOUT = { pitch: ROW_PITCH };
+
+/** One category's stations; only the rows near the viewport are in the page. */
+function CategoryPage({ radio, category, categoryIndex, bottomInset, onRowTap, onLike }: PageProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const count = category.radiolist.length;
+  const range = useWindowedRange({ scrollerRef, contentRef, count, layout: ROW_LAYOUT, overscan: 4 });
+  if (count === 0) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Not Found.</div>
+    );
+  }
+  const rows = [];
+  for (let i = range.start; i < range.end; i++) {
+    const station = category.radiolist[i];
+    rows.push(
+      <RadioView
+        key={i}
+        radio={radio}
+        category={category}
+        categoryIndex={categoryIndex}
+        station={station}
+        stationIndex={i}
+        top={i * ROW_PITCH + 4}
+        onRowTap={onRowTap}
+        onLike={onLike}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={scrollerRef}
+      role="list"
+      aria-label={category.name}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y' }}
+    >
+      <div ref={contentRef} style={{ position: 'relative', height: count * ROW_PITCH + bottomInset }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+const barButton: CSSProperties = {
+  width: 48,
+  height: 40,
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/** The mini player at the bottom of the radio tab. */
+function PlayerBar({
+  radio,
+  height,
+  onPrevious,
+  onNext,
+  onPlayPause,
+  onClose,
+}: {
+  radio: RadioProvider;
+  height: number;
+  onPrevious(): void;
+  onNext(): void;
+  onPlayPause(): void;
+  onClose(): void;
+}) {
+  const station = radio.currentRadio;
+  const shown = height !== 0;
+  const playing = radio.playerStateName === 'play';
+  return (
+    <section
+      aria-label="Radio player"
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height,
+        background: colors.radioItemBackground,
+        transition: 'height 200ms ease',
+        overflow: 'hidden',
+        zIndex: 2,
+        boxShadow: shown ? '0 -2px 8px rgba(0, 0, 0, 0.4)' : 'none',
+      }}
+    >
+      {shown && station ? (
+        <div style={{ height: BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
+          <img
+            src={station.logo}
+            alt=""
+            draggable={false}
+            style={{ width: 60, height: 60, objectFit: 'cover', display: 'block', flex: 'none', borderRadius: 4 }}
+          />
+          <div style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
+            {station.name}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', marginTop: 2 }}>
+            <button type="button" aria-label="Previous" onClick={onPrevious} style={barButton}>
+              <Glyph name="chevronLeft" size={28} color={colors.whiteColor} />
+            </button>
+            <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={onPlayPause} style={barButton}>
+              <Glyph name={playing ? 'pause' : 'play'} size={30} color={colors.whiteColor} />
+            </button>
+            <button type="button" aria-label="Next" onClick={onNext} style={barButton}>
+              <Glyph name="chevronRight" size={28} color={colors.whiteColor} />
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {shown ? (
+        <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
+          <Glyph name="close" size={22} color={colors.whiteColor} />
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
 export function RadioScreen() {
-  return <div aria-label="Radio" data-placeholder="RadioScreen" style={{ color: '#fff', padding: 16 }} />;
+  const radio = useWatch(RadioProvider);
+  const app = useProvider(AppProvider);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(() => initialCategoryIndex(radio));
+  const categories = radio.radioCategoryList;
+  const count = categories.length;
+
+  // One controller per number of categories: a catalogue that arrives while
+  // the tab is shown gets its tabs.
+  const controller = useMemo(() => new TabController(count), [count]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    console.log(count);
+  });
+
+  const backTo = useRef(() => app.changeHomeIndex(0));
+  backTo.current = () => app.changeHomeIndex(0);
+  useEffect(() => onBack(() => backTo.current()), []);
+
+  const selected = useRef(selectedCategoryIndex);
+  selected.current = selectedCategoryIndex;
+
+  const onRowTap = (categoryIndex: number, stationIndex: number) => {
+    const category = radio.radioCategoryList[categoryIndex];
+    const station = category?.radiolist[stationIndex];
+    if (!station) return;
+    radio.mediaHeight = BAR_HEIGHT;
+    setSelectedCategoryIndex(categoryIndex);
+    redraw();
+    radio.currentIndex = stationIndex;
+    // The very station object already loaded keeps playing.
+    if (radio.currentRadio === station) return;
+    radio.currentStationId = station.id;
+    radio.currentCategoryId = category.id;
+    radio.changeHight();
+    void radio.changeAudio(station, categoryIndex, stationIndex);
+  };
+
+  const onLike = (key: string) => {
+    void HiveDBService.setDataAndDelete(key, key);
+    redraw();
+  };
+
+  const labels = useMemo(() => categories.map((category) => category.name), [categories]);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: colors.backgroundDarkBlue }}>
+      <div style={{ flex: 'none', height: TAB_HEIGHT }}>
+        {count > 0 ? (
+          <TabBar
+            controller={controller}
+            labels={labels}
+            height={TAB_HEIGHT}
+            fontSize={13}
+            labelColor={colors.greyColor}
+            selectedLabelColor={colors.indicatorGreen}
+            indicator="underline"
+            indicatorColor={colors.indicatorGreen}
+            tabPadding={12}
+            ariaLabel="Radio categories"
+          />
+        ) : null}
+      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {count > 0 ? (
+          <TabBarView
+            controller={controller}
+            label="Radio stations"
+            renderPage={(index) => {
+              const category = categories[index];
+              return category ? (
+                <CategoryPage
+                  radio={radio}
+                  category={category}
+                  categoryIndex={index}
+                  bottomInset={radio.mediaHeight}
+                  onRowTap={onRowTap}
+                  onLike={onLike}
+                />
+              ) : null;
+            }}
+          />
+        ) : null}
+        <PlayerBar
+          radio={radio}
+          height={radio.mediaHeight}
+          onPrevious={() => {
+            if (radio.currentRadio) radio.prevRadio(selected.current);
+          }}
+          onNext={() => {
+            if (radio.currentRadio) radio.nextRadio(selected.current);
+          }}
+          onPlayPause={() => {
+            togglePlayback(radio);
+            redraw();
+          }}
+          onClose={() => {
+            radio.mediaHeight = 0;
+            radio.changeMediaPlayerHeight();
+            console.log(radio.mediaPlayerHeight);
+          }}
+        />
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,144 @@
-// PLACEHOLDER until the search screen lands (screens-II overwrites this file).
-// Contract used by the home page and the live TV page: `<SearchScreen />`, no props.
+// The search results: one row per entry of AppProvider's searchList, a
+// channel row or a station row. Only the rows near the viewport are in the
+// page, so a one-letter query over a large catalogue stays cheap to draw.
+import { useEffect, useRef } from 'react';
+import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
+import type { LiveTV } from '../api/models/ChannelCategory.ts';
+import type { RadioSearchModel } from '../api/models/SearchModel.ts';
+import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { useWindowedRange } from '../toolkit/windowing.ts';
+import { colors } from '../utils/const.ts';
+import { stationPositionOf, warmSearch } from './search.ts';
+import { cardStyle, LikeButton, likeKey, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
+
+/** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
+export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV): void {
+  app.changeHomeIndex(0);
+  player.changeVideo(channel, '');
+  void app.playerPanel.close();
+  void app.playerPanel.open();
+  app.showPlayerPanel = true;
+  app.panelMinHeight = 110;
+  app.setCurrentLiveTV(channel);
+  app.showPlayer = true;
+}
+
+/**
+ * A station result: starts the station and shows the radio tab with its
+ * player bar; search mode ends. The station is started at the place the
+ * search found it (category index by the result's categoryId, station index
+ * by identity in that category), and the radio's current index is set to it,
+ * so that next and previous step through that category and the viewing report
+ * names it.
+ */
+export function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
+  const station = result.radioItem;
+  radio.changeIds(result.categoryId, station.id);
+  radio.changeHight();
+  radio.changeMediaHeight();
+  app.changeHomeIndex(1);
+  app.searchBoxHeight = 0;
+  app.searchBoxWidth = 0;
+  const position = stationPositionOf(result, radio.radioCategoryList);
+  // The radio catalogue is loaded once; a station no longer in it cannot be placed.
+  if (!position) return;
+  radio.currentIndex = position.stationIndex;
+  void radio.changeAudio(station, position.categoryIndex, position.stationIndex);
+}
+
+function ChannelRow({ channel, top, onTap }: { channel: LiveTV; top: number; onTap(): void }) {
+  const name = channel.channelName ?? '';
+  return (
+    <div role="listitem" data-result="channel" style={{ ...cardStyle, top }}>
+      <button type="button" aria-label={name} onClick={onTap} style={rowTapStyle} />
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', minWidth: 0, pointerEvents: 'none' }}>
+        <Logo src={channel.channelLogo} round={false} />
+        <div style={{ minWidth: 0, color: colors.whiteColor }}>
+          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{name}</div>
+          <div style={{ fontSize: 12, opacity: 0.8, marginTop: 2 }}>Live Tv</div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StationRow({
+  result,
+  radio,
+  top,
+  onTap,
+}: {
+  result: RadioSearchModel;
+  radio: RadioProvider;
+  top: number;
+  onTap(): void;
+}) {
+  const station = result.radioItem;
+  const current = station.id === radio.currentStationId && result.categoryId === radio.currentCategoryId;
+  const liked = HiveDBService.getData(likeKey(result.categoryId, station.id)) !== undefined;
+  return (
+    <div role="listitem" data-result="station" style={{ ...cardStyle, top }}>
+      <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
+      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <Logo src={station.logo} round={false} />
+        <div style={{ ...oneLine, minWidth: 0, color: colors.whiteColor, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
+      </div>
+      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <span style={{ pointerEvents: 'auto' }}>
+          <LikeButton liked={liked} current={current} onTap={() => radio.saveLike(result.categoryId, station.id)} />
+        </span>
+        <span style={{ pointerEvents: 'auto' }}>
+          <RoundPlayButton playing={current && radio.playerStateName === 'play'} onTap={() => togglePlayback(radio)} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+const LAYOUT = { pitch: ROW_PITCH };
+
 export function SearchScreen() {
-  return <div aria-label="Search results" data-placeholder="SearchScreen" />;
+  const app = useWatch(AppProvider);
+  const radio = useWatch(RadioProvider);
+  const player = useProvider(PlayerProvider);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const results: readonly BothSearchModel[] = app.searchList;
+  const count = results.length;
+  const range = useWindowedRange({ scrollerRef, contentRef, count, layout: LAYOUT, overscan: 4 });
+
+  // The first keystroke would otherwise build the name index itself.
+  useEffect(() => {
+    const timer = setTimeout(() => warmSearch(app, radio), 50);
+    return () => clearTimeout(timer);
+  }, [app, radio, app.channelCategoryList, radio.radioCategoryList]);
+
+  const rows = [];
+  for (let i = range.start; i < Math.min(range.end, count); i++) {
+    const entry = results[i];
+    const top = i * ROW_PITCH + 4;
+    const found = entry.radioSearchModel;
+    if (found) {
+      rows.push(<StationRow key={i} result={found} radio={radio} top={top} onTap={() => playStationResult(app, radio, found)} />);
+    } else if (entry.liveTv) {
+      const channel = entry.liveTv;
+      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel)} />);
+    }
+  }
+  return (
+    <div
+      ref={scrollerRef}
+      role="list"
+      aria-label="Search results"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: colors.backgroundDarkBlue, touchAction: 'pan-y' }}
+    >
+      <div ref={contentRef} style={{ position: 'relative', height: count * ROW_PITCH + 8 }}>
+        {rows}
+      </div>
+    </div>
+  );
 }

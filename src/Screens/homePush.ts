@@ -1,8 +1,77 @@
-// PLACEHOLDER until the push integration lands (screens-II overwrites this file).
-// Contract used by the home page: `oneSignalIntigration(scope)` once at set-up, not awaited;
-// `forNotificationChanelPlay(scope, name)` for a tapped notification's title.
+// Push notifications on the home page: registration with the push service,
+// and the start of the channel a tapped notification names.
+import { ApiService } from '../api/api.ts';
+import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
+import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
 
-export function oneSignalIntigration(_scope: StoreScope): void {}
+/** The push SDK's most detailed log level. */
+const VERBOSE = 6;
 
-export function forNotificationChanelPlay(_scope: StoreScope, _name: string): void {}
+/** The title of a tapped notification as text; an absent title reads "null". */
+export function notificationTitle(notification: PushNotification): string {
+  const title = notification.title;
+  return title === undefined || title === null ? 'null' : String(title);
+}
+
+/**
+ * Fetches the push settings, then initialises the push client with their
+ * application id, asks for permission (answer unused) and listens for taps.
+ * A failing settings request ends the registration for this run; it is left
+ * uncaught, as nothing can be done about it.
+ */
+export function oneSignalIntigration(scope: StoreScope, push: PushClient = pushClient()): Promise<void> {
+  return new ApiService().getOneSignalData().then((settings) => {
+    push.setLogLevel(VERBOSE);
+    push.initialize(settings.appid);
+    void push.requestPermission(true).catch(() => {});
+    push.addClickListener((notification) => forNotificationChanelPlay(scope, notificationTitle(notification)));
+  });
+}
+
+/**
+ * Starts every channel whose name is exactly `name`, in catalogue order, in
+ * the live TV page's player panel. Without a catalogue yet, fetches one first
+ * and hands it to the player's channel list (AppProvider's catalogue stays as
+ * it is until the live TV page loads its own).
+ */
+export function forNotificationChanelPlay(scope: StoreScope, name: string): Promise<void> {
+  const player = scope.get(PlayerProvider);
+  const app = scope.get(AppProvider);
+  if (app.channelCategoryList.length === 0) {
+    return new ApiService().fetchCatChannelList().then((categories) => {
+      player.setLiveTvList(categories);
+      startMatches(categories, name, app, player, false);
+    });
+  }
+  startMatches(app.channelCategoryList, name, app, player, true);
+  return Promise.resolve();
+}
+
+function startMatches(
+  categories: readonly ChannelCategory[],
+  name: string,
+  app: AppProvider,
+  player: PlayerProvider,
+  log: boolean,
+): void {
+  for (const category of categories) {
+    for (const channel of category.livetvs) {
+      // Exact text: same case, no trimming; a channel without a name never matches.
+      if (channel.channelName === undefined || channel.channelName !== name) continue;
+      if (log) console.log('Channel Name ' + channel.channelName);
+      // The panel calls do nothing while the live TV page is not on screen.
+      void app.playerPanel.close();
+      // A category without a name reports an empty category text.
+      player.changeVideo(channel, category.catName ?? '');
+      app.showPlayerPanel = true;
+      void app.playerPanel.open();
+      app.panelMinHeight = 110;
+      app.currentLiveTV = channel;
+      app.notifyListeners();
+      app.showPlayer = true;
+    }
+  }
+}
