@@ -1,0 +1,249 @@
+// The installable app: manifest and service worker as Chromium sees them, the
+// offline second start, what the worker keeps (the shell, never the service's
+// data or media), how a new version takes over, and the Content-Security-Policy.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DIST_DIR, PHONE, collectErrors } from './harness.ts';
+import { findChromium } from '../scripts/find-browser.ts';
+import { startDemoServer, type DemoServer } from '../server/index.ts';
+
+const LOGO = 'assets/images/logo.png';
+const SERVICE_PATH = /\/(a|api|media|img|__test)\/|\/livecategory|\/radiocategory/;
+
+// Playwright's ordinary contexts are incognito, where Chromium never offers an
+// install; a persistent profile in a temporary directory is a normal one.
+async function openProfile(server: DemoServer): Promise<{ context: BrowserContext; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tivoro-pwa-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    baseURL: server.url,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+  });
+  return { context, dir };
+}
+
+async function waitForController(page: Page): Promise<string> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    return navigator.serviceWorker.controller!.scriptURL;
+  });
+}
+
+async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    }
+    return out;
+  });
+}
+
+async function splashLogoShown(page: Page): Promise<void> {
+  await page.waitForFunction((logo) => {
+    const img = document.querySelector<HTMLImageElement>(`img[src*="${logo}"]`);
+    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+  }, LOGO);
+}
+
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('installable app', () => {
+  let server: DemoServer;
+  let context: BrowserContext;
+  let dir: string;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
+    ({ context, dir } = await openProfile(server));
+    page = await context.newPage();
+    collectErrors(page, errors);
+    await page.goto('/');
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('registers a service worker that controls the app after a reload, and Chromium finds nothing against installing', async () => {
+    const scriptURL = await waitForController(page);
+    expect(scriptURL).toBe(`${server.url}/sw.js`);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toBe(`${server.url}/manifest.webmanifest`);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('declares the name, colours, display, orientation and icons, each icon the size it claims', async () => {
+    const response = await page.request.get('/manifest.webmanifest');
+    expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await response.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[] };
+    expect(manifest).toMatchObject({
+      name: 'Tivoro',
+      short_name: 'Tivoro',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#0C122A',
+      theme_color: '#0C122A',
+      start_url: './',
+      scope: './',
+    });
+    for (const icon of manifest.icons) {
+      const bytes = Buffer.from(await (await page.request.get(new URL(icon.src, `${server.url}/manifest.webmanifest`).href)).body());
+      const [width, height] = icon.sizes.split('x').map(Number);
+      expect(pngSize(bytes), icon.src).toEqual({ width, height });
+    }
+    const purposes = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`);
+    expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  });
+
+  it('keeps the shell and the artwork in one cache named by the build, never the service\'s data, pictures or streams', async () => {
+    await waitForController(page);
+    // Let the app fetch its catalogue and pictures through the worker first.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(async () => {
+      await fetch('/a/g-t/').then((r) => r.text());
+      await fetch('/img/none/0.svg').then((r) => r.text()).catch(() => undefined);
+    });
+    const caches = await cachedUrls(page);
+    const names = Object.keys(caches);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^tivoro-shell-[0-9a-f]{16}$/);
+    const urls = caches[names[0]];
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/',
+        '/assets/images/logo.png',
+        '/assets/images/share_icon.png',
+        '/assets/icon/menuIcon.svg',
+        '/assets/icon/loveIcon.svg',
+        '/assets/icon/loveIconGreen.svg',
+        '/manifest.webmanifest',
+      ]),
+    );
+    expect(urls.filter((url) => SERVICE_PATH.test(url))).toEqual([]);
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'))![1];
+    expect(urls).toContain(entry);
+  });
+
+  it('sends the token request and the catalogue to the service on a controlled start', async () => {
+    await waitForController(page);
+    server.clearLog();
+    await page.reload();
+    await splashLogoShown(page);
+    await expect.poll(() => server.requests().some((r) => r.path === '/a/g-t/'), { timeout: 10_000 }).toBe(true);
+    // The controlled start took the page from the cache, not from the server.
+    expect(server.requests().filter((r) => r.path === '/' && r.method === 'GET')).toEqual([]);
+  });
+});
+
+describe('a second start with the demo service stopped', () => {
+  let server: DemoServer;
+  let context: BrowserContext;
+  let dir: string;
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close().catch(() => {});
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows the shell and the splash from the cache, and the catalogue stays empty', async () => {
+    server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
+    ({ context, dir } = await openProfile(server));
+    const first = await context.newPage();
+    await first.goto('/');
+    await waitForController(first);
+    await first.close();
+    const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
+    await server.close();
+
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto('/');
+    await splashLogoShown(page);
+    await page.clock.runFor(5000);
+    await page.waitForFunction((logo) => !document.querySelector(`img[src*="${logo}"]`), LOGO);
+    const text = await page.locator('body').innerText();
+    for (const name of channelNames.slice(0, 20)) expect(text).not.toContain(name);
+    expect(await page.locator('video').count()).toBe(0);
+  });
+});
+
+describe('a new version', () => {
+  let server: DemoServer;
+  let context: BrowserContext;
+  let dir: string;
+  let root: string;
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  it('waits while the app runs, takes over at the next start and deletes the old cache', async () => {
+    root = mkdtempSync(join(tmpdir(), 'tivoro-pwa-build-'));
+    cpSync(DIST_DIR, root, { recursive: true });
+    server = await startDemoServer({ port: 0, staticDir: root, testMode: true });
+    ({ context, dir } = await openProfile(server));
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForController(page);
+    const [oldCache] = Object.keys(await cachedUrls(page));
+
+    // A new build: same files, another version.
+    const swPath = join(root, 'sw.js');
+    const sw = readFileSync(swPath, 'utf8');
+    const newVersion = 'feedfacefeedface';
+    writeFileSync(swPath, sw.replace(/"version":"[0-9a-f]+"/, `"version":"${newVersion}"`));
+    const state = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const installing = registration.installing ?? registration.waiting;
+      if (installing && installing.state !== 'installed') {
+        await new Promise<void>((resolve) =>
+          installing.addEventListener('statechange', () => installing.state === 'installed' && resolve()),
+        );
+      }
+      return { waiting: !!registration.waiting, activeUrl: registration.active?.scriptURL };
+    });
+    // Still the old worker for the running session.
+    expect(state.waiting).toBe(true);
+    expect(Object.keys(await cachedUrls(page)).sort()).toEqual([oldCache, `tivoro-shell-${newVersion}`].sort());
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect
+      .poll(async () => Object.keys(await cachedUrls(next)), { timeout: 10_000 })
+      .toEqual([`tivoro-shell-${newVersion}`]);
+    expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await splashLogoShown(next);
+  });
+});
