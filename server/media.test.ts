@@ -90,7 +90,7 @@ describe('media over HTTP', () => {
     expect(total).toBeLessThan(4 * 1024 * 1024);
   });
 
-  it('streams a station from the clip's first frame, no faster than its bit rate allows', async () => {
+  it('streams a station from the first frame of its clip, no faster than its bit rate allows', async () => {
     const clip = parseMp3Clip(mediaFile('radio/2.mp3'));
     const started = Date.now();
     const res = await open(`${server.url}/media/radio/2.mp3`);
