@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+/** The built app; BENCH_DIST_DIR points the browser benches at another build. */
+export const DIST_DIR = process.env.BENCH_DIST_DIR || fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Median of a non-empty list (the mean of the middle two for an even count). */
 export function median(values: readonly number[]): number {
