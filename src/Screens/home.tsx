@@ -1,0 +1,252 @@
+// The main screen: app bar (logo, search, menu), the three tab pills, the
+// body of the selected tab, the darkening overlay while the player panel is
+// pulled up, the announcement popup over everything and the side drawer.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { useProvider, useStoreScope, useWatch } from '../Provider/scope.tsx';
+import { EndDrawer } from '../toolkit/EndDrawer.tsx';
+import { useScale } from '../toolkit/scaling.tsx';
+import { colors } from '../utils/const.ts';
+import { Icon } from '../utils/icons.tsx';
+import { oneSignalIntigration } from './homePush.ts';
+import { LiveTvPage } from './liveTvPage.tsx';
+import { MyDrawer } from './MyDrawer.tsx';
+import { PopupDialog } from './PopupDialog.tsx';
+import { RadioScreen } from './RadioScreen.tsx';
+import { runSearch } from './search.ts';
+import { SearchScreen } from './SearchScreen.tsx';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const MENU_ICON = `${import.meta.env.BASE_URL}assets/icon/menuIcon.svg`;
+
+/** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
+export function homeOverlayOpacity(p: number): number {
+  if (p < 0.01) return 0;
+  return p <= 0.9 ? p + 0.1 : 1;
+}
+
+/** The popup and its barrier are shown only while all of these hold. */
+export function popupShown(app: Pick<AppProvider, 'popupDismissed' | 'channelCategoryList' | 'popList'>): boolean {
+  return !app.popupDismissed && app.channelCategoryList.length > 0 && app.popList.length > 0 && app.popList[0].isActive === true;
+}
+
+const PILLS = [
+  { label: 'LIVE TV', index: 0 },
+  { label: 'RADIO', index: 1 },
+  { label: 'WATCH LIST', index: 2 },
+] as const;
+
+function SearchField({ text, onText, open }: { text: string; onText(value: string): void; open: boolean }) {
+  // Observes the radio store: the search reads its catalogue when it runs.
+  useWatch(RadioProvider);
+  const { sp } = useScale();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (open) input.current?.focus({ preventScroll: true });
+  }, [open]);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', display: 'flex', alignItems: 'center' }}>
+      <input
+        ref={input}
+        type="search"
+        aria-label="Search live TV and radio"
+        placeholder="Search Live Tv And Radio...."
+        value={text}
+        tabIndex={open ? 0 : -1}
+        onChange={(e) => onText(e.target.value)}
+        enterKeyHint="search"
+        autoComplete="off"
+        style={{
+          width: '100%',
+          height: 40,
+          boxSizing: 'border-box',
+          padding: '0 40px 0 14px',
+          borderRadius: 20,
+          border: '1px solid rgba(255,255,255,0.25)',
+          background: 'rgba(255,255,255,0.08)',
+          color: colors.whiteColor,
+          fontSize: sp(14),
+          fontFamily: 'inherit',
+          outline: 'none',
+          WebkitAppearance: 'none',
+        }}
+      />
+      {open ? <Icon name="search" size={20} color="rgba(255,255,255,0.8)" style={{ position: 'absolute', right: 12 }} /> : null}
+    </div>
+  );
+}
+
+export function HomePage() {
+  const app = useWatch(AppProvider);
+  const radio = useProvider(RadioProvider);
+  const scope = useStoreScope();
+  const { sp } = useScale();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    oneSignalIntigration(scope);
+  }, [scope]);
+
+  const searchMode = app.searchBoxWidth === 300;
+
+  const enterSearch = () => {
+    app.homeIndexBeforeSearch = app.homeIndex;
+    console.log('objectData ' + app.homeIndexBeforeSearch);
+    app.homeIndex = 0;
+    app.searchBoxHeight = 50;
+    app.searchBoxWidth = 300;
+    redraw();
+  };
+  const leaveSearch = () => {
+    app.homeIndex = app.homeIndexBeforeSearch;
+    app.searchBoxHeight = 0;
+    app.searchBoxWidth = 0;
+    redraw();
+  };
+  const onSearchText = (value: string) => {
+    setSearchText(value);
+    runSearch(value, app, radio);
+  };
+
+  const bodyTop = app.showAppBar ? 100 : 0;
+  let body;
+  if (app.homeIndex === 0) body = <LiveTvPage />;
+  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
+  else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
+
+  const overlay = homeOverlayOpacity(app.panelSlidePosition);
+
+  return (
+    <div
+      data-testid="home-page"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: colors.backgroundDarkBlue,
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {app.showAppBar ? (
+          <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
+            {searchMode ? (
+              <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
+                <Icon name="back" size={24} />
+              </button>
+            ) : null}
+            <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+              {searchMode ? null : <img src={LOGO} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
+            </div>
+            <div
+              style={{
+                width: app.searchBoxWidth,
+                height: app.searchBoxHeight,
+                transition: 'width 200ms ease, height 200ms ease',
+                overflow: 'hidden',
+                flex: 'none',
+                marginRight: searchMode ? 8 : 0,
+              }}
+            >
+              <SearchField text={searchText} onText={onSearchText} open={searchMode} />
+            </div>
+            {searchMode ? null : (
+              <>
+                <button type="button" aria-label="Search" onClick={enterSearch} style={iconButton}>
+                  <Icon name="search" size={26} />
+                </button>
+                <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
+                  <img src={MENU_ICON} alt="" width={24} height={24} style={{ display: 'block' }} />
+                </button>
+              </>
+            )}
+          </header>
+        ) : null}
+        {app.showAppBar ? (
+          <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+            {searchMode
+              ? null
+              : PILLS.map((pill) => {
+                  const selected = pill.index === app.homeIndex;
+                  return (
+                    <button
+                      key={pill.label}
+                      type="button"
+                      aria-pressed={selected}
+                      onClick={() => {
+                        if (pill.index !== 2) app.homeIndex = pill.index;
+                        redraw();
+                      }}
+                      style={{
+                        height: 34,
+                        padding: '0 18px',
+                        borderRadius: 17,
+                        border: 0,
+                        background: selected ? colors.whiteColor : colors.darkBlue,
+                        color: selected ? '#000' : colors.whiteColor,
+                        fontSize: sp(13),
+                        fontWeight: 600,
+                        letterSpacing: 0.4,
+                        fontFamily: 'inherit',
+                        cursor: 'pointer',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {pill.label}
+                    </button>
+                  );
+                })}
+          </nav>
+        ) : null}
+        {overlay > 0 ? (
+          <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
+        ) : null}
+        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+        <PopupLayers />
+        <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
+          <MyDrawer onClose={() => setDrawerOpen(false)} />
+        </EndDrawer>
+      </div>
+    </div>
+  );
+}
+
+/** The barrier and the popup card: they observe the store on their own. */
+function PopupLayers() {
+  const app = useWatch(AppProvider);
+  if (!popupShown(app)) return null;
+  return (
+    <>
+      <div data-testid="popup-barrier" aria-hidden="true" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', zIndex: 700 }} />
+      <div style={{ position: 'absolute', inset: 0, zIndex: 701, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto', width: '100%', height: '100%' }}>
+          <PopupDialog announcement={app.popList[0]} />
+        </div>
+      </div>
+    </>
+  );
+}
+
+const iconButton = {
+  width: 44,
+  height: 44,
+  border: 0,
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: '50%',
+  cursor: 'pointer',
+  padding: 0,
+  flex: 'none',
+} as const;

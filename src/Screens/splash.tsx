@@ -1,0 +1,55 @@
+// The first screen: the logo on the dark background for five seconds while
+// the first catalogue loads run, then the home page takes its place.
+import { useEffect, useRef } from 'react';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { useProvider } from '../Provider/scope.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { useScale } from '../toolkit/scaling.tsx';
+import { colors } from '../utils/const.ts';
+import { HomePage } from './home.tsx';
+import { SplashLoads } from './splashLoads.ts';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+export const SPLASH_MS = 5000;
+
+export function SplashScreen() {
+  const app = useProvider(AppProvider);
+  const player = useProvider(PlayerProvider);
+  const radio = useProvider(RadioProvider);
+  const navigator = useNavigator();
+  const { widthFactor } = useScale();
+  const loads = useRef<SplashLoads | null>(null);
+  const shownAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (!loads.current) {
+      loads.current = new SplashLoads([
+        { name: 'playerPageBottomList', start: () => player.fetchAndSortPlayerPageBottomList(), result: () => player.playerPageBottomList },
+        { name: 'sliderImageList', start: () => app.fetchSliderImageList(), result: () => app.sliderImageList },
+        { name: 'privacyPolicyList', start: () => app.fetchPrivacyPolicyList(), result: () => app.privacyPolicyList },
+        { name: 'popList', start: () => app.fetchPopList(), result: () => app.popList },
+        { name: 'radioCategoryList', start: () => radio.fetchRadioData(), result: () => radio.radioCategoryList },
+      ]);
+      loads.current.startAll();
+    }
+    // A re-render must not restart the five seconds.
+    shownAt.current ??= Date.now();
+    const timer = setTimeout(() => {
+      loads.current?.stop();
+      navigator.replace(<HomePage />);
+    }, Math.max(0, SPLASH_MS - (Date.now() - shownAt.current)));
+    return () => clearTimeout(timer);
+  }, [app, player, radio, navigator]);
+
+  const size = 300 * widthFactor;
+  return (
+    <div
+      data-testid="splash"
+      style={{ position: 'fixed', inset: 0, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <img src={LOGO} alt="Tivoro" width={size} height={size} style={{ width: size, height: size, objectFit: 'contain' }} />
+    </div>
+  );
+}
