@@ -21,11 +21,12 @@ function check(obj: unknown, required: Record<string, Kind>, optional: Record<st
 
 const readLiveTv = (o: unknown) =>
   check(o, { id: 'integer', stream_url: 'text' }, { channel_name: 'text', channel_logo: 'text', strabgimagegenartor: 'text', weblink: 'text' });
-const readCategory = (o: unknown) => {
+type Obj = Record<string, unknown>;
+const readCategory = (o: unknown): Obj & { livetvs: Obj[] } => {
   const c = check(o, {}, { cat_name: 'text', cat_slug: 'text', cat_image: 'text', livetvs: 'array' });
   return { ...c, livetvs: ((c.livetvs as unknown[] | null) ?? []).map(readLiveTv) };
 };
-const readRadioCategory = (o: unknown) => {
+const readRadioCategory = (o: unknown): Obj & { radiolist: Obj[] } => {
   const c = check(o, { id: 'integer', name: 'text', radiolist: 'array' }, { cat_image: 'text' });
   return { ...c, radiolist: (c.radiolist as unknown[]).map((s) => check(s, { id: 'integer', name: 'text', logo: 'text', radio_url: 'text' })) };
 };
