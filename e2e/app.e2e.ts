@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './harness.ts';
+
+describe('the built app at phone size', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('loads from the demo service with no console error and no failed request', async () => {
+    const failed: string[] = [];
+    const { page, errors } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        p.on('response', (response) => {
+          if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+        });
+        p.on('requestfailed', (request) => {
+          // Streams cut short by the page going away are not failures of the app.
+          if (!/\/media\//.test(request.url())) failed.push(`failed ${request.url()}`);
+        });
+      },
+    });
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    expect(await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([390, 844, 3]);
+    // Give the first loads time to land.
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
+  });
+});
