@@ -1,0 +1,75 @@
+// The recents and likes boxes of the client.
+
+import { boxStore } from './box/index.ts';
+import { MAX_TEXT_KEY_BYTES } from './box/frame.ts';
+
+const RADIO_LIKES = 'RadioLikes';
+const VIDEO_BOX = 'VideoBox';
+const RECENTS_LIMIT = 10;
+
+const utf8 = new TextEncoder();
+
+// Recordings run one after another: two that overlap would both find the box
+// full, each delete one entry, and leave it with more than ten.
+let recording: Promise<unknown> = Promise.resolve();
+
+export class HiveDBService {
+  /** Opens RadioLikes (or finds it open). */
+  static async openBox(): Promise<void> {
+    await boxStore().openBox(RADIO_LIKES);
+  }
+
+  /** Opens VideoBox (or finds it open). */
+  static async openVideoBox(): Promise<void> {
+    await boxStore().openBox(VIDEO_BOX);
+  }
+
+  /**
+   * Records a recent channel, keeping at most ten: when the box is full the
+   * smallest key in key order makes room. Rejects, changing nothing, if the
+   * key cannot be stored.
+   */
+  static setVideoData(key: string, value: string): Promise<void> {
+    const run = recording.then(() => recordVideo(key, value));
+    recording = run.catch(() => {});
+    return run;
+  }
+
+  /** Every value of VideoBox, in key order. */
+  static getVideoData(): string[] {
+    const box = boxStore().box(VIDEO_BOX);
+    const out: string[] = [];
+    for (let i = 0; i < box.length; i++) {
+      const value = box.getAt(i);
+      if (typeof value !== 'string') throw new TypeError(`VideoBox holds a value that is not a text at position ${i}.`);
+      out.push(value);
+    }
+    return out;
+  }
+
+  /** Likes the station if it is not liked, else unlikes it. */
+  static async setDataAndDelete(key: string, value: string): Promise<void> {
+    const box = await boxStore().openBox(RADIO_LIKES);
+    if (box.containsKey(key)) await box.delete(key);
+    else await box.put(key, value);
+  }
+
+  /** The stored like key, or undefined. */
+  static getData(key: string): string | undefined {
+    const value = boxStore().box(RADIO_LIKES).get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+}
+
+async function recordVideo(key: string, value: string): Promise<void> {
+  // Checked before anything is evicted: a refused key must not cost an entry.
+  const bytes = utf8.encode(key).length;
+  if (bytes > MAX_TEXT_KEY_BYTES) {
+    throw new Error(
+      `Cannot record the recent channel: its key is ${bytes} UTF-8 bytes long, the store holds at most ${MAX_TEXT_KEY_BYTES}.`,
+    );
+  }
+  const box = await boxStore().openBox(VIDEO_BOX);
+  if (box.length >= RECENTS_LIMIT) await box.delete(box.keyAt(0)!);
+  await box.put(key, value);
+}

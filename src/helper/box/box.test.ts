@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Box, BoxStore } from './box.ts';
+import { BoxLockedError } from './backend.ts';
+import { DELETED, encodeFrame } from './frame.ts';
+import { nodeBackend } from './node.ts';
+import { concat, faultyBackend, rawFrame, tempDir } from './testing.ts';
+import type { BoxKey, BoxValue } from './values.ts';
+
+let dir: string;
+let remove: () => Promise<void>;
+let stores: BoxStore[];
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  ({ dir, remove } = await tempDir());
+  stores = [];
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  for (const s of stores) await s.close().catch(() => {});
+  log.mockRestore();
+  await remove();
+});
+
+function store(directory = dir): BoxStore {
+  const s = new BoxStore(nodeBackend(directory));
+  stores.push(s);
+  return s;
+}
+
+async function reopen(box: Box, directory = dir): Promise<Box> {
+  await box.close();
+  return store(directory).openBox(box.name);
+}
+
+function contents(box: Box): [BoxKey, BoxValue][] {
+  return box.keys().map((k) => [k, box.get(k)]);
+}
+
+const file = (name = 'b') => join(dir, `${name}.kvbx`);
+const entry = (t: string) => encodeFrame(t, t);
+
+describe('opening', () => {
+  it('creates the directory with its parents and an empty data file, then holds the lock file', async () => {
+    const nested = join(dir, 'a', 'b', 'c');
+    const box = await store(`${nested}/`).openBox('VideoBox');
+    expect(box.name).toBe('videobox');
+    expect(box.length).toBe(0);
+    expect(await readFile(join(nested, 'videobox.kvbx'))).toHaveLength(0);
+    expect(existsSync(join(nested, 'videobox.lock'))).toBe(true);
+    await box.close();
+    expect(existsSync(join(nested, 'videobox.lock'))).toBe(false);
+  });
+
+  it('is case-insensitive and shares one opening between overlapping calls', async () => {
+    const s = store();
+    const [a, b] = await Promise.all([s.openBox('RadioLikes'), s.openBox('radiolikes')]);
+    expect(a).toBe(b);
+    expect(await s.openBox('RADIOLIKES')).toBe(a);
+    expect(s.box('RadioLikes')).toBe(a);
+  });
+
+  it('looking up a box that is not open fails', () => {
+    expect(() => store().box('VideoBox')).toThrow(/Box not found/);
+  });
+
+  it.each([[''], ['a/b'], ['..\\x']])('refuses the box name %j', async (name) => {
+    await expect(store().openBox(name)).rejects.toThrow(/Not a valid box name/);
+  });
+
+  it('reads back puts, replacements and deletions in key order', async () => {
+    let box = await store().openBox('b');
+    await box.put('b', 'B');
+    await box.put(7, 'seven');
+    await box.put('a', 1);
+    await box.put('b', 'B2');
+    await box.delete('a');
+    await box.put(2, [1, 'x']);
+    box = await reopen(box);
+    expect(contents(box)).toEqual([
+      [2, [1, 'x']],
+      [7, 'seven'],
+      ['b', 'B2'],
+    ]);
+    expect(box.deletedCount).toBe(2);
+  });
+
+  it('orders texts by UTF-16 code units, shorter prefix first', async () => {
+    const box = await store().openBox('b');
+    const keys = ['ABAB', 'ABAABA', 'b', 'B', 'é', '\u{1F600}', '\uFF5E', 'AB', ''];
+    for (const k of keys) await box.put(k, k);
+    const expected = ['', 'AB', 'ABAABA', 'ABAB', 'B', 'b', 'é', '\u{1F600}', '\uFF5E'];
+    expect(box.keys()).toEqual(expected);
+    expect((await reopen(box)).keys()).toEqual(expected);
+  });
+});
+
+describe('recovery of a damaged data file', () => {
+  const three = [entry('one'), entry('two'), entry('three')];
+
+  it.each<[string, (f: Uint8Array) => Uint8Array, string[], number]>([
+    ['last frame short by one byte', (f) => f.subarray(0, f.length - 1), ['one', 'two'], three[0].length + three[1].length],
+    [
+      'a flipped bit in the middle frame of three',
+      (f) => {
+        const g = f.slice();
+        g[three[0].length + 6] ^= 0x10;
+        return g;
+      },
+      ['one'],
+      three[0].length,
+    ],
+    [
+      'a length field below 8',
+      (f) => {
+        const g = f.slice();
+        new DataView(g.buffer).setUint32(three[0].length, 7, true);
+        return g;
+      },
+      ['one'],
+      three[0].length,
+    ],
+    ['three stray bytes at the end', (f) => concat(f, new Uint8Array([1, 2, 3])), ['one', 'three', 'two'], -1],
+    [
+      'a length running past the end of the file',
+      (f) => {
+        const g = f.slice();
+        new DataView(g.buffer).setUint32(three[0].length + three[1].length, 1000, true);
+        return g;
+      },
+      ['one', 'two'],
+      three[0].length + three[1].length,
+    ],
+  ])('%s: the box opens with the frames before it and the file is cut there', async (_name, damage, keys, cut) => {
+    const whole = concat(...three);
+    await writeFile(file(), damage(whole));
+    const box = await store().openBox('b');
+    expect(box.keys()).toEqual(keys);
+    expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+    const size = cut === -1 ? whole.length : cut;
+    expect((await readFile(file())).length).toBe(size);
+    // Appending after the cut leaves a file that reads whole.
+    await box.put('four', 'four');
+    log.mockClear();
+    const again = await reopen(box);
+    expect(again.keys()).toEqual([...keys, 'four'].sort());
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('an intact file opens without a console line', async () => {
+    await writeFile(file(), concat(...three));
+    await store().openBox('b');
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number[], string | RegExp]>([
+    ['key byte neither 0 nor 1', [5, 1, 0x6b, 4, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
+    ['unknown value type', [1, 1, 0x6b, 99], 'Cannot read, unknown typeId: 99. Did you forget to register an adapter?'],
+    ['contents running past the frame', [1, 1, 0x6b, 6, 3, 0, 0, 0, 1], /run past its end/],
+    ['malformed UTF-8', [1, 1, 0x6b, 4, 1, 0, 0, 0, 0xff], /UTF-8/],
+  ])('a checked frame with %s fails the opening and leaves the file and no lock', async (_n, body, error) => {
+    const bytes = concat(entry('one'), rawFrame(body), entry('two'));
+    await writeFile(file(), bytes);
+    const s = store();
+    await expect(s.openBox('b')).rejects.toThrow(error);
+    expect(await readFile(file())).toEqual(Buffer.from(bytes));
+    expect(existsSync(join(dir, 'b.lock'))).toBe(false);
+    expect(s.isBoxOpen('b')).toBe(false);
+  });
+});
+
+describe('clean-up of a compaction file at opening', () => {
+  const data = concat(entry('d'));
+  const compacted = concat(entry('c'));
+  it.each<[string, Uint8Array | undefined, Uint8Array | undefined, string[], boolean]>([
+    ['data file and compaction file: the compaction file is deleted', data, compacted, ['d'], false],
+    ['only a compaction file: it becomes the data file', undefined, compacted, ['c'], true],
+    ['only a data file: it is read', data, undefined, ['d'], false],
+    ['neither: an empty data file is created', undefined, undefined, [], false],
+  ])('%s', async (_name, dataBytes, compactionBytes, keys, restored) => {
+    if (dataBytes) await writeFile(file(), dataBytes);
+    if (compactionBytes) await writeFile(join(dir, 'b.kvbxc'), compactionBytes);
+    const box = await store().openBox('b');
+    expect(box.keys()).toEqual(keys);
+    expect(existsSync(join(dir, 'b.kvbxc'))).toBe(false);
+    expect(existsSync(file())).toBe(true);
+    if (restored) expect(log).toHaveBeenCalledWith('Restoring compacted file.');
+    else expect(log).not.toHaveBeenCalled();
+  });
+
+  it('does not touch the compaction file of a box that another opener holds', async () => {
+    const held = await store().openBox('b');
+    await writeFile(join(dir, 'b.kvbxc'), compacted);
+    await expect(store().openBox('b')).rejects.toBeInstanceOf(BoxLockedError);
+    expect(existsSync(join(dir, 'b.kvbxc'))).toBe(true);
+    expect(existsSync(join(dir, 'b.lock'))).toBe(true);
+    await held.close();
+  });
+});
+
+describe('the lock', () => {
+  it('a second store on the same directory cannot open the box until it is closed', async () => {
+    const first = await store().openBox('b');
+    await expect(store().openBox('B')).rejects.toThrow(BoxLockedError);
+    await first.close();
+    await expect(store().openBox('b')).resolves.toBeInstanceOf(Box);
+  });
+
+  it.each([
+    ['a pid that no longer runs', '999999999 1\n'],
+    ['an unreadable holder', 'garbage\n'],
+    ['our own pid with another start time', `${process.pid} 1\n`],
+  ])('a lock file left by %s is taken over', async (_name, content) => {
+    await writeFile(join(dir, 'b.lock'), content);
+    await expect(store().openBox('b')).resolves.toBeInstanceOf(Box);
+  });
+});
+
+describe('compaction', () => {
+  it('the 62nd put of one key raises the deleted count to 61, compacts, and the file holds one frame', async () => {
+    const box = await store().openBox('b');
+    const value = (i: number) => `v${String(i).padStart(2, '0')}`;
+    for (let i = 1; i <= 61; i++) await box.put('k', value(i));
+    expect(box.deletedCount).toBe(60);
+    expect((await readFile(file())).length).toBe(61 * encodeFrame('k', value(1)).length);
+    await box.put('k', 'v62');
+    expect(box.deletedCount).toBe(0);
+    expect(await readFile(file())).toEqual(Buffer.from(encodeFrame('k', 'v62')));
+    expect(existsSync(join(dir, 'b.kvbxc'))).toBe(false);
+    // New offsets: the next append goes right after the one frame, and the box reads back.
+    await box.put('z', 'z');
+    expect(contents(await reopen(box))).toEqual([
+      ['k', 'v62'],
+      ['z', 'z'],
+    ]);
+  });
+
+  it('keeps the frames of many keys, in their order, across buffer boundaries', async () => {
+    const box = await store().openBox('b');
+    const big = 'x'.repeat(70_000);
+    const model = new Map<string, string>();
+    for (let round = 0; round < 5; round++) {
+      for (let i = 0; i < 30; i++) {
+        const v = i % 7 === 0 ? `${big}${round}` : `r${round}-${i}`;
+        model.set(`k${i}`, v);
+        await box.put(`k${i}`, v);
+      }
+      await box.delete(`k${round}`);
+      model.delete(`k${round}`);
+    }
+    expect(box.deletedCount).toBeLessThan(61);
+    const sizeBefore = (await readFile(file())).length;
+    await box.compact();
+    expect(box.deletedCount).toBe(0);
+    expect((await readFile(file())).length).toBeLessThan(sizeBefore);
+    const again = await reopen(box);
+    expect(contents(again)).toEqual([...model].sort(([a], [b]) => (a < b ? -1 : 1)));
+    expect(again.deletedCount).toBe(0);
+  });
+
+  it('runs after the queued writes and holds later ones: all writes land', async () => {
+    const box = await store().openBox('b');
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) writes.push(box.put(`k${i % 3}`, i));
+    await Promise.all(writes);
+    expect(box.deletedCount).toBeLessThan(61);
+    expect(contents(await reopen(box))).toEqual([
+      ['k0', 198],
+      ['k1', 199],
+      ['k2', 197],
+    ]);
+  });
+
+  it('a box where everything was deleted compacts to an empty file', async () => {
+    const box = await store().openBox('b');
+    for (let i = 0; i < 61; i++) await box.put(`k${i}`, i);
+    for (let i = 0; i < 60; i++) await box.delete(`k${i}`);
+    expect(box.deletedCount).toBe(60);
+    await box.delete('k60');
+    expect(box.deletedCount).toBe(0);
+    expect(await readFile(file())).toHaveLength(0);
+  });
+
+  it('fails with Unexpected EOF when the file ends before a frame, keeps the old file and compacts no more', async () => {
+    const backend = faultyBackend(nodeBackend(dir));
+    const s = new BoxStore(backend);
+    stores.push(s);
+    const box = await s.openBox('b');
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    await box.put('other', 'o');
+    expect(box.deletedCount).toBe(60);
+    const before = await readFile(file());
+    backend.readLimit = before.length - 3;
+    await expect(box.put('k', 60)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    // The frame of the failing put is in the file and in memory; the old file stays.
+    expect(box.get('k')).toBe(60);
+    expect(await readFile(file())).toEqual(Buffer.concat([before, encodeFrame('k', 60)]));
+    backend.readLimit = Infinity;
+    for (let i = 0; i < 70; i++) await box.put('k', i);
+    expect(box.deletedCount).toBe(131);
+    await expect(box.compact()).rejects.toThrow(/reopen/);
+    const again = await reopen(box);
+    expect(contents(again)).toEqual([
+      ['k', 69],
+      ['other', 'o'],
+    ]);
+    await again.put('k', 'x');
+    expect(again.deletedCount).toBe(0);
+  });
+
+  it('a failed rename leaves the old data file in use', async () => {
+    const backend = faultyBackend(nodeBackend(dir));
+    const s = new BoxStore(backend);
+    stores.push(s);
+    const box = await s.openBox('b');
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    backend.failRename = true;
+    await expect(box.put('k', 'last')).rejects.toThrow('rename refused');
+    backend.failRename = false;
+    await box.put('after', 'a');
+    expect(contents(await reopen(box))).toEqual([
+      ['after', 'a'],
+      ['k', 'last'],
+    ]);
+  });
+});
+
+describe('a failed append', () => {
+  async function faulty() {
+    const backend = faultyBackend(nodeBackend(dir));
+    const s = new BoxStore(backend);
+    stores.push(s);
+    return { backend, box: await s.openBox('b') };
+  }
+
+  it.each([
+    ['nothing written', 0],
+    ['a partial frame written', 5],
+  ])('(%s) takes the change back in memory and leaves the file as before', async (_name, partial) => {
+    const { backend, box } = await faulty();
+    await box.put('a', 'old');
+    await box.put('gone', 'g');
+    const before = await readFile(file());
+    backend.failWrites = true;
+    backend.partial = partial;
+    const put = box.put('a', 'new');
+    const newKey = box.put('fresh', 'f');
+    const del = box.delete('gone');
+    expect([box.get('a'), box.get('fresh'), box.containsKey('gone')]).toEqual(['new', 'f', false]);
+    await expect(put).rejects.toThrow('disk full');
+    await expect(newKey).rejects.toThrow('disk full');
+    await expect(del).rejects.toThrow('disk full');
+    expect(contents(box)).toEqual([
+      ['a', 'old'],
+      ['gone', 'g'],
+    ]);
+    expect(box.deletedCount).toBe(0);
+    expect(await readFile(file())).toEqual(before);
+    backend.failWrites = false;
+    await box.put('b', 'b');
+    expect(contents(await reopen(box))).toEqual([
+      ['a', 'old'],
+      ['b', 'b'],
+      ['gone', 'g'],
+    ]);
+  });
+
+  it.each([
+    ['only the first fails', 1, 'kept', 1],
+    ['both fail', 2, 'on file', 0],
+  ])(
+    'two queued puts of one key, %s: memory keeps the later change while it may land, then matches the file',
+    async (_name, failures, expected, deleted) => {
+      const { backend, box } = await faulty();
+      await box.put('k', 'on file');
+      backend.failNext = failures;
+      const first = box.put('k', 'lost');
+      const second = box.put('k', 'kept');
+      await expect(first).rejects.toThrow('disk full');
+      expect(box.get('k')).toBe('kept');
+      await second.catch(() => {});
+      expect(box.get('k')).toBe(expected);
+      expect(box.deletedCount).toBe(deleted);
+      expect(contents(await reopen(box))).toEqual([['k', expected]]);
+    },
+  );
+
+  it('a later batch that succeeds after an earlier one failed is what the file holds', async () => {
+    const { backend, box } = await faulty();
+    await box.put('k', 'on file');
+    backend.failNext = 1;
+    const first = box.put('k', 'lost');
+    const del = box.delete('k');
+    await expect(first).rejects.toThrow('disk full');
+    await del;
+    expect(box.containsKey('k')).toBe(false);
+    expect(box.deletedCount).toBe(1);
+    expect(contents(await reopen(box))).toEqual([]);
+  });
+
+  it('a value of a kind with no type fails before anything changes', async () => {
+    const { box } = await faulty();
+    await expect(box.put('k', new Set() as unknown as BoxValue)).rejects.toThrow(
+      'Cannot write, unknown type: Set. Did you forget to register an adapter?',
+    );
+    await expect(box.putAll([['a', 1], ['b', (() => 1) as unknown as BoxValue]])).rejects.toThrow(/unknown type/);
+    expect(box.length).toBe(0);
+    expect(await readFile(file())).toHaveLength(0);
+  });
+});
+
+describe('writes', () => {
+  it('a delete of an absent key writes nothing', async () => {
+    const box = await store().openBox('b');
+    await box.delete('nothing');
+    expect(await readFile(file())).toHaveLength(0);
+  });
+
+  it('a batch is one append of all its frames, and its effect is visible before it completes', async () => {
+    const box = await store().openBox('b');
+    await box.put('x', 1);
+    const batch = box.write([{ key: 'a', value: 1 }, { key: 'x', delete: true }, { key: 'a', value: 2 }]);
+    expect(contents(box)).toEqual([['a', 2]]);
+    await batch;
+    expect(await readFile(file())).toEqual(
+      Buffer.from(concat(encodeFrame('x', 1), encodeFrame('a', 1), encodeFrame('x', DELETED), encodeFrame('a', 2))),
+    );
+    expect(box.deletedCount).toBe(2);
+  });
+
+  it('a closed box refuses writes', async () => {
+    const box = await store().openBox('b');
+    await box.close();
+    await expect(box.put('a', 1)).rejects.toThrow(/closed/);
+    expect(await readdir(dir)).toEqual(['b.kvbx']);
+  });
+});

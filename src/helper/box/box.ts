@@ -1,0 +1,533 @@
+// A box: one data file of frames, read whole at opening into an ordered
+// in-memory index, changed by appending frames through a write queue, and
+// compacted by copying its live frames into a new file that replaces the old.
+
+import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
+import { DELETED, encodeFrame, scanFrames } from './frame.ts';
+import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
+
+/** The latest frame of a live key. `offset` is -1 until the frame is in the file. */
+interface Entry {
+  value: BoxValue;
+  offset: number;
+  length: number;
+}
+
+/** One key's change, kept until its batch has been appended (or has failed). */
+interface Change {
+  key: BoxKey;
+  /** What the key held before; the state to return to if the append fails. */
+  prev: Entry | undefined;
+  next: Entry | undefined;
+  length: number;
+}
+
+interface Batch {
+  frames: Uint8Array[];
+  changes: Change[];
+}
+
+export type BoxOperation = { key: BoxKey; value: BoxValue } | { key: BoxKey; delete: true };
+
+const COPY_BUFFER = 64_000;
+/** Past this size a new or removed key drops the sorted key list instead of splicing it. */
+const SPLICE_LIMIT = 4096;
+
+const noop = () => {};
+
+export class BoxClosedError extends Error {
+  override name = 'BoxClosedError';
+}
+
+export function dataFileName(name: string): string {
+  return `${name}.kvbx`;
+}
+export function compactionFileName(name: string): string {
+  return `${name}.kvbxc`;
+}
+export function lockFileName(name: string): string {
+  return `${name}.lock`;
+}
+
+/** Box names are case-insensitive; they become file names, so no path parts. */
+export function normaliseBoxName(name: string): string {
+  const n = name.toLowerCase();
+  if (n === '' || /[/\\\0]/.test(n)) throw new Error(`Not a valid box name: ${JSON.stringify(name)}`);
+  return n;
+}
+
+function keysEqual(list: BoxKey[], i: number, key: BoxKey): boolean {
+  return i < list.length && list[i] === key;
+}
+
+function lowerBound(list: BoxKey[], key: BoxKey): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(list[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class Box {
+  readonly name: string;
+  private readonly backend: BoxBackend;
+  private readonly lock: BoxLock;
+  private file: BoxFile;
+  private readonly entries = new Map<BoxKey, Entry>();
+  private sorted: BoxKey[] | undefined;
+  /** Frames in the data file made obsolete since the last compaction. */
+  private deleted = 0;
+  private writeOffset = 0;
+  private readonly pending = new Map<BoxKey, Change[]>();
+  private tail: Promise<unknown> = Promise.resolve();
+  private compactionQueued = false;
+  private compactionFailed = false;
+  private closed = false;
+  private readonly onClose: (box: Box) => void;
+
+  private constructor(name: string, backend: BoxBackend, lock: BoxLock, file: BoxFile, onClose: (box: Box) => void) {
+    this.name = name;
+    this.backend = backend;
+    this.lock = lock;
+    this.file = file;
+    this.onClose = onClose;
+  }
+
+  /** Opens box `name` (already lower-cased) in the backend's directory. */
+  static async open(backend: BoxBackend, name: string, onClose: (box: Box) => void = noop): Promise<Box> {
+    await backend.prepare();
+    // The lock comes before the clean-up: the clean-up deletes or renames
+    // the compaction file, which must not happen under a process that holds
+    // the box and may be compacting it right now.
+    const lock = await backend.lock(lockFileName(name));
+    let file: BoxFile | undefined;
+    try {
+      const data = dataFileName(name);
+      const compaction = compactionFileName(name);
+      const hasData = await backend.exists(data);
+      const hasCompaction = await backend.exists(compaction);
+      if (hasData && hasCompaction) {
+        // The rename is a compaction's last step: with the data file still
+        // there, the compaction did not finish and the data file is complete.
+        await backend.delete(compaction);
+      } else if (!hasData && hasCompaction) {
+        // Only where a rename over a file is delete-then-move can this
+        // happen: the compaction file is complete and is the box now.
+        console.log('Restoring compacted file.');
+        await backend.rename(compaction, data);
+      }
+      file = await backend.open(data);
+      const bytes = await file.readAll();
+      const box = new Box(name, backend, lock, file, onClose);
+      const result = scanFrames(bytes, (key, value, offset, length) => box.applyScanned(key, value, offset, length));
+      if (result.stop !== undefined) {
+        // A torn append (the process died mid-write) or damage. Frames after
+        // the first bad one may be intact, but a later frame cannot be told
+        // apart from stale bytes that happen to check out, and keeping it
+        // would apply a change whose predecessor was lost. Cut here.
+        console.log('Recovering corrupted box.');
+        await file.truncate(result.end);
+      }
+      box.writeOffset = result.end;
+      return box;
+    } catch (error) {
+      await file?.close().catch(noop);
+      await lock.release().catch(noop);
+      throw error;
+    }
+  }
+
+  private applyScanned(key: BoxKey, value: BoxValue | typeof DELETED, offset: number, length: number): void {
+    const entries = this.entries;
+    if (value === DELETED) {
+      if (entries.delete(key)) this.deleted++;
+      return;
+    }
+    if (entries.has(key)) this.deleted++;
+    entries.set(key, { value, offset, length });
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading: answered from memory, at once.
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** Frames in the data file made obsolete since the file was last compacted. */
+  get deletedCount(): number {
+    return this.deleted;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: BoxKey): BoxValue | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /** Keys in key order (a copy). */
+  keys(): BoxKey[] {
+    return this.order().slice();
+  }
+
+  values(): BoxValue[] {
+    return this.order().map((k) => this.entries.get(k)!.value);
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    return this.order()[index];
+  }
+
+  getAt(index: number): BoxValue | undefined {
+    const key = this.order()[index];
+    return key === undefined ? undefined : this.entries.get(key)!.value;
+  }
+
+  private order(): BoxKey[] {
+    if (this.sorted) return this.sorted;
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const k of this.entries.keys()) {
+      if (typeof k === 'number') ints.push(k);
+      else texts.push(k);
+    }
+    ints.sort((a, b) => a - b);
+    // The default sort of texts compares UTF-16 code units, the box's order.
+    texts.sort();
+    this.sorted = (ints as BoxKey[]).concat(texts);
+    return this.sorted;
+  }
+
+  private keyAdded(key: BoxKey): void {
+    const s = this.sorted;
+    if (!s) return;
+    if (s.length >= SPLICE_LIMIT) this.sorted = undefined;
+    else s.splice(lowerBound(s, key), 0, key);
+  }
+
+  private keyRemoved(key: BoxKey): void {
+    const s = this.sorted;
+    if (!s) return;
+    if (s.length >= SPLICE_LIMIT) this.sorted = undefined;
+    else {
+      const i = lowerBound(s, key);
+      if (keysEqual(s, i, key)) s.splice(i, 1);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Writing
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.write([{ key, value }]);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.write([{ key, delete: true }]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, BoxValue]>): Promise<void> {
+    return this.write(Array.from(entries, ([key, value]) => ({ key, value })));
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.write(Array.from(keys, (key) => ({ key, delete: true as const })));
+  }
+
+  /**
+   * Applies a batch to memory at once and queues it to be appended with one
+   * write. Completes once appended (and after a compaction that the append
+   * started). A value that cannot be written fails the call before anything
+   * changes.
+   */
+  write(operations: BoxOperation[]): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
+    let encoded: Uint8Array[];
+    try {
+      encoded = operations.map((op) => encodeFrame(op.key, 'delete' in op ? DELETED : op.value));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const batch: Batch = { frames: [], changes: [] };
+    operations.forEach((op, i) => {
+      const prev = this.entries.get(op.key);
+      const isDelete = 'delete' in op;
+      // Deleting a key that is not there changes nothing and writes nothing.
+      if (isDelete && prev === undefined) return;
+      const frame = encoded[i];
+      const next = isDelete ? undefined : { value: op.value, offset: -1, length: frame.length };
+      if (next) this.entries.set(op.key, next);
+      else this.entries.delete(op.key);
+      if (prev) this.deleted++;
+      if (!prev) this.keyAdded(op.key);
+      else if (!next) this.keyRemoved(op.key);
+      const change: Change = { key: op.key, prev, next, length: frame.length };
+      const list = this.pending.get(op.key);
+      if (list) list.push(change);
+      else this.pending.set(op.key, [change]);
+      batch.frames.push(frame);
+      batch.changes.push(change);
+    });
+    if (batch.frames.length === 0) return Promise.resolve();
+    return this.enqueue(() => this.append(batch)).then((after) => after.compaction);
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.then(noop, noop);
+    return run;
+  }
+
+  private async append(batch: Batch): Promise<{ compaction: Promise<void> | undefined }> {
+    const start = this.writeOffset;
+    let data: Uint8Array;
+    if (batch.frames.length === 1) data = batch.frames[0];
+    else {
+      let size = 0;
+      for (const f of batch.frames) size += f.length;
+      data = new Uint8Array(size);
+      let at = 0;
+      for (const f of batch.frames) {
+        data.set(f, at);
+        at += f.length;
+      }
+    }
+    try {
+      await this.file.write(data, start);
+    } catch (error) {
+      this.writeOffset = start;
+      // A partial write may have left bytes past the batch's start; the next
+      // append overwrites them, and cutting them now keeps a crash in
+      // between from leaving a torn frame behind the next one.
+      await this.file.truncate(start).catch(noop);
+      this.rollBack(batch);
+      throw error;
+    }
+    let offset = start;
+    for (const change of batch.changes) {
+      if (change.next) change.next.offset = offset;
+      offset += change.length;
+      const list = this.pending.get(change.key)!;
+      list.shift();
+      if (list.length === 0) this.pending.delete(change.key);
+    }
+    this.writeOffset = offset;
+    return { compaction: this.testCompactionRule() };
+  }
+
+  /**
+   * Takes a failed batch back out of memory. A key that a later queued batch
+   * changed keeps that later change, which from now on counts as replacing
+   * what the key held before the failed batch.
+   */
+  private rollBack(batch: Batch): void {
+    for (let i = batch.changes.length - 1; i >= 0; i--) {
+      const change = batch.changes[i];
+      const list = this.pending.get(change.key)!;
+      const at = list.indexOf(change);
+      if (at === list.length - 1) {
+        const present = this.entries.has(change.key);
+        if (change.prev) this.entries.set(change.key, change.prev);
+        else this.entries.delete(change.key);
+        if (change.prev && !present) this.keyAdded(change.key);
+        else if (!change.prev && present) this.keyRemoved(change.key);
+        if (change.prev) this.deleted--;
+      } else {
+        list[at + 1].prev = change.prev;
+        if (change.next) this.deleted--;
+      }
+      list.splice(at, 1);
+      if (list.length === 0) this.pending.delete(change.key);
+    }
+    if (this.deleted < 0) this.deleted = 0;
+  }
+
+  // -------------------------------------------------------------------------
+  // Compaction
+
+  private testCompactionRule(): Promise<void> | undefined {
+    if (this.compactionFailed) return undefined;
+    const x = this.deleted;
+    const e = this.entries.size;
+    if (x > 60 && (e === 0 || x / e > 0.15)) return this.requestCompaction();
+    return undefined;
+  }
+
+  private requestCompaction(): Promise<void> | undefined {
+    if (this.deleted === 0) return undefined;
+    if (this.compactionQueued) {
+      this.deleted = 0;
+      return undefined;
+    }
+    this.compactionQueued = true;
+    // Joins the write queue: it runs after the writes already queued and
+    // holds the ones made after it until it has ended.
+    return this.enqueue(async () => {
+      try {
+        await this.compactNow();
+      } catch (error) {
+        this.compactionFailed = true;
+        throw error;
+      } finally {
+        this.compactionQueued = false;
+      }
+    });
+  }
+
+  /** Compacts now (after the queued writes) if any frame is obsolete. */
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
+    if (this.compactionFailed) {
+      return Promise.reject(new Error(`A compaction of box "${this.name}" failed; reopen the box to compact it.`));
+    }
+    return this.requestCompaction() ?? Promise.resolve();
+  }
+
+  /** The entries as they are in the file, leaving aside changes still queued. */
+  private writtenEntries(): Entry[] {
+    const out: Entry[] = [];
+    for (const [key, entry] of this.entries) if (!this.pending.has(key)) out.push(entry);
+    for (const list of this.pending.values()) if (list[0].prev) out.push(list[0].prev);
+    return out;
+  }
+
+  private async compactNow(): Promise<void> {
+    const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
+    const dataName = dataFileName(this.name);
+    const compactionName = compactionFileName(this.name);
+    const out = await this.backend.open(compactionName, { truncate: true });
+    try {
+      const inBuf = new Uint8Array(COPY_BUFFER);
+      let inStart = 0; // file offset of inBuf[0]
+      let inEnd = 0; // file offset just past the bytes held in inBuf
+      const outBuf = new Uint8Array(COPY_BUFFER);
+      let outLen = 0;
+      let outPos = 0;
+      for (const frame of frames) {
+        let at = frame.offset;
+        const end = frame.offset + frame.length;
+        while (at < end) {
+          if (at < inStart || at >= inEnd) {
+            const n = await this.file.read(inBuf, at, COPY_BUFFER);
+            if (n <= 0) throw new Error('Could not compact box: Unexpected EOF.');
+            inStart = at;
+            inEnd = at + n;
+          }
+          const n = Math.min(end - at, inEnd - at, COPY_BUFFER - outLen);
+          outBuf.set(inBuf.subarray(at - inStart, at - inStart + n), outLen);
+          outLen += n;
+          at += n;
+          if (outLen === COPY_BUFFER) {
+            await out.write(outBuf, outPos);
+            outPos += outLen;
+            outLen = 0;
+          }
+        }
+      }
+      if (outLen > 0) await out.write(outBuf.subarray(0, outLen), outPos);
+    } finally {
+      await out.close();
+    }
+    await this.file.close();
+    try {
+      await this.backend.rename(compactionName, dataName);
+    } finally {
+      this.file = await this.backend.open(dataName);
+      this.writeOffset = await this.file.size();
+    }
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length;
+    }
+    // Changes held behind the compaction will make the frames they replace
+    // obsolete in the new file too.
+    let held = 0;
+    for (const list of this.pending.values()) for (const c of list) if (c.prev) held++;
+    this.deleted = held;
+  }
+
+  // -------------------------------------------------------------------------
+
+  /** Waits for queued work, closes the files and gives up the lock. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    try {
+      await this.file.close();
+    } finally {
+      await this.lock.release();
+      this.onClose(this);
+    }
+  }
+
+  /** Settles once every write queued so far has been tried. */
+  async flush(): Promise<void> {
+    await this.tail;
+  }
+}
+
+/** The open boxes of one directory. */
+export class BoxStore {
+  readonly backend: BoxBackend;
+  private readonly boxes = new Map<string, Box>();
+  private readonly openings = new Map<string, Promise<Box>>();
+
+  constructor(backend: BoxBackend) {
+    this.backend = backend;
+  }
+
+  /** Opens a box, or hands back the one that is open or being opened. */
+  openBox(name: string): Promise<Box> {
+    let n: string;
+    try {
+      n = normaliseBoxName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const open = this.boxes.get(n);
+    if (open) return Promise.resolve(open);
+    const opening = this.openings.get(n);
+    if (opening) return opening;
+    const p = Box.open(this.backend, n, (box) => {
+      if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+    }).then(
+      (box) => {
+        this.openings.delete(n);
+        this.boxes.set(n, box);
+        return box;
+      },
+      (error: unknown) => {
+        this.openings.delete(n);
+        throw error;
+      },
+    );
+    this.openings.set(n, p);
+    return p;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** An open box; throws if it is not open. */
+  box(name: string): Box {
+    const box = this.boxes.get(name.toLowerCase());
+    if (!box) throw new Error(`Box not found: "${name}". Did you forget to open it?`);
+    return box;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((b) => b.close()));
+  }
+}

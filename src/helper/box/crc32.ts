@@ -1,0 +1,53 @@
+// CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320, initial value and
+// final exclusive-or 0xFFFFFFFF), computed slicing-by-8: eight 256-entry
+// tables let the loop consume eight bytes per step instead of one. Opening a
+// box checks every frame of its file, so this loop is most of the open cost.
+
+const POLY = 0xedb88320;
+
+const TABLES = (() => {
+  const t = new Int32Array(256 * 8);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? POLY ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n];
+    for (let k = 1; k < 8; k++) {
+      c = t[c & 0xff] ^ (c >>> 8);
+      t[k * 256 + n] = c;
+    }
+  }
+  return t;
+})();
+
+/**
+ * CRC-32 of `bytes[start, end)`. Pass a previous result as `crc` to continue
+ * a checksum over several pieces.
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
+  const t = TABLES;
+  let c = ~crc;
+  let i = start;
+  const end8 = end - 8;
+  while (i <= end8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    const b = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + (b & 0xff)] ^
+      t[512 + ((b >>> 8) & 0xff)] ^
+      t[256 + ((b >>> 16) & 0xff)] ^
+      t[b >>> 24];
+    i += 8;
+  }
+  while (i < end) {
+    c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    i++;
+  }
+  return ~c >>> 0;
+}

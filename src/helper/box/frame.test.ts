@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32.ts';
+import { DELETED, encodeFrame, scanFrames, type ScanResult } from './frame.ts';
+import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
+import { hex, rawFrame } from './testing.ts';
+
+function decodeOne(frame: Uint8Array): { key: BoxKey; value: BoxValue | typeof DELETED; result: ScanResult } {
+  let key: BoxKey = -1;
+  let value: BoxValue | typeof DELETED = null;
+  const result = scanFrames(frame, (k, v) => {
+    key = k;
+    value = v;
+  });
+  return { key, value, result };
+}
+
+/** The type byte the writer chose: right after a text key of one byte. */
+function typeByte(frame: Uint8Array): number {
+  return frame[7];
+}
+
+describe('CRC-32', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('of %j is the IEEE 802.3 value', (text, expected) => {
+    expect(crc32(new TextEncoder().encode(text))).toBe(expected);
+  });
+
+  it('gives the same result over a range, in pieces and on unaligned starts', () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 131 + 7) & 0xff);
+    const whole = crc32(bytes.slice(3, 997));
+    expect(crc32(bytes, 3, 997)).toBe(whole);
+    expect(crc32(bytes, 500, 997, crc32(bytes, 3, 500))).toBe(whole);
+  });
+});
+
+describe('frames of the client', () => {
+  it('encodes the entry abc -> abc as the 21 golden bytes', () => {
+    expect(hex(encodeFrame('abc', 'abc'))).toBe('15 00 00 00 01 03 61 62 63 04 03 00 00 00 61 62 63 5a 23 79 de');
+  });
+
+  it('encodes the deletion of abc as the 13 golden bytes', () => {
+    expect(hex(encodeFrame('abc', DELETED))).toBe('0d 00 00 00 01 03 61 62 63 77 ed f6 f2');
+  });
+
+  it.each([['NewsNews'], ['قناةقناة'], ['চ্যানেলচ্যানেল'], ['电视台电视台'], ['é'.repeat(127)]])(
+    'an entry of %j has length 15 + 2n and a deletion 10 + n',
+    (t) => {
+      const n = new TextEncoder().encode(t).length;
+      expect(encodeFrame(t, t).length).toBe(15 + 2 * n);
+      expect(encodeFrame(t, DELETED).length).toBe(10 + n);
+      expect(decodeOne(encodeFrame(t, t))).toMatchObject({ key: t, value: t });
+    },
+  );
+
+  it('refuses a text key over 255 UTF-8 bytes and takes one of exactly 255', () => {
+    expect(() => encodeFrame('é'.repeat(128), 'x')).toThrow(/256 UTF-8 bytes.*at most 255/);
+    expect(decodeOne(encodeFrame('a'.repeat(255), 1)).key).toBe('a'.repeat(255));
+  });
+
+  it.each([[-1], [2 ** 32], [1.5]])('refuses the integer key %d', (key) => {
+    expect(() => encodeFrame(key, 1)).toThrow(/Integer keys/);
+  });
+
+  it('refuses a text with a lone surrogate instead of storing U+FFFD', () => {
+    expect(() => encodeFrame('a', 'x\ud800y')).toThrow(/lone UTF-16 surrogate/);
+    expect(() => encodeFrame('\udc00', 'x')).toThrow(/lone UTF-16 surrogate/);
+  });
+});
+
+describe('value types', () => {
+  const local = new BoxDate(Date.UTC(2020, 1, 29, 12), false, true);
+  const zonedLocal = new BoxDate(1_000, false);
+  it.each<[string, BoxValue, number, BoxValue]>([
+    ['absent', null, 0, null],
+    ['undefined as absent', undefined, 0, null],
+    ['integer', 42, 1, 42],
+    ['negative integer', -7, 1, -7],
+    ['integer beyond 2^53 as a double', 2 ** 60, 1, 2 ** 60],
+    ['real', 1.5, 2, 1.5],
+    ['NaN', NaN, 2, NaN],
+    ['boolean true', true, 3, true],
+    ['boolean false', false, 3, false],
+    ['text', 'héllo wörld ✓ 𝄞', 4, 'héllo wörld ✓ 𝄞'],
+    ['empty text', '', 4, ''],
+    ['byte list', new Uint8Array([0, 1, 255]), 5, new Uint8Array([0, 1, 255])],
+    ['integer list', [1, 2, -3], 6, [1, 2, -3]],
+    ['real list', [1, 2.5], 7, [1, 2.5]],
+    ['boolean list', [true, false], 8, [true, false]],
+    ['text list', ['a', 'ü', ''], 9, ['a', 'ü', '']],
+    ['list with an absent element', [1, null], 10, [1, null]],
+    ['mixed list', [1, 'a', [true]], 10, [1, 'a', [true]]],
+    ['empty list', [], 10, []],
+    ['map', new Map<BoxValue, BoxValue>([['a', 1], [2, [null]]]), 11, new Map<BoxValue, BoxValue>([['a', 1], [2, [null]]])],
+    ['reference list', new BoxReferenceList('other', [3, 'x']), 12, new BoxReferenceList('other', [3, 'x'])],
+    ['local date', local, 16, local],
+    ['big integer', -123456789012345678901234567890n, 17, -123456789012345678901234567890n],
+    ['date as UTC', new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), 18, new BoxDate(Date.UTC(2024, 0, 2, 3, 4, 5, 6), true)],
+    ['date with zone, not UTC', zonedLocal, 18, zonedLocal],
+  ])('%s is written as type %i and reads back', (_name, value, type, expected) => {
+    const frame = encodeFrame('k', value);
+    expect(typeByte(frame)).toBe(type);
+    const { value: read, result } = decodeOne(frame);
+    expect(result).toEqual({ end: frame.length, stop: undefined, frames: 1 });
+    expect(read).toEqual(expected);
+    if (read instanceof BoxDate) {
+      expect(read.getTime()).toBe((expected as Date).getTime());
+      expect([read.isUtc, read.localForm]).toEqual([(expected as BoxDate).isUtc, (expected as BoxDate).localForm]);
+    }
+    // Writing what was read gives the same bytes.
+    expect(hex(encodeFrame('k', read as BoxValue))).toBe(hex(frame));
+  });
+
+  it('reads an integer key', () => {
+    expect(decodeOne(encodeFrame(4_294_967_295, 'x')).key).toBe(4_294_967_295);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a function', () => 1, 'Function'],
+    ['a symbol', Symbol('s'), 'symbol'],
+    ['a plain object', { a: 1 }, 'Object'],
+    ['a set', new Set([1]), 'Set'],
+    ['a nested object in a list', [1, { a: 1 }], 'Object'],
+  ])('refuses %s with the unknown-type error', (_name, value, kind) => {
+    expect(() => encodeFrame('k', value as BoxValue)).toThrow(
+      `Cannot write, unknown type: ${kind}. Did you forget to register an adapter?`,
+    );
+  });
+
+  it('skips bytes after the value inside the frame', () => {
+    // key "k", text "v", then two filler bytes before the checksum
+    const frame = rawFrame([1, 1, 0x6b, 4, 1, 0, 0, 0, 0x76, 0xaa, 0xbb]);
+    expect(decodeOne(frame)).toMatchObject({ key: 'k', value: 'v', result: { stop: undefined, frames: 1 } });
+  });
+});
+
+describe('frames that check out but cannot be read', () => {
+  it.each<[string, number[], string | RegExp]>([
+    ['a key byte of 2', [2, 0, 0, 0, 0, 4, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
+    ['a value type of 13', [1, 1, 0x6b, 13], 'Cannot read, unknown typeId: 13. Did you forget to register an adapter?'],
+    ['a value type of 15', [1, 1, 0x6b, 15, 0], 'Cannot read, unknown typeId: 15. Did you forget to register an adapter?'],
+    ['a text running past the frame', [1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61], /run past its end/],
+    ['a text key running past the frame', [1, 9, 0x6b], /run past its end/],
+    ['malformed UTF-8 in a value', [1, 1, 0x6b, 4, 2, 0, 0, 0, 0xc3, 0x28], /not valid UTF-8/],
+    ['malformed UTF-8 in a key', [1, 1, 0xff, 4, 0, 0, 0, 0], /not valid UTF-8/],
+    ['a big integer that is not decimal', [1, 1, 0x6b, 17, 2, 0x31, 0x78], /not an integer/],
+  ])('%s fails the read', (_name, body, error) => {
+    expect(() => decodeOne(rawFrame(body))).toThrow(error);
+  });
+});

@@ -1,0 +1,533 @@
+// Frame codec of the box data file.
+//
+// A data file has no header: it is frames from byte 0 to the end, integers
+// little-endian.
+//
+//   offset  size  field
+//   0       4     L, length of the whole frame (this field and the checksum included), >= 8
+//   4       k     key:   0, u32                      integer key
+//                        1, n (1 byte), n UTF-8 bytes  text key
+//   4+k     v     value: type byte + payload; absent (v = 0) in a deletion frame
+//   L-4     4     CRC-32 of bytes 0 .. L-5
+//
+// A frame whose key fills all of bytes 4 .. L-5 is a deletion frame. Bytes
+// after the value and before the checksum are skipped on reading.
+//
+//   type  payload
+//   0     absent
+//   1     integer, as an f64          2   real, f64
+//   3     boolean, 1 byte             4   text: u32 byte count, UTF-8
+//   5     byte list: u32 n, n bytes   6   integer list: u32 n, n f64
+//   7     real list: u32 n, n f64     8   boolean list: u32 n, n bytes
+//   9     text list: u32 n, n x (u32 byte count, UTF-8)
+//   10    list: u32 n, n values       11  map: u32 n, n x (key value, element value)
+//   12    reference list: u32 n, 1 byte m, m bytes of box name, n keys
+//   16    local date: ms as f64       17  big integer: 1 byte n, n bytes of decimal text
+//   18    date: ms as f64, 1 byte (non-zero = UTC)
+
+import { crc32 } from './crc32.ts';
+import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
+
+export const MAX_TEXT_KEY_BYTES = 255;
+export const MAX_INT_KEY = 0xffffffff;
+
+/** Marks a deletion frame in what the decoder hands out. */
+export const DELETED: unique symbol = Symbol('deleted');
+
+export class BoxWriteError extends Error {
+  override name = 'BoxWriteError';
+}
+
+/** The file holds a frame with a good checksum that cannot be decoded. */
+export class BoxReadError extends Error {
+  override name = 'BoxReadError';
+}
+
+const INITIAL_BUFFER = 4096;
+const textEncoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function isWellFormed(text: string): boolean {
+  const s = text as string & { isWellFormed?: () => boolean };
+  if (typeof s.isWellFormed === 'function') return s.isWellFormed();
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
+
+function kindName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (typeof value === 'object' || typeof value === 'function') {
+    const ctor = (value as { constructor?: { name?: string } }).constructor;
+    return ctor?.name || 'Object';
+  }
+  return typeof value;
+}
+
+function unknownType(value: unknown): BoxWriteError {
+  return new BoxWriteError(`Cannot write, unknown type: ${kindName(value)}. Did you forget to register an adapter?`);
+}
+
+/**
+ * Encodes frames into a growing buffer. The buffer starts at 4,096 bytes and,
+ * when too small, grows to the next power of two of twice the size needed.
+ */
+export class FrameWriter {
+  buffer = new Uint8Array(INITIAL_BUFFER);
+  private view = new DataView(this.buffer.buffer);
+  length = 0;
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.length + extra;
+    if (needed <= this.buffer.length) return;
+    let size = 1;
+    while (size < needed * 2) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buffer.subarray(0, this.length));
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  private u8(v: number): void {
+    this.ensure(1);
+    this.buffer[this.length++] = v;
+  }
+
+  private u32(v: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+
+  private f64(v: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+
+  /** Writes the UTF-8 form of `text` at the current end; returns its byte count. */
+  private utf8(text: string): number {
+    if (!isWellFormed(text)) {
+      // A lone surrogate would be stored as U+FFFD: the box would read back
+      // a different text than the one it holds in memory.
+      throw new BoxWriteError('Cannot write a text that holds a lone UTF-16 surrogate.');
+    }
+    const n = text.length;
+    this.ensure(n * 3);
+    const buf = this.buffer;
+    let pos = this.length;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      buf[pos++] = c;
+    }
+    if (i < n) {
+      const { written } = textEncoder.encodeInto(i === 0 ? text : text.slice(i), buf.subarray(pos));
+      pos += written;
+    }
+    const count = pos - this.length;
+    this.length = pos;
+    return count;
+  }
+
+  private lengthPrefixedText(text: string): void {
+    this.ensure(4);
+    const at = this.length;
+    this.length += 4;
+    const count = this.utf8(text);
+    this.view.setUint32(at, count, true);
+  }
+
+  key(key: BoxKey): void {
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+        throw new BoxWriteError(`Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}; got ${key}.`);
+      }
+      this.u8(0);
+      this.u32(key);
+      return;
+    }
+    if (typeof key !== 'string') throw new BoxWriteError(`Keys must be integers or texts; got ${kindName(key)}.`);
+    this.ensure(2);
+    this.buffer[this.length++] = 1;
+    const at = this.length++;
+    const count = this.utf8(key);
+    if (count > MAX_TEXT_KEY_BYTES) {
+      this.length = at - 1;
+      throw new BoxWriteError(
+        `Cannot store a text key of ${count} UTF-8 bytes: a key holds at most ${MAX_TEXT_KEY_BYTES} bytes.`,
+      );
+    }
+    this.buffer[at] = count;
+  }
+
+  value(value: BoxValue): void {
+    if (value === null || value === undefined) return this.u8(0);
+    switch (typeof value) {
+      case 'number':
+        this.u8(Number.isInteger(value) ? 1 : 2);
+        return this.f64(value);
+      case 'boolean':
+        this.u8(3);
+        return this.u8(value ? 1 : 0);
+      case 'string':
+        this.u8(4);
+        return this.lengthPrefixedText(value);
+      case 'bigint': {
+        const digits = value.toString();
+        if (digits.length > 255) throw new BoxWriteError('Cannot write an integer of more than 255 digits.');
+        this.u8(17);
+        this.u8(digits.length);
+        this.utf8(digits);
+        return;
+      }
+    }
+    if (value instanceof Map) {
+      this.u8(11);
+      this.u32(value.size);
+      for (const [k, v] of value) {
+        this.value(k);
+        this.value(v);
+      }
+      return;
+    }
+    if (value instanceof BoxReferenceList) return this.referenceList(value);
+    if (value instanceof Uint8Array) {
+      this.u8(5);
+      this.u32(value.length);
+      this.ensure(value.length);
+      this.buffer.set(value, this.length);
+      this.length += value.length;
+      return;
+    }
+    if (Array.isArray(value)) return this.list(value);
+    if (value instanceof Date) {
+      if (value instanceof BoxDate && value.localForm) {
+        this.u8(16);
+        return this.f64(value.getTime());
+      }
+      this.u8(18);
+      this.f64(value.getTime());
+      // A plain Date is a moment in UTC; only a date read as local stays local.
+      return this.u8(value instanceof BoxDate && !value.isUtc ? 0 : 1);
+    }
+    throw unknownType(value);
+  }
+
+  private list(list: BoxValue[]): void {
+    const type = listType(list);
+    this.u8(type);
+    this.u32(list.length);
+    switch (type) {
+      case 6:
+      case 7:
+        for (const v of list) this.f64(v as number);
+        return;
+      case 8:
+        for (const v of list) this.u8(v ? 1 : 0);
+        return;
+      case 9:
+        for (const v of list) this.lengthPrefixedText(v as string);
+        return;
+      default:
+        for (const v of list) this.value(v);
+    }
+  }
+
+  private referenceList(refs: BoxReferenceList): void {
+    const name = refs.boxName;
+    let oneByte = true;
+    for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) > 0xff) oneByte = false;
+    if (name.length > 255 || !oneByte) {
+      throw new BoxWriteError('A reference list names its box in at most 255 characters of one byte each.');
+    }
+    this.u8(12);
+    this.u32(refs.keys.length);
+    this.u8(name.length);
+    this.ensure(name.length);
+    for (let i = 0; i < name.length; i++) this.buffer[this.length++] = name.charCodeAt(i);
+    for (const k of refs.keys) this.key(k);
+  }
+
+  /**
+   * Appends one frame: an entry, or a deletion frame when `value` is DELETED.
+   * On an error nothing stays in the buffer.
+   */
+  frame(key: BoxKey, value: BoxValue | typeof DELETED): number {
+    const start = this.length;
+    try {
+      this.ensure(4);
+      this.length += 4;
+      this.key(key);
+      if (value !== DELETED) this.value(value);
+      const frameLength = this.length - start + 4;
+      this.view.setUint32(start, frameLength, true);
+      const crc = crc32(this.buffer, start, this.length);
+      this.u32(crc);
+      return frameLength;
+    } catch (error) {
+      this.length = start;
+      throw error;
+    }
+  }
+}
+
+/** Writer's choice of list type; an empty list is a list of any values. */
+function listType(list: BoxValue[]): number {
+  if (list.length === 0) return 10;
+  let numbers = true;
+  let integers = true;
+  let booleans = true;
+  let texts = true;
+  for (const v of list) {
+    if (v === null || v === undefined) return 10;
+    const t = typeof v;
+    if (t !== 'number') numbers = integers = false;
+    else if (!Number.isInteger(v)) integers = false;
+    if (t !== 'boolean') booleans = false;
+    if (t !== 'string') texts = false;
+  }
+  if (integers) return 6;
+  if (numbers) return 7;
+  if (booleans) return 8;
+  if (texts) return 9;
+  return 10;
+}
+
+const scratch = new FrameWriter();
+
+/** One frame as its own bytes. */
+export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint8Array {
+  scratch.reset();
+  const length = scratch.frame(key, value);
+  const out = scratch.buffer.slice(0, length);
+  if (scratch.buffer.length > 1 << 20) scratch.buffer = new Uint8Array(INITIAL_BUFFER);
+  return out;
+}
+
+/** Throws what writing `value` under `key` would throw, without keeping bytes. */
+export function checkWritable(key: BoxKey, value: BoxValue): void {
+  encodeFrame(key, value);
+}
+
+// ---------------------------------------------------------------------------
+// Reading
+
+class FrameOverrun extends BoxReadError {}
+
+/** Decodes within one frame; every read is checked against the frame's end. */
+class Reader {
+  bytes: Uint8Array;
+  view: DataView;
+  pos = 0;
+  end = 0;
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  private need(n: number): void {
+    if (this.pos + n > this.end) throw new FrameOverrun('Frame is corrupted: its contents run past its end.');
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  text(n: number): string {
+    this.need(n);
+    const s = decodeUtf8(this.bytes, this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+
+  key(): BoxKey {
+    const kind = this.u8();
+    if (kind === 0) return this.u32();
+    if (kind === 1) return this.text(this.u8());
+    throw new BoxReadError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  value(): BoxValue {
+    const type = this.u8();
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+      case 2:
+        return this.f64();
+      case 3:
+        return this.u8() !== 0;
+      case 4:
+        return this.text(this.u32());
+      case 5: {
+        const n = this.u32();
+        this.need(n);
+        const out = this.bytes.slice(this.pos, this.pos + n);
+        this.pos += n;
+        return out;
+      }
+      case 6:
+      case 7: {
+        const n = this.u32();
+        this.need(n * 8);
+        const out = new Array<number>(n);
+        for (let i = 0; i < n; i++) out[i] = this.f64();
+        return out;
+      }
+      case 8: {
+        const n = this.u32();
+        this.need(n);
+        const out = new Array<boolean>(n);
+        for (let i = 0; i < n; i++) out[i] = this.bytes[this.pos++] !== 0;
+        return out;
+      }
+      case 9: {
+        const n = this.u32();
+        this.need(n * 4);
+        const out: string[] = [];
+        for (let i = 0; i < n; i++) out.push(this.text(this.u32()));
+        return out;
+      }
+      case 10: {
+        const n = this.u32();
+        this.need(n);
+        const out: BoxValue[] = [];
+        for (let i = 0; i < n; i++) out.push(this.value());
+        return out;
+      }
+      case 11: {
+        const n = this.u32();
+        this.need(n * 2);
+        const out = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          out.set(k, this.value());
+        }
+        return out;
+      }
+      case 12: {
+        const n = this.u32();
+        const m = this.u8();
+        this.need(m);
+        let name = '';
+        for (let i = 0; i < m; i++) name += String.fromCharCode(this.bytes[this.pos++]);
+        this.need(n);
+        const keys: BoxKey[] = [];
+        for (let i = 0; i < n; i++) keys.push(this.key());
+        return new BoxReferenceList(name, keys);
+      }
+      case 16:
+        return new BoxDate(this.f64(), false, true);
+      case 17: {
+        const digits = this.text(this.u8());
+        if (!/^-?\d+$/.test(digits)) throw new BoxReadError(`Frame is corrupted: "${digits}" is not an integer.`);
+        return BigInt(digits);
+      }
+      case 18: {
+        const ms = this.f64();
+        return new BoxDate(ms, this.u8() !== 0);
+      }
+      default:
+        throw new BoxReadError(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
+    }
+  }
+}
+
+/** Strict UTF-8; short ASCII texts, the common case, skip the decoder call. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n <= 32) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) {
+      let s = '';
+      for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i]);
+      return s;
+    }
+  }
+  try {
+    return strictDecoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new BoxReadError('Frame is corrupted: a text is not valid UTF-8.');
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Scanning
+
+export type StopReason = 'short-length-field' | 'length-below-8' | 'truncated' | 'checksum';
+
+export const STOP_REASON_TEXT: Record<StopReason, string> = {
+  'short-length-field': 'fewer than 4 bytes left for a length field',
+  'length-below-8': 'length field below 8',
+  truncated: 'frame runs past the end of the file',
+  checksum: 'checksum mismatch',
+};
+
+export interface ScanResult {
+  /** Offset where the scan ended: the file's length if it read whole. */
+  end: number;
+  /** Why the scan stopped early; undefined if it read the whole file. */
+  stop: StopReason | undefined;
+  /** Whole frames read. */
+  frames: number;
+}
+
+export type FrameVisitor = (key: BoxKey, value: BoxValue | typeof DELETED, offset: number, length: number) => void;
+
+/**
+ * Walks the frames of a data file. A torn or damaged frame ends the walk and
+ * is reported, not thrown: after a crash the tail of the file may hold a
+ * partial append, and everything from the first bad frame on is untrusted (a
+ * frame after it might be a stale leftover that merely checks out), so the
+ * caller cuts the file there. A frame whose checksum holds but which cannot
+ * be decoded is a different matter: the bytes are what was written, so
+ * dropping them would silently lose data; that throws.
+ */
+export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new Reader(bytes);
+  let p = 0;
+  let frames = 0;
+  while (p < size) {
+    if (size - p < 4) return { end: p, stop: 'short-length-field', frames };
+    const length = view.getUint32(p, true);
+    if (length < 8) return { end: p, stop: 'length-below-8', frames };
+    if (size - p - 4 < length - 4) return { end: p, stop: 'truncated', frames };
+    const crcAt = p + length - 4;
+    if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return { end: p, stop: 'checksum', frames };
+    reader.pos = p + 4;
+    reader.end = crcAt;
+    const key = reader.key();
+    const value = reader.pos === crcAt ? DELETED : reader.value();
+    visit(key, value, p, length);
+    frames++;
+    p += length;
+  }
+  return { end: p, stop: undefined, frames };
+}

@@ -1,0 +1,31 @@
+// The box store: key-value boxes kept one file each in a directory.
+// Node code imports its backend from './node.ts'; the browser's is here.
+
+import type { BoxBackend } from './backend.ts';
+import { BoxStore } from './box.ts';
+
+export { Box, BoxStore, BoxClosedError, type BoxOperation } from './box.ts';
+export { BoxLockedError, type BoxBackend, type BoxFile, type BoxLock } from './backend.ts';
+export { BoxReadError, BoxWriteError, MAX_TEXT_KEY_BYTES } from './frame.ts';
+export { BoxDate, BoxReferenceList, compareKeys, type BoxKey, type BoxValue } from './values.ts';
+
+let store: BoxStore | undefined;
+
+/** Points the store at a directory (through its backend). Call before opening boxes. */
+export function initBoxStore(backend: BoxBackend): BoxStore {
+  store = new BoxStore(backend);
+  return store;
+}
+
+/** The store set by initBoxStore. */
+export function boxStore(): BoxStore {
+  if (!store) throw new Error('The box store has no directory yet: call initBoxStore() first.');
+  return store;
+}
+
+/** Closes every open box of the store and forgets the store. */
+export async function closeBoxStore(): Promise<void> {
+  const s = store;
+  store = undefined;
+  await s?.close();
+}
