@@ -57,8 +57,8 @@ for i in 0 1 2 3; do
   expr="0.2*sin(2*PI*$a*t)*(0.6+0.4*sin(2*PI*0.5*t))"
   expr+="+0.15*sin(2*PI*$b*t)*(0.6+0.4*sin(2*PI*0.5*t+2.1))"
   expr+="+0.15*sin(2*PI*$c*t)*(0.6+0.4*sin(2*PI*0.5*t+4.2))"
-  "${FF[@]}" -f lavfi -i "aevalsrc=$expr:s=22050:c=mono" -t "$RADIO_SECONDS" \
-    -c:a libmp3lame -b:a 32k -ar 22050 -ac 1 \
+  "${FF[@]}" -f lavfi -i "aevalsrc=$expr:s=44100:c=mono" -t "$RADIO_SECONDS" \
+    -c:a libmp3lame -b:a 128k -ar 44100 -ac 1 \
     -write_xing 0 -id3v2_version 0 -write_id3v1 0 "${BITEXACT[@]}" \
     "$OUT/radio/$((i + 1)).mp3"
 done

@@ -103,8 +103,9 @@ const MAX_LOGGED = 100_000;
 const MAX_REPORT_BYTES = 1 << 20;
 // Bodies are cached per origin (URLs inside differ); a few origins at most.
 const MAX_ORIGINS = 4;
-// Radio: this many seconds go out at once so that players start at once, then real time.
-const RADIO_BURST_S = 2;
+// Radio: this much goes out at once, then real time. Chromium reads 32 KiB
+// before it starts an MP3 stream; less would keep a player silent for seconds.
+export const RADIO_BURST_BYTES = 36 * 1024;
 const RADIO_TICK_MS = 100;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -321,7 +322,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     let offset = 0;
     const pump = (): void => {
       if (res.writableNeedDrain) return;
-      const due = Math.floor(((Date.now() - started) / 1000 + RADIO_BURST_S) * bytesPerSecond) - sent;
+      const due = RADIO_BURST_BYTES + Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
       let left = due;
       while (left > 0) {
         const n = Math.min(left, frames.length - offset);

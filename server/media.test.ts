@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { startDemoServer, type DemoServer } from './index.ts';
+import { startDemoServer, RADIO_BURST_BYTES, type DemoServer } from './index.ts';
 import { rawRequest } from './testing.ts';
 import { frameBitrate, parseMp3Clip } from './mp3.ts';
 import { HLS_CLIPS, RADIO_CLIPS } from './catalogue.ts';
@@ -41,7 +41,7 @@ describe('committed media', () => {
     const file = mediaFile(`radio/${n}.mp3`);
     const clip = parseMp3Clip(file);
     expect(clip.frames.length).toBe(file.length);
-    expect(frameBitrate(file, 0)).toBe(32);
+    expect(frameBitrate(file, 0)).toBe(128);
     expect(file.includes(Buffer.from('Xing'))).toBe(false);
     expect(file.includes(Buffer.from('Info'))).toBe(false);
   });
@@ -97,8 +97,8 @@ describe('media over HTTP', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('audio/mpeg');
     expect(res.headers['content-length']).toBeUndefined();
-    // The first two seconds come at once so that a player starts without waiting.
-    const { bytes, ended } = await readUntil(res, 2 * clip.bytesPerSecond);
+    // A burst comes at once so that a player starts without waiting.
+    const { bytes, ended } = await readUntil(res, RADIO_BURST_BYTES);
     expect(ended).toBe(false);
     expect(bytes.equals(clip.frames.subarray(0, bytes.length))).toBe(true);
     await new Promise((r) => setTimeout(r, 500));
@@ -107,7 +107,7 @@ describe('media over HTTP', () => {
     const elapsed = (Date.now() - started) / 1000;
     const total = bytes.length + more.bytes.length;
     // Upper bound only: the service can never have sent more than burst + elapsed time (one tick of slack).
-    expect(total).toBeLessThanOrEqual((2 + elapsed + 0.2) * clip.bytesPerSecond);
+    expect(total).toBeLessThanOrEqual(RADIO_BURST_BYTES + (elapsed + 0.2) * clip.bytesPerSecond);
   });
 
   it('unknown stations and segments get 404', async () => {

@@ -1,0 +1,82 @@
+// The demo media plays in Chromium: HLS through hls.js (looping), MP3 streams natively.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../server/index.ts';
+import { launchChromium, newPhoneContext } from './harness.ts';
+
+const HLS_SCRIPT = createRequire(import.meta.url).resolve('hls.js/dist/hls.min.js');
+
+describe('demo media in the browser', () => {
+  let server: DemoServer;
+  let browser: Browser;
+  let page: Page;
+  let dir: string;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tivoro-media-page-'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>media</title><body></body>');
+    server = await startDemoServer({ port: 0, staticDir: dir });
+    browser = await launchChromium({ autoplay: true });
+    const context = await newPhoneContext(browser, server.url);
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+    await page.addScriptTag({ path: HLS_SCRIPT });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('plays a channel with hls.js and loops it at the end', async () => {
+    const result = await page.evaluate(async (src) => {
+      const Hls = (window as unknown as { Hls: { new (): { loadSource(s: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void }; Events: { ERROR: string } } }).Hls;
+      const video = document.createElement('video');
+      video.muted = true;
+      video.loop = true;
+      document.body.append(video);
+      const hls = new Hls();
+      const fatal: string[] = [];
+      hls.on(Hls.Events.ERROR, (_e, data) => { if (data.fatal) fatal.push(data.details); });
+      hls.loadSource(src);
+      hls.attachMedia(video);
+      await video.play();
+      let furthest = 0;
+      let looped = false;
+      const until = Date.now() + 30_000;
+      while (Date.now() < until && !looped && fatal.length === 0) {
+        await new Promise((r) => setTimeout(r, 100));
+        if (video.currentTime + 0.5 < furthest) looped = true;
+        furthest = Math.max(furthest, video.currentTime);
+      }
+      return { looped, furthest, fatal, width: video.videoWidth, height: video.videoHeight, error: video.error?.message };
+    }, `${server.url}/media/hls/3/index.m3u8`);
+    expect(result.fatal).toEqual([]);
+    expect(result.error).toBeUndefined();
+    expect([result.width, result.height]).toEqual([192, 108]);
+    expect(result.furthest).toBeGreaterThan(3);
+    expect(result.looped).toBe(true);
+  });
+
+  it('plays a radio stream past its first burst', async () => {
+    const result = await page.evaluate(async (src) => {
+      const audio = new Audio(src);
+      await audio.play();
+      const until = Date.now() + 30_000;
+      while (Date.now() < until && audio.currentTime < 3 && !audio.error) await new Promise((r) => setTimeout(r, 100));
+      const out = { time: audio.currentTime, error: audio.error?.message, duration: audio.duration };
+      audio.pause();
+      audio.src = '';
+      return out;
+    }, `${server.url}/media/radio/21.mp3`);
+    expect(result.error).toBeUndefined();
+    expect(result.time).toBeGreaterThanOrEqual(3);
+    expect(errors).toEqual([]);
+  });
+});
