@@ -1,0 +1,220 @@
+// The application-wide store: the channel catalogue, banners, announcements,
+// site settings, recents and search results, the home page's state and the
+// player panel's state. Screens read the fields at build time; several write
+// some fields directly and rely on the next notification to be redrawn.
+import { ApiService } from '../api/api.ts';
+import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import type { SliderImage } from '../api/models/SliderImage.ts';
+import type { PopupItemModel } from '../api/models/PopupItem.ts';
+import type { PrivacyPolicy } from '../api/models/PrivacyPolicy.ts';
+import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
+import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { SlidingPanelController } from '../toolkit/SlidingPanel.tsx';
+import { TabController } from '../toolkit/TabController.ts';
+import { InFlight } from './inflight.ts';
+import { Observable } from './observable.ts';
+
+/** The text a failure is written with, behind a store's own prefix. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** What reading the first element of an empty list reports. */
+export class NoElementError extends Error {
+  constructor() {
+    super('No element');
+    this.name = 'StateError';
+  }
+  override toString(): string {
+    return 'Bad state: No element';
+  }
+}
+
+export interface AppProviderDeps {
+  api?: () => ApiService;
+}
+
+export class AppProvider extends Observable {
+  private _tab: TabController | undefined;
+  playerPanel: SlidingPanelController = new SlidingPanelController();
+  showAppBar = true;
+  popupDismissed = false;
+  searchBoxHeight = 0;
+  searchBoxWidth = 0;
+  panelSlidePosition = 0;
+  homeIndex = 0;
+  homeIndexBeforeSearch = 0;
+  showPlayerPanel = false;
+  panelMinHeight = 0;
+  playerHeight = 200;
+  playerWidth = 0;
+  currentLiveTV: LiveTV | undefined = undefined;
+  isPanelDraggable = true;
+  showPlayer = false;
+  heightOfFullView = 600;
+  channelCategoryList: ChannelCategory[] = [];
+  sliderImageList: SliderImage[] = [];
+  popList: PopupItemModel[] = [];
+  privacyPolicyList: PrivacyPolicy[] = [];
+  recentVideos: LiveTV[] = [];
+  searchList: BothSearchModel[] = [];
+
+  private readonly _api: () => ApiService;
+  private readonly _catalogueLoad = new InFlight();
+  private readonly _sliderLoad = new InFlight();
+  private readonly _popLoad = new InFlight();
+  private readonly _privacyLoad = new InFlight();
+
+  constructor(deps: AppProviderDeps = {}) {
+    super();
+    this._api = deps.api ?? (() => new ApiService());
+  }
+
+  /** The live TV page's category tabs; created by `initialize`. */
+  get _tabController(): TabController {
+    if (!this._tab) throw new Error('AppProvider._tabController read before initialize()');
+    return this._tab;
+  }
+
+  set _tabController(controller: TabController) {
+    this._tab = controller;
+  }
+
+  /** Whether `initialize` has made the tab controller yet. */
+  get hasTabController(): boolean {
+    return this._tab !== undefined;
+  }
+
+  initialize(length: number, vsync?: unknown): void {
+    this._tab = new TabController(length, { initialIndex: 0, vsync });
+  }
+
+  refreshChannelCategoryData(): Promise<void> {
+    return this._catalogueLoad.run(async () => {
+      try {
+        const list = await this._api().fetchCatChannelList();
+        this.channelCategoryList = list;
+        const first = list[0];
+        if (!first) throw new NoElementError();
+        this.heightOfFullView = (first.livetvs.length / 2) * 140;
+        this.notifyListeners();
+      } catch (error) {
+        console.log('Error refreshing data: ' + errorText(error));
+      }
+    });
+  }
+
+  fetchSliderImageList(): Promise<void> {
+    return this._sliderLoad.run(async () => {
+      try {
+        const list = await this._api().fetchSliderImages();
+        this.sliderImageList = list;
+        console.log('_sliderImageList ' + list.length + '}');
+        this.notifyListeners();
+      } catch (error) {
+        console.log('Error refreshing data: ' + errorText(error));
+      }
+    });
+  }
+
+  fetchPopList(): Promise<void> {
+    return this._popLoad.run(async () => {
+      try {
+        const list = await this._api().fetchPopUpData();
+        this.popList = list;
+        console.log('PopupItemModel ' + list.length + '}');
+        this.notifyListeners();
+      } catch (error) {
+        console.log('Error refreshing data: ' + errorText(error));
+      }
+    });
+  }
+
+  fetchPrivacyPolicyList(): Promise<void> {
+    return this._privacyLoad.run(async () => {
+      try {
+        const list = await this._api().fetchPrivacyData();
+        this.privacyPolicyList = list;
+        console.log('privacyPolicyList ' + list.length + '}');
+        this.notifyListeners();
+      } catch (error) {
+        console.log('Error refreshing data: ' + errorText(error));
+      }
+    });
+  }
+
+  /** Recent channels in catalogue order (category by category), not in the order watched. */
+  getAllRecentVideos(): void {
+    const recents = HiveDBService.getVideoData();
+    const out: LiveTV[] = [];
+    if (recents.length > 0) {
+      for (const category of this.channelCategoryList) {
+        for (const channel of category.livetvs) {
+          const doubled = recentsText(channel);
+          for (const text of recents) {
+            if (text === doubled) out.push(channel);
+          }
+        }
+      }
+    }
+    this.recentVideos = out;
+  }
+
+  changeHomeIndex(index: number): void {
+    this.homeIndex = index;
+    this.notifyListeners();
+  }
+
+  clearSearchList(): void {
+    this.searchList = [];
+    this.notifyListeners();
+  }
+
+  showAppBarF(value: boolean): void {
+    this.showAppBar = value;
+    this.notifyListeners();
+  }
+
+  setCurrentLiveTV(channel: LiveTV): void {
+    this.currentLiveTV = channel;
+    this.notifyListeners();
+  }
+
+  makeCurrentTvNull(): void {
+    this.currentLiveTV = undefined;
+    this.notifyListeners();
+  }
+
+  animateContainer(): void {
+    void this.playerPanel.animatePanelToPosition(0, { curve: 'linear' });
+    this.notifyListeners();
+  }
+
+  changeHeightOfFullView(): void {
+    const category = this.channelCategoryList[this._tabController.index];
+    const n = category ? category.livetvs.length : 0;
+    this.heightOfFullView = heightOfFullViewFor(n);
+    this.notifyListeners();
+  }
+
+  isPopActive(): void {
+    const first = this.popList[0];
+    if (first) first.isActive = false;
+    this.popupDismissed = true;
+    this.notifyListeners();
+  }
+}
+
+/** A channel's key in the recents box: its name written twice ("null" twice for a nameless one). */
+export function recentsText(channel: LiveTV): string {
+  const name = String(channel.channelName ?? 'null');
+  return name + name;
+}
+
+/** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd, at least 650. */
+export function heightOfFullViewFor(n: number): number {
+  let x = (n / 2) * 140;
+  if (n % 2 === 1) x += 140;
+  if (x < 500) x = 650;
+  return x;
+}

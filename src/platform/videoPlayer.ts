@@ -1,0 +1,510 @@
+// The video player for network streams: a <video> element fed by hls.js over
+// Media Source Extensions, or the browser's own HLS where MSE is missing.
+// hls.js is fetched on the first channel, never at start-up.
+//
+// Life of a player: created on a URL → initialize() picks the engine and
+// attaches the stream → initialised once metadata is there → play/pause →
+// dispose(), which releases the stream whatever the initialisation is doing.
+// Recovery from a dropped network or a broken media pipeline happens here,
+// beneath the store, which only ever sees the error text once recovery has
+// been tried and failed.
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type HlsType from 'hls.js';
+
+export interface VideoPlayerValue {
+  /** The picture is advancing (not paused, not waiting for data). */
+  readonly isPlaying: boolean;
+  /** The stream is open and its metadata known; false again while a fresh load is underway. */
+  readonly isInitialized: boolean;
+  /** Playback was asked for but is waiting for data. */
+  readonly isBuffering: boolean;
+  /** Text of the error that recovery could not get past; undefined while all is well. */
+  readonly errorDescription: string | undefined;
+  /** Seconds. */
+  readonly position: number;
+  /** Seconds; Infinity for a live stream, 0 before initialisation. */
+  readonly duration: number;
+  /** Seconds buffered ahead of the position. */
+  readonly buffered: number;
+  readonly isLooping: boolean;
+  readonly size: { width: number; height: number };
+}
+
+export interface VideoPlayer {
+  readonly dataSource: string;
+  readonly value: VideoPlayerValue;
+  /** The element that shows the picture (null in doubles without a DOM). */
+  readonly element: HTMLVideoElement | null;
+  /** Resolves once initialised; rejects with the error text if the stream cannot be opened. */
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  /** Releases the stream; a second call does nothing. */
+  dispose(): Promise<void>;
+  addListener(fn: () => void): void;
+  removeListener(fn: () => void): void;
+}
+
+export type VideoPlayerFactory = (url: string) => VideoPlayer;
+
+export const INITIAL_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
+  isPlaying: false,
+  isInitialized: false,
+  isBuffering: false,
+  errorDescription: undefined,
+  position: 0,
+  duration: 0,
+  buffered: 0,
+  isLooping: false,
+  size: Object.freeze({ width: 0, height: 0 }),
+});
+
+// --- engine choice ---------------------------------------------------------
+
+type HlsModule = typeof import('hls.js');
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** Fetches hls.js (once); safe to call early to warm the first channel. */
+export function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((error: unknown) => {
+    hlsModule = null; // a failed chunk download may succeed next time
+    throw error;
+  });
+  return hlsModule;
+}
+
+/** Starts fetching hls.js without waiting, if this browser will use it. */
+export function preloadVideoEngine(): void {
+  if (mseAvailable()) loadHls().catch(() => {});
+}
+
+function mseAvailable(): boolean {
+  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown; WebKitMediaSource?: unknown };
+  return typeof g.MediaSource === 'function' || typeof g.ManagedMediaSource === 'function' || typeof g.WebKitMediaSource === 'function';
+}
+
+function looksLikeHls(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+export type VideoEngine = 'hls.js' | 'native';
+
+/**
+ * hls.js wherever it can run (MSE present and `Hls.isSupported()`): it keeps
+ * control of errors and recovery. The browser's own HLS only where MSE is
+ * missing; anything that is not a playlist goes to the element directly.
+ */
+export async function chooseEngine(url: string): Promise<{ engine: VideoEngine; Hls?: typeof HlsType }> {
+  if (looksLikeHls(url) && mseAvailable()) {
+    const { default: Hls } = await loadHls();
+    if (Hls.isSupported()) return { engine: 'hls.js', Hls };
+  }
+  return { engine: 'native' };
+}
+
+// --- recovery policy -------------------------------------------------------
+
+export type RecoveryAction =
+  | { kind: 'startLoad'; delayMs: number }
+  | { kind: 'recoverMedia'; swapAudioCodec: boolean }
+  | { kind: 'freshLoad'; delayMs: number; report: boolean };
+
+export interface RecoveryState {
+  networkRetries: number;
+  mediaRecoveries: number;
+  freshLoads: number;
+}
+
+export const NETWORK_RETRIES = 4;
+export const MEDIA_RECOVERIES = 2;
+
+/** Backoff for attempt n (0-based): 1 s, 2 s, 4 s, 8 s, then 15 s. */
+export function backoffMs(attempt: number): number {
+  return Math.min(1000 * 2 ** attempt, 15_000);
+}
+
+/**
+ * Decides what to do about one fatal hls.js error. Network errors are
+ * retried in place (startLoad) with backoff; media errors get
+ * recoverMediaError, the second time with the audio codec swapped; past that,
+ * or for any other kind, the player is rebuilt from scratch. Once a fresh
+ * load itself has failed, the error is reported, and fresh loads go on at the
+ * longest backoff while the player lives.
+ */
+export function decideRecovery(type: string, state: RecoveryState): RecoveryAction {
+  if (type === 'networkError' && state.networkRetries < NETWORK_RETRIES) {
+    return { kind: 'startLoad', delayMs: backoffMs(state.networkRetries) };
+  }
+  if (type === 'mediaError' && state.mediaRecoveries < MEDIA_RECOVERIES) {
+    return { kind: 'recoverMedia', swapAudioCodec: state.mediaRecoveries > 0 };
+  }
+  return { kind: 'freshLoad', delayMs: state.freshLoads === 0 ? 0 : backoffMs(state.freshLoads + 2), report: state.freshLoads > 0 };
+}
+
+// --- the web player --------------------------------------------------------
+
+/** Where players wait while no surface shows them: in the document, so they keep playing. */
+function parking(): HTMLElement {
+  const id = 'tivoro-video-parking';
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    el.hidden = true;
+    el.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+/** A native stall of this long while playing is treated as a dropped stream. */
+const NATIVE_STALL_MS = 8_000;
+
+export class WebVideoPlayer implements VideoPlayer {
+  readonly dataSource: string;
+  readonly element: HTMLVideoElement;
+  engine: VideoEngine | undefined;
+
+  private _value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
+  private readonly _listeners: (() => void)[] = [];
+  private _disposed = false;
+  private _wantPlay = false;
+  private _init: Promise<void> | null = null;
+  private _settleInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private _hls: HlsType | null = null;
+  private _Hls: typeof HlsType | undefined;
+  private _recovery: RecoveryState = { networkRetries: 0, mediaRecoveries: 0, freshLoads: 0 };
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _unbind: () => void;
+
+  constructor(url: string) {
+    this.dataSource = url;
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.setAttribute('playsinline', '');
+    v.style.width = '100%';
+    v.style.height = '100%';
+    v.style.objectFit = 'contain';
+    v.style.background = '#000';
+    v.style.display = 'block';
+    this.element = v;
+    parking().appendChild(v);
+    this._unbind = this._bindElement();
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  addListener(fn: () => void): void {
+    if (!this._disposed) this._listeners.push(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    const i = this._listeners.indexOf(fn);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  initialize(): Promise<void> {
+    if (this._init) return this._init;
+    this._init = new Promise<void>((resolve, reject) => {
+      this._settleInit = { resolve, reject };
+    });
+    void this._open();
+    return this._init;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+    this._set({ isLooping: looping });
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    this._wantPlay = true;
+    this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this._wantPlay = false;
+    this.element.pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this._disposed || !this._value.isInitialized) return;
+    this.element.currentTime = seconds;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._wantPlay = false;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    this._clearStall();
+    this._teardownHls();
+    this._unbind();
+    const v = this.element;
+    v.pause();
+    v.removeAttribute('src');
+    v.load(); // lets go of the connection and the decoder
+    v.remove();
+    this._listeners.length = 0;
+    // An initialisation still on its way ends quietly: nobody is waiting for this player any more.
+    this._settleInit?.resolve();
+    this._settleInit = null;
+  }
+
+  // --- internals ---
+
+  private async _open(): Promise<void> {
+    let choice: Awaited<ReturnType<typeof chooseEngine>>;
+    try {
+      choice = await chooseEngine(this.dataSource);
+    } catch (error) {
+      // hls.js could not be fetched: the browser may still play the playlist itself.
+      choice = { engine: 'native' };
+      void error;
+    }
+    if (this._disposed) return; // disposed while hls.js was on its way
+    this.engine = choice.engine;
+    if (choice.engine === 'hls.js' && choice.Hls) {
+      this._Hls = choice.Hls;
+      this._attachHls();
+    } else {
+      this.element.src = this.dataSource;
+    }
+    this._startElement();
+  }
+
+  private _attachHls(): void {
+    const Hls = this._Hls!;
+    const config: Partial<HlsConfig> = {
+      enableWorker: true,
+      // A live channel: a short back buffer is plenty on a phone.
+      backBufferLength: 30,
+      maxBufferLength: 30,
+      // The first fragment is fetched while the playlist's codecs are still being set up.
+      startFragPrefetch: true,
+    };
+    const hls = new Hls(config);
+    this._hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => this._onHlsError(hls, data));
+    hls.on(Hls.Events.FRAG_BUFFERED, () => {
+      // Data flows again: the next failure starts from a clean slate.
+      this._recovery.networkRetries = 0;
+      if (this._value.errorDescription !== undefined) this._set({ errorDescription: undefined });
+    });
+    hls.attachMedia(this.element);
+    hls.loadSource(this.dataSource);
+  }
+
+  private _teardownHls(): void {
+    const hls = this._hls;
+    this._hls = null;
+    if (hls) {
+      try {
+        hls.destroy();
+      } catch {
+        // destroy on a half-attached instance may throw; the element is reset below anyway
+      }
+    }
+  }
+
+  private _onHlsError(hls: HlsType, data: ErrorData): void {
+    if (this._disposed || hls !== this._hls || !data.fatal) return;
+    const action = decideRecovery(data.type, this._recovery);
+    switch (action.kind) {
+      case 'startLoad':
+        this._recovery.networkRetries++;
+        this._after(action.delayMs, () => {
+          if (hls === this._hls) hls.startLoad();
+        });
+        break;
+      case 'recoverMedia':
+        this._recovery.mediaRecoveries++;
+        if (action.swapAudioCodec) hls.swapAudioCodec();
+        hls.recoverMediaError();
+        break;
+      case 'freshLoad': {
+        this._recovery.freshLoads++;
+        this._recovery.networkRetries = 0;
+        this._recovery.mediaRecoveries = 0;
+        if (action.report || !this._value.isInitialized) {
+          this._fail(describeHlsError(data));
+        }
+        this._teardownHls();
+        this._set({ isInitialized: false, isPlaying: false, isBuffering: this._wantPlay });
+        this._after(action.delayMs, () => {
+          if (this._disposed) return;
+          this._attachHls();
+          this._startElement();
+        });
+        break;
+      }
+    }
+  }
+
+  private _fail(text: string): void {
+    this._set({ errorDescription: text });
+    if (this._settleInit) {
+      this._settleInit.reject(new Error(text));
+      this._settleInit = null;
+    }
+  }
+
+  private _after(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (!this._disposed) fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  private _startElement(): void {
+    if (this._disposed || !this._wantPlay || this.engine === undefined) return;
+    const attempt = this.element.play();
+    // A refused play() (no user activation) leaves the player paused; the
+    // user's next tap on play tries again.
+    attempt?.catch(() => {
+      if (!this._disposed) this._set({ isPlaying: false, isBuffering: false });
+    });
+  }
+
+  private _bindElement(): () => void {
+    const v = this.element;
+    const on: Record<string, () => void> = {
+      loadedmetadata: () => {
+        this._set({ isInitialized: true, duration: v.duration, size: { width: v.videoWidth, height: v.videoHeight } });
+        if (this._settleInit) {
+          this._settleInit.resolve();
+          this._settleInit = null;
+        }
+      },
+      durationchange: () => this._set({ duration: v.duration }),
+      resize: () => this._set({ size: { width: v.videoWidth, height: v.videoHeight } }),
+      playing: () => {
+        this._clearStall();
+        this._recovery.freshLoads = 0;
+        this._recovery.mediaRecoveries = 0;
+        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, errorDescription: undefined });
+      },
+      pause: () => {
+        this._clearStall();
+        this._set({ isPlaying: false, isBuffering: false });
+      },
+      waiting: () => {
+        this._set({ isPlaying: false, isBuffering: true });
+        this._armStall();
+      },
+      timeupdate: () => this._set({ position: v.currentTime, buffered: bufferedAhead(v) }),
+      progress: () => this._set({ buffered: bufferedAhead(v) }),
+      error: () => this._onElementError(),
+      ended: () => {
+        if (!v.loop) this._set({ isPlaying: false });
+      },
+    };
+    for (const [name, fn] of Object.entries(on)) v.addEventListener(name, fn);
+    return () => {
+      for (const [name, fn] of Object.entries(on)) v.removeEventListener(name, fn);
+    };
+  }
+
+  /** Native HLS only: hls.js reports its own errors through _onHlsError. */
+  private _onElementError(): void {
+    if (this._disposed || this.engine !== 'native') return;
+    const err = this.element.error;
+    const text = err ? `MediaError ${err.code}${err.message ? ': ' + err.message : ''}` : 'MediaError';
+    const attempt = this._recovery.freshLoads++;
+    if (attempt > 0 || !this._value.isInitialized) this._fail(text);
+    this._set({ isInitialized: false, isPlaying: false, isBuffering: this._wantPlay });
+    this._after(backoffMs(attempt), () => this._reloadNative());
+  }
+
+  private _reloadNative(): void {
+    const v = this.element;
+    v.src = this.dataSource;
+    v.load();
+    this._startElement();
+  }
+
+  // hls.js watches its own buffer for stalls; the native engine is given a
+  // nudge when it has been waiting too long with playback asked for.
+  private _armStall(): void {
+    if (this.engine !== 'native' || !this._wantPlay) return;
+    this._clearStall();
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      if (!this._disposed && this._wantPlay && !this._value.isPlaying) this._reloadNative();
+    }, NATIVE_STALL_MS);
+  }
+
+  private _clearStall(): void {
+    if (this._stallTimer) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+  }
+
+  private _set(patch: Partial<VideoPlayerValue>): void {
+    if (this._disposed) return;
+    const prev = this._value;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof VideoPlayerValue)[]) {
+      const next = patch[key];
+      const before = prev[key];
+      if (key === 'size') {
+        const a = before as VideoPlayerValue['size'];
+        const b = next as VideoPlayerValue['size'];
+        if (a.width !== b.width || a.height !== b.height) changed = true;
+      } else if (!Object.is(before, next)) {
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this._value = Object.freeze({ ...prev, ...patch });
+    for (const fn of this._listeners.slice()) {
+      try {
+        fn();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  }
+}
+
+function bufferedAhead(v: HTMLVideoElement): number {
+  const t = v.currentTime;
+  const ranges = v.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= t && t <= ranges.end(i)) return ranges.end(i) - t;
+  }
+  return 0;
+}
+
+function describeHlsError(data: ErrorData): string {
+  const code = data.response?.code;
+  return `${data.type}: ${data.details}${code ? ` (${code})` : ''}`;
+}
+
+// --- the one place that chooses --------------------------------------------
+
+let factory: VideoPlayerFactory = (url) => new WebVideoPlayer(url);
+
+export function createVideoPlayer(url: string): VideoPlayer {
+  return factory(url);
+}
+
+/** Replaces how players are made (tests); returns the way back. */
+export function setVideoPlayerFactory(next: VideoPlayerFactory): () => void {
+  const previous = factory;
+  factory = next;
+  return () => {
+    factory = previous;
+  };
+}
