@@ -22,12 +22,19 @@ export function notificationTitle(notification: PushNotification): string {
  * A failing settings request ends the registration for this run; it is left
  * uncaught, as nothing can be done about it.
  */
-export function oneSignalIntigration(scope: StoreScope, push: PushClient = pushClient()): Promise<void> {
-  return new ApiService().getOneSignalData().then((settings) => {
+export interface PushDeps {
+  push?: PushClient;
+  api?: () => ApiService;
+}
+
+export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
+  const push = deps.push ?? pushClient();
+  const api = deps.api ?? (() => new ApiService());
+  return api().getOneSignalData().then((settings) => {
     push.setLogLevel(VERBOSE);
     push.initialize(settings.appid);
     void push.requestPermission(true).catch(() => {});
-    push.addClickListener((notification) => forNotificationChanelPlay(scope, notificationTitle(notification)));
+    push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
   });
 }
 
@@ -37,11 +44,15 @@ export function oneSignalIntigration(scope: StoreScope, push: PushClient = pushC
  * and hands it to the player's channel list (AppProvider's catalogue stays as
  * it is until the live TV page loads its own).
  */
-export function forNotificationChanelPlay(scope: StoreScope, name: string): Promise<void> {
+export function forNotificationChanelPlay(
+  scope: StoreScope,
+  name: string,
+  api: () => ApiService = () => new ApiService(),
+): Promise<void> {
   const player = scope.get(PlayerProvider);
   const app = scope.get(AppProvider);
   if (app.channelCategoryList.length === 0) {
-    return new ApiService().fetchCatChannelList().then((categories) => {
+    return api().fetchCatChannelList().then((categories) => {
       player.setLiveTvList(categories);
       startMatches(categories, name, app, player, false);
     });

@@ -1,0 +1,233 @@
+// The radio tab, the search, the drawer and its pages, the announcement and
+// push notifications, driven as a user would at phone size.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './harness.ts';
+
+const SHOTS = fileURLToPath(new URL('../test-results/screens2/', import.meta.url));
+
+// Records the media session's action handlers so that a test can press the
+// notification's buttons (the browser offers no other way in).
+const CAPTURE_MEDIA_ACTIONS = () => {
+  const handlers: Record<string, ((details: unknown) => void) | null> = {};
+  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
+  const session = navigator.mediaSession;
+  if (!session) return;
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    handlers[action] = handler as never;
+    original(action, handler);
+  };
+};
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function visible(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Past the splash (its 5 s run on the page's clock) to the home page. */
+async function toHome(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ state: 'attached', timeout: 500 }).catch(async () => {
+    await page.clock.fastForward(5_000);
+  });
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+}
+
+async function closeAnnouncement(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await visible(dialog);
+  await dialog.getByRole('button', { name: 'Close' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+const bar = (page: Page) => page.getByRole('region', { name: 'Radio player' });
+
+async function barShows(page: Page, name: string): Promise<void> {
+  await until(async () => ((await bar(page).locator('[data-part="bar-name"]').textContent().catch(() => '')) ?? '') === name, `the bar to show ${name}`);
+}
+
+describe('screens: radio, search, drawer, announcement, push', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function openApp(): Promise<{ page: Page; errors: string[] }> {
+    const { page, errors } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        await p.clock.install();
+        await p.addInitScript(CAPTURE_MEDIA_ACTIONS);
+      },
+    });
+    await toHome(page);
+    return { page, errors };
+  }
+
+  it('plays a station, steps through its category from the bar and the media session, and keeps a like across a reload', async () => {
+    const { page, errors } = await openApp();
+    await closeAnnouncement(page);
+    await page.getByRole('button', { name: 'RADIO' }).tap();
+    await visible(page.getByRole('tab', { name: 'Musique' }));
+
+    await page.getByRole('button', { name: 'Radio Mélodie' }).tap();
+    await barShows(page, 'Radio Mélodie');
+    await visible(bar(page).getByRole('button', { name: 'Pause' }));
+    await page.screenshot({ path: SHOTS + 'radio-bar.png' });
+
+    await bar(page).getByRole('button', { name: 'Next' }).tap();
+    await barShows(page, 'Fréquence Café');
+    await bar(page).getByRole('button', { name: 'Next' }).tap();
+    await barShows(page, 'Música Tropical');
+    await bar(page).getByRole('button', { name: 'Previous' }).tap();
+    await barShows(page, 'Fréquence Café');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Fréquence Café');
+
+    // The notification's buttons step from the station they were opened with.
+    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions.nexttrack({ action: 'nexttrack' }));
+    await barShows(page, 'Música Tropical');
+    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions.previoustrack({ action: 'previoustrack' }));
+    await barShows(page, 'Fréquence Café');
+
+    // The circular button of another row pauses whatever plays, without switching.
+    const otherRow = page.locator('[data-station-row="16"]');
+    await otherRow.getByRole('button', { name: 'Play' }).tap();
+    await visible(bar(page).getByRole('button', { name: 'Play' }));
+    await barShows(page, 'Fréquence Café');
+
+    const row = page.locator('[data-station-row="12"]');
+    await row.getByRole('button', { name: 'Like' }).tap();
+    await visible(row.getByRole('button', { name: 'Unlike' }));
+
+    await page.reload();
+    await toHome(page);
+    await closeAnnouncement(page);
+    await page.getByRole('button', { name: 'RADIO' }).tap();
+    await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike' }));
+    await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like' }));
+
+    // Back returns to the live TV tab.
+    await page.goBack();
+    await until(async () => (await page.getByRole('button', { name: 'LIVE TV' }).getAttribute('aria-pressed')) === 'true', 'the live TV tab');
+    expect(errors).toEqual([]);
+  });
+
+  it('searches, starts a channel under the results and a station on the radio tab', async () => {
+    const { page, errors } = await openApp();
+    await closeAnnouncement(page);
+    await page.getByRole('button', { name: 'Search' }).tap();
+    const field = page.getByPlaceholder('Search Live Tv And Radio....');
+    await field.fill('ZÜRICH');
+    const results = page.getByRole('list', { name: 'Search results' });
+    // The channel stands in two categories: two rows.
+    await until(async () => (await results.getByRole('button', { name: 'Zürich Aktuell' }).count()) === 2, 'two rows for the doubled channel');
+
+    await field.fill('é');
+    await visible(results.getByRole('button', { name: 'Radio Mélodie' }));
+    const kinds = await results.locator('[data-result]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-result')));
+    expect(kinds.indexOf('station')).toBeGreaterThan(kinds.lastIndexOf('channel'));
+    await page.screenshot({ path: SHOTS + 'search-results.png' });
+
+    await results.getByRole('button', { name: 'Canal Océan' }).tap();
+    await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/102/')), 'the channel stream');
+    await until(async () => (await page.locator('video').count()) > 0, 'the player');
+    // Search mode stays: the results are still there under the player.
+    expect(await results.count()).toBe(1);
+    await page.screenshot({ path: SHOTS + 'search-channel-player.png' });
+
+    await field.fill('jazz');
+    await results.getByRole('button', { name: 'Jazz à Montréal' }).tap();
+    await until(async () => (await page.getByRole('button', { name: 'RADIO' }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
+    await barShows(page, 'Jazz à Montréal');
+    // Started at its own place in its category: next goes on from there.
+    await bar(page).getByRole('button', { name: 'Next' }).tap();
+    await barShows(page, 'Klassik Übertragung');
+    await page.getByRole('button', { name: 'Search' }).tap();
+    expect(await page.getByPlaceholder('Search Live Tv And Radio....').inputValue()).toBe('jazz');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the announcement once the catalogue is there, and never again after close', async () => {
+    app.server.setFault('/livecategory', { delayMs: 1_500, times: 1 });
+    try {
+      const { page, errors } = await openApp();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await visible(page.getByRole('dialog', { name: 'Bienvenue sur Tivoro — أهلاً وسهلاً' }));
+      await page.screenshot({ path: SHOTS + 'popup.png' });
+      // The dimmed layer takes the tap and closes nothing.
+      await page.mouse.click(20, 820);
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await closeAnnouncement(page);
+      await page.getByRole('button', { name: 'RADIO' }).tap();
+      await page.getByRole('button', { name: 'LIVE TV' }).tap();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      app.server.clearFaults();
+    }
+  });
+
+  it('opens the pages and the social links of the drawer', async () => {
+    const { page, errors } = await openApp();
+    await closeAnnouncement(page);
+    await page.context().route('https://instagram.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }));
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await visible(drawer.getByRole('button', { name: 'Privacy Policy' }));
+    await page.screenshot({ path: SHOTS + 'drawer.png' });
+
+    const opened = page.context().waitForEvent('page');
+    await drawer.getByRole('button', { name: 'Instagram' }).tap();
+    const social = await opened;
+    await social.waitForLoadState();
+    expect(social.url()).toBe('https://instagram.example/tivoro');
+    expect(await social.evaluate(() => window.opener)).toBeNull();
+    await social.close();
+
+    await drawer.getByRole('button', { name: 'Privacy Policy' }).tap();
+    await visible(page.getByRole('heading', { name: 'Privacy Policy' }));
+    // Markup from the service is shown as text.
+    expect(await page.locator('[data-part="text"]').textContent()).toContain('<h2>Politique de confidentialité</h2>');
+    await page.screenshot({ path: SHOTS + 'privacy.png' });
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await visible(drawer.getByRole('button', { name: 'Terms & Conditions' }));
+
+    await drawer.getByRole('button', { name: 'Terms & Conditions' }).tap();
+    await visible(page.getByRole('heading', { name: 'Terms And Conditions' }));
+    await page.goBack();
+    await visible(drawer.getByRole('button', { name: 'Terms & Conditions' }));
+    expect(errors).toEqual([]);
+  });
+
+  it('starts the channel a tapped notification names', async () => {
+    const { page, errors } = await openApp();
+    await closeAnnouncement(page);
+    await until(
+      () => page.evaluate(() => Boolean((window as unknown as { __tivoro?: { push?: { listening: boolean } } }).__tivoro?.push?.listening)),
+      'the push registration',
+    );
+    app.server.clearLog();
+    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('Nature Sauvage'));
+    await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/501/')), 'the named channel');
+    // A title that differs in case starts nothing.
+    app.server.clearLog();
+    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('nature sauvage'));
+    await page.waitForTimeout(500);
+    expect(app.server.requests().some((r) => r.path.startsWith('/media/hls/'))).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});

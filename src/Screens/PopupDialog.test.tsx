@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { PopupItemModel } from '../api/models/PopupItem.ts';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { PopupDialog, shouldShowPopup } from './PopupDialog.tsx';
+import { renderWithStores } from './testStores.tsx';
+
+afterEach(cleanup);
+
+const popup = (isActive: boolean, title = 'Hello'): PopupItemModel =>
+  PopupItemModel.fromJson({ id: 1, title, content: 'Body', logo: 'http://127.0.0.1/p.svg', created_at: '2026-12-01', is_active: isActive });
+
+const CATALOGUE = [{}];
+
+describe('shouldShowPopup', () => {
+  const active = popup(true);
+  it.each([
+    ['an active first announcement with the catalogue there', { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [active] }, active],
+    ['after it was dismissed', { popupDismissed: true, channelCategoryList: CATALOGUE, popList: [active] }, undefined],
+    ['while the catalogue is still empty', { popupDismissed: false, channelCategoryList: [], popList: [active] }, undefined],
+    ['without announcements', { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [] }, undefined],
+    [
+      'when the first is inactive, even if a later one is active',
+      { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [popup(false), active] },
+      undefined,
+    ],
+  ])('%s', (_title, state, expected) => {
+    expect(shouldShowPopup(state)).toBe(expected);
+  });
+});
+
+describe('PopupDialog', () => {
+  it('shows the card with title, content, image and a close button that dismisses it for good', () => {
+    const { scope } = renderWithStores(<PopupDialog announcement={popup(true, 'A very long announcement title')} />);
+    const app = scope.get(AppProvider);
+    app.popList = [popup(true)];
+    const dialog = screen.getByRole('dialog', { name: 'A very long announcement title' });
+    expect(dialog.querySelector('[data-part="content"]')?.textContent).toBe('Body');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/p.svg');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(app.popupDismissed).toBe(true);
+    expect(app.popList[0].isActive).toBe(false);
+  });
+});
