@@ -68,11 +68,20 @@ export interface DemoServer {
   /** "http://127.0.0.1:PORT" (no trailing slash). */
   url: string;
   close(): Promise<void>;
-  /** `path` is an exact pathname, or a prefix ending in "*". */
+  /**
+   * `path` is an exact pathname, or a prefix ending in "*" (the exact rule, then the
+   * longest prefix wins; a new rule for the same `path` replaces the old one). What a
+   * rule names replaces that part of the answer, the rest stays as it would be; a
+   * delay-only rule just delays. A `drop` rule also cuts every stream in flight on a
+   * matching path at once. Faults leave OPTIONS and /__test/ alone.
+   */
   setFault(path: string, rule: FaultRule): void;
   clearFaults(): void;
+  /** Reports POSTed to the analytics endpoint with a valid token, in arrival order. */
   reports(): ReceivedReport[];
+  /** Every request but those to /__test/, in arrival order (the latest 100,000). */
   requests(): LoggedRequest[];
+  /** Empties both the request log and the reports. */
   clearLog(): void;
   /** The data served, with URLs on `url`. */
   catalogue: DemoCatalogue;
@@ -84,7 +93,7 @@ const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 export const TOKEN_PATH = '/a/g-t/';
 export const ANALYTICS_PATH = '/api/V1/sgv2/analytics/mobile/';
 
-type CatalogueKey = Exclude<keyof DemoCatalogue, never>;
+type CatalogueKey = keyof DemoCatalogue;
 /** GET endpoints behind the access header, by raw path, with what they serve. */
 export const CATALOGUE_PATHS: Readonly<Record<string, CatalogueKey>> = {
   '/livecategory': 'liveCategories',
