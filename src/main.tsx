@@ -1,4 +1,157 @@
-import { createRoot } from 'react-dom/client';
+// The entry: brings the platform up, opens the two boxes, asks for the secure
+// window and renders MyApp, in exactly this order. Both boxes are open before
+// the first screen is built, because the screens read them synchronously.
+import { useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { BoxLockedError, initBoxStore, type BoxBackend } from './helper/box/index.ts';
+import { HiveDBService } from './helper/LocalDatabaseHelper.ts';
+import { initializeAds } from './platform/ads.ts';
+import { getApplicationDocumentsDirectory, StorageUnavailableError, type DocumentsDirectory } from './platform/documentsDirectory.ts';
+import { memoryBoxBackend } from './platform/memoryBoxBackend.ts';
+import { PipOverlay } from './platform/pipOverlay.tsx';
+import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
+import { createAppScope } from './Provider/appScope.ts';
+import { exposeForDebugging, StoreScopeProvider } from './Provider/scope.tsx';
+import { SplashScreen } from './Screens/splash.tsx';
+import { Navigator } from './toolkit/navigator.tsx';
+import { ScaleRoot } from './toolkit/scaling.tsx';
+import { ToastHost } from './toolkit/Toast.tsx';
 
-// Placeholder root until the start-up sequence lands.
-createRoot(document.getElementById('root')!).render(<div aria-label="Tivoro" />);
+/** Asks the window manager to keep the app's content out of screenshots and recordings. */
+export async function disableScreenRecording(): Promise<void> {
+  await addWindowFlags(FLAG_SECURE);
+}
+
+/** The application root: design scaling, the store scope, the shell with the splash screen first. */
+export function MyApp() {
+  // One scope for the life of the root; its stores are made at their first lookup.
+  const [scope] = useState(() => {
+    const s = createAppScope();
+    exposeForDebugging('scope', s);
+    return s;
+  });
+  return (
+    <ScaleRoot>
+      <StoreScopeProvider scope={scope}>
+        <Shell />
+      </StoreScopeProvider>
+    </ScaleRoot>
+  );
+}
+
+function Shell() {
+  return (
+    <>
+      <PipOverlay>
+        <Navigator initial={<SplashScreen />} />
+      </PipOverlay>
+      <ToastHost />
+    </>
+  );
+}
+
+async function boxBackendFor(directory: DocumentsDirectory): Promise<BoxBackend> {
+  if (directory.kind === 'opfs') {
+    // The browser's file backend is wired in here once the box store provides it.
+    return memoryBoxBackend('opfs:/');
+  }
+  throw new StorageUnavailableError(`no box backend for ${directory.kind} directories in the browser`);
+}
+
+export async function main(): Promise<void> {
+  // 1. The toolkit's binding: the page's root element.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  let root: Root | null = null;
+  // 2. Started, not awaited; its outcome is never looked at.
+  initializeAds().catch(() => {});
+  try {
+    // 3.
+    const directory = await getApplicationDocumentsDirectory();
+    // 4.
+    initBoxStore(await boxBackendFor(directory));
+    // 5. then 6.
+    await HiveDBService.openBox();
+    await HiveDBService.openVideoBox();
+  } catch (error) {
+    root = createRoot(container);
+    root.render(<StartupFailure error={error} />);
+    // The failure still reaches the platform's report of uncaught errors.
+    throw error;
+  }
+  // 7. Requested, not awaited.
+  disableScreenRecording().catch(() => {});
+  // 8.
+  root = createRoot(container);
+  root.render(<MyApp />);
+}
+
+// --- start-up failure ------------------------------------------------------
+
+function causes(error: unknown): unknown[] {
+  const out: unknown[] = [];
+  let e: unknown = error;
+  while (e !== undefined && e !== null && out.length < 8) {
+    out.push(e);
+    e = (e as { cause?: unknown }).cause;
+  }
+  return out;
+}
+
+export function startupFailureMessage(error: unknown): { title: string; text: string } {
+  const chain = causes(error);
+  const has = (name: string, type?: abstract new (...a: never[]) => unknown) =>
+    chain.some((e) => (type && e instanceof type) || (e as { name?: string })?.name === name);
+  if (has('BoxLockedError', BoxLockedError)) {
+    return {
+      title: 'Tivoro is already open',
+      text: 'Another tab or window is using Tivoro. Close it there, then reload this page.',
+    };
+  }
+  if (has('StorageUnavailableError', StorageUnavailableError) || has('SecurityError') || has('NotAllowedError') || has('QuotaExceededError')) {
+    return {
+      title: 'Tivoro cannot start here',
+      text: 'This browser cannot store files for Tivoro (private browsing or blocked site data). Open it in a normal window.',
+    };
+  }
+  return {
+    title: 'Tivoro could not start',
+    text: 'Its saved data could not be opened. Reload the page to try again.',
+  };
+}
+
+function StartupFailure({ error }: { error: unknown }): ReactNode {
+  const { title, text } = startupFailureMessage(error);
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 32,
+        background: '#0c122a',
+        color: '#fff',
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ fontSize: 20, margin: 0 }}>{title}</h1>
+      <p style={{ fontSize: 15, margin: 0, maxWidth: 320, lineHeight: 1.4 }}>{text}</p>
+      <button
+        type="button"
+        onClick={() => location.reload()}
+        style={{ fontSize: 15, padding: '10px 24px', borderRadius: 20, border: 'none', background: '#fff', color: '#0c122a' }}
+      >
+        Reload
+      </button>
+    </div>
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root') && !(globalThis as { __TIVORO_NO_AUTOSTART__?: boolean }).__TIVORO_NO_AUTOSTART__) {
+  void main();
+}
