@@ -1,0 +1,107 @@
+// Kills a process that is writing a box at random moments and checks that
+// every reopening finds exactly the state after some prefix of the
+// operations, never fewer than had completed.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { BoxStore } from './box.ts';
+import { BoxLockedError } from './backend.ts';
+import { nodeBackend } from './node.ts';
+import { applyToModel, crashOp } from './crash.workload.ts';
+import { tempDir } from './testing.ts';
+
+const CHILD = fileURLToPath(new URL('./crash.child.ts', import.meta.url));
+const KILLS = 40;
+const seed = Number(process.env.BOX_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+let dir: string;
+let remove: () => Promise<void>;
+const children = new Set<ChildProcess>();
+
+beforeAll(async () => {
+  ({ dir, remove } = await tempDir());
+});
+afterAll(async () => {
+  for (const c of children) c.kill('SIGKILL');
+  await remove();
+});
+
+function startChild(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  let out = '';
+  let err = '';
+  child.stdout!.setEncoding('utf8').on('data', (d: string) => (out += d));
+  child.stderr!.setEncoding('utf8').on('data', (d: string) => (err += d));
+  const exited = new Promise<void>((resolve) =>
+    child.on('close', () => {
+      children.delete(child);
+      resolve();
+    }),
+  );
+  const ready = new Promise<void>((resolve, reject) => {
+    const check = () => (out.startsWith('ready\n') ? resolve() : undefined);
+    child.stdout!.on('data', check);
+    child.on('close', () => reject(new Error(`child ended before it was ready: ${err}`)));
+  });
+  return { child, ready, exited, output: () => out };
+}
+
+function contents(box: { keys(): (string | number)[]; get(k: string | number): unknown }) {
+  return box.keys().map((k) => [k, box.get(k)]);
+}
+
+function sorted(model: Map<string, string>) {
+  return [...model].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+describe('a box written by a process that is killed', () => {
+  it(`reopens to the state of a prefix of its operations, never fewer than completed, over ${KILLS} kills (seed ${seed})`, async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const model = new Map<string, string>();
+    let applied = 0; // operations reflected in the model and on disk
+    let totalCompleted = 0;
+    try {
+      for (let kill = 0; kill < KILLS; kill++) {
+        const { child, ready, exited, output } = startChild([String(seed), String(applied)]);
+        await ready;
+        await new Promise((r) => setTimeout(r, 5 + Math.random() * 120));
+        child.kill('SIGKILL');
+        await exited;
+        const lines = output().split('\n').slice(1).filter(Boolean);
+        const completed = lines.length ? Number(lines[lines.length - 1]) + 1 : applied;
+        for (let i = applied; i < completed; i++) applyToModel(model, crashOp(seed, i));
+        totalCompleted += completed - applied;
+
+        const box = await new BoxStore(nodeBackend(dir)).openBox('crash');
+        const found = contents(box);
+        // The operation in flight at the kill may or may not have landed.
+        const withNext = new Map(model);
+        applyToModel(withNext, crashOp(seed, completed));
+        if (JSON.stringify(found) === JSON.stringify(sorted(model))) applied = completed;
+        else {
+          expect(found, `after kill ${kill}, ${completed} operations completed`).toEqual(sorted(withNext));
+          applyToModel(model, crashOp(seed, completed));
+          applied = completed + 1;
+        }
+        await box.close();
+      }
+    } finally {
+      log.mockRestore();
+    }
+    // The kills must have fallen among real work, not only at start-up.
+    expect(totalCompleted).toBeGreaterThan(KILLS * 5);
+  }, 120_000);
+
+  it('holds the lock against another process, which fails at once, and the lock dies with its holder', async () => {
+    const { child, ready, exited } = startChild(['hold']);
+    await ready;
+    const started = Date.now();
+    await expect(new BoxStore(nodeBackend(dir)).openBox('crash')).rejects.toBeInstanceOf(BoxLockedError);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    child.kill('SIGKILL');
+    await exited;
+    const box = await new BoxStore(nodeBackend(dir)).openBox('Crash');
+    await box.close();
+  });
+});
