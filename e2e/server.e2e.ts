@@ -79,4 +79,30 @@ describe('demo media in the browser', () => {
     expect(result.time).toBeGreaterThanOrEqual(3);
     expect(errors).toEqual([]);
   });
+
+  it('a radio stream cut by a drop fault stalls, then resumes once the fault is cleared', async () => {
+    await page.evaluate(async (src) => {
+      const audio = new Audio(src);
+      const w = window as unknown as { radio: HTMLAudioElement; waited: boolean };
+      w.radio = audio;
+      w.waited = false;
+      await audio.play();
+      audio.addEventListener('waiting', () => { w.waited = true; });
+    }, `${server.url}/media/radio/31.mp3`);
+    server.setFault('/media/*', { drop: true });
+    await page.waitForFunction(() => (window as unknown as { waited: boolean }).waited, undefined, { timeout: 30_000 });
+    const stalledAt = await page.evaluate(() => (window as unknown as { radio: HTMLAudioElement }).radio.currentTime);
+    server.clearFaults();
+    await page.waitForFunction(
+      (t) => (window as unknown as { radio: HTMLAudioElement }).radio.currentTime > t + 1,
+      stalledAt,
+      { timeout: 60_000 },
+    );
+    const error = await page.evaluate(() => {
+      const audio = (window as unknown as { radio: HTMLAudioElement }).radio;
+      audio.pause();
+      return audio.error?.message;
+    });
+    expect(error).toBeUndefined();
+  });
 });
