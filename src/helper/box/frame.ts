@@ -41,6 +41,8 @@ export class BoxWriteError extends Error {
 /** The file holds a frame with a good checksum that cannot be decoded. */
 export class BoxReadError extends Error {
   override name = 'BoxReadError';
+  /** Offset of the frame in its file, once known. */
+  offset: number | undefined;
 }
 
 const INITIAL_BUFFER = 4096;
@@ -523,8 +525,15 @@ export function scanFrames(bytes: Uint8Array, visit: FrameVisitor): ScanResult {
     if (crc32(bytes, p, crcAt) !== view.getUint32(crcAt, true)) return { end: p, stop: 'checksum', frames };
     reader.pos = p + 4;
     reader.end = crcAt;
-    const key = reader.key();
-    const value = reader.pos === crcAt ? DELETED : reader.value();
+    let key: BoxKey;
+    let value: BoxValue | typeof DELETED;
+    try {
+      key = reader.key();
+      value = reader.pos === crcAt ? DELETED : reader.value();
+    } catch (error) {
+      if (error instanceof BoxReadError) error.offset = p;
+      throw error;
+    }
     visit(key, value, p, length);
     frames++;
     p += length;
