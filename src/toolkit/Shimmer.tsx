@@ -2,6 +2,8 @@
 // forever. The sweep is a CSS animation of the background position, so it
 // runs on the compositor and costs no script per frame.
 import type { CSSProperties, ReactNode } from 'react';
+// The keyframes live in a stylesheet: the app's Content-Security-Policy allows no inline <style>.
+import './toolkit.css';
 
 export interface ShimmerProps {
   baseColor: string;
@@ -12,20 +14,6 @@ export interface ShimmerProps {
   style?: CSSProperties;
   className?: string;
   label?: string;
-}
-
-const KEYFRAMES_ID = 'tivoro-shimmer-keyframes';
-
-function ensureKeyframes(): void {
-  if (typeof document === 'undefined' || document.getElementById(KEYFRAMES_ID)) return;
-  const style = document.createElement('style');
-  style.id = KEYFRAMES_ID;
-  // The gradient is three boxes wide; sliding it by two widths moves the band across once.
-  style.textContent =
-    '@keyframes tivoro-shimmer{from{background-position:100% 0}to{background-position:0% 0}}' +
-    '.tivoro-shimmer-shape{background-size:300% 100%;background-repeat:no-repeat;animation-name:tivoro-shimmer;animation-timing-function:linear;animation-iteration-count:infinite}' +
-    '@media (prefers-reduced-motion: reduce){.tivoro-shimmer-shape{animation:none}}';
-  document.head.appendChild(style);
 }
 
 export function shimmerBackground(baseColor: string, highlightColor: string): string {
@@ -41,7 +29,6 @@ export function ShimmerBox({
   className,
   label,
 }: Omit<ShimmerProps, 'children'>) {
-  ensureKeyframes();
   return (
     <div
       className={`tivoro-shimmer-shape${className ? ' ' + className : ''}`}

@@ -9,7 +9,7 @@ import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { useWatch } from '../Provider/scope.tsx';
 import type { VideoPlayer } from '../platform/videoPlayer.ts';
 import { VideoSurface } from '../platform/VideoSurface.tsx';
-import { stopPipOverlay } from '../platform/pipOverlay.tsx';
+import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { setEnabledSystemUIMode, setPreferredOrientations, needsTurn } from '../platform/orientation.ts';
 import { share, webShareDeps } from '../platform/share.ts';
 import { showToast } from '../platform/toast.ts';
@@ -313,7 +313,7 @@ export function SimpleVideoPlayer() {
     return () => {
       mounted.current = false;
       setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-      stopPipOverlay();
+      pipOverlay.stop();
     };
   }, [toggleHideIcons]);
 
@@ -343,8 +343,8 @@ export function SimpleVideoPlayer() {
   const playPause = () => {
     if (!player.hasController) return;
     const v = player.controller;
-    if (v.value.isPlaying) v.pause();
-    else v.play();
+    if (v.value.isPlaying) void v.pause();
+    else void v.play();
     redraw();
   };
 
@@ -393,7 +393,7 @@ export function SimpleVideoPlayer() {
     app.isPanelDraggable = true;
     app.showPlayer = false;
     if (player.hasController) {
-      player.controller.pause();
+      void player.controller.pause();
       void player.controller.dispose();
     }
     app.makeCurrentTvNull();
