@@ -10,6 +10,7 @@ import { getApplicationDocumentsDirectory, StorageUnavailableError, type Documen
 import { memoryBoxBackend } from './platform/memoryBoxBackend.ts';
 import { PipOverlay } from './platform/pipOverlay.tsx';
 import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { createAppScope } from './Provider/appScope.ts';
 import { exposeForDebugging, StoreScopeProvider } from './Provider/scope.tsx';
 import { SplashScreen } from './Screens/splash.tsx';
@@ -84,6 +85,8 @@ export async function main(): Promise<void> {
   // 8.
   root = createRoot(container);
   root.render(<MyApp />);
+  // After the first render: the offline shell never competes with start-up.
+  void registerServiceWorker();
 }
 
 // --- start-up failure ------------------------------------------------------
