@@ -17,16 +17,19 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
   const scope = new StoreScope();
   scope.register({
     type: AppProvider,
+    name: 'AppProvider',
     create: () => new AppProvider(deps.app),
     dispose: (store) => store.dispose(),
   });
   scope.register({
     type: PlayerProvider,
+    name: 'PlayerProvider',
     create: (s) => new PlayerProvider({ ...deps.player, radio: () => s.peek(RadioProvider) }),
     dispose: (store) => store.dispose(),
   });
   scope.register({
     type: RadioProvider,
+    name: 'RadioProvider',
     create: () => new RadioProvider(deps.radio),
     dispose: (store) => store.dispose(),
   });

@@ -15,6 +15,8 @@ export type StoreType<T> = abstract new (...args: any[]) => T;
 
 export interface StoreRegistration<T = unknown> {
   type: StoreType<T>;
+  /** A name to look the store up by where the class is out of reach (browser tests: class names are minified). */
+  name?: string;
   create(scope: StoreScope): T;
   dispose?(store: T): void;
 }
@@ -35,8 +37,11 @@ export class StoreScope {
     this._registrations.push(registration as StoreRegistration);
   }
 
-  /** The store of this type, created now if no one has looked it up before. */
-  get<T>(type: StoreType<T>): T {
+  /** The store of this type (or registered name), created now if no one has looked it up before. */
+  get<T>(type: StoreType<T>): T;
+  get(name: string): unknown;
+  get<T>(typeOrName: StoreType<T> | string): T {
+    const type = typeof typeOrName === 'string' ? this._typeNamed(typeOrName) : typeOrName;
     if (this._stores.has(type)) return this._stores.get(type) as T;
     if (this._disposed) throw new Error(`the store scope is disposed (looking up ${type.name})`);
     const registration = this._registrations.find((r) => r.type === type);
@@ -44,6 +49,12 @@ export class StoreScope {
     const store = registration.create(this) as T;
     this._stores.set(type, store);
     return store;
+  }
+
+  private _typeNamed(name: string): StoreType<unknown> {
+    const r = this._registrations.find((x) => x.name === name);
+    if (!r) throw new Error(`no store named ${name} in this scope`);
+    return r.type;
   }
 
   /** The store of this type if it has been created, without creating it. */

@@ -1,0 +1,141 @@
+// The stores drive real playback in Chromium: a channel started through
+// PlayerProvider.changeVideo plays and is reported ten seconds later; a
+// station started through RadioProvider.changeAudio plays, fills the media
+// notification, and the notification's next button moves to the next station.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type AppHarness } from './harness.ts';
+
+// Media Session handlers cannot be pressed from a page script; this records
+// them as the app sets them, so that a test can press one as the phone would.
+const RECORD_MEDIA_ACTIONS = () => {
+  const handlers: Record<string, ((details: object) => void) | null> = {};
+  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
+  const session = navigator.mediaSession;
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+    handlers[action] = handler as ((details: object) => void) | null;
+    original(action, handler);
+  };
+};
+
+async function waitForScope(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.__tivoro?.scope);
+}
+
+describe('stores in the browser', () => {
+  let app: AppHarness;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    app = await startApp({}, { autoplay: true });
+    ({ page, errors } = await app.newPhonePage({ beforeNavigation: (p) => p.addInitScript(RECORD_MEDIA_ACTIONS) }));
+    await waitForScope(page);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('plays a channel started with changeVideo and reports exactly its name, id and category 10 s later', async () => {
+    const category = app.server.catalogue.liveCategories[0];
+    const channel = category.livetvs[0];
+    app.server.clearLog();
+
+    const started = await page.evaluate(async () => {
+      const scope = window.__tivoro!.scope!;
+      const appStore = scope.get('AppProvider') as { refreshChannelCategoryData(): Promise<void>; channelCategoryList: { catName?: string; livetvs: unknown[] }[] };
+      const player = scope.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void };
+      await appStore.refreshChannelCategoryData();
+      const cat = appStore.channelCategoryList[0];
+      player.changeVideo(cat.livetvs[0], cat.catName ?? '');
+      return { at: Date.now(), catName: cat.catName };
+    });
+    expect(started.catName).toBe(category.cat_name);
+
+    // The picture moves: currentTime advances past one second.
+    await page.waitForFunction(
+      () => {
+        const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isPlaying: boolean } } };
+        const v = player.controller.element;
+        return player.controller.value.isPlaying && v.currentTime > 1 && v.videoWidth > 0;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+
+    // The report, once, with the three keys in order, about 10 s after the start.
+    await expect.poll(() => app.server.reports().length, { timeout: 20_000, interval: 250 }).toBeGreaterThan(0);
+    const reports = app.server.reports();
+    expect(reports).toHaveLength(1);
+    expect(reports[0].rawBody).toBe(JSON.stringify({ channel_name: channel.channel_name, udid: channel.id, catid: category.cat_name }));
+    const delay = reports[0].receivedAt - started.at;
+    expect(delay).toBeGreaterThanOrEqual(9_900);
+  });
+
+  it('plays a station started with changeAudio, names it in the media notification, and steps to the next one from there', async () => {
+    const category = app.server.catalogue.radioCategories[0];
+    expect(category.radiolist.length).toBeGreaterThan(1);
+    const [first, second] = category.radiolist;
+
+    await page.evaluate(async () => {
+      const radio = window.__tivoro!.scope!.get('RadioProvider') as {
+        fetchRadioData(): Promise<void>;
+        radioCategoryList: { radiolist: unknown[] }[];
+        changeAudio(s: unknown, c: number, i: number): Promise<void>;
+      };
+      await radio.fetchRadioData();
+      void radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0);
+    });
+
+    const audioPlays = (url: string) =>
+      page.waitForFunction(
+        (src) => {
+          const a = document.querySelector('audio');
+          return !!a && a.src === src && !a.paused && a.currentTime > 0.5;
+        },
+        url,
+        { timeout: 20_000 },
+      );
+    await audioPlays(first.radio_url);
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      art: navigator.mediaSession.metadata?.artwork.map((a) => a.src),
+      state: (window.__tivoro!.scope!.get('RadioProvider') as { playerStateName: string }).playerStateName,
+    }));
+    expect(session).toEqual({ title: first.name, artist: '', art: [first.logo], state: 'play' });
+
+    await page.evaluate(() => {
+      const actions = (window as unknown as { __mediaActions: Record<string, ((d: object) => void) | null> }).__mediaActions;
+      actions.nexttrack!({ action: 'nexttrack' });
+    });
+    await audioPlays(second.radio_url);
+    const after = await page.evaluate(() => {
+      const radio = window.__tivoro!.scope!.get('RadioProvider') as { currentStationId?: number; currentRadio?: { id: number } };
+      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]')?.textContent };
+    });
+    expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
+  });
+
+  it('stops the radio when a channel starts', async () => {
+    const state = await page.evaluate(async () => {
+      const scope = window.__tivoro!.scope!;
+      const radio = scope.get('RadioProvider') as { currentRadio?: unknown; playerStateName: string };
+      const player = scope.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: unknown[]; fetchAndSortPlayerPageBottomList(): Promise<void> };
+      await player.fetchAndSortPlayerPageBottomList();
+      player.changeVideo(player.playerPageBottomList[1], '');
+      await new Promise((r) => setTimeout(r, 500));
+      const a = document.querySelector('audio');
+      return { currentRadio: radio.currentRadio ?? null, state: radio.playerStateName, paused: a?.paused, src: a?.getAttribute('src') ?? null };
+    });
+    expect(state).toEqual({ currentRadio: null, state: 'stop', paused: true, src: null });
+  });
+
+  it('wrote no console error', () => {
+    // Inline-style reports of the content policy belong to the policy's own
+    // test (e2e/pwa.e2e.ts); every other console error counts here.
+    expect(errors.filter((e) => !/Content Security Policy directive 'style-src/.test(e))).toEqual([]);
+  });
+});
