@@ -80,7 +80,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
   it('plays a station, steps through its category from the bar and the media session, and keeps a like across a reload', async () => {
     const { page, errors } = await openApp();
     await closeAnnouncement(page);
-    await page.getByRole('button', { name: 'RADIO' }).tap();
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await visible(page.getByRole('tab', { name: 'Musique' }));
 
     await page.getByRole('button', { name: 'Radio Mélodie' }).tap();
@@ -115,13 +115,13 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.reload();
     await toHome(page);
     await closeAnnouncement(page);
-    await page.getByRole('button', { name: 'RADIO' }).tap();
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike' }));
     await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like' }));
 
     // Back returns to the live TV tab.
     await page.goBack();
-    await until(async () => (await page.getByRole('button', { name: 'LIVE TV' }).getAttribute('aria-pressed')) === 'true', 'the live TV tab');
+    await until(async () => (await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')) === 'true', 'the live TV tab');
     expect(errors).toEqual([]);
   });
 
@@ -130,6 +130,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await closeAnnouncement(page);
     await page.getByRole('button', { name: 'Search' }).tap();
     const field = page.getByPlaceholder('Search Live Tv And Radio....');
+    await field.tap();
     await field.fill('ZÜRICH');
     const results = page.getByRole('list', { name: 'Search results' });
     // The channel stands in two categories: two rows.
@@ -148,9 +149,12 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     expect(await results.count()).toBe(1);
     await page.screenshot({ path: SHOTS + 'search-channel-player.png' });
 
+    // Back shrinks the player to the mini player; the app bar and the results return.
+    await page.goBack();
+    await field.waitFor({ state: 'visible' });
     await field.fill('jazz');
     await results.getByRole('button', { name: 'Jazz à Montréal' }).tap();
-    await until(async () => (await page.getByRole('button', { name: 'RADIO' }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
+    await until(async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
     await barShows(page, 'Jazz à Montréal');
     // Started at its own place in its category: next goes on from there.
     await bar(page).getByRole('button', { name: 'Next' }).tap();
@@ -171,8 +175,8 @@ describe('screens: radio, search, drawer, announcement, push', () => {
       await page.mouse.click(20, 820);
       expect(await page.getByRole('dialog').count()).toBe(1);
       await closeAnnouncement(page);
-      await page.getByRole('button', { name: 'RADIO' }).tap();
-      await page.getByRole('button', { name: 'LIVE TV' }).tap();
+      await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+      await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
       await page.waitForTimeout(300);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(errors).toEqual([]);
@@ -202,6 +206,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await visible(page.getByRole('heading', { name: 'Privacy Policy' }));
     // Markup from the service is shown as text.
     expect(await page.locator('[data-part="text"]').textContent()).toContain('<h2>Politique de confidentialité</h2>');
+    await page.waitForTimeout(300); // the page's fade-in
     await page.screenshot({ path: SHOTS + 'privacy.png' });
     await page.getByRole('button', { name: 'Back' }).first().tap();
     await visible(drawer.getByRole('button', { name: 'Terms & Conditions' }));
@@ -224,10 +229,9 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('Nature Sauvage'));
     await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/501/')), 'the named channel');
     // A title that differs in case starts nothing.
-    app.server.clearLog();
-    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('nature sauvage'));
+    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('canal océan'));
     await page.waitForTimeout(500);
-    expect(app.server.requests().some((r) => r.path.startsWith('/media/hls/'))).toBe(false);
+    expect(app.server.requests().some((r) => r.path.startsWith('/media/hls/102/'))).toBe(false);
     expect(errors).toEqual([]);
   });
 });
