@@ -29,3 +29,5 @@ export async function closeBoxStore(): Promise<void> {
   store = undefined;
   await s?.close();
 }
+
+export { opfsBackend } from './opfs.ts';
