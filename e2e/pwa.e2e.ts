@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/find-browser.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
 const LOGO = 'assets/images/logo.png';
+const SPLASH = '[data-testid="splash"]';
 const SERVICE_PATH = /\/(a|api|media|img|__test)\/|\/livecategory|\/radiocategory/;
 
 // Playwright's ordinary contexts are incognito, where Chromium never offers an
@@ -56,10 +57,10 @@ async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
 }
 
 async function splashLogoShown(page: Page): Promise<void> {
-  await page.waitForFunction((logo) => {
-    const img = document.querySelector<HTMLImageElement>(`img[src*="${logo}"]`);
+  await page.waitForFunction(({ splash, logo }) => {
+    const img = document.querySelector<HTMLImageElement>(`${splash} img[src*="${logo}"]`);
     return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
-  }, LOGO);
+  }, { splash: SPLASH, logo: LOGO });
 }
 
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -175,11 +176,23 @@ describe('a second start with the demo service stopped', () => {
   it('shows the shell and the splash from the cache, and the catalogue stays empty', async () => {
     server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
     ({ context, dir } = await openProfile(server));
+    const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
+    const shownNames = async (page: Page) => {
+      // Tiles show a channel by its picture and name it in their label.
+      const text = await page.evaluate(() =>
+        [document.body.innerText, ...[...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'))].join('\n'),
+      );
+      return channelNames.filter((name) => text.includes(name));
+    };
+    // Online, the home page lists channels: the check below can see them.
     const first = await context.newPage();
+    await first.clock.install();
     await first.goto('/');
     await waitForController(first);
+    await splashLogoShown(first);
+    await first.clock.runFor(5000);
+    await expect.poll(async () => (await shownNames(first)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     await first.close();
-    const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
     await server.close();
 
     const page = await context.newPage();
@@ -187,9 +200,10 @@ describe('a second start with the demo service stopped', () => {
     await page.goto('/');
     await splashLogoShown(page);
     await page.clock.runFor(5000);
-    await page.waitForFunction((logo) => !document.querySelector(`img[src*="${logo}"]`), LOGO);
-    const text = await page.locator('body').innerText();
-    for (const name of channelNames.slice(0, 20)) expect(text).not.toContain(name);
+    await page.waitForFunction((splash) => !document.querySelector(splash) && document.body.innerText.length > 0, SPLASH);
+    // Give the failed loads time to settle, then nothing of the catalogue is there.
+    await page.clock.runFor(2000);
+    expect(await shownNames(page)).toEqual([]);
     expect(await page.locator('video').count()).toBe(0);
   });
 });
