@@ -255,8 +255,10 @@ export function RadioScreen() {
   };
 
   const onLike = (key: string) => {
-    void HiveDBService.setDataAndDelete(key, key);
-    redraw();
+    // The toggle reaches the box after it has been looked up (asynchronously):
+    // redraw once it is done, so that the icon follows. A failed write leaves
+    // the box, and so the icon, as it was.
+    HiveDBService.setDataAndDelete(key, key).then(redraw, redraw);
   };
 
   const labels = useMemo(() => categories.map((category) => category.name), [categories]);

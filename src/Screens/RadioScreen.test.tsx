@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { _resetBackKeyForTests } from '../platform/backKey.ts';
+import { RadioScreen } from './RadioScreen.tsx';
+import { nextFrames, openTempBoxes, radioCategory, renderWithStores, station, testScope } from './testStores.tsx';
+
+let closeBoxes: () => Promise<void>;
+beforeEach(async () => {
+  closeBoxes = await openTempBoxes();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  _resetBackKeyForTests();
+  vi.restoreAllMocks();
+  await closeBoxes();
+});
+
+function setUp(categories = [radioCategory(1, 'Music', [station('Alpha', 11), station('Beta', 12), station('Gamma', 13)]), radioCategory(2, 'News', [station('Delta', 21), station('Echo', 22)])]) {
+  const { scope, audio } = testScope();
+  const radio = scope.get(RadioProvider);
+  const app = scope.get(AppProvider);
+  radio.radioCategoryList = categories;
+  const changeAudio = vi.spyOn(radio, 'changeAudio');
+  const view = renderWithStores(<RadioScreen />, scope);
+  return { scope, radio, app, audio, changeAudio, view };
+}
+
+const row = (id: number) => document.querySelector<HTMLElement>(`[data-station-row="${id}"]`)!;
+// Pages beside the shown one are rendered but hidden from assistive technology.
+const tapRow = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: true }));
+
+describe('RadioScreen', () => {
+  it('starts a tapped station at its positions and does not restart the very station object', async () => {
+    const { radio, changeAudio } = setUp();
+    tapRow('Beta');
+    expect(changeAudio).toHaveBeenCalledTimes(1);
+    expect(changeAudio).toHaveBeenLastCalledWith(radio.radioCategoryList[0].radiolist[1], 0, 1);
+    expect(radio.mediaHeight).toBe(150);
+    expect([radio.currentIndex, radio.currentCategoryId, radio.currentStationId]).toEqual([1, 1, 12]);
+    await nextFrames();
+    expect(radio.currentRadio?.name).toBe('Beta');
+
+    // Closing the bar, then tapping the same row again: the bar is back, the station is not reopened.
+    fireEvent.click(within(screen.getByRole('region', { name: 'Radio player' })).getByRole('button', { name: 'Close' }));
+    radio.currentRadio = radio.radioCategoryList[0].radiolist[1];
+    tapRow('Beta');
+    expect(changeAudio).toHaveBeenCalledTimes(1);
+    expect(radio.mediaHeight).toBe(150);
+  });
+
+  it('marks the current station: its category under the name, a white like icon and a pause button while it plays', async () => {
+    setUp();
+    tapRow('Alpha');
+    await nextFrames();
+    const current = row(11);
+    expect(current.textContent).toContain('Music');
+    expect(within(current).getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(current.querySelector<HTMLImageElement>('button[aria-label="Like"] img')!.style.filter).toContain('invert(1)');
+    const other = row(12);
+    expect(other.textContent).not.toContain('Music');
+    expect(within(other).getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(other.querySelector<HTMLImageElement>('button[aria-label="Like"] img')!.style.filter).toBe('');
+  });
+
+  it('the round button of another row pauses and resumes whatever plays, without switching', async () => {
+    const { audio, radio, changeAudio } = setUp();
+    tapRow('Alpha');
+    await nextFrames();
+    fireEvent.click(within(row(13)).getByRole('button', { name: 'Play' }));
+    await nextFrames();
+    expect(audio.calls.at(-1)).toBe('pause');
+    expect(radio.playerStateName).toBe('pause');
+    fireEvent.click(within(row(12)).getByRole('button', { name: 'Play' }));
+    await nextFrames();
+    expect(audio.calls.at(-1)).toBe('play');
+    expect(changeAudio).toHaveBeenCalledTimes(1);
+  });
+
+  it('steps previous and next in the category of the last tapped station, also after a swipe and after a rebuild', async () => {
+    const { scope, radio, view } = setUp();
+    const next = vi.spyOn(radio, 'nextRadio');
+    const prev = vi.spyOn(radio, 'prevRadio');
+    const bar = () => within(screen.getByRole('region', { name: 'Radio player' }));
+    tapRow('Delta');
+    await nextFrames();
+    fireEvent.click(screen.getByRole('tab', { name: 'Music' }));
+    await nextFrames();
+    fireEvent.click(bar().getByRole('button', { name: 'Next' }));
+    expect(next).toHaveBeenLastCalledWith(1);
+    fireEvent.click(bar().getByRole('button', { name: 'Previous' }));
+    expect(prev).toHaveBeenLastCalledWith(1);
+
+    // Leaving the tab and coming back builds the screen anew: it still steps in "News".
+    view.unmount();
+    renderWithStores(<RadioScreen />, scope);
+    await nextFrames();
+    fireEvent.click(bar().getByRole('button', { name: 'Next' }));
+    expect(next).toHaveBeenLastCalledWith(1);
+  });
+
+  it('does nothing on previous or next while no station is loaded', () => {
+    const { radio } = setUp();
+    const next = vi.spyOn(radio, 'nextRadio');
+    radio.mediaHeight = 150;
+    radio.notifyListeners();
+    return nextFrames().then(() => {
+      const region = screen.getByRole('region', { name: 'Radio player' });
+      expect(within(region).queryByRole('button', { name: 'Next' })).toBeNull();
+      expect(next).not.toHaveBeenCalled();
+    });
+  });
+
+  it('shares one like between 1 + 23 and 12 + 3, and keeps likes of one station apart per category', async () => {
+    const shared = station('Shared', 3);
+    setUp([
+      radioCategory(1, 'One', [station('Twenty-three', 23), station('Three in one', 3)]),
+      radioCategory(12, 'Twelve', [shared]),
+    ]);
+    fireEvent.click(within(row(23)).getByRole('button', { name: 'Like' }));
+    await nextFrames();
+    // "1" + "23" and "12" + "3" are both "123".
+    expect(within(row(23)).getByRole('button', { name: 'Unlike' })).toBeTruthy();
+    // Station 3 under category 1 ("13") is not liked.
+    expect(within(row(3)).getByRole('button', { name: 'Like' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Twelve' }));
+    await nextFrames();
+    const twelve = screen.getByRole('list', { name: 'Twelve', hidden: true });
+    expect(within(twelve).getByRole('button', { name: 'Unlike', hidden: true })).toBeTruthy();
+  });
+
+  it('shows "Not Found." for a category without stations', async () => {
+    setUp([radioCategory(5, 'Empty', [])]);
+    expect(screen.getByText('Not Found.')).toBeTruthy();
+  });
+
+  it('keeps the document small for a 20,000-station category', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => station(`Station ${i}`, 100_000 + i));
+    setUp([radioCategory(9, 'Many', many)]);
+    const rows = document.querySelectorAll('[data-station-row]').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(40);
+  });
+
+  it('answers the back key with the live TV tab', async () => {
+    const { app } = setUp();
+    app.homeIndex = 1;
+    const change = vi.spyOn(app, 'changeHomeIndex');
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(change).toHaveBeenCalledWith(0);
+  });
+});

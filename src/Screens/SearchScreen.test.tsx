@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { runSearch } from './search.ts';
+import { SearchScreen } from './SearchScreen.tsx';
+import { channel, nextFrames, openTempBoxes, radioCategory, renderWithStores, station, testScope, tvCategory } from './testStores.tsx';
+
+let closeBoxes: () => Promise<void>;
+beforeEach(async () => {
+  closeBoxes = await openTempBoxes();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await closeBoxes();
+});
+
+const twice = station('Jazz Twice', 7);
+
+function setUp() {
+  const { scope } = testScope();
+  const app = scope.get(AppProvider);
+  const radio = scope.get(RadioProvider);
+  const player = scope.get(PlayerProvider);
+  app.channelCategoryList = [tvCategory('News', [channel('Jazz TV', 501)])];
+  radio.radioCategoryList = [
+    radioCategory(1, 'Pop', [station('Pop One', 1)]),
+    // The same station object twice in one category, and once in another.
+    radioCategory(4, 'Jazz', [station('Blue', 2), twice, station('Cool', 3), twice]),
+    radioCategory(9, 'More', [twice]),
+  ];
+  const steps: string[] = [];
+  vi.spyOn(player, 'changeVideo').mockImplementation((live, category) => void steps.push(`changeVideo ${live.channelName} "${category}"`));
+  vi.spyOn(radio, 'changeAudio').mockImplementation(async (s, c, i) => void steps.push(`changeAudio ${s.name} ${c} ${i} currentIndex=${radio.currentIndex}`));
+  vi.spyOn(app.playerPanel, 'close').mockImplementation(async () => void steps.push('close'));
+  vi.spyOn(app.playerPanel, 'open').mockImplementation(async () => void steps.push('open'));
+  renderWithStores(<SearchScreen />, scope);
+  return { app, radio, steps };
+}
+
+const rows = () => [...document.querySelectorAll('[data-result]')].map((r) => `${r.getAttribute('data-result')} ${r.textContent}`);
+
+describe('SearchScreen', () => {
+  it('lists channels, then stations, one row per result', async () => {
+    const { app, radio } = setUp();
+    runSearch('jazz', app, radio);
+    await nextFrames();
+    expect(rows()).toEqual(['channel Jazz TVLive Tv', 'station Jazz Twice', 'station Jazz Twice', 'station Jazz Twice']);
+  });
+
+  it('starts a channel result in the player panel and keeps search mode', async () => {
+    const { app, radio, steps } = setUp();
+    app.searchBoxHeight = 50;
+    app.searchBoxWidth = 300;
+    runSearch('jazz', app, radio);
+    await nextFrames();
+    fireEvent.click(screen.getByRole('button', { name: 'Jazz TV' }));
+    expect(steps).toEqual(['changeVideo Jazz TV ""', 'close', 'open']);
+    expect(app.homeIndex).toBe(0);
+    expect(app.showPlayerPanel).toBe(true);
+    expect(app.panelMinHeight).toBe(110);
+    expect(app.currentLiveTV?.channelName).toBe('Jazz TV');
+    expect(app.showPlayer).toBe(true);
+    expect([app.searchBoxHeight, app.searchBoxWidth]).toEqual([50, 300]);
+  });
+
+  it.each([
+    [0, 'changeAudio Jazz Twice 1 1 currentIndex=1', 4],
+    [1, 'changeAudio Jazz Twice 1 3 currentIndex=3', 4],
+    [2, 'changeAudio Jazz Twice 2 0 currentIndex=0', 9],
+  ])('starts station result %i at the listing it was found in, and leaves search mode for the radio tab', async (n, started, categoryId) => {
+    const { app, radio, steps } = setUp();
+    app.searchBoxHeight = 50;
+    app.searchBoxWidth = 300;
+    runSearch('twice', app, radio);
+    await nextFrames();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Jazz Twice' })[n]);
+    expect(steps).toEqual([started]);
+    expect([radio.currentCategoryId, radio.currentStationId, radio.mediaHeight]).toEqual([categoryId, 7, 150]);
+    expect(app.homeIndex).toBe(1);
+    expect([app.searchBoxHeight, app.searchBoxWidth]).toEqual([0, 0]);
+  });
+
+  it('likes a station result under its own category id', async () => {
+    const { app, radio } = setUp();
+    runSearch('twice', app, radio);
+    await nextFrames();
+    const [inJazz, , inMore] = document.querySelectorAll<HTMLElement>('[data-result="station"]');
+    fireEvent.click(within(inMore).getByRole('button', { name: 'Like' }));
+    await nextFrames();
+    expect(within(inMore).getByRole('button', { name: 'Unlike' })).toBeTruthy();
+    expect(within(inJazz).getByRole('button', { name: 'Like' })).toBeTruthy();
+  });
+});
