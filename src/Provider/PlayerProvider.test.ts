@@ -1,0 +1,262 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DemoServer } from '../../server/index.ts';
+import { LiveTV } from '../api/models/ChannelCategory.ts';
+import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { FakeAudioPlayer, FakeVideoPlayer } from '../platform/doubles.ts';
+import { RecordingKeepAwake } from '../platform/keepAwake.ts';
+import { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { createAppScope } from './appScope.ts';
+import { PlayerProvider } from './PlayerProvider.ts';
+import { RadioProvider } from './RadioProvider.ts';
+import { countNotifications, openTempBoxes, recordConsole, settle, startService } from './testing.ts';
+
+const channel = (id: number, channelName: string | undefined) =>
+  new LiveTV({ id, channelName, streamUrl: `http://127.0.0.1:9/media/hls/${id}/index.m3u8`, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined });
+
+let server: DemoServer;
+let closeBoxes: () => Promise<void>;
+let keepAwake: RecordingKeepAwake;
+let audio: FakeAudioPlayer;
+let console_: string[];
+
+function makeStores() {
+  const scope = createAppScope({
+    player: { createPlayer: (url) => new FakeVideoPlayer(url), keepAwake },
+    radio: { audioPlayer: audio, toast: () => {} },
+  });
+  return { scope, player: scope.get(PlayerProvider) };
+}
+
+beforeAll(async () => {
+  server = await startService();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  closeBoxes = await openTempBoxes();
+  keepAwake = new RecordingKeepAwake();
+  audio = new FakeAudioPlayer();
+  FakeVideoPlayer.reset();
+  server.clearFaults();
+  server.clearLog();
+  console_ = recordConsole();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  // recents writes still queued finish before the boxes close
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  await closeBoxes();
+  vi.restoreAllMocks();
+});
+
+describe('changeVideo', () => {
+  it('starts the first channel: a looping player told to play, keep-awake on, the channel recorded, no disposal', async () => {
+    const { player } = makeStores();
+    const notes = countNotifications(player);
+    const news = channel(1, 'News');
+
+    player.changeVideo(news, 'Actualités');
+
+    const [video] = FakeVideoPlayer.created;
+    expect(FakeVideoPlayer.created).toHaveLength(1);
+    expect(video.dataSource).toBe(news.streamUrl);
+    expect(video.calls).toEqual(['initialize', 'setLooping(true)', 'play', 'play']);
+    expect(player.controller).toBe(video);
+    expect(player.liveTV).toBe(news);
+    expect(player.hasController).toBe(true);
+    expect(keepAwake.calls).toEqual(['enable']);
+    // toggleHideIcons, initFunction and the last one
+    expect(notes.count).toBe(3);
+    expect(video.listenerCount).toBe(1);
+    await settle(() => HiveDBService.getVideoData().length === 1);
+    expect(HiveDBService.getVideoData()).toEqual(['NewsNews']);
+  });
+
+  it('disposes of the running player before it creates the next one, and switches keep-awake off and on again', () => {
+    const { player } = makeStores();
+    player.changeVideo(channel(1, 'A'), '');
+    player.changeVideo(channel(2, 'B'), '');
+    const [first, second] = FakeVideoPlayer.created;
+    expect(first.calls.at(-1)).toBe('dispose');
+    expect(second.disposed).toBe(false);
+    expect(player.controller).toBe(second);
+    expect(keepAwake.calls).toEqual(['enable', 'disable', 'enable']);
+  });
+
+  it('reports each start 10 s after it, with its own channel and category, even when another has started since', async () => {
+    const { player } = makeStores();
+    player.changeVideo(channel(101, 'Télé Québec Info'), 'Actualités');
+    vi.advanceTimersByTime(3_000);
+    player.changeVideo(channel(206, undefined), '');
+
+    vi.advanceTimersByTime(6_999);
+    await new Promise((r) => setImmediate(r));
+    expect(server.reports()).toHaveLength(0);
+
+    vi.advanceTimersByTime(1); // 10 s after the first start
+    await settle(() => server.reports().length === 1);
+    vi.advanceTimersByTime(3_000); // 10 s after the second
+    await settle(() => server.reports().length === 2);
+
+    expect(server.reports().map((r) => r.rawBody)).toEqual([
+      '{"channel_name":"Télé Québec Info","udid":101,"catid":"Actualités"}',
+      '{"channel_name":"null","udid":206,"catid":""}',
+    ]);
+    expect(server.reports()[0].headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('drops a report whose token cannot be had, without an unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      server.setFault('/a/g-t/', { status: 500 });
+      const { player } = makeStores();
+      player.changeVideo(channel(1, 'A'), '');
+      vi.advanceTimersByTime(10_000);
+      await settle(() => server.requests().filter((r) => r.path === '/a/g-t/').length >= 1);
+      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
+      expect(server.reports()).toHaveLength(0);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('stops the radio: its station is forgotten and the audio player told to stop', async () => {
+    const { scope, player } = makeStores();
+    const radio = scope.get(RadioProvider);
+    radio.radioCategoryList = [];
+    const station = new RadioItem({ id: 5, name: 'Jazz', logo: 'x', radioUrl: 'http://127.0.0.1:9/r.mp3' });
+    await radio.changeAudio(station, 0, 0);
+    expect(radio.currentRadio).toBe(station);
+
+    player.changeVideo(channel(1, 'A'), '');
+
+    expect(radio.currentRadio).toBeUndefined();
+    expect(audio.calls.at(-1)).toBe('stop');
+    expect(audio.state).toBe('stop');
+  });
+
+  it('does not create the radio store when nobody has looked it up', () => {
+    const { scope, player } = makeStores();
+    player.changeVideo(channel(1, 'A'), '');
+    expect(scope.peek(RadioProvider)).toBeUndefined();
+  });
+
+  it('records the error text the player reports, writes "Description …" and notifies', () => {
+    const { player } = makeStores();
+    player.changeVideo(channel(1, 'A'), '');
+    const notes = countNotifications(player);
+    const video = FakeVideoPlayer.created[0];
+
+    video.emit({ isPlaying: true }); // a change without an error: nothing
+    video.emit({ errorDescription: 'networkError: manifestLoadError (404)' });
+
+    expect(player.errorDescription).toBe('networkError: manifestLoadError (404)');
+    expect(console_).toContain('Description networkError: manifestLoadError (404)');
+    expect(notes.count).toBe(1);
+  });
+
+  it('logs a recents write the box refuses instead of leaving it unhandled', async () => {
+    const { player } = makeStores();
+    const long = 'x'.repeat(200); // doubled: 400 bytes, more than a key may hold
+    player.changeVideo(channel(1, long), '');
+    await settle(() => console_.some((l) => l.startsWith('Error saving recent channel: ')));
+    expect(HiveDBService.getVideoData()).toEqual([]);
+  });
+
+  it('reading controller or liveTV before the first channel is an error', () => {
+    const { player } = makeStores();
+    expect(() => player.controller).toThrow();
+    expect(() => player.liveTV).toThrow();
+    expect(player.hasController).toBe(false);
+  });
+});
+
+describe('toggleHideIcons', () => {
+  it('called twice within 10 s notifies four times: twice at once, once 10 s after each call', () => {
+    const { player } = makeStores();
+    const notes = countNotifications(player);
+    player.toggleHideIcons();
+    vi.advanceTimersByTime(4_000);
+    player.toggleHideIcons();
+    expect(notes.count).toBe(2);
+    vi.advanceTimersByTime(6_000);
+    expect(notes.count).toBe(3);
+    vi.advanceTimersByTime(4_000);
+    expect(notes.count).toBe(4);
+    vi.advanceTimersByTime(60_000);
+    expect(notes.count).toBe(4);
+  });
+});
+
+describe('the channel strip under the player', () => {
+  const strip = (ids: number[]) => JSON.stringify(ids.map((id) => ({ id, channel_name: `C${id}`, stream_url: `http://x/${id}.m3u8` })));
+
+  it('is stored sorted by id (7, 3, 5 → 3, 5, 7), logged and notified', async () => {
+    server.setFault('/api/V1/live-tv/', { body: strip([7, 3, 5]), contentType: 'application/json' });
+    const { player } = makeStores();
+    const notes = countNotifications(player);
+    await player.fetchAndSortPlayerPageBottomList();
+    expect(player.playerPageBottomList.map((c) => c.id)).toEqual([3, 5, 7]);
+    expect(console_.filter((l) => l.startsWith('_playerPageBottomListTVList'))).toHaveLength(1);
+    expect(notes.count).toBe(1);
+  });
+
+  it('keeps the previous list on a failure, writes the error line and does not notify', async () => {
+    server.setFault('/api/V1/live-tv/', { body: strip([1]), contentType: 'application/json', times: 1 });
+    const { player } = makeStores();
+    await player.fetchAndSortPlayerPageBottomList();
+    const before = player.playerPageBottomList;
+    server.setFault('/api/V1/live-tv/', { status: 500 });
+    const notes = countNotifications(player);
+    await player.fetchAndSortPlayerPageBottomList();
+    expect(player.playerPageBottomList).toBe(before);
+    expect(notes.count).toBe(0);
+    expect(console_).toContain(
+      'Error fetching and setting live TV list: Exception: Error fetching video feed: Exception: Failed to fetch video feed: 500',
+    );
+  });
+
+  it('a second request while one is in flight joins it: one fetch, one result, one notification', async () => {
+    vi.useRealTimers(); // the service's delay runs on this process's timers
+    server.setFault('/api/V1/live-tv/', { delayMs: 100 });
+    const { player } = makeStores();
+    const notes = countNotifications(player);
+    const a = player.fetchAndSortPlayerPageBottomList();
+    const b = player.ensurePlayerPageBottomListFilled();
+    const c = player.fetchAndSortPlayerPageBottomList();
+    await Promise.all([a, b, c]);
+    expect(server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(1);
+    expect(player.playerPageBottomList.length).toBe(server.catalogue.liveTv.length);
+    expect(notes.count).toBe(1);
+    // and once it has landed, the next call asks again
+    await player.fetchAndSortPlayerPageBottomList();
+    expect(server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(2);
+  });
+
+  it('ensurePlayerPageBottomListFilled makes no request while the list holds channels', async () => {
+    const { player } = makeStores();
+    player.playerPageBottomList = [channel(1, 'A')];
+    await player.ensurePlayerPageBottomListFilled();
+    expect(server.requests()).toHaveLength(0);
+  });
+
+  it('setLiveTvList flattens the categories in order', async () => {
+    const { player } = makeStores();
+    const a = channel(1, 'A');
+    const b = channel(2, 'B');
+    const c = channel(3, 'C');
+    const notes = countNotifications(player);
+    player.setLiveTvList([
+      { catName: 'x', catSlug: undefined, catImage: undefined, livetvs: [b, a] },
+      { catName: 'y', catSlug: undefined, catImage: undefined, livetvs: [] },
+      { catName: 'z', catSlug: undefined, catImage: undefined, livetvs: [c, a] },
+    ]);
+    expect(player.playerPageBottomList).toEqual([b, a, c, a]);
+    expect(notes.count).toBe(1);
+  });
+});

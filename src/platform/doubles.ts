@@ -1,0 +1,159 @@
+// Test doubles of the players: they record what they are told and let a
+// test play the part of the platform (state events, errors, an open that is
+// still running).
+import type { AudioOpen, AudioPlayer, AudioState } from './audioPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './videoPlayer.ts';
+
+export class FakeVideoPlayer implements VideoPlayer {
+  static created: FakeVideoPlayer[] = [];
+  readonly calls: string[] = [];
+  readonly element = null;
+  value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
+  disposed = false;
+  private readonly _listeners: (() => void)[] = [];
+
+  constructor(readonly dataSource: string) {
+    FakeVideoPlayer.created.push(this);
+  }
+
+  static reset(): void {
+    FakeVideoPlayer.created = [];
+  }
+
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+  }
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`setLooping(${looping})`);
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+  }
+  async seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seekTo(${seconds})`);
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this._listeners.length = 0;
+  }
+  addListener(fn: () => void): void {
+    this._listeners.push(fn);
+  }
+  removeListener(fn: () => void): void {
+    const i = this._listeners.indexOf(fn);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  /** Plays the platform: changes the value and tells the listeners. */
+  emit(patch: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...patch };
+    for (const fn of this._listeners.slice()) fn();
+  }
+}
+
+/**
+ * An audio player whose opens complete when the test says so
+ * (`completeOpen`), or at once with `autoComplete`. Like the real one, it
+ * ignores an open while another is running, says "stop" at once on stop(),
+ * and hands a new listener the latest state.
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  readonly opens: AudioOpen[] = [];
+  state: AudioState = 'stop';
+  current: AudioOpen | undefined;
+  autoComplete = true;
+  failNextOpen: Error | null = null;
+  private _listeners: ((s: AudioState) => void)[] = [];
+  private _pending: { open: AudioOpen; resolve: (v: boolean) => void; reject: (e: Error) => void } | null = null;
+
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
+  get isOpening(): boolean {
+    return this._pending !== null;
+  }
+
+  open(open: AudioOpen): Promise<boolean> {
+    this.calls.push(`open(${open.title})`);
+    if (this._pending) return Promise.resolve(false);
+    this.opens.push(open);
+    return new Promise<boolean>((resolve, reject) => {
+      this._pending = { open, resolve, reject };
+      if (this.autoComplete) queueMicrotask(() => this.completeOpen());
+    });
+  }
+
+  /** Finishes the running open: the station is loaded and playing. */
+  completeOpen(): void {
+    const p = this._pending;
+    if (!p) return;
+    this._pending = null;
+    if (this.failNextOpen) {
+      const e = this.failNextOpen;
+      this.failNextOpen = null;
+      p.reject(e);
+      return;
+    }
+    this.current = p.open;
+    this.setState('play');
+    p.resolve(true);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this._pending) {
+      this._pending.resolve(false);
+      this._pending = null;
+    }
+    this.setState('stop');
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.state !== 'stop') this.setState('pause');
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.current) this.setState('play');
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this._listeners = [];
+  }
+
+  addStateListener(fn: (s: AudioState) => void): () => void {
+    this._listeners.push(fn);
+    fn(this.state);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== fn);
+    };
+  }
+
+  /** Plays the platform: a state change heard by every listener. */
+  setState(state: AudioState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const fn of this._listeners.slice()) fn(state);
+  }
+
+  /** The running open's notification buttons, as the user would press them. */
+  pressNext(): void {
+    const open = this.opens[this.opens.length - 1];
+    if (open.showNext) open.onNext?.();
+  }
+  pressPrevious(): void {
+    this.opens[this.opens.length - 1].onPrevious?.();
+  }
+  pressStop(): void {
+    this.opens[this.opens.length - 1].onStop?.();
+  }
+}
