@@ -443,7 +443,7 @@ export function SimpleVideoPlayer() {
   dismissRef.current = dismiss;
 
   const onShare = () => {
-    const channel = player.liveTV;
+    const channel = player.hasController ? player.liveTV : undefined;
     void share(channel?.weblink ?? siteUrl(), siteUrl(), webShareDeps((m) => showToast(m)));
   };
 
@@ -492,7 +492,7 @@ export function SimpleVideoPlayer() {
   const areaHeight = width / 1.7777777777777777;
   if (app.playerHeight < 200) s.showControls = forcedShowControls(app.playerHeight, s.showControls);
   const mini = app.playerHeight < 150;
-  const channel: LiveTV | undefined = player.liveTV;
+  const channel: LiveTV | undefined = player.hasController ? player.liveTV : undefined;
   const logoSize = sw(35);
 
   return (
@@ -510,7 +510,8 @@ export function SimpleVideoPlayer() {
                 position: 'absolute',
                 top: 0,
                 right: 0,
-                width: app.playerWidth,
+                // Fully open the width is unbounded: the box takes the whole area.
+                width: Number.isFinite(app.playerWidth) ? app.playerWidth : '100%',
                 maxWidth: '100%',
                 height: app.playerHeight,
                 maxHeight: '100%',

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { _resetBackKeyForTests } from '../platform/backKey.ts';
+import { category, channel, closeBoxes, makeStores, nextFrames, openMemoryBoxes, renderWith, startWith, type Stores } from '../utils/testKit.tsx';
+import { HomePage } from './home.tsx';
+import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
+
+vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+
+beforeAll(openMemoryBoxes);
+afterAll(closeBoxes);
+afterEach(() => {
+  cleanup();
+  _resetBackKeyForTests();
+});
+
+function withCatalogue(stores: Stores, sizes: number[] = [5, 3]): void {
+  let id = 100;
+  stores.app.channelCategoryList = sizes.map((n, c) => category(`Cat ${c}`, Array.from({ length: n }, () => channel(++id, `Ch ${id}`))));
+}
+
+async function slideTo(stores: Stores, p: number): Promise<void> {
+  await act(async () => {
+    await stores.app.playerPanel.animatePanelToPosition(p, { durationMs: 0 });
+    await nextFrames();
+  });
+}
+
+describe('darkening overlays', () => {
+  it.each([
+    // p, home page (limit 0.9), live TV page (limit 0.8)
+    [0.005, null, null],
+    [0.5, 0.6, 0.6],
+    [0.85, 0.95, 1],
+    [0.95, 1, 1],
+  ])('at slide position %f: home %s, live TV %s', async (p, home, live) => {
+    const stores = makeStores();
+    withCatalogue(stores);
+    renderWith(stores, <HomePage />);
+    await slideTo(stores, p);
+    const homeLayer = screen.queryByTestId('home-overlay');
+    const liveLayer = screen.queryByTestId('live-overlay');
+    if (home === null) expect(homeLayer).toBeNull();
+    else expect(Number(homeLayer!.style.opacity)).toBeCloseTo(home, 6);
+    if (live === null) expect(liveLayer).toBeNull();
+    else expect(Number(liveLayer!.style.opacity)).toBeCloseTo(live, 6);
+  });
+
+  it('the limits themselves: up to and including them the opacity is p + 0.1', () => {
+    expect(overlayOpacity(0.8, 0.8)).toBeCloseTo(0.9);
+    expect(overlayOpacity(0.9, 0.9)).toBeCloseTo(1.0);
+    expect(overlayOpacity(0.01, 0.8)).toBeCloseTo(0.11);
+    expect(overlayOpacity(0.0099, 0.8)).toBe(0);
+  });
+});
+
+describe('player box along the slide', () => {
+  it.each([
+    [0, 0.4 * 390 + 25, 120, true],
+    [0.5, 195 / (50 / 80) + 25, 170, true],
+    [0.8, 195 / (20 / 80) + 25, 200, true],
+    [0.81, 195 / (19 / 80) + 25, 201, false],
+    [1, Infinity, 220, false],
+  ])('at %f: width %f, height %f, app bar shown %s', async (p, width, height, appBar) => {
+    const stores = makeStores();
+    withCatalogue(stores);
+    renderWith(stores, <LiveTvPage />);
+    await slideTo(stores, p === 0 ? 0.3 : p); // a move is needed for the panel to report
+    if (p === 0) await slideTo(stores, 0);
+    expect(stores.app.playerWidth).toBeCloseTo(width, 6);
+    expect(stores.app.playerHeight).toBeCloseTo(height, 6);
+    expect(stores.app.showAppBar).toBe(appBar);
+    expect(stores.app.panelSlidePosition).toBe(p);
+  });
+
+  it('the formulas clamp c to 0..100', () => {
+    expect(playerBoxForSlide(-0.2, 390).playerWidth).toBeCloseTo(181);
+    expect(playerBoxForSlide(1.2, 390).playerWidth).toBe(Infinity);
+  });
+});
+
+describe('channel grids', () => {
+  it('an empty category shows "Not Found."; a category of n channels gets a box 75 × n high', async () => {
+    const stores = makeStores();
+    withCatalogue(stores, [0, 5]);
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    expect(screen.getByText('Not Found.')).toBeTruthy();
+    expect(gridBoxHeight(5)).toBe(375);
+  });
+
+  it('a category of 20,000 channels renders a few rows of tiles, not all of them', async () => {
+    const stores = makeStores();
+    withCatalogue(stores, [20_000]);
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    const list = screen.getByRole('list', { name: 'Cat 0' });
+    expect(list.style.height).toBe(`${75 * 20_000}px`);
+    const tiles = list.querySelectorAll('button').length;
+    expect(tiles).toBeGreaterThan(0);
+    expect(tiles).toBeLessThan(40);
+  });
+
+  it('placeholders stand in while the catalogue is empty, and each build asks for it again', async () => {
+    const stores = makeStores();
+    const refresh = vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    expect(screen.getByRole('progressbar', { name: 'Loading categories' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading channels' }).children).toHaveLength(10);
+    const before = refresh.mock.calls.length;
+    await act(async () => {
+      stores.app.notifyListeners();
+      await nextFrames();
+    });
+    expect(refresh.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('a tile tap starts the channel with its category and opens the player panel', async () => {
+    const stores = makeStores();
+    withCatalogue(stores, [3]);
+    const changeVideo = vi.spyOn(stores.player, 'changeVideo').mockImplementation((ch) => void startWith(stores, ch));
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    const target = stores.app.channelCategoryList[0].livetvs[1];
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: target.channelName! }));
+      await nextFrames();
+    });
+    expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0');
+    expect(stores.app.showPlayerPanel).toBe(true);
+    expect(stores.app.panelMinHeight).toBe(110);
+    expect(stores.app.currentLiveTV).toBe(target);
+    expect(stores.app.showPlayer).toBe(true);
+    expect(screen.getAllByRole('button', { name: target.channelName! }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+  });
+});
+
+describe('back key', () => {
+  const pressBack = async () => {
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await nextFrames();
+    });
+  };
+
+  it('with the player collapsed it asks whether to exit; "NO" keeps the app', async () => {
+    const stores = makeStores();
+    withCatalogue(stores);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    await pressBack();
+    expect(screen.getByText('Do you want to exit Tivoro?')).toBeTruthy();
+    expect(screen.getByText('Tivoro App')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('object');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'NO' }));
+      await nextFrames();
+    });
+    expect(screen.queryByText('Do you want to exit Tivoro?')).toBeNull();
+    log.mockRestore();
+  });
+
+  it('with the player open and full screen on it leaves full screen and collapses, without a dialog', async () => {
+    const stores = makeStores();
+    withCatalogue(stores);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWith(stores, <LiveTvPage />);
+    await act(() => nextFrames());
+    stores.app.playerHeight = 220;
+    stores.player._isFullScreenVideo = true;
+    stores.app.isPanelDraggable = false;
+    const collapse = vi.spyOn(stores.app, 'animateContainer');
+    await pressBack();
+    expect(stores.player._isFullScreenVideo).toBe(false);
+    expect(stores.app.isPanelDraggable).toBe(true);
+    expect(stores.app.showAppBar).toBe(false);
+    expect(collapse).toHaveBeenCalled();
+    expect(screen.queryByText('Do you want to exit Tivoro?')).toBeNull();
+    vi.mocked(console.log).mockRestore();
+  });
+});

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SlidingPanel, SlidingPanelController } from './SlidingPanel.tsx';
+import { TabController } from './TabController.ts';
+import { velocityOf } from './gestures.ts';
+import { visibleRange } from './windowing.ts';
+
+afterEach(cleanup);
+
+describe('sliding panel', () => {
+  it('reports every move to the slide handler and lands where the controller sent it', async () => {
+    const controller = new SlidingPanelController();
+    const slides: number[] = [];
+    render(<SlidingPanel controller={controller} minHeight={110} maxHeight={844} body={null} panel={null} onPanelSlide={(p) => slides.push(p)} />);
+    expect(controller.isAttached).toBe(true);
+    await act(() => controller.animatePanelToPosition(0.5, { durationMs: 0 }));
+    expect(controller.panelPosition).toBe(0.5);
+    await act(() => controller.open());
+    expect(controller.isPanelOpen).toBe(true);
+    expect(slides.at(-1)).toBe(1);
+    expect(slides.length).toBeGreaterThan(2); // intermediate positions of the animation
+    expect(slides.every((p, i) => i === 0 || p >= slides[i - 1])).toBe(true);
+  });
+
+  it('a controller without a panel on screen does nothing', async () => {
+    const controller = new SlidingPanelController();
+    await expect(controller.open()).resolves.toBeUndefined();
+    expect(controller.panelPosition).toBe(0);
+    const view = render(<SlidingPanel controller={controller} minHeight={0} maxHeight={500} body={null} panel={null} />);
+    view.unmount();
+    expect(controller.isAttached).toBe(false);
+  });
+});
+
+describe('tab controller', () => {
+  it('notifies on a change of index only, clamped to its tabs', () => {
+    const tabs = new TabController(3);
+    const heard = vi.fn();
+    tabs.addListener(heard);
+    tabs.animateTo(2);
+    tabs.animateTo(2);
+    tabs.animateTo(9);
+    expect(tabs.index).toBe(2);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(tabs.previousIndex).toBe(0);
+  });
+
+  it('a throwing listener does not keep the others from hearing', () => {
+    const tabs = new TabController(2);
+    const second = vi.fn();
+    tabs.addListener(() => {
+      throw new Error('boom');
+    });
+    tabs.addListener(second);
+    const rethrown = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => {});
+    tabs.index = 1;
+    expect(second).toHaveBeenCalled();
+    expect(rethrown).toHaveBeenCalledTimes(1); // reported, not swallowed
+    rethrown.mockRestore();
+  });
+});
+
+describe('windowing', () => {
+  it.each([
+    // layout, count, from, to, overscan → range
+    [{ pitch: 100 }, 1000, 0, 800, 0, { start: 0, end: 8 }],
+    [{ pitch: 100 }, 1000, 250, 1050, 2, { start: 0, end: 13 }],
+    [{ pitch: 100 }, 1000, 99_950, 100_800, 1, { start: 998, end: 1000 }],
+    [{ offsets: [0, 40, 130, 245, 360] }, 4, 100, 250, 0, { start: 1, end: 4 }],
+    [{ pitch: 100 }, 0, 0, 800, 2, { start: 0, end: 0 }],
+  ])('%o × %i over [%i, %i) with overscan %i', (layout, count, from, to, overscan, expected) => {
+    expect(visibleRange(layout, count, from, to, overscan)).toEqual(expected);
+  });
+
+  it('a run scrolled out of view renders only its first few rows', () => {
+    expect(visibleRange({ pitch: 100 }, 50, -5000, -4200, 2)).toEqual({ start: 0, end: 2 });
+  });
+});
+
+it('release velocity is measured over the last 100 ms', () => {
+  expect(velocityOf([{ t: 0, v: 0 }, { t: 400, v: 10 }, { t: 450, v: 20 }, { t: 500, v: 40 }])).toBeCloseTo(300);
+});

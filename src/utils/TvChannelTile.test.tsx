@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScaleRoot } from '../toolkit/scaling.tsx';
+import { channel } from './testKit.tsx';
+import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from './TvChannelTile.tsx';
+
+afterEach(cleanup);
+
+describe('playing mark', () => {
+  const tile = channel(7, 'Canal Sept');
+  it.each([
+    ['same id and name', channel(7, 'Canal Sept'), true],
+    ['same id, other name', channel(7, 'Canal 7'), false],
+    ['same name, other id', channel(8, 'Canal Sept'), false],
+    ['nothing playing', undefined, false],
+  ])('%s → marked: %s', (_case, current, marked) => {
+    expect(isPlayingTile(tile, current)).toBe(marked);
+    render(<TvChannelTile liveTV={tile} currentLiveTV={current} onTap={() => {}} />);
+    expect(screen.queryByTestId('playing-mark') !== null).toBe(marked);
+  });
+
+  it('a channel without a name is marked against a playing channel without a name and the same id', () => {
+    expect(isPlayingTile(channel(3, undefined), channel(3, undefined))).toBe(true);
+  });
+});
+
+describe('tile contents', () => {
+  it('is a button named after its channel when it takes taps', () => {
+    render(<TvChannelTile liveTV={channel(1, 'Télé Québec')} currentLiveTV={undefined} onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Télé Québec' })).toBeTruthy();
+  });
+
+  it('shows the error icon for a missing logo on the large tile and no logo on the compact card', () => {
+    const { container: large } = render(<TvChannelTile liveTV={channel(1)} currentLiveTV={undefined} />);
+    expect(large.querySelector('svg')).not.toBeNull();
+    expect(large.querySelector('img')).toBeNull();
+    cleanup();
+    const { container: compact } = render(<VideoPlayerTvChannelTile liveTV={channel(1)} />);
+    expect(compact.querySelector('svg')).toBeNull();
+    expect(compact.querySelector('img')).toBeNull();
+  });
+});
+
+describe('tile size follows the screen', () => {
+  it.each([
+    [390, 844, 175, 105],
+    [780, 1688, 350, 210],
+  ])('at %i × %i the tile is %i × %i', (w, h, tw, th) => {
+    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: w, height: h });
+    render(
+      <ScaleRoot>
+        <TvChannelTile liveTV={channel(1, 'One')} currentLiveTV={undefined} onTap={() => {}} />
+      </ScaleRoot>,
+    );
+    const el = screen.getByRole('button', { name: 'One' });
+    expect(el.style.width).toBe(`${tw}px`);
+    expect(el.style.height).toBe(`${th}px`);
+  });
+});

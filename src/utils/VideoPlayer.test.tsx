@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { category, channel, closeBoxes, makeStores, nextFrames, openMemoryBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
+import { SimpleVideoPlayer, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
+
+beforeAll(openMemoryBoxes);
+afterAll(closeBoxes);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function playing(stores: Stores, playerHeight: number, firstCategorySize = 4) {
+  const channels = Array.from({ length: firstCategorySize }, (_, i) => channel(500 + i, `Ch ${500 + i}`));
+  stores.app.channelCategoryList = [category('First', channels), category('Second', [channel(600, 'Ch 600')])];
+  const now = channels[0] ?? channel(600, 'Ch 600');
+  const video = startWith(stores, now);
+  video.set({ isInitialized: true, isPlaying: true, duration: 60 });
+  stores.app.currentLiveTV = now;
+  stores.app.showPlayer = true;
+  stores.app.showPlayerPanel = true;
+  stores.app.playerHeight = playerHeight;
+  stores.app.playerWidth = 300;
+  return { channels, now, video };
+}
+
+describe('controls forced by the player height', () => {
+  it.each([
+    [120, false, true],
+    [149.9, false, true],
+    [150, true, false],
+    [199, true, false],
+    [220, true, false],
+  ])('at %f: play/pause shown %s, close icon shown %s', async (height, controls, close) => {
+    const stores = makeStores();
+    playing(stores, height);
+    renderWith(stores, <SimpleVideoPlayer />);
+    await act(() => nextFrames());
+    expect(screen.queryByRole('button', { name: 'Pause' }) !== null).toBe(controls);
+    expect(screen.queryByRole('button', { name: 'Full screen' }) !== null).toBe(controls);
+    expect(screen.queryByRole('button', { name: 'Close player' }) !== null).toBe(close);
+  });
+
+  it('between 150 and 200 the controls come back even after a toggle hid them', async () => {
+    const stores = makeStores();
+    playing(stores, 220);
+    renderWith(stores, <SimpleVideoPlayer />);
+    await act(() => nextFrames());
+    await act(async () => {
+      fireEvent.click(screen.getByRole('group', { name: 'Video player' }));
+      await nextFrames();
+    });
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    await act(async () => {
+      stores.app.playerHeight = 180;
+      stores.app.notifyListeners();
+      await nextFrames();
+    });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it.each([
+    [100, true, false],
+    [160, false, true],
+    [250, false, false],
+    [250, true, true],
+  ])('forcedShowControls(%f, %s) = %s', (h, current, shown) => {
+    expect(forcedShowControls(h, current)).toBe(shown);
+  });
+});
+
+describe('recent row', () => {
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+  ])('with %i recent channels the row is shown: %s', async (n, shown) => {
+    const stores = makeStores();
+    playing(stores, 220);
+    stores.app.recentVideos = Array.from({ length: n }, (_, i) => channel(700 + i, `Recent ${i}`));
+    renderWith(stores, <SimpleVideoPlayer />);
+    await act(() => nextFrames());
+    expect(screen.queryByText('Recent') !== null).toBe(shown);
+    expect(screen.queryByRole('list', { name: 'Recent' }) !== null).toBe(shown);
+  });
+
+  it('the channel now playing is an empty slot; another with its id but not its name is a tile', async () => {
+    const stores = makeStores();
+    const { now } = playing(stores, 220);
+    const sameIdOtherName = channel(now.id, 'Someone else');
+    stores.app.recentVideos = [now, sameIdOtherName, channel(800, 'Older')];
+    renderWith(stores, <SimpleVideoPlayer />);
+    await act(() => nextFrames());
+    const row = screen.getByRole('list', { name: 'Recent' });
+    expect(row.querySelectorAll('[data-testid="recent-empty-slot"]')).toHaveLength(1);
+    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else', 'Older']);
+  });
+
+  it('no recent row when the first category has no channels', () => {
+    const rows = buildListRows([category('Empty', []), category('Full', [channel(1), channel(2), channel(3)])], 5, 2);
+    expect(rows.map((r) => r.kind)).toEqual(['heading', 'tiles', 'tiles']);
+  });
+});
+
+describe('mini player', () => {
+  it('the close icon pauses and disposes the video, forgets the channel and hides the player', async () => {
+    const stores = makeStores();
+    const { video } = playing(stores, 120);
+    stores.app.panelMinHeight = 110;
+    renderWith(stores, <SimpleVideoPlayer />);
+    await act(() => nextFrames());
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close player' }));
+      await nextFrames();
+    });
+    expect(video.calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(stores.app.currentLiveTV).toBeUndefined();
+    expect(stores.app.showPlayer).toBe(false);
+    expect(stores.app.panelMinHeight).toBe(0);
+    expect(screen.queryByRole('group', { name: 'Mini player' })).toBeNull();
+  });
+});
+
+describe('timers', () => {
+  it('the auto-hide hides the controls after 10 s, and does nothing once the screen is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const stores = makeStores();
+    playing(stores, 220);
+    const view = renderWith(stores, <SimpleVideoPlayer />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_000);
+    });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_200);
+    });
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    // A second screen is unmounted with its timers pending: they must not touch it.
+    cleanup();
+    const errors = vi.spyOn(console, 'error');
+    renderWith(stores, <SimpleVideoPlayer />).unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(11_000);
+    });
+    expect(errors).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
+
+it('drag log lines print whole numbers the way the original did', () => {
+  expect(formatDouble(-2)).toBe('-2.0');
+  expect(formatDouble(0.25)).toBe('0.25');
+});
