@@ -140,6 +140,8 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await visible(results.getByRole('button', { name: 'Radio Mélodie' }));
     const kinds = await results.locator('[data-result]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-result')));
     expect(kinds.indexOf('station')).toBeGreaterThan(kinds.lastIndexOf('channel'));
+    // Typing must not scroll the page sideways (the parked drawer once made it wider).
+    expect(await results.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: SHOTS + 'search-results.png' });
 
     await results.getByRole('button', { name: 'Canal Océan' }).tap();

@@ -20,7 +20,9 @@ export function EndDrawer({ open, onClose, width, background, label = 'Menu', ch
     return onBack(() => close.current());
   }, [open]);
   return (
-    <div aria-hidden={!open} style={{ position: 'absolute', inset: 0, zIndex: 900, pointerEvents: open ? 'auto' : 'none' }}>
+    // overflow: hidden keeps the drawer parked off the end edge out of the page's
+    // scrollable area; otherwise focusing a field (the search) scrolls the page sideways.
+    <div aria-hidden={!open} style={{ position: 'absolute', inset: 0, zIndex: 900, overflow: 'hidden', pointerEvents: open ? 'auto' : 'none' }}>
       <div
         onClick={() => close.current()}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', opacity: open ? 1 : 0, transition: 'opacity 250ms' }}
