@@ -155,9 +155,11 @@ export class RadioProvider extends Observable {
   }
 
   changeMediaPlayerHeight(): void {
+    // The player says "stop" as soon as it is told to; telling it first lets
+    // the cleared fields below be the last word, not that state event.
+    void this.audioPlayer.stop();
     this.mediaPlayerHeight = 0;
     this.currentRadio = undefined;
-    void this.audioPlayer.stop();
     this.notifyListeners();
   }
 
