@@ -1,0 +1,177 @@
+// The first screens as a user meets them at 390 × 844: the splash hand-over,
+// a channel played from its tile in the sliding player, the back key's
+// three answers (shrink, exit dialog, full screen), closing the mini player,
+// and the video living on across a trip to the radio tab.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type AppHarness } from './harness.ts';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
+
+async function openHome(): Promise<Page> {
+  const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+  await page.getByTestId('splash').waitFor();
+  await page.clock.fastForward(5_000);
+  await page.getByTestId('home-page').waitFor();
+  // The service's announcement comes up once the catalogue is there.
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor();
+  await close.tap();
+  await close.waitFor({ state: 'detached' });
+  return page;
+}
+
+const back = (page: Page) => page.evaluate(() => history.back());
+
+/** Seconds the app's video element has played, after waiting for it to move on. */
+async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return v !== null && v.currentTime > 0.2 && !v.paused;
+  }, undefined, { timeout: 20_000 });
+  const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.5, from, { timeout: 20_000 });
+  return page.evaluate((from) => {
+    const v = document.querySelector('video')!;
+    return { src: v.currentSrc || v.src, from, to: v.currentTime };
+  }, from);
+}
+
+/** Brings the expanded player's controls up with a tap away from its centre (where play/pause sits). */
+async function showPanelControls(page: Page): Promise<void> {
+  if (await page.getByRole('button', { name: 'Full screen' }).isVisible()) return;
+  await page.getByRole('group', { name: 'Video player' }).tap({ position: { x: 30, y: 30 } });
+  await page.getByRole('button', { name: 'Full screen' }).waitFor();
+}
+
+async function playFirstTile(page: Page): Promise<string> {
+  const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
+  const name = (await tile.getAttribute('aria-label'))!;
+  await tile.tap();
+  await page.getByRole('group', { name: 'Video player' }).waitFor();
+  return name;
+}
+
+describe('splash screen', () => {
+  it('hands over to the home page after 5 s even when every request fails', async () => {
+    for (const path of SERVICE_PATHS) app.server.setFault(path, { status: 503, body: 'down' });
+    try {
+      const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+      await page.getByTestId('splash').waitFor();
+      await page.clock.runFor(4_800);
+      expect(await page.getByTestId('splash').isVisible()).toBe(true);
+      await page.clock.runFor(300);
+      await page.getByTestId('home-page').waitFor();
+      expect(await page.getByTestId('splash').count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'LIVE TV' }).isVisible()).toBe(true);
+      await page.context().close();
+    } finally {
+      app.server.clearFaults();
+    }
+  });
+
+  it('asks for each first list once while it is shown, however fast the service answers', async () => {
+    app.server.clearLog();
+    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+    await page.getByTestId('splash').waitFor();
+    // Let every first load finish on real time while the splash timer is held at 4 s.
+    await page.clock.runFor(4_000);
+    await page.waitForTimeout(1_500);
+    const count = (path: string) => app.server.requests().filter((r) => r.path === path).length;
+    expect(count('/api/V1/sliderimage/')).toBe(1);
+    expect(count('/api/V1/live-tv/')).toBe(1);
+    expect(count('/api/V1//popup/')).toBe(1);
+    expect(count('/api/V1//site-settings/')).toBe(1);
+    expect(count('/radiocategory/')).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('video player', () => {
+  it('plays a tapped channel in the expanded player; back shrinks it; back again asks to exit and "NO" keeps the app', async () => {
+    const page = await openHome();
+    const name = await playFirstTile(page);
+    const played = await advancingVideo(page);
+    expect(played.to).toBeGreaterThan(played.from);
+    expect(await page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
+
+    await back(page);
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Close player' }).isVisible()).toBe(true);
+
+    await back(page);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await dialog.getByText('Do you want to exit Tivoro?').isVisible()).toBe(true);
+    expect(await dialog.getByText('Tivoro App').isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'NO' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('home-page').isVisible()).toBe(true);
+    expect(await page.getByRole('group', { name: 'Mini player' }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it('the close icon on the mini player stops the video', async () => {
+    const page = await openHome();
+    await playFirstTile(page);
+    await advancingVideo(page);
+    await back(page);
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    await page.getByRole('button', { name: 'Close player' }).tap();
+    await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
+    const stopped = await page.evaluate(() => {
+      const v = document.querySelector('video');
+      return v === null || v.paused;
+    });
+    expect(stopped).toBe(true);
+    await page.context().close();
+  });
+
+  it('goes full screen and back: the exit icon returns to the expanded player, the back key to the mini player', async () => {
+    const page = await openHome();
+    await playFirstTile(page);
+    await advancingVideo(page);
+    const full = page.getByTestId('fullscreen-player');
+    await showPanelControls(page);
+    await page.getByRole('button', { name: 'Full screen' }).tap();
+    await full.waitFor();
+    await advancingVideo(page);
+    if (!(await page.getByRole('button', { name: 'Exit full screen' }).isVisible())) await full.tap({ position: { x: 30, y: 100 } });
+    await page.getByRole('button', { name: 'Exit full screen' }).tap();
+    await full.waitFor({ state: 'detached' });
+    await page.getByRole('group', { name: 'Video player' }).waitFor();
+
+    await showPanelControls(page);
+    await page.getByRole('button', { name: 'Full screen' }).tap();
+    await full.waitFor();
+    await back(page);
+    await full.waitFor({ state: 'detached' });
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    await page.context().close();
+  });
+
+  it('switching to the radio tab and back keeps the video playing', async () => {
+    const page = await openHome();
+    await playFirstTile(page);
+    const before = await advancingVideo(page);
+    await back(page);
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    await page.getByRole('button', { name: 'RADIO' }).tap();
+    await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await page.getByRole('button', { name: 'LIVE TV' }).tap();
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    const after = await advancingVideo(page);
+    expect(after.src).toBe(before.src);
+    await page.context().close();
+  });
+});
