@@ -125,6 +125,39 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the document as small for a 20,000-station category as for 100, scrolled anywhere', async () => {
+    const { page, errors } = await openApp();
+    await closeAnnouncement(page);
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    await visible(page.getByRole('tab', { name: 'Musique' }));
+    const nodesWith = async (count: number, scrollTo: 'top' | 'middle' | 'bottom') => {
+      await page.evaluate((n) => {
+        document.querySelector('[role="list"][aria-label="Many"]')?.scrollTo(0, 0);
+        const scope = (window as unknown as { __tivoro: { scope: { get(name: string): Record<string, unknown> & { notifyListeners(): void } } } }).__tivoro.scope;
+        const radio = scope.get('RadioProvider');
+        const radiolist = Array.from({ length: n }, (_, i) => ({ id: 10_000 + i, name: `Station ${i}`, logo: `/img/radio/${11 + (i % 6)}.svg`, radioUrl: '/media/radio/1.mp3' }));
+        radio.radioCategoryList = [{ id: 77, name: 'Many', catImage: undefined, radiolist }];
+        radio.notifyListeners();
+      }, count);
+      const list = page.getByRole('list', { name: 'Many' });
+      await visible(list.getByRole('button', { name: 'Station 0', exact: true }));
+      await list.evaluate((el, where) => {
+        el.scrollTop = where === 'top' ? 0 : where === 'middle' ? el.scrollHeight / 2 : el.scrollHeight;
+      }, scrollTo);
+      await page.waitForTimeout(100);
+      return page.evaluate(() => document.getElementsByTagName('*').length);
+    };
+    const small = await nodesWith(100, 'middle');
+    const smallEnd = await nodesWith(100, 'bottom');
+    const large = await nodesWith(20_000, 'middle');
+    const largeEnd = await nodesWith(20_000, 'bottom');
+    expect(large).toBe(small);
+    expect(largeEnd).toBe(smallEnd);
+    expect(large).toBeLessThan(800);
+    await visible(page.getByRole('button', { name: 'Station 19999', exact: true }));
+    expect(errors).toEqual([]);
+  });
+
   it('searches, starts a channel under the results and a station on the radio tab', async () => {
     const { page, errors } = await openApp();
     await closeAnnouncement(page);

@@ -50,7 +50,6 @@ export function Logo({ src, round }: { src: string | undefined; round: boolean }
         flex: 'none',
         borderRadius: round ? '50%' : 4,
         overflow: 'hidden',
-        background: 'rgba(255, 255, 255, 0.06)',
       }}
     >
       {src ? (
