@@ -10,35 +10,39 @@ import { ChannelCategory, LiveTV } from '../src/api/models/ChannelCategory.ts';
 import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.ts';
 import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
 import { fmt, isMain, median, printTable, ratio, timeMs as time } from './lib.ts';
+import { AppProvider } from '../src/Provider/AppProvider.ts';
 import { runSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
 
 const CHANNELS = 100_000;
 const STATIONS = 100_000;
 const PER_CATEGORY = 500;
 
-// A store that notifies like the app's: a listener list, each listener
-// guarded; the listeners only mark a redraw as due, as the screens' hook does
-// (it batches redraws to one per frame).
-class BenchStore implements SearchAppStore {
-  searchList: BothSearchModel[] = [];
-  private readonly listeners: Array<() => void> = [];
-  redrawDue = 0;
-  constructor(public channelCategoryList: ChannelCategory[]) {
-    for (let i = 0; i < 3; i++) this.listeners.push(() => void this.redrawDue++);
-  }
-  clearSearchList(): void {
-    this.searchList = [];
-    this.notifyListeners();
-  }
-  notifyListeners(): void {
-    for (const listener of this.listeners) {
-      try {
-        listener();
-      } catch {
-        /* a throwing listener must not stop the others */
+// The app's own store, observed as the screens observe it: each listener
+// only marks its observer dirty and asks for one frame (the hook batches
+// redraws to one per frame), so a notification costs what it costs in the app.
+function observedAppStore(channels: ChannelCategory[]): AppProvider & { framesAsked: number } {
+  const app = new AppProvider() as AppProvider & { framesAsked: number };
+  app.channelCategoryList = channels;
+  app.framesAsked = 0;
+  const dirty = new Set<number>();
+  let frameAsked = false;
+  for (let observer = 0; observer < 3; observer++) {
+    app.addListener(() => {
+      dirty.add(observer);
+      if (!frameAsked) {
+        frameAsked = true;
+        app.framesAsked++;
       }
-    }
+    });
   }
+  // Each keystroke gets its own frame.
+  const clear = app.clearSearchList.bind(app);
+  app.clearSearchList = () => {
+    frameAsked = false;
+    dirty.clear();
+    clear();
+  };
+  return app;
 }
 
 // Deterministic names in several scripts, like the demo catalogue's.
@@ -126,7 +130,7 @@ export interface SearchBenchRow {
 
 export async function run(): Promise<{ coldMs: number; rebuildMs: number; rows: SearchBenchRow[] }> {
   const { channels, stations } = makeCatalogue();
-  const app = new BenchStore(channels);
+  const app = observedAppStore(channels);
   const radio = { radioCategoryList: stations };
 
   // First keystroke after the catalogue arrived pays for the index.
