@@ -133,6 +133,91 @@ describe('stores in the browser', () => {
     expect(state).toEqual({ currentRadio: null, state: 'stop', paused: true, src: null });
   });
 
+  it('a channel whose network is cut as it starts plays by itself once the network is back', async () => {
+    const { page: p2 } = await app.newPhonePage();
+    await waitForScope(p2);
+    const id = app.server.catalogue.liveTv[2].id;
+    app.server.setFault('/media/hls/*', { drop: true });
+    const cutAt = Date.now();
+    await p2.evaluate(async () => {
+      const player = window.__tivoro!.scope!.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: { id: number }[]; fetchAndSortPlayerPageBottomList(): Promise<void> };
+      await player.fetchAndSortPlayerPageBottomList();
+      player.changeVideo(player.playerPageBottomList[2], '');
+    });
+    await new Promise((r) => setTimeout(r, 5_000 - (Date.now() - cutAt)));
+    const during = await p2.evaluate(() => {
+      const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isInitialized: boolean } } };
+      return { time: player.controller.element.currentTime, initialized: player.controller.value.isInitialized };
+    });
+    expect(during).toEqual({ time: 0, initialized: false });
+    app.server.clearFaults();
+    await p2.waitForFunction(
+      () => {
+        const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isPlaying: boolean } } };
+        return player.controller.value.isPlaying && player.controller.element.currentTime > 1;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    expect(app.server.catalogue.liveTv[2].id).toBe(id);
+    await p2.close();
+  });
+
+  it('a station whose stream is cut for 5 s while it plays reconnects by itself', async () => {
+    const { page: p3 } = await app.newPhonePage();
+    await waitForScope(p3);
+    const url = app.server.catalogue.radioCategories[0].radiolist[2].radio_url;
+    await p3.evaluate(async () => {
+      const radio = window.__tivoro!.scope!.get('RadioProvider') as { fetchRadioData(): Promise<void>; radioCategoryList: { radiolist: unknown[] }[]; changeAudio(s: unknown, c: number, i: number): Promise<void> };
+      await radio.fetchRadioData();
+      await radio.changeAudio(radio.radioCategoryList[0].radiolist[2], 0, 2);
+    });
+    const audioTime = () => p3.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
+    await p3.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 1, undefined, { timeout: 20_000 });
+    const path = new URL(url).pathname;
+    app.server.setFault(path, { drop: true });
+    await new Promise((r) => setTimeout(r, 5_000));
+    app.server.clearFaults();
+    const before = await audioTime();
+    await p3.waitForFunction(
+      (t) => {
+        const a = document.querySelector('audio');
+        return !!a && !a.paused && a.currentTime > t + 1;
+      },
+      before,
+      { timeout: 30_000 },
+    );
+    const state = await p3.evaluate(() => {
+      const radio = window.__tivoro!.scope!.get('RadioProvider') as { playerStateName: string; currentRadio?: { radioUrl: string } };
+      return { playerStateName: radio.playerStateName, currentRadio: radio.currentRadio && { radioUrl: radio.currentRadio.radioUrl } };
+    });
+    expect(state.playerStateName).toBe('play');
+    expect(state.currentRadio?.radioUrl).toBe(url);
+    // a new connection carried it on, after the cut ones
+    const asked = app.server.requests().filter((r) => r.path === path);
+    expect(asked.some((r) => r.status === 0)).toBe(true);
+    expect(asked.at(-1)!.status).toBe(200);
+    await p3.close();
+  });
+
+  it('a player disposed while it is still initialising lets go of its stream', async () => {
+    const { page: p4 } = await app.newPhonePage();
+    await waitForScope(p4);
+    app.server.clearLog();
+    const url = app.server.catalogue.liveTv[3].stream_url;
+    const base = url.replace(/index\.m3u8$/, '');
+    await p4.evaluate(async () => {
+      const player = window.__tivoro!.scope!.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: unknown[]; fetchAndSortPlayerPageBottomList(): Promise<void>; controller: { dispose(): Promise<void> } };
+      await player.fetchAndSortPlayerPageBottomList();
+      player.changeVideo(player.playerPageBottomList[3], '');
+      await player.controller.dispose();
+    });
+    await new Promise((r) => setTimeout(r, 1_500));
+    const media = app.server.requests().filter((r) => (app.server.url + r.path).startsWith(base));
+    expect(media).toEqual([]);
+    await p4.close();
+  });
+
   it('wrote no console error', () => {
     // Inline-style reports of the content policy belong to the policy's own
     // test (e2e/pwa.e2e.ts); every other console error counts here.

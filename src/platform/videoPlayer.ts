@@ -133,14 +133,18 @@ export function backoffMs(attempt: number): number {
  * load itself has failed, the error is reported, and fresh loads go on at the
  * longest backoff while the player lives.
  */
-export function decideRecovery(type: string, state: RecoveryState): RecoveryAction {
-  if (type === 'networkError' && state.networkRetries < NETWORK_RETRIES) {
+export function decideRecovery(error: { type: string; details?: string; hasLevels?: boolean }, state: RecoveryState): RecoveryAction {
+  // startLoad() resumes loading fragments of known levels; with no playlist
+  // parsed yet there is nothing to resume, and only a new load can help.
+  const canResume = error.hasLevels !== false && !/^manifest/i.test(error.details ?? '');
+  if (error.type === 'networkError' && canResume && state.networkRetries < NETWORK_RETRIES) {
     return { kind: 'startLoad', delayMs: backoffMs(state.networkRetries) };
   }
-  if (type === 'mediaError' && state.mediaRecoveries < MEDIA_RECOVERIES) {
+  if (error.type === 'mediaError' && state.mediaRecoveries < MEDIA_RECOVERIES) {
     return { kind: 'recoverMedia', swapAudioCodec: state.mediaRecoveries > 0 };
   }
-  return { kind: 'freshLoad', delayMs: state.freshLoads === 0 ? 0 : backoffMs(state.freshLoads + 2), report: state.freshLoads > 0 };
+  const delayMs = error.type === 'networkError' && !canResume ? backoffMs(state.freshLoads) : state.freshLoads === 0 ? 0 : backoffMs(state.freshLoads + 2);
+  return { kind: 'freshLoad', delayMs, report: state.freshLoads > 0 };
 }
 
 // --- the web player --------------------------------------------------------
@@ -318,7 +322,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private _onHlsError(hls: HlsType, data: ErrorData): void {
     if (this._disposed || hls !== this._hls || !data.fatal) return;
-    const action = decideRecovery(data.type, this._recovery);
+    const action = decideRecovery({ type: data.type, details: data.details, hasLevels: hls.levels.length > 0 }, this._recovery);
     switch (action.kind) {
       case 'startLoad':
         this._recovery.networkRetries++;
