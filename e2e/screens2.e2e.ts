@@ -187,15 +187,29 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     // Back shrinks the player to the mini player; the app bar and the results return.
     await page.goBack();
     await field.waitFor({ state: 'visible' });
-    await field.fill('jazz');
-    await results.getByRole('button', { name: 'Jazz à Montréal' }).tap();
+    // A station of the second radio category, second in its list.
+    await field.fill('سوا');
+    app.server.clearLog();
+    await results.getByRole('button', { name: 'راديو سوا' }).tap();
     await until(async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
-    await barShows(page, 'Jazz à Montréal');
-    // Started at its own place in its category: next goes on from there.
+    await barShows(page, 'راديو سوا');
+    // Started at its own place in its own category: next goes on from there...
     await bar(page).getByRole('button', { name: 'Next' }).tap();
-    await barShows(page, 'Klassik Übertragung');
+    await barShows(page, 'مونت كارلو الدولية');
+    await bar(page).getByRole('button', { name: 'Previous' }).tap();
+    await barShows(page, 'راديو سوا');
+    // ...and the viewing report names that category.
+    const before = app.server.reports().length;
+    await page.clock.fastForward(10_000);
+    await until(async () => app.server.reports().length >= before + 3, 'the three radio reports');
+    const radioReports = app.server.reports().map((r) => r.json as Record<string, unknown>).filter((j) => 'radio_name' in j);
+    expect(radioReports.slice(-3)).toEqual([
+      { radio_name: 'راديو سوا', udid: 22, catid: 2 },
+      { radio_name: 'مونت كارلو الدولية', udid: 23, catid: 2 },
+      { radio_name: 'راديو سوا', udid: 22, catid: 2 },
+    ]);
     await page.getByRole('button', { name: 'Search' }).tap();
-    expect(await page.getByPlaceholder('Search Live Tv And Radio....').inputValue()).toBe('jazz');
+    expect(await page.getByPlaceholder('Search Live Tv And Radio....').inputValue()).toBe('سوا');
     expect(errors).toEqual([]);
   });
 
