@@ -30,7 +30,10 @@ describe('stores in the browser', () => {
 
   beforeAll(async () => {
     app = await startApp({}, { autoplay: true });
-    ({ page, errors } = await app.newPhonePage({ beforeNavigation: (p) => p.addInitScript(RECORD_MEDIA_ACTIONS) }));
+    ({ page, errors } = await app.newPhonePage({ beforeNavigation: async (p) => {
+        await p.addInitScript(RECORD_MEDIA_ACTIONS);
+      },
+    }));
     await waitForScope(page);
   });
 
@@ -40,7 +43,7 @@ describe('stores in the browser', () => {
 
   it('plays a channel started with changeVideo and reports exactly its name, id and category 10 s later', async () => {
     const category = app.server.catalogue.liveCategories[0];
-    const channel = category.livetvs[0];
+    const channel = category.livetvs![0];
     app.server.clearLog();
 
     const started = await page.evaluate(async () => {
