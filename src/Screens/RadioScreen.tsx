@@ -225,7 +225,6 @@ export function RadioScreen() {
   // One controller per number of categories: a catalogue that arrives while
   // the tab is shown gets its tabs.
   const controller = useMemo(() => new TabController(count), [count]);
-  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     console.log(count);
