@@ -75,7 +75,6 @@ export function LikeButton({ liked, current, onTap }: { liked: boolean; current:
     <button
       type="button"
       aria-label={liked ? 'Unlike' : 'Like'}
-      aria-pressed={liked}
       data-liked={liked}
       onClick={onTap}
       style={{ position: 'relative', width: 40, height: 40, border: 0, padding: 8, background: 'transparent', cursor: 'pointer', flex: 'none' }}
