@@ -26,8 +26,9 @@ export class StoreScope {
   private readonly _stores = new Map<StoreType<unknown>, unknown>();
   private _disposed = false;
 
-  constructor(registrations: StoreRegistration<never>[] = []) {
-    for (const r of registrations) this.register(r as unknown as StoreRegistration);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  constructor(registrations: StoreRegistration<any>[] = []) {
+    for (const r of registrations) this.register(r);
   }
 
   register<T>(registration: StoreRegistration<T>): void {
