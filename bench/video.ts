@@ -14,7 +14,7 @@ import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from '
 export const DELAY_MS = 50;
 const PAGES = 3;
 const TAPS_PER_PAGE = 4;
-const LOGO = 'assets/images/logo.png';
+const SPLASH = '[data-testid="splash"]';
 const DELAYED_PATHS = ['/media/*', '/img/*', '/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
 // Runs before the app: a real clock, the time of each tap (the click that
@@ -63,9 +63,14 @@ async function openHome(browser: Browser, server: DemoServer): Promise<Page> {
   await page.addInitScript(`var __name = (f) => f; (${probe.toString()})()`);
   await page.goto('/');
   // The splash hands over after 5 s of real time.
-  await page.waitForFunction((logo) => !document.querySelector(`img[src*="${logo}"]`) && document.body.innerText.length > 0, LOGO, {
+  await page.waitForFunction((splash) => !document.querySelector(splash) && document.body.innerText.length > 0, SPLASH, {
     timeout: 20_000,
   });
+  // The service's announcement comes up over the home page once its data is there; close it as a user would.
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor({ timeout: 10_000 });
+  await close.tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   return page;
 }
 
@@ -113,24 +118,22 @@ export async function run(): Promise<Record<string, unknown>> {
   requireBuild();
   const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
   for (const path of DELAYED_PATHS) server.setFault(path, { delayMs: DELAY_MS });
-  const channels = server.catalogue.liveCategories
-    .flatMap((category) => category.livetvs ?? [])
-    .filter((tv) => tv.channel_name);
-  const stations = server.catalogue.radioCategories.flatMap((category) => category.radiolist);
+  // The home page shows the first category's channels and the first radio category's stations.
+  const channels = (server.catalogue.liveCategories[0].livetvs ?? []).filter((tv) => tv.channel_name);
+  const stations = server.catalogue.radioCategories[0].radiolist;
   const firstVideo: number[] = [];
   const nextVideo: number[] = [];
   const videoBounds: number[] = [];
   const radio: number[] = [];
   const radioBounds: number[] = [];
   let browser: Browser | undefined;
-  let used = 0;
   try {
     browser = await launchChromium();
     for (let p = 0; p < PAGES; p++) {
       const page = await openHome(browser, server);
       for (let t = 0; t < TAPS_PER_PAGE; t++) {
-        // A channel not played before, so that nothing of it is in the HTTP cache.
-        const channel = channels[used++ % channels.length];
+        // Each page has a fresh profile and plays each channel once: nothing of it is in the HTTP cache.
+        const channel = channels[t % channels.length];
         const tile = page.getByRole('button', { name: channel.channel_name!, exact: true }).first();
         await tile.scrollIntoViewIfNeeded();
         // Bound and tap alternate in order, so that neither always runs first.
@@ -140,8 +143,10 @@ export async function run(): Promise<Record<string, unknown>> {
         (t === 0 ? firstVideo : nextVideo).push(ms);
         if (!boundFirst) videoBounds.push(await videoBound(page, channel.stream_url));
         // Close the player panel again so that the next tile is reachable.
-        await page.keyboard.press('Escape').catch(() => {});
-        await page.goBack().catch(() => {});
+        await page.evaluate(async () => {
+          const scope = (window as unknown as { __tivoro: { scope: { get(name: string): unknown } } }).__tivoro.scope;
+          await (scope.get('AppProvider') as { playerPanel: { close(): Promise<void> } }).playerPanel.close();
+        });
         await page.waitForTimeout(300);
       }
       await page.context().close();
@@ -150,10 +155,10 @@ export async function run(): Promise<Record<string, unknown>> {
     // Radio: the radio tab, then a station's play button.
     for (let p = 0; p < PAGES; p++) {
       const page = await openHome(browser, server);
-      await page.getByRole('tab', { name: /radio/i }).first().tap();
+      await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
       for (let t = 0; t < 2; t++) {
         const station = stations[(p * 2 + t) % stations.length];
-        const button = page.getByRole('button', { name: new RegExp(`^(play )?${station.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i') }).first();
+        const button = page.getByRole('button', { name: station.name, exact: true }).first();
         await button.scrollIntoViewIfNeeded();
         if (t % 2 === 0) radioBounds.push(await radioBound(page, station.radio_url));
         radio.push(await tapAndWait(page, () => button.tap(), 'playing', 'AUDIO'));
