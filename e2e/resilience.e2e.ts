@@ -1,0 +1,111 @@
+// Playback through a network drop, as a user meets it: a channel or station is
+// started with a tap, its stream is cut for 5 s, and it plays again by itself,
+// with no further tap.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type AppHarness } from './harness.ts';
+
+const CUT_MS = 5_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+async function openHome(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
+  const opened = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+  const { page } = opened;
+  await page.getByTestId('splash').waitFor();
+  await page.clock.fastForward(5_000);
+  await page.getByTestId('home-page').waitFor();
+  // The service's announcement comes up once the catalogue is there.
+  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+  await close.waitFor();
+  await close.tap();
+  await close.waitFor({ state: 'detached' });
+  return opened;
+}
+
+const mediaTime = (page: Page, tag: 'video' | 'audio') =>
+  page.evaluate((tag) => {
+    const media = document.querySelector<HTMLMediaElement>(tag);
+    return media ? { time: media.currentTime, paused: media.paused } : undefined;
+  }, tag);
+
+async function waitForTime(page: Page, tag: 'video' | 'audio', beyond: number, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    ({ tag, beyond }) => {
+      const media = document.querySelector<HTMLMediaElement>(tag);
+      return !!media && !media.paused && media.currentTime > beyond;
+    },
+    { tag, beyond },
+    { timeout },
+  );
+}
+
+/** Console errors other than the failed requests of the cut itself. */
+function unexpected(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+}
+
+describe('playback through a network drop', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a playing channel whose stream is cut for 5 s plays again by itself', async () => {
+    const { page, errors } = await openHome(app);
+    const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
+    const name = await tile.getAttribute('aria-label');
+    const channel = app.server.catalogue.liveCategories.flatMap((c) => c.livetvs ?? []).find((tv) => tv.channel_name === name)!;
+    const base = new URL(channel.stream_url).pathname.replace(/index\.m3u8$/, '');
+
+    // The clip is short and would be buffered whole at once, so the cut is in
+    // place before the tap for everything after its first one-second segment:
+    // the channel starts, plays that second, and then has no network.
+    for (const segment of ['seg1.ts', 'seg2.ts', 'seg3.ts']) app.server.setFault(base + segment, { drop: true });
+    await tile.tap();
+    await waitForTime(page, 'video', 0.2, 20_000);
+    const cutAt = Date.now();
+    app.server.setFault(base + '*', { drop: true });
+    await sleep(CUT_MS - (Date.now() - cutAt));
+
+    const during = await mediaTime(page, 'video');
+    expect(during!.time).toBeLessThan(1.1);
+    app.server.clearFaults();
+    await waitForTime(page, 'video', 1.5, 30_000);
+    // It came back through the network, not from something kept before the cut.
+    const asked = app.server.requests().filter((r) => r.path.startsWith(base + 'seg'));
+    expect(asked.some((r) => r.status === 0)).toBe(true);
+    expect(asked.some((r) => r.path === base + 'seg1.ts' && r.status === 200)).toBe(true);
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a playing radio station whose stream is cut for 5 s plays again by itself', async () => {
+    const { page, errors } = await openHome(app);
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    const station = app.server.catalogue.radioCategories[0].radiolist[1];
+    const path = new URL(station.radio_url).pathname;
+    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await waitForTime(page, 'audio', 1, 20_000);
+
+    app.server.setFault(path, { drop: true });
+    const cutAt = Date.now();
+    // What was buffered before the cut runs out within the cut.
+    await sleep(CUT_MS - 1_500 - (Date.now() - cutAt));
+    const late = await mediaTime(page, 'audio');
+    await sleep(CUT_MS - (Date.now() - cutAt));
+    const end = await mediaTime(page, 'audio');
+    expect(end!.time - late!.time).toBeLessThan(0.3);
+
+    app.server.clearFaults();
+    await waitForTime(page, 'audio', end!.time + 1, 30_000);
+    const asked = app.server.requests().filter((r) => r.path === path);
+    expect(asked.some((r) => r.status === 0)).toBe(true);
+    expect(asked.at(-1)!.status).toBe(200);
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
