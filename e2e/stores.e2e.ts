@@ -3,7 +3,7 @@
 // station started through RadioProvider.changeAudio plays, fills the media
 // notification, and the notification's next button moves to the next station.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
 
 // Media Session handlers cannot be pressed from a page script; this records
@@ -26,11 +26,12 @@ async function waitForScope(page: Page): Promise<void> {
 describe('stores in the browser', () => {
   let app: AppHarness;
   let page: Page;
+  let context: BrowserContext;
   let errors: string[];
 
   beforeAll(async () => {
     app = await startApp({}, { autoplay: true });
-    ({ page, errors } = await app.newPhonePage({ beforeNavigation: async (p) => {
+    ({ page, context, errors } = await app.newPhonePage({ beforeNavigation: async (p) => {
         await p.addInitScript(RECORD_MEDIA_ACTIONS);
       },
     }));
@@ -219,6 +220,18 @@ describe('stores in the browser', () => {
     const media = app.server.requests().filter((r) => (app.server.url + r.path).startsWith(base));
     expect(media).toEqual([]);
     await p4.close();
+  });
+
+  it('a second tab of the app, while the first holds the boxes, says so instead of showing a blank page', async () => {
+    const second = await context.newPage();
+    await second.goto('/');
+    const alert = second.getByRole('alert');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.getByRole('heading').textContent()).toBe('Tivoro is already open');
+    expect(await alert.textContent()).toContain('Another tab or window is using Tivoro.');
+    expect(await second.getByRole('button', { name: 'Reload' }).count()).toBe(1);
+    expect(await second.evaluate(() => !!window.__tivoro?.scope)).toBe(false);
+    await second.close();
   });
 
   it('wrote no console error', () => {

@@ -3,11 +3,10 @@
 // the first screen is built, because the screens read them synchronously.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { BoxLockedError, initBoxStore, type BoxBackend } from './helper/box/index.ts';
+import { BoxLockedError, initBoxStore, opfsBackend, type BoxBackend } from './helper/box/index.ts';
 import { HiveDBService } from './helper/LocalDatabaseHelper.ts';
 import { initializeAds } from './platform/ads.ts';
 import { getApplicationDocumentsDirectory, StorageUnavailableError, type DocumentsDirectory } from './platform/documentsDirectory.ts';
-import { memoryBoxBackend } from './platform/memoryBoxBackend.ts';
 import { PipOverlay } from './platform/pipOverlay.tsx';
 import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
@@ -51,11 +50,9 @@ function Shell() {
   );
 }
 
-async function boxBackendFor(directory: DocumentsDirectory): Promise<BoxBackend> {
-  if (directory.kind === 'opfs') {
-    // The browser's file backend is wired in here once the box store provides it.
-    return memoryBoxBackend('opfs:/');
-  }
+function boxBackendFor(directory: DocumentsDirectory): BoxBackend {
+  // The box files live at the root of the origin's private file system.
+  if (directory.kind === 'opfs') return opfsBackend('');
   throw new StorageUnavailableError(`no box backend for ${directory.kind} directories in the browser`);
 }
 
@@ -70,7 +67,7 @@ export async function main(): Promise<void> {
     // 3.
     const directory = await getApplicationDocumentsDirectory();
     // 4.
-    initBoxStore(await boxBackendFor(directory));
+    initBoxStore(boxBackendFor(directory));
     // 5. then 6.
     await HiveDBService.openBox();
     await HiveDBService.openVideoBox();
