@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DIST_DIR, PHONE, collectErrors } from './harness.ts';
+import { DIST_DIR, PHONE, collectErrors, startApp, type AppHarness } from './harness.ts';
 import { findChromium } from '../scripts/find-browser.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
@@ -259,5 +259,80 @@ describe('a new version', () => {
       .toEqual([`tivoro-shell-${newVersion}`]);
     expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await splashLogoShown(next);
+  });
+});
+
+describe('Content-Security-Policy', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  // Recorded from the first script on, before the app's own.
+  const RECORD_VIOLATIONS = () => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  };
+  const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
+
+  it('is in force: a script put into the page inline is refused', async () => {
+    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.addInitScript(RECORD_VIOLATIONS) });
+    await page.getByTestId('splash').waitFor();
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.appendChild(script);
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src-elem inline/)]);
+    await page.context().close();
+  });
+
+  it('lets the main flows run without a single violation', async () => {
+    const { page, errors } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        await p.addInitScript(RECORD_VIOLATIONS);
+        await p.clock.install();
+      },
+    });
+    await splashLogoShown(page);
+    await page.clock.fastForward(5_000);
+    await page.getByTestId('home-page').waitFor();
+    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+    await close.waitFor();
+    await close.tap();
+
+    // A channel: hls.js with its worker, the picture from a MediaSource blob.
+    await page.locator('[data-testid="live-scroll"] [role="list"] button').first().tap();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 20_000 });
+    await page.evaluate(() => history.back());
+
+    // A station.
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    const station = app.server.catalogue.radioCategories[0].radiolist[0];
+    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.5, undefined, { timeout: 20_000 });
+
+    // Search, then the drawer and one of its pages.
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await page.getByPlaceholder('Search Live Tv And Radio....').fill('a');
+    await page.getByRole('list', { name: 'Search results' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await drawer.getByRole('button', { name: 'Privacy Policy' }).tap();
+    await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
