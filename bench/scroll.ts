@@ -60,6 +60,8 @@ interface ScrollFigures {
   framesOverBudget: number;
   /** Script + style + layout per frame, mean over the run (DevTools metrics). */
   workPerFrameMs: number;
+  /** All main-thread tasks per frame (paint, image decoding and networking included). */
+  taskPerFrameMs: number;
   domNodesBefore: number;
   domNodesAfter: number;
   domNodesMax: number;
@@ -113,20 +115,30 @@ async function scrollRun(page: Page, cdp: CDPSession, selector: string, startAt:
     intervalMaxMs: Math.max(...result.intervals),
     framesOverBudget: result.intervals.filter((i) => i > FRAME_BUDGET_MS * 1.5).length,
     workPerFrameMs: work / Math.max(1, result.intervals.length),
+    taskPerFrameMs: ((after.TaskDuration - before.TaskDuration) * 1000) / Math.max(1, result.intervals.length),
     domNodesBefore: result.nodesBefore,
     domNodesAfter: result.nodesAfter,
     domNodesMax: result.nodesMax,
   };
 }
 
-async function openHome(browser: Browser, server: DemoServer, size: number): Promise<{ page: Page; cdp: CDPSession }> {
+async function openHome(browser: Browser, server: DemoServer, size: number, images: boolean): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser, server.url);
   const page = await context.newPage();
   await foldRoutes(page, size);
+  // Without pictures the figures are the list's own; with them they include fetching and decoding each new tile's two.
+  if (!images) await page.route('**/img/**', (route) => route.abort());
   await page.goto('/');
+  // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
+  await page.evaluate('globalThis.__name = (f) => f');
   // The splash hands over after 5 s of real time (a fake clock would fake the frames too).
   await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
   await page.locator('[data-testid="live-scroll"] [role="list"] button').first().waitFor({ timeout: 20_000 });
+  // The service's announcement lies over the page once the catalogue is there.
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor({ timeout: 20_000 });
+  await close.click();
+  await close.waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
@@ -135,6 +147,7 @@ async function openHome(browser: Browser, server: DemoServer, size: number): Pro
 interface CaseFigures {
   name: string;
   size: number;
+  images: boolean;
   top: ScrollFigures;
   deep: ScrollFigures;
   radio?: ScrollFigures;
@@ -142,13 +155,15 @@ interface CaseFigures {
 
 async function radioRun(page: Page, cdp: CDPSession): Promise<ScrollFigures | undefined> {
   await page.getByRole('button', { name: 'RADIO' }).click();
-  const list = page.locator('[data-testid="radio-list"]').first();
+  const selector = 'main [role="list"]';
+  const list = page.locator(selector).first();
   try {
     await list.waitFor({ timeout: 10_000 });
   } catch {
     return undefined; // no windowed station list to scroll on this build
   }
-  return scrollRun(page, cdp, '[data-testid="radio-list"]', 0);
+  await page.locator(`${selector} [role="listitem"]`).first().waitFor({ timeout: 10_000 });
+  return scrollRun(page, cdp, selector, 0);
 }
 
 export async function run(): Promise<Record<string, unknown>> {
@@ -158,8 +173,9 @@ export async function run(): Promise<Record<string, unknown>> {
   const cases: CaseFigures[] = [];
   try {
     browser = await launchChromium();
+    for (const images of [false, true])
     for (const size of SIZES) {
-      const { page, cdp } = await openHome(browser, server, size);
+      const { page, cdp } = await openHome(browser, server, size, images);
       const top = await scrollRun(page, cdp, '[data-testid="live-scroll"]', 0);
       // Halfway down the category: the rows there are as cheap as the first ones.
       const deepAt = await page.evaluate(() => {
@@ -168,7 +184,7 @@ export async function run(): Promise<Record<string, unknown>> {
       });
       const deep = await scrollRun(page, cdp, '[data-testid="live-scroll"]', deepAt);
       const radio = await radioRun(page, cdp);
-      cases.push({ name: `${size}`, size, top, deep, radio });
+      cases.push({ name: `${size}${images ? ' with pictures' : ''}`, size, images, top, deep, radio });
       await page.context().close();
     }
   } finally {
@@ -181,12 +197,13 @@ export async function run(): Promise<Record<string, unknown>> {
     const add = (label: string, f: ScrollFigures | undefined) => {
       if (!f) return;
       rows.push([
-        `${c.size} ${label}`,
+        `${c.size} ${label}${c.images ? ', pictures' : ''}`,
         fmt(f.intervalP50Ms),
         fmt(f.intervalP95Ms),
         fmt(f.intervalMaxMs),
         String(f.framesOverBudget),
         fmt(f.workPerFrameMs),
+        fmt(f.taskPerFrameMs),
         `${f.domNodesBefore}/${f.domNodesMax}`,
       ]);
     };
@@ -195,9 +212,9 @@ export async function run(): Promise<Record<string, unknown>> {
     add('stations', c.radio);
   }
   console.log(`Scrolling ${FRAMES} frames at ${STEP_PX} px per frame (390 × 844, device scale 3)`);
-  printTable(['case', 'frame p50 ms', 'p95 ms', 'max ms', '> 25 ms', 'work/frame ms', 'DOM nodes (start/max)'], rows);
-  const small = cases.find((c) => c.size === SIZES[0]);
-  const large = cases.find((c) => c.size === SIZES[SIZES.length - 1]);
+  printTable(['case', 'frame p50 ms', 'p95 ms', 'max ms', '> 25 ms', 'script+layout/frame ms', 'all tasks/frame ms', 'DOM nodes (start/max)'], rows);
+  const small = cases.find((c) => c.size === SIZES[0] && !c.images);
+  const large = cases.find((c) => c.size === SIZES[SIZES.length - 1] && !c.images);
   const ratios: Record<string, number> = {};
   if (small && large) {
     ratios.workPerFrame = ratio(large.top.workPerFrameMs, small.top.workPerFrameMs);

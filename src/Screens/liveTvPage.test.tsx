@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { category, channel, closeBoxes, makeStores, nextFrames, openMemoryBoxes, renderWith, startWith, type Stores } from '../utils/testKit.tsx';
+import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from '../utils/testKit.tsx';
 import { HomePage } from './home.tsx';
 import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
 
 vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-beforeAll(openMemoryBoxes);
+beforeAll(openTestBoxes);
 afterAll(closeBoxes);
 afterEach(() => {
   cleanup();

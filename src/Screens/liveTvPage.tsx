@@ -128,6 +128,54 @@ interface GridProps {
   onTap(channel: LiveTV, category: ChannelCategory): void;
 }
 
+interface GridRowProps {
+  row: number;
+  category: ChannelCategory;
+  geometry: GridGeometry;
+  currentLiveTV: LiveTV | undefined;
+  onTap(channel: LiveTV, category: ChannelCategory): void;
+}
+
+// Rows are memoised: while scrolling only the rows coming into view render.
+const GridRow = memo(
+  function GridRow({ row, category, geometry, currentLiveTV, onTap }: GridRowProps) {
+    const channels = category.livetvs;
+    const tiles = [];
+    for (let k = row * geometry.perRow; k < Math.min(channels.length, (row + 1) * geometry.perRow); k++) {
+      const channel = channels[k];
+      tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onTap(channel, category)} />);
+    }
+    return (
+      <div
+        role="presentation"
+        style={{ position: 'absolute', top: row * geometry.pitch, left: 0, right: 0, height: geometry.tileHeight, display: 'flex', justifyContent: 'center', gap: geometry.gap }}
+      >
+        {tiles}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.category === b.category &&
+    a.onTap === b.onTap &&
+    a.geometry.perRow === b.geometry.perRow &&
+    a.geometry.pitch === b.geometry.pitch &&
+    a.geometry.tileWidth === b.geometry.tileWidth &&
+    a.geometry.gap === b.geometry.gap &&
+    // The playing mark only changes on rows that hold the old or the new current channel.
+    (a.currentLiveTV === b.currentLiveTV || !(rowHolds(a, a.currentLiveTV) || rowHolds(b, b.currentLiveTV))),
+);
+
+function rowHolds({ row, category, geometry }: GridRowProps, channel: LiveTV | undefined): boolean {
+  if (!channel) return false;
+  const end = Math.min(category.livetvs.length, (row + 1) * geometry.perRow);
+  for (let k = row * geometry.perRow; k < end; k++) {
+    const c = category.livetvs[k];
+    if (c.id === channel.id && c.channelName === channel.channelName) return true;
+  }
+  return false;
+}
+
 /** One category's grid: a box 75 high per channel, of which only the rows on screen exist. */
 const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrollerRef, onTap }: GridProps) {
   const { sw, width } = useScale();
@@ -145,20 +193,7 @@ const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrolle
   }
   const rows = [];
   for (let r = range.start; r < range.end; r++) {
-    const tiles = [];
-    for (let k = r * geometry.perRow; k < Math.min(channels.length, (r + 1) * geometry.perRow); k++) {
-      const channel = channels[k];
-      tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onTap(channel, category)} />);
-    }
-    rows.push(
-      <div
-        key={r}
-        role="presentation"
-        style={{ position: 'absolute', top: r * geometry.pitch, left: 0, right: 0, height: geometry.tileHeight, display: 'flex', justifyContent: 'center', gap: geometry.gap }}
-      >
-        {tiles}
-      </div>,
-    );
+    rows.push(<GridRow key={r} row={r} category={category} geometry={geometry} currentLiveTV={currentLiveTV} onTap={onTap} />);
   }
   return (
     <div

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { category, channel, closeBoxes, makeStores, nextFrames, openMemoryBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
+import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
 import { SimpleVideoPlayer, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
 
-beforeAll(openMemoryBoxes);
+beforeAll(openTestBoxes);
 afterAll(closeBoxes);
 afterEach(() => {
   cleanup();

@@ -152,6 +152,69 @@ export function buildListRows(categories: readonly ChannelCategory[], recentCoun
   return rows;
 }
 
+interface ListRowProps {
+  row: ListRow;
+  top: number;
+  headingHeight: number;
+  recentVideos: readonly LiveTV[];
+  currentLiveTV: LiveTV | undefined;
+  onCategoryTap(channel: LiveTV): void;
+  onRecentTap(channel: LiveTV): void;
+}
+
+function rowShows(row: ListRow, recentVideos: readonly LiveTV[], channel: LiveTV | undefined): boolean {
+  if (!channel) return false;
+  if (row.kind === 'recent') return recentVideos.some((c) => isPlayingTile(c, channel));
+  if (row.kind !== 'tiles') return false;
+  for (let k = row.start; k < row.end; k++) if (isPlayingTile(row.category.livetvs[k], channel)) return true;
+  return false;
+}
+
+// Rows are memoised: while scrolling only the rows coming into view render.
+const ListRowView = memo(
+  function ListRowView({ row, top, headingHeight, recentVideos, currentLiveTV, onCategoryTap, onRecentTap }: ListRowProps) {
+    const { sw, sp } = useScale();
+    const heading = (text: string): ReactNode => (
+      <div style={{ height: headingHeight, display: 'flex', alignItems: 'flex-end', padding: `0 ${sw(14)}px 8px`, boxSizing: 'border-box', color: colors.whiteColor, fontSize: sp(15), fontWeight: 600 }}>
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+      </div>
+    );
+    let child: ReactNode;
+    if (row.kind === 'recentHeading') child = heading('Recent');
+    else if (row.kind === 'heading') child = heading(row.category.catName ?? '');
+    else if (row.kind === 'recent') {
+      child = (
+        <div role="list" aria-label="Recent" data-own-gestures className="tivoro-no-scrollbar" style={{ height: 90, display: 'flex', alignItems: 'center', gap: sw(8), overflowX: 'auto', overflowY: 'hidden', padding: `0 ${sw(14)}px`, touchAction: 'pan-x' }}>
+          {recentVideos.map((channel, k) =>
+            isPlayingTile(channel, currentLiveTV) ? (
+              <div key={k} data-testid="recent-empty-slot" style={{ width: 150, height: 70, flex: 'none' }} />
+            ) : (
+              <TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+            ),
+          )}
+        </div>
+      );
+    } else {
+      const tiles: ReactNode[] = [];
+      for (let k = row.start; k < row.end; k++) {
+        const channel = row.category.livetvs[k];
+        tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onCategoryTap(channel)} />);
+      }
+      child = <div style={{ display: 'flex', justifyContent: 'center', gap: sw(10), height: sw(105) }}>{tiles}</div>;
+    }
+    return <div style={{ position: 'absolute', top, left: 0, right: 0 }}>{child}</div>;
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.top === b.top &&
+    a.headingHeight === b.headingHeight &&
+    a.onCategoryTap === b.onCategoryTap &&
+    a.onRecentTap === b.onRecentTap &&
+    (a.row.kind !== 'recent' || a.recentVideos === b.recentVideos) &&
+    (a.currentLiveTV === b.currentLiveTV ||
+      !(rowShows(a.row, a.recentVideos, a.currentLiveTV) || rowShows(b.row, b.recentVideos, b.currentLiveTV))),
+);
+
 interface ListsProps {
   categories: readonly ChannelCategory[];
   recentVideos: readonly LiveTV[];
@@ -186,43 +249,20 @@ const ChannelLists = memo(function ChannelLists({ categories, recentVideos, curr
   }, [rows, tileH, runGap, headingH]);
   const range = useWindowedRange({ scrollerRef: scroller, contentRef: content, count: rows.length, layout, overscan: 3, initialViewport: height });
 
-  const heading = (text: string): ReactNode => (
-    <div style={{ height: headingH, display: 'flex', alignItems: 'flex-end', padding: `0 ${sw(14)}px 8px`, boxSizing: 'border-box', color: colors.whiteColor, fontSize: sp(15), fontWeight: 600 }}>
-      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
-    </div>
-  );
-
   const items: ReactNode[] = [];
+  const offsets = (layout as { offsets: number[] }).offsets;
   for (let i = range.start; i < range.end; i++) {
-    const row = rows[i];
-    const offsets = (layout as { offsets: number[] }).offsets;
-    let child: ReactNode;
-    if (row.kind === 'recentHeading') child = heading('Recent');
-    else if (row.kind === 'heading') child = heading(row.category.catName ?? '');
-    else if (row.kind === 'recent') {
-      child = (
-        <div role="list" aria-label="Recent" data-own-gestures style={{ height: 90, display: 'flex', alignItems: 'center', gap: sw(8), overflowX: 'auto', overflowY: 'hidden', padding: `0 ${sw(14)}px`, scrollbarWidth: 'none', touchAction: 'pan-x' }}>
-          {recentVideos.map((channel, k) =>
-            isPlayingTile(channel, currentLiveTV) ? (
-              <div key={k} data-testid="recent-empty-slot" style={{ width: 150, height: 70, flex: 'none' }} />
-            ) : (
-              <TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
-            ),
-          )}
-        </div>
-      );
-    } else {
-      const tiles: ReactNode[] = [];
-      for (let k = row.start; k < row.end; k++) {
-        const channel = row.category.livetvs[k];
-        tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onCategoryTap(channel)} />);
-      }
-      child = <div style={{ display: 'flex', justifyContent: 'center', gap, height: tileH }}>{tiles}</div>;
-    }
     items.push(
-      <div key={i} style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}>
-        {child}
-      </div>,
+      <ListRowView
+        key={i}
+        row={rows[i]}
+        top={offsets[i]}
+        headingHeight={headingH}
+        recentVideos={recentVideos}
+        currentLiveTV={currentLiveTV}
+        onCategoryTap={onCategoryTap}
+        onRecentTap={onRecentTap}
+      />,
     );
   }
 

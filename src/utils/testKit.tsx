@@ -3,10 +3,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { closeBoxStore, initBoxStore } from '../helper/box/index.ts';
+import { nodeBackend } from '../helper/box/node.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { memoryBoxBackend } from '../platform/memoryBoxBackend.ts';
 import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/videoPlayer.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { createAppScope } from '../Provider/appScope.ts';
@@ -107,14 +110,19 @@ export function renderWith(stores: Stores, ui: ReactNode) {
   return render(<StoreScopeProvider scope={stores.scope}>{ui}</StoreScopeProvider>);
 }
 
-export async function openMemoryBoxes(): Promise<void> {
-  initBoxStore(memoryBoxBackend());
+let boxDir: string | undefined;
+
+/** The two boxes, in a fresh temporary directory. */
+export async function openTestBoxes(): Promise<void> {
+  boxDir = mkdtempSync(join(tmpdir(), 'tivoro-screens-'));
+  initBoxStore(nodeBackend(boxDir));
   await HiveDBService.openBox();
   await HiveDBService.openVideoBox();
 }
 
 export async function closeBoxes(): Promise<void> {
   await closeBoxStore();
+  if (boxDir) rmSync(boxDir, { recursive: true, force: true });
 }
 
 /** Lets the frame-batched store binding and pending effects run. */
