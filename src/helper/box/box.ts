@@ -146,8 +146,14 @@ export class Box {
       if (entries.delete(key)) this.deleted++;
       return;
     }
-    if (entries.has(key)) this.deleted++;
-    entries.set(key, { value, offset, length });
+    const prev = entries.get(key);
+    if (prev) {
+      // Nothing else holds entries while the file is being read.
+      this.deleted++;
+      prev.value = value;
+      prev.offset = offset;
+      prev.length = length;
+    } else entries.set(key, { value, offset, length });
   }
 
   // -------------------------------------------------------------------------

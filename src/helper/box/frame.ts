@@ -361,11 +361,46 @@ class Reader {
     return s;
   }
 
+  // The client stores each text under itself: a value whose bytes equal the
+  // key's reuses the key's string instead of decoding a second copy.
+  private keyStart = -1;
+  private keyLength = 0;
+  private keyText = '';
+
   key(): BoxKey {
     const kind = this.u8();
-    if (kind === 0) return this.u32();
-    if (kind === 1) return this.text(this.u8());
+    if (kind === 0) {
+      this.keyStart = -1;
+      return this.u32();
+    }
+    if (kind === 1) {
+      const n = this.u8();
+      this.keyStart = this.pos;
+      this.keyLength = n;
+      this.keyText = this.text(n);
+      return this.keyText;
+    }
     throw new BoxReadError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  private textValue(n: number): string {
+    if (n === this.keyLength && this.keyStart >= 0 && this.pos + n <= this.end) {
+      const b = this.bytes;
+      const k = this.keyStart;
+      const v = this.pos;
+      let same = true;
+      for (let i = 0; i < n; i++) {
+        if (b[k + i] !== b[v + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.pos += n;
+        return this.keyText;
+      }
+    }
+    return this.text(n);
   }
 
   value(): BoxValue {
@@ -379,7 +414,7 @@ class Reader {
       case 3:
         return this.u8() !== 0;
       case 4:
-        return this.text(this.u32());
+        return this.textValue(this.u32());
       case 5: {
         const n = this.u32();
         this.need(n);
@@ -454,10 +489,14 @@ class Reader {
   }
 }
 
-/** Strict UTF-8; short ASCII texts, the common case, skip the decoder call. */
+/**
+ * Strict UTF-8. Very short ASCII texts skip the decoder call; the limit
+ * keeps them below the length where the engine would build a rope, which
+ * would cost more when the text is hashed as a key.
+ */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  if (n <= 32) {
+  if (n <= 12) {
     let ascii = true;
     for (let i = start; i < end; i++) {
       if (bytes[i] >= 0x80) {

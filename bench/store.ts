@@ -1,0 +1,298 @@
+// The box store against bare file work on the same bytes, measured in the
+// same run:
+//   - opening a box of 1,000,000 text entries vs reading the file and one CRC-32 over it;
+//   - 100,000 puts, each awaited, vs appending the same encoded frames one write each;
+//   - a compaction vs copying the live bytes to a new file through the same buffer size and renaming it;
+//   - in Chromium: puts and a reopening over OPFS vs IndexedDB doing the same work.
+// Prints medians and ratios; asserts nothing.
+//
+//   npx tsx bench/store.ts            (BENCH_STORE_BROWSER=0 leaves out the browser part)
+import { mkdtemp, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../src/helper/box/box.ts';
+import { crc32 } from '../src/helper/box/crc32.ts';
+import { DELETED, encodeFrame } from '../src/helper/box/frame.ts';
+import { nodeBackend } from '../src/helper/box/node.ts';
+import { fmt, isMain, median, printTable, ratio } from './lib.ts';
+
+const OPEN_ENTRIES = 1_000_000;
+const PUTS = 100_000;
+const COMPACT_LIVE = 200_000;
+const BROWSER_PUTS = 10_000;
+const ROUNDS = 5;
+
+const text = (i: number) => `Channel ${i} HD`.repeat(2);
+
+function concatFrames(frames: Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const f of frames) size += f.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
+}
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+interface Row {
+  name: string;
+  oursMs: number;
+  bareMs: number;
+  ratio: number;
+}
+
+async function benchOpen(dir: string): Promise<Row & { firstOrderedReadMs: number; bytes: number }> {
+  const frames: Uint8Array[] = [];
+  for (let i = 0; i < OPEN_ENTRIES; i++) frames.push(encodeFrame(text(i), text(i)));
+  const bytes = concatFrames(frames);
+  frames.length = 0;
+  const sub = join(dir, 'open');
+  await nodeBackend(sub).prepare();
+  await writeFile(join(sub, 'bench.kvbx'), bytes);
+  const ours: number[] = [];
+  const bare: number[] = [];
+  const ordered: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(
+      await timed(async () => {
+        const b = await readFile(join(sub, 'bench.kvbx'));
+        crc32(b);
+      }),
+    );
+    let box!: Awaited<ReturnType<BoxStore['openBox']>>;
+    ours.push(await timed(async () => (box = await new BoxStore(nodeBackend(sub)).openBox('bench'))));
+    if (box.length !== OPEN_ENTRIES) throw new Error(`opened ${box.length} entries`);
+    ordered.push(await timed(async () => box.keyAt(0)));
+    await box.close();
+  }
+  const oursMs = median(ours);
+  const bareMs = median(bare);
+  return { name: 'open 1,000,000 entries', oursMs, bareMs, ratio: ratio(oursMs, bareMs), firstOrderedReadMs: median(ordered), bytes: bytes.length };
+}
+
+async function benchPuts(dir: string): Promise<Row> {
+  const keys = Array.from({ length: PUTS }, (_, i) => text(i));
+  const frames = keys.map((k) => encodeFrame(k, k));
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const sub = join(dir, `puts${round}`);
+    const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
+    ours.push(
+      await timed(async () => {
+        for (const k of keys) await box.put(k, k);
+      }),
+    );
+    await box.close();
+    const handle = await open(join(sub, 'bare.kvbx'), 'w');
+    bare.push(
+      await timed(async () => {
+        let position = 0;
+        for (const f of frames) {
+          await handle.write(f, 0, f.length, position);
+          position += f.length;
+        }
+      }),
+    );
+    await handle.close();
+    await rm(sub, { recursive: true, force: true });
+  }
+  const oursMs = median(ours);
+  const bareMs = median(bare);
+  return { name: `${PUTS.toLocaleString('en')} puts, each awaited`, oursMs, bareMs, ratio: ratio(oursMs, bareMs) };
+}
+
+async function benchCompaction(dir: string): Promise<Row & { liveBytes: number; fileBytes: number }> {
+  // Every live entry was written twice: half of the file is obsolete.
+  const frames: Uint8Array[] = [];
+  const live: Uint8Array[] = [];
+  for (let i = 0; i < COMPACT_LIVE; i++) frames.push(encodeFrame(text(i), 'old'));
+  for (let i = 0; i < COMPACT_LIVE; i++) {
+    const f = encodeFrame(text(i), text(i));
+    frames.push(f);
+    live.push(f);
+  }
+  frames.push(encodeFrame(text(0), DELETED), encodeFrame(text(0), text(0)));
+  live[0] = frames[frames.length - 1];
+  const fileBytes = concatFrames(frames);
+  const liveBytes = concatFrames(live);
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const sub = join(dir, `compact${round}`);
+    await nodeBackend(sub).prepare();
+    await writeFile(join(sub, 'bench.kvbx'), fileBytes);
+    await writeFile(join(sub, 'live.bin'), liveBytes);
+    const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
+    ours.push(await timed(() => box.compact()));
+    const after = await readFile(join(sub, 'bench.kvbx'));
+    if (after.length !== liveBytes.length) throw new Error(`compacted to ${after.length} bytes, not ${liveBytes.length}`);
+    await box.close();
+    bare.push(
+      await timed(async () => {
+        const from = await open(join(sub, 'live.bin'), 'r');
+        const to = await open(join(sub, 'copy.bin'), 'w');
+        const buffer = new Uint8Array(64_000);
+        let position = 0;
+        for (;;) {
+          const { bytesRead } = await from.read(buffer, 0, buffer.length, position);
+          if (bytesRead === 0) break;
+          await to.write(buffer, 0, bytesRead, position);
+          position += bytesRead;
+        }
+        await from.close();
+        await to.close();
+        await rename(join(sub, 'copy.bin'), join(sub, 'copied.kvbx'));
+      }),
+    );
+    await rm(sub, { recursive: true, force: true });
+  }
+  const oursMs = median(ours);
+  const bareMs = median(bare);
+  return { name: 'compaction', oursMs, bareMs, ratio: ratio(oursMs, bareMs), liveBytes: liveBytes.length, fileBytes: fileBytes.length };
+}
+
+interface BrowserFigures {
+  opfsPutsMs: number;
+  idbPutsMs: number;
+  putsRatio: number;
+  opfsReopenMs: number;
+  idbReopenMs: number;
+  reopenRatio: number;
+}
+
+async function benchBrowser(): Promise<BrowserFigures> {
+  const { serveBoxPage } = await import('../src/helper/box/browser/serve.ts');
+  const { launchChromium, newPhoneContext } = await import('../e2e/harness.ts');
+  const server = await serveBoxPage();
+  const browser = await launchChromium();
+  try {
+    const context = await newPhoneContext(browser, server.pageUrl);
+    const page = await context.newPage();
+    await page.goto(server.pageUrl);
+    await page.waitForSelector('body[data-ready]');
+    const rounds = await page.evaluate(
+      async ({ n, rounds }) => {
+        type Api = typeof import('../src/helper/box/browser/page.ts') extends never ? never : import('../src/helper/box/browser/page.ts').BoxPageApi;
+        const { BoxStore, opfsBackend } = (window as unknown as { __boxes: Api }).__boxes;
+        const keys = Array.from({ length: n }, (_, i) => `Channel ${i} HD`.repeat(2));
+        const idbRequest = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        const openDb = () =>
+          new Promise<IDBDatabase>((resolve, reject) => {
+            const r = indexedDB.open('bench', 1);
+            r.onupgradeneeded = () => r.result.createObjectStore('box');
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        const out: { opfsPuts: number; opfsReopen: number; idbPuts: number; idbReopen: number }[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const dir = `bench${round}`;
+          let t = performance.now();
+          const box = await new BoxStore(opfsBackend(dir)).openBox('bench');
+          for (const k of keys) await box.put(k, k);
+          const opfsPuts = performance.now() - t;
+          await box.close();
+          t = performance.now();
+          const again = await new BoxStore(opfsBackend(dir)).openBox('bench');
+          again.keyAt(0);
+          const opfsReopen = performance.now() - t;
+          if (again.length !== n) throw new Error(`OPFS box holds ${again.length}`);
+          await again.close();
+          await (await navigator.storage.getDirectory()).removeEntry(dir, { recursive: true });
+
+          await idbRequest(indexedDB.deleteDatabase('bench'));
+          t = performance.now();
+          const db = await openDb();
+          for (const k of keys) {
+            const tx = db.transaction('box', 'readwrite');
+            tx.objectStore('box').put(k, k);
+            await new Promise<void>((resolve, reject) => {
+              tx.oncomplete = () => resolve();
+              tx.onerror = () => reject(tx.error);
+            });
+          }
+          const idbPuts = performance.now() - t;
+          db.close();
+          t = performance.now();
+          const db2 = await openDb();
+          const tx = db2.transaction('box', 'readonly');
+          const [allKeys, allValues] = await Promise.all([
+            idbRequest(tx.objectStore('box').getAllKeys()),
+            idbRequest(tx.objectStore('box').getAll()),
+          ]);
+          const map = new Map(allKeys.map((k, i) => [k, allValues[i]]));
+          const idbReopen = performance.now() - t;
+          if (map.size !== n) throw new Error(`IndexedDB holds ${map.size}`);
+          db2.close();
+          out.push({ opfsPuts, opfsReopen, idbPuts, idbReopen });
+        }
+        return out;
+      },
+      { n: BROWSER_PUTS, rounds: 3 },
+    );
+    const m = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+    const opfsPutsMs = m((r) => r.opfsPuts);
+    const idbPutsMs = m((r) => r.idbPuts);
+    const opfsReopenMs = m((r) => r.opfsReopen);
+    const idbReopenMs = m((r) => r.idbReopen);
+    return {
+      opfsPutsMs,
+      idbPutsMs,
+      putsRatio: ratio(opfsPutsMs, idbPutsMs),
+      opfsReopenMs,
+      idbReopenMs,
+      reopenRatio: ratio(opfsReopenMs, idbReopenMs),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<Record<string, unknown>> {
+  const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  try {
+    const opened = await benchOpen(dir);
+    const puts = await benchPuts(dir);
+    const compaction = await benchCompaction(dir);
+    console.log(`store: box store vs bare file work on the same bytes (median of ${ROUNDS})`);
+    printTable(
+      ['case', 'box ms', 'bare ms', 'box/bare'],
+      [opened, puts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
+    );
+    console.log(`  open: file of ${(opened.bytes / 1e6).toFixed(1)} MB; first read in key order afterwards (sorts the keys): ${fmt(opened.firstOrderedReadMs)} ms`);
+    console.log(`  compaction: ${(compaction.fileBytes / 1e6).toFixed(1)} MB file, ${(compaction.liveBytes / 1e6).toFixed(1)} MB live`);
+    const result: Record<string, unknown> = { open: opened, puts, compaction };
+    if (process.env.BENCH_STORE_BROWSER !== '0') {
+      const browser = await benchBrowser();
+      console.log(`store in Chromium: ${BROWSER_PUTS.toLocaleString('en')} puts each awaited, then reopen and read all (median of 3)`);
+      printTable(
+        ['case', 'OPFS box ms', 'IndexedDB ms', 'box/IndexedDB'],
+        [
+          ['puts', fmt(browser.opfsPutsMs), fmt(browser.idbPutsMs), fmt(browser.putsRatio)],
+          ['reopen', fmt(browser.opfsReopenMs), fmt(browser.idbReopenMs), fmt(browser.reopenRatio)],
+        ],
+      );
+      result.browser = browser;
+    }
+    return result;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (isMain(import.meta.url)) {
+  await run();
+}
