@@ -251,7 +251,18 @@ describe('a new version', () => {
     expect(state.waiting).toBe(true);
     expect(Object.keys(await cachedUrls(page)).sort()).toEqual([oldCache, `tivoro-shell-${newVersion}`].sort());
 
+    // The session ends; once its page is gone the new worker takes over.
     await page.close();
+    const newWorkerState = async () => {
+      for (const worker of context.serviceWorkers()) {
+        const state = await worker
+          .evaluate(`typeof BUILD !== 'undefined' && BUILD.version === ${JSON.stringify(newVersion)} ? self.serviceWorker.state : ''`)
+          .catch(() => '');
+        if (state) return state;
+      }
+      return '';
+    };
+    await expect.poll(newWorkerState, { timeout: 15_000 }).toBe('activated');
     const next = await context.newPage();
     await next.goto('/');
     await expect
