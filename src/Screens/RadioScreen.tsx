@@ -205,7 +205,7 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
-      {shown ? (
+      {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
           <Glyph name="close" size={22} color={colors.whiteColor} />
         </button>
