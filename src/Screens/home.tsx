@@ -7,6 +7,7 @@ import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useStoreScope, useWatch } from '../Provider/scope.tsx';
 import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
+import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { oneSignalIntigration } from './homePush.ts';
@@ -50,6 +51,7 @@ function SearchField({ text, onText, open }: { text: string; onText(value: strin
       <input
         ref={input}
         type="search"
+        className="tivoro-search-input"
         aria-label="Search live TV and radio"
         placeholder="Search Live Tv And Radio...."
         value={text}

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
-import { SimpleVideoPlayer, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
+import { SimpleVideoPlayer, applySwipe, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
 
 beforeAll(openTestBoxes);
 afterAll(closeBoxes);
@@ -120,6 +120,21 @@ describe('mini player', () => {
     expect(stores.app.showPlayer).toBe(false);
     expect(stores.app.panelMinHeight).toBe(0);
     expect(screen.queryByRole('group', { name: 'Mini player' })).toBeNull();
+  });
+});
+
+describe('horizontal drags on the mini player', () => {
+  it.each([
+    // start insets [left, right], d → insets after, redraw
+    [[5, 0], -0.5, [5, 0], false],
+    [[5, 0], -1.2, [5, 1.2], true],
+    [[5, 2], -3, [0, 5], true],
+    [[1, 4], 0.2, [1.2, 0], true],
+    [[1, 4], 0.8, [1, 0], true],
+  ])('insets %j after a move of %f become %j', (start, d, after, redraws) => {
+    const s = { swipeLeftInset: start[0], swipeRightInset: start[1] };
+    expect(applySwipe(s, d)).toBe(redraws);
+    expect([s.swipeLeftInset, s.swipeRightInset].map((v) => Number(v.toFixed(6)))).toEqual(after);
   });
 });
 

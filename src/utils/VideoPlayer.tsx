@@ -39,6 +39,23 @@ export function forcedShowControls(playerHeight: number, current: boolean): bool
   return current;
 }
 
+/**
+ * One horizontal drag update on the mini player: a leftward move pushes the
+ * box left, a slow rightward one nudges it back, a fast rightward one leaves
+ * it. Returns whether the screen redraws.
+ */
+export function applySwipe(s: Pick<PlayerState, 'swipeLeftInset' | 'swipeRightInset'>, d: number): boolean {
+  if (d <= 0) {
+    if (Math.abs(d) < 0.9) return false;
+    if (d < -1.5) s.swipeLeftInset = 0;
+    s.swipeRightInset += Math.abs(d);
+    return true;
+  }
+  s.swipeRightInset = 0;
+  if (d <= 0.3) s.swipeLeftInset += d;
+  return true;
+}
+
 interface PlayerState {
   showControls: boolean;
   showChannelStrip: boolean;
@@ -459,18 +476,7 @@ export function SimpleVideoPlayer() {
     {
       onUpdate(d) {
         if (appRef.current.playerHeight >= 150) return;
-        const s = state.current;
-        if (d <= 0) {
-          if (Math.abs(d) >= 0.9) {
-            if (d < -1.5) s.swipeLeftInset = 0;
-            s.swipeRightInset += Math.abs(d);
-            redraw();
-          }
-        } else {
-          s.swipeRightInset = 0;
-          if (d <= 0.3) s.swipeLeftInset += d;
-          redraw();
-        }
+        if (applySwipe(state.current, d)) redraw();
         console.log('Left Scroll Detected ' + formatDouble(d));
       },
       onEnd(velocity) {
