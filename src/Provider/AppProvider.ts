@@ -11,6 +11,7 @@ import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanel.tsx';
 import { TabController } from '../toolkit/TabController.ts';
+import { preloadVideoEngine } from '../platform/videoPlayer.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 
@@ -87,6 +88,9 @@ export class AppProvider extends Observable {
 
   initialize(length: number, vsync?: unknown): void {
     this._tab = new TabController(length, { initialIndex: 0, vsync });
+    // The channel grid is on screen from now on: fetch the video engine while
+    // the user looks, so that the first tap on a channel does not wait for it.
+    whenIdle(preloadVideoEngine);
   }
 
   refreshChannelCategoryData(): Promise<void> {
@@ -203,6 +207,12 @@ export class AppProvider extends Observable {
     this.popupDismissed = true;
     this.notifyListeners();
   }
+}
+
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle === 'function') idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
 }
 
 /** A channel's key in the recents box: its name written twice ("null" twice for a nameless one). */
