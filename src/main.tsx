@@ -1,7 +1,7 @@
 // The entry: brings the platform up, opens the two boxes, asks for the secure
 // window and renders MyApp, in exactly this order. Both boxes are open before
 // the first screen is built, because the screens read them synchronously.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BoxLockedError, initBoxStore, opfsBackend, type BoxBackend } from './helper/box/index.ts';
 import { HiveDBService } from './helper/LocalDatabaseHelper.ts';
@@ -10,6 +10,7 @@ import { getApplicationDocumentsDirectory, StorageUnavailableError, type Documen
 import { PipOverlay } from './platform/pipOverlay.tsx';
 import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
+import { warmUpUiFont } from './platform/textWarmup.ts';
 import { createAppScope } from './Provider/appScope.ts';
 import { exposeForDebugging, StoreScopeProvider } from './Provider/scope.tsx';
 import { SplashScreen } from './Screens/splash.tsx';
@@ -30,6 +31,8 @@ export function MyApp() {
     exposeForDebugging('scope', s);
     return s;
   });
+  // The stores go with the root (at the end of the process, in practice).
+  useEffect(() => () => scope.dispose(), [scope]);
   return (
     <ScaleRoot>
       <StoreScopeProvider scope={scope}>
@@ -84,6 +87,8 @@ export async function main(): Promise<void> {
   root.render(<MyApp />);
   // After the first render: the offline shell never competes with start-up.
   void registerServiceWorker();
+  // The splash has no text: load the UI font while it shows, not at the hand-over.
+  warmUpUiFont();
 }
 
 // --- start-up failure ------------------------------------------------------
