@@ -11,7 +11,7 @@ import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.t
 import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
 import { fmt, isMain, median, printTable, ratio, timeMs as time } from './lib.ts';
 import { AppProvider } from '../src/Provider/AppProvider.ts';
-import { runSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
+import { runSearch, warmSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
 
 const CHANNELS = 100_000;
 const STATIONS = 100_000;
@@ -64,7 +64,8 @@ function makeName(random: () => number, serial: number): string {
   const words: string[] = [];
   const count = 1 + Math.floor(random() * 3);
   for (let i = 0; i < count; i++) words.push(WORDS[Math.floor(random() * WORDS.length)]);
-  return `${words.join(' ')} ${serial}`;
+  // Flattened, as the names the service's JSON reader hands over are.
+  return JSON.parse(JSON.stringify(`${words.join(' ')} ${serial}`)) as string;
 }
 
 function makeCatalogue(): { channels: ChannelCategory[]; stations: RadioCategory[] } {
@@ -128,7 +129,14 @@ export interface SearchBenchRow {
   ratio: number;
 }
 
-export async function run(): Promise<{ coldMs: number; rebuildMs: number; rows: SearchBenchRow[] }> {
+export async function run(): Promise<{
+  coldMs: number;
+  rebuildMs: number;
+  warmTotalMs: number;
+  warmMaxSliceMs: number;
+  afterWarmMs: number;
+  rows: SearchBenchRow[];
+}> {
   const { channels, stations } = makeCatalogue();
   const app = observedAppStore(channels);
   const radio = { radioCategoryList: stations };
@@ -164,19 +172,36 @@ export async function run(): Promise<{ coldMs: number; rebuildMs: number; rows: 
     rows.push({ query, results, oursMs, naiveMs, ratio: ratio(oursMs, naiveMs) });
   }
 
-  // A catalogue that arrives later: the index is built again, with warm code.
+  // A catalogue that arrives later: the index is built again, with warm code,
+  // either by the first keystroke or ahead of it in slices (as search mode does).
   app.channelCategoryList = [...channels];
   radio.radioCategoryList = [...stations];
   const rebuildMs = time(() => runSearch('zq', app, radio));
 
+  app.channelCategoryList = [...channels];
+  radio.radioCategoryList = [...stations];
+  const slices: Array<() => void> = [];
+  warmSearch(app, radio, (slice) => slices.push(slice));
+  const sliceMs: number[] = [];
+  while (slices.length > 0) {
+    const slice = slices.shift()!;
+    sliceMs.push(time(slice));
+  }
+  const warmTotalMs = sliceMs.reduce((a, b) => a + b, 0);
+  const warmMaxSliceMs = Math.max(...sliceMs);
+  const afterWarmMs = time(() => runSearch('news 12', app, radio));
+
   console.log(`search: one keystroke over ${CHANNELS.toLocaleString('en')} channels + ${STATIONS.toLocaleString('en')} stations (median of ${rounds})`);
   console.log(`  first keystroke (builds the name index): ${fmt(coldMs)} ms`);
   console.log(`  first keystroke on a newly arrived catalogue (warm code): ${fmt(rebuildMs)} ms`);
+  console.log(
+    `  or built ahead in ${sliceMs.length} slices: ${fmt(warmTotalMs)} ms in all, longest slice ${fmt(warmMaxSliceMs)} ms; first keystroke after it ${fmt(afterWarmMs)} ms`,
+  );
   printTable(
     ['query', 'results', 'ours ms', 'naive ms', 'ours/naive'],
     rows.map((row) => [JSON.stringify(row.query), String(row.results), fmt(row.oursMs), fmt(row.naiveMs), fmt(row.ratio)]),
   );
-  return { coldMs, rebuildMs, rows };
+  return { coldMs, rebuildMs, warmTotalMs, warmMaxSliceMs, afterWarmMs, rows };
 }
 
 if (isMain(import.meta.url)) {

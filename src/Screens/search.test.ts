@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
-import { runSearch, stationPositionOf, type SearchAppStore } from './search.ts';
+import { runSearch, stationPositionOf, warmSearch, type SearchAppStore } from './search.ts';
 
 let nextId = 1;
 const channel = (name: string | undefined): LiveTV =>
@@ -129,6 +129,50 @@ describe('runSearch', () => {
       ),
       { seed: 20261220, numRuns: 300 },
     );
+  });
+});
+
+describe('warmSearch', () => {
+  const bigCatalogue = () => {
+    const names = Array.from({ length: 10_000 }, (_, i) => `Name ${i}`);
+    return {
+      app: new FakeAppStore([tvCategory('All', names.map((n) => channel(n)))]),
+      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station(n)))] },
+    };
+  };
+
+  it('builds the index in slices; a keystroke meanwhile finishes it and finds the same', () => {
+    const { app, radio } = bigCatalogue();
+    const slices: Array<() => void> = [];
+    warmSearch(app, radio, (slice) => slices.push(slice));
+    slices.shift()!();
+    slices.shift()!();
+    runSearch('name 999', app, radio);
+    expect(app.searchList.map(label)).toEqual([
+      'channel Name 999', 'channel Name 9990', 'channel Name 9991', 'channel Name 9992', 'channel Name 9993', 'channel Name 9994',
+      'channel Name 9995', 'channel Name 9996', 'channel Name 9997', 'channel Name 9998', 'channel Name 9999',
+      'station Name 999@1', 'station Name 9990@1', 'station Name 9991@1', 'station Name 9992@1', 'station Name 9993@1', 'station Name 9994@1',
+      'station Name 9995@1', 'station Name 9996@1', 'station Name 9997@1', 'station Name 9998@1', 'station Name 9999@1',
+    ]);
+    // The slices left over find the work done and stop.
+    while (slices.length > 0) slices.shift()!();
+    expect(slices).toEqual([]);
+  });
+
+  it('runs to the end on its own, and a category that grows meanwhile is still seen', () => {
+    const { app, radio } = bigCatalogue();
+    const slices: Array<() => void> = [];
+    warmSearch(app, radio, (slice) => slices.push(slice));
+    slices.shift()!();
+    radio.radioCategoryList[0].radiolist.push(station('Late arrival'));
+    let ran = 0;
+    while (slices.length > 0) {
+      slices.shift()!();
+      ran++;
+    }
+    expect(ran).toBeGreaterThan(2);
+    runSearch('late', app, radio);
+    expect(app.searchList.map(label)).toEqual(['station Late arrival@1']);
   });
 });
 

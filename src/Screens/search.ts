@@ -66,49 +66,92 @@ class FoundStation extends RadioSearchModel {
   }
 }
 
-function buildIndex<C, R>(
-  categories: readonly C[],
-  itemsOf: (category: C) => R[],
-  nameOf: (record: R) => unknown,
-): NameIndex {
-  let count = 0;
-  const inners: R[][] = new Array(categories.length);
-  const innerLengths = new Int32Array(categories.length);
-  for (let c = 0; c < categories.length; c++) {
-    const items = itemsOf(categories[c]);
-    inners[c] = items;
-    innerLengths[c] = items.length;
-    count += items.length;
-  }
-  const outer = new Int32Array(count);
-  const inner = new Int32Array(count);
-  const names: (string | undefined)[] = new Array(count);
-  let i = 0;
-  for (let c = 0; c < inners.length; c++) {
-    const items = inners[c];
-    for (let r = 0; r < items.length; r++) {
-      const name = nameOf(items[r]);
-      // A record without a name gets an empty slot that no non-empty query
-      // can hit: it simply does not match.
-      names[i] = typeof name === 'string' ? name : undefined;
-      outer[i] = c;
-      inner[i] = r;
-      i++;
+// Names lower-cased per slice of a resumable build: warming the index in idle
+// time never blocks a frame for long; a keystroke that needs an unfinished
+// index finishes it at once.
+const SLICE_NAMES = 4096;
+
+class IndexBuild {
+  private readonly count: number;
+  private readonly names: (string | undefined)[];
+  private readonly outer: Int32Array;
+  private readonly inner: Int32Array;
+  private readonly starts: Int32Array;
+  private readonly inners: unknown[][];
+  private readonly innerLengths: Int32Array;
+  private readonly parts: string[] = [];
+  private next = 0;
+  private offset = 0;
+  private done: NameIndex | undefined;
+
+  constructor(categories: readonly unknown[], itemsOf: (category: never) => unknown[], nameOf: (record: never) => unknown) {
+    let count = 0;
+    const inners: unknown[][] = new Array(categories.length);
+    const innerLengths = new Int32Array(categories.length);
+    for (let c = 0; c < categories.length; c++) {
+      const items = itemsOf(categories[c] as never);
+      inners[c] = items;
+      innerLengths[c] = items.length;
+      count += items.length;
     }
+    const outer = new Int32Array(count);
+    const inner = new Int32Array(count);
+    const names: (string | undefined)[] = new Array(count);
+    let i = 0;
+    for (let c = 0; c < inners.length; c++) {
+      const items = inners[c];
+      for (let r = 0; r < items.length; r++) {
+        const name = nameOf(items[r] as never);
+        // A record without a name gets an empty slot that no non-empty query
+        // can hit: it simply does not match.
+        names[i] = typeof name === 'string' ? name : undefined;
+        outer[i] = c;
+        inner[i] = r;
+        i++;
+      }
+    }
+    this.count = count;
+    this.names = names;
+    this.outer = outer;
+    this.inner = inner;
+    this.starts = new Int32Array(count + 1);
+    this.inners = inners;
+    this.innerLengths = innerLengths;
   }
-  const starts = new Int32Array(count + 1);
-  const lowered: string[] = new Array(count);
-  let offset = 0;
-  for (let n = 0; n < count; n++) {
-    const low = names[n]?.toLowerCase() ?? '';
-    lowered[n] = low;
-    starts[n] = offset;
-    // Offsets come from the lower-cased lengths: İ, for one, becomes two code units.
-    offset += low.length + 1;
+
+  /** Lower-cases the next slice of names; true once every name is done. */
+  step(): boolean {
+    const end = Math.min(this.count, this.next + SLICE_NAMES);
+    const lowered: string[] = new Array(end - this.next);
+    for (let n = this.next; n < end; n++) {
+      const low = this.names[n]?.toLowerCase() ?? '';
+      lowered[n - this.next] = low;
+      this.starts[n] = this.offset;
+      // Offsets come from the lower-cased lengths: İ, for one, becomes two code units.
+      this.offset += low.length + 1;
+    }
+    if (lowered.length > 0) this.parts.push(lowered.join(SEPARATOR) + SEPARATOR);
+    this.next = end;
+    return end >= this.count;
   }
-  starts[count] = offset;
-  const text = count === 0 ? '' : lowered.join(SEPARATOR) + SEPARATOR;
-  return { text, starts, names, outer, inner, inners, innerLengths };
+
+  finish(): NameIndex {
+    if (this.done) return this.done;
+    while (!this.step()) {
+      /* keep going */
+    }
+    this.starts[this.count] = this.offset;
+    this.done = {
+      text: this.parts.join(''),
+      starts: this.starts,
+      names: this.names,
+      outer: this.outer,
+      inner: this.inner,
+      inners: this.inners,
+      innerLengths: this.innerLengths,
+    };
+    return this.done;
+  }
 }
 
 function isCurrent(index: NameIndex, categories: readonly unknown[], itemsOf: (category: never) => unknown[]): boolean {
@@ -122,24 +165,49 @@ function isCurrent(index: NameIndex, categories: readonly unknown[], itemsOf: (c
 
 const channelsOf = (category: ChannelCategory): LiveTV[] => category.livetvs;
 const stationsOf = (category: RadioCategory): RadioItem[] => category.radiolist;
+const channelNameOf = (channel: LiveTV): unknown => channel.channelName;
+const stationNameOf = (station: RadioItem): unknown => station.name;
 
-function channelIndex(categories: readonly ChannelCategory[]): NameIndex {
-  let index = channelIndexes.get(categories);
-  if (!index || !isCurrent(index, categories, channelsOf)) {
-    index = buildIndex(categories, channelsOf, (channel) => channel.channelName);
-    channelIndexes.set(categories, index);
-  }
+interface IndexKind<C> {
+  ready: WeakMap<readonly C[], NameIndex>;
+  building: WeakMap<readonly C[], IndexBuild>;
+  itemsOf: (category: never) => unknown[];
+  nameOf: (record: never) => unknown;
+}
+
+const CHANNELS: IndexKind<ChannelCategory> = { ready: channelIndexes, building: new WeakMap(), itemsOf: channelsOf, nameOf: channelNameOf };
+const STATIONS: IndexKind<RadioCategory> = { ready: stationIndexes, building: new WeakMap(), itemsOf: stationsOf, nameOf: stationNameOf };
+
+/** The up-to-date index of a catalogue list, finishing or making it now if need be. */
+function indexOf<C>(kind: IndexKind<C>, categories: readonly C[]): NameIndex {
+  const ready = kind.ready.get(categories);
+  if (ready && isCurrent(ready, categories, kind.itemsOf)) return ready;
+  const pending = kind.building.get(categories);
+  kind.building.delete(categories);
+  let index = pending?.finish();
+  // A category that changed while its build was pending: start over.
+  if (!index || !isCurrent(index, categories, kind.itemsOf)) index = new IndexBuild(categories, kind.itemsOf, kind.nameOf).finish();
+  kind.ready.set(categories, index);
   return index;
 }
 
-function stationIndex(categories: readonly RadioCategory[]): NameIndex {
-  let index = stationIndexes.get(categories);
-  if (!index || !isCurrent(index, categories, stationsOf)) {
-    index = buildIndex(categories, stationsOf, (station) => station.name);
-    stationIndexes.set(categories, index);
-  }
-  return index;
+/** Starts building a list's index slice by slice, unless it is there or under way. */
+function warm<C>(kind: IndexKind<C>, categories: readonly C[], schedule: (slice: () => void) => void): void {
+  const ready = kind.ready.get(categories);
+  if ((ready && isCurrent(ready, categories, kind.itemsOf)) || kind.building.has(categories)) return;
+  const build = new IndexBuild(categories, kind.itemsOf, kind.nameOf);
+  kind.building.set(categories, build);
+  const slice = () => {
+    // A keystroke may have finished (and taken) the build meanwhile.
+    if (kind.building.get(categories) !== build) return;
+    if (build.step()) indexOf(kind, categories);
+    else schedule(slice);
+  };
+  schedule(slice);
 }
+
+const channelIndex = (categories: readonly ChannelCategory[]): NameIndex => indexOf(CHANNELS, categories);
+const stationIndex = (categories: readonly RadioCategory[]): NameIndex => indexOf(STATIONS, categories);
 
 /**
  * Calls `hit(i)` for every name of the index that contains `needle`
@@ -216,10 +284,17 @@ export function runSearch(query: string, app: SearchAppStore, radio: SearchRadio
   });
 }
 
-/** Builds the indexes ahead of the first keystroke (say, when search mode opens). */
-export function warmSearch(app: Pick<SearchAppStore, 'channelCategoryList'>, radio: SearchRadioStore): void {
-  channelIndex(app.channelCategoryList);
-  stationIndex(radio.radioCategoryList);
+/**
+ * Builds the indexes ahead of the first keystroke (say, when search mode
+ * opens), one slice of names per task so that no frame waits long.
+ */
+export function warmSearch(
+  app: Pick<SearchAppStore, 'channelCategoryList'>,
+  radio: SearchRadioStore,
+  schedule: (slice: () => void) => void = (slice) => setTimeout(slice, 0),
+): void {
+  warm(CHANNELS, app.channelCategoryList, schedule);
+  warm(STATIONS, radio.radioCategoryList, schedule);
 }
 
 /**
