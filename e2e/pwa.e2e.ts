@@ -3,7 +3,7 @@
 // data or media), how a new version takes over, and the Content-Security-Policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DIST_DIR, PHONE, collectErrors, startApp, type AppHarness } from './harness.ts';
@@ -147,8 +147,10 @@ describe('installable app', () => {
       ]),
     );
     expect(urls.filter((url) => SERVICE_PATH.test(url))).toEqual([]);
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'))![1];
-    expect(urls).toContain(entry);
+    // Every built chunk: the entry, the box store's worker (needed at start) and hls.js.
+    const chunks = readdirSync(join(DIST_DIR, 'static')).map((name) => `/static/${name}`);
+    expect(chunks.some((name) => /hls/.test(name))).toBe(true);
+    expect(urls).toEqual(expect.arrayContaining(chunks));
   });
 
   it('sends the token request and the catalogue to the service on a controlled start', async () => {
@@ -188,7 +190,10 @@ describe('a second start with the demo service stopped', () => {
     const first = await context.newPage();
     await first.clock.install();
     await first.goto('/');
-    await waitForController(first);
+    // The first start installs the worker; the second is the first it controls.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await splashLogoShown(first);
     await first.clock.runFor(5000);
     await expect.poll(async () => (await shownNames(first)).length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -198,6 +203,7 @@ describe('a second start with the demo service stopped', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.goto('/');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await splashLogoShown(page);
     await page.clock.runFor(5000);
     await page.waitForFunction((splash) => !document.querySelector(splash) && document.body.innerText.length > 0, SPLASH);

@@ -1,6 +1,6 @@
 // Build-time part of the installable app: writes the service worker with the
-// build's version and its shell files (the entry chunk, its static imports and
-// styles, the page, the artwork, manifest and icons), and puts the
+// build's version and its shell files (the page, every built chunk, the
+// artwork, manifest and icons), and puts the
 // Content-Security-Policy into the page as a <meta>, with the hash of the
 // page's own inline style.
 import { createHash } from 'node:crypto';
@@ -103,7 +103,12 @@ export function pwaPlugin(): Plugin {
       const publicFiles = publicDir
         ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'))
         : [];
-      const precache = ['./', ...startupFiles(output), ...publicFiles.filter((name) => name !== 'sw.js')];
+      // Every chunk, not only the start-up ones: the box store's worker is
+      // needed at start, hls.js at the first channel, and both must work offline.
+      const chunks = Object.keys(output).filter((name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/'));
+      const startup = startupFiles(output);
+      const ordered = [...startup, ...chunks.filter((name) => !startup.includes(name))];
+      const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js')];
 
       // The version follows every byte the shell is made of.
       const version = createHash('sha256');
