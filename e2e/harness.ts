@@ -21,7 +21,7 @@ export interface AppHarness {
   server: DemoServer;
   browser: Browser;
   /** Opens a phone-sized page; `beforeNavigation` runs first (say, to install page.clock). */
-  newPhonePage(options?: { path?: string; beforeNavigation?: (page: Page) => Promise<void> }): Promise<PhonePage>;
+  newPhonePage(options?: { path?: string; beforeNavigation?: (page: Page) => Promise<unknown> }): Promise<PhonePage>;
   close(): Promise<void>;
 }
 

@@ -74,7 +74,7 @@ async function settle(quietMs = 300): Promise<void> {
 
 const paths = () => server.requests().map((r) => r.path);
 const countOf = (path: string) => paths().filter((p) => p === path).length;
-const logged = () => consoleLog.mock.calls.map((call) => call.map(String).join(' '));
+const logged = () => consoleLog.mock.calls.map((call: unknown[]) => call.map(String).join(' '));
 
 function fault(path: string, rule: FaultRule): void {
   server.setFault(path, rule);
