@@ -123,6 +123,32 @@ describe('stores in the browser', () => {
     expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
   });
 
+  it('shows the app logo when a station logo cannot be loaded, and no next button when the station has no next', async () => {
+    const category = app.server.catalogue.radioCategories[0];
+    const last = category.radiolist.length - 1;
+    const station = category.radiolist[last];
+    app.server.setFault(new URL(station.logo).pathname, { status: 404 });
+    const before = errors.length;
+    try {
+      await page.evaluate(async (i) => {
+        const radio = window.__tivoro!.scope!.get('RadioProvider') as { hasNext: boolean; radioCategoryList: { radiolist: unknown[] }[]; changeAudio(s: unknown, c: number, i: number): Promise<void> };
+        radio.hasNext = false;
+        await radio.changeAudio(radio.radioCategoryList[0].radiolist[i], 0, i);
+      }, last);
+      await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('/assets/images/logo.png'), undefined, { timeout: 10_000 });
+      const seen = await page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title,
+        next: (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions.nexttrack,
+        previous: typeof (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions.previoustrack,
+      }));
+      expect(seen).toEqual({ title: station.name, next: null, previous: 'function' });
+    } finally {
+      app.server.clearFaults();
+      // the browser reports the 404 we asked for; anything else still counts
+      errors.push(...errors.splice(before).filter((e) => !/status of 404/.test(e)));
+    }
+  });
+
   it('stops the radio when a channel starts', async () => {
     const state = await page.evaluate(async () => {
       const scope = window.__tivoro!.scope!;
