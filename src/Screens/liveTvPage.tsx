@@ -325,7 +325,8 @@ export function LiveTvPage() {
             {hasTabs ? (
               <TabBar
                 controller={app._tabController}
-                labels={categories.map((c) => c.catName ?? '')}
+                // The tabs were counted once; a catalogue that changes size later keeps that count.
+                labels={categories.slice(0, app._tabController.length).map((c) => c.catName ?? '')}
                 height={27}
                 fontSize={sp(13)}
                 labelColor={colors.whiteColor}
@@ -343,9 +344,9 @@ export function LiveTvPage() {
               <TabBarView
                 controller={app._tabController}
                 label="Channels"
-                renderPage={(i) => (
-                  <ChannelGrid category={categories[i]} currentLiveTV={app.currentLiveTV} scrollerRef={pageScroll} onTap={onTileTap} />
-                )}
+                renderPage={(i) =>
+                  categories[i] ? <ChannelGrid category={categories[i]} currentLiveTV={app.currentLiveTV} scrollerRef={pageScroll} onTap={onTileTap} /> : null
+                }
               />
             ) : (
               <GridPlaceholder />

@@ -84,7 +84,7 @@ export interface SlidingPanelProps {
   isDraggable?: boolean;
   /** Under the panel, filling the box. */
   body: ReactNode;
-  /** The panel's content, laid out at `maxHeight`. */
+  /** The panel's content, laid out at `maxHeight`; its parts that take touches set pointer-events: auto. */
   panel: ReactNode;
   onPanelSlide?(position: number): void;
   onPanelOpened?(): void;
@@ -240,6 +240,8 @@ export function SlidingPanel({
           height: maxHeight,
           background: color,
           touchAction: 'none',
+          // Only what the content draws takes touches: a transparent part of the panel lets them through to the body.
+          pointerEvents: 'none',
           willChange: 'transform',
           transform: `translate3d(0, ${maxHeight - minHeight}px, 0)`,
           visibility: minHeight <= 0 ? 'hidden' : 'visible',
