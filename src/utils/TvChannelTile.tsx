@@ -27,7 +27,6 @@ function NetImage({ src, style, fallback = null }: { src: string | undefined; st
       src={src}
       alt=""
       draggable={false}
-      loading="lazy"
       decoding="async"
       onError={() => setFailed(src)}
       style={{ objectFit: 'cover', display: 'block', ...style }}
