@@ -58,6 +58,8 @@ async function playFirstTile(page: Page): Promise<string> {
   const name = (await tile.getAttribute('aria-label'))!;
   await tile.tap();
   await page.getByRole('group', { name: 'Video player' }).waitFor();
+  // The panel has finished rising: the player box has its full height (220, or the 16:9 area's).
+  await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
   return name;
 }
 
@@ -133,6 +135,29 @@ describe('video player', () => {
       return v === null || v.paused;
     });
     expect(stopped).toBe(true);
+    await page.context().close();
+  });
+
+  it('a leftward drag on the mini player dismisses it, also after the player was closed and started again', async () => {
+    const page = await openHome();
+    const swipeLeft = async () => {
+      const mini = page.getByRole('group', { name: 'Mini player' });
+      await mini.waitFor();
+      const box = (await mini.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + 50);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 12, box.y + 50);
+      await page.mouse.up();
+      await mini.waitFor({ state: 'detached' });
+    };
+    await playFirstTile(page);
+    await back(page);
+    await swipeLeft();
+    // The box is a new element now: the drag must still reach it.
+    await playFirstTile(page);
+    await back(page);
+    await swipeLeft();
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused || !v.isConnected))).toBe(true);
     await page.context().close();
   });
 

@@ -51,10 +51,25 @@ export function useAxisDrag(
 ): void {
   const latest = useRef({ callbacks, enabled });
   latest.current = { callbacks, enabled };
+  const attached = useRef<{ el: HTMLElement; detach: () => void } | null>(null);
 
+  // The element may come and go between renders (a box shown only at times):
+  // after every render the recogniser follows whatever element the ref holds.
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (attached.current?.el === el) return;
+    attached.current?.detach();
+    attached.current = el ? { el, detach: attach(el) } : null;
+  });
+  useEffect(
+    () => () => {
+      attached.current?.detach();
+      attached.current = null;
+    },
+    [],
+  );
+
+  function attach(el: HTMLElement): () => void {
     let pointerId: number | null = null;
     let startX = 0;
     let startY = 0;
@@ -140,5 +155,5 @@ export function useAxisDrag(
       el.removeEventListener('pointerup', onUp);
       el.removeEventListener('pointercancel', onUp);
     };
-  }, [ref, axis]);
+  }
 }
