@@ -6,7 +6,7 @@
 //   - in Chromium: puts and a reopening over OPFS vs IndexedDB doing the same work.
 // Prints medians and ratios; asserts nothing.
 //
-//   npx tsx bench/store.ts            (BENCH_STORE_BROWSER=0 leaves out the browser part)
+//   npx tsx bench/store.ts    (BENCH_STORE_BROWSER=0 leaves out the browser part, =only runs just that)
 import { mkdtemp, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +14,13 @@ import { BoxStore } from '../src/helper/box/box.ts';
 import { crc32 } from '../src/helper/box/crc32.ts';
 import { DELETED, encodeFrame } from '../src/helper/box/frame.ts';
 import { nodeBackend } from '../src/helper/box/node.ts';
+import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
 import { fmt, isMain, median, printTable, ratio } from './lib.ts';
 
 const OPEN_ENTRIES = 1_000_000;
 const PUTS = 100_000;
 const COMPACT_LIVE = 200_000;
-const BROWSER_PUTS = 10_000;
+const BROWSER_PUTS = Number(process.env.BENCH_STORE_BROWSER_PUTS ?? 10_000);
 const ROUNDS = 5;
 
 const text = (i: number) => `Channel ${i} HD`.repeat(2);
@@ -170,19 +171,17 @@ interface BrowserFigures {
 }
 
 async function benchBrowser(): Promise<BrowserFigures> {
-  const { serveBoxPage } = await import('../src/helper/box/browser/serve.ts');
-  const { launchChromium, newPhoneContext } = await import('../e2e/harness.ts');
+  const { serveBoxPage, launchProfileContext } = await import('../src/helper/box/browser/serve.ts');
   const server = await serveBoxPage();
-  const browser = await launchChromium();
+  const context = await launchProfileContext();
   try {
-    const context = await newPhoneContext(browser, server.pageUrl);
     const page = await context.newPage();
+    page.on('crash', () => console.log('store bench: the page crashed'));
     await page.goto(server.pageUrl);
     await page.waitForSelector('body[data-ready]');
     const rounds = await page.evaluate(
       async ({ n, rounds }) => {
-        type Api = typeof import('../src/helper/box/browser/page.ts') extends never ? never : import('../src/helper/box/browser/page.ts').BoxPageApi;
-        const { BoxStore, opfsBackend } = (window as unknown as { __boxes: Api }).__boxes;
+        const { BoxStore, opfsBackend } = (window as unknown as { __boxes: BoxPageApi }).__boxes;
         const keys = Array.from({ length: n }, (_, i) => `Channel ${i} HD`.repeat(2));
         const idbRequest = <T>(r: IDBRequest<T>) =>
           new Promise<T>((resolve, reject) => {
@@ -256,26 +255,32 @@ async function benchBrowser(): Promise<BrowserFigures> {
       reopenRatio: ratio(opfsReopenMs, idbReopenMs),
     };
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
   }
 }
 
 export async function run(): Promise<Record<string, unknown>> {
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  const browserPart = process.env.BENCH_STORE_BROWSER ?? '1';
   try {
-    const opened = await benchOpen(dir);
-    const puts = await benchPuts(dir);
-    const compaction = await benchCompaction(dir);
-    console.log(`store: box store vs bare file work on the same bytes (median of ${ROUNDS})`);
-    printTable(
-      ['case', 'box ms', 'bare ms', 'box/bare'],
-      [opened, puts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
-    );
-    console.log(`  open: file of ${(opened.bytes / 1e6).toFixed(1)} MB; first read in key order afterwards (sorts the keys): ${fmt(opened.firstOrderedReadMs)} ms`);
-    console.log(`  compaction: ${(compaction.fileBytes / 1e6).toFixed(1)} MB file, ${(compaction.liveBytes / 1e6).toFixed(1)} MB live`);
-    const result: Record<string, unknown> = { open: opened, puts, compaction };
-    if (process.env.BENCH_STORE_BROWSER !== '0') {
+    const result: Record<string, unknown> = {};
+    if (browserPart !== 'only') {
+      const opened = await benchOpen(dir);
+      const puts = await benchPuts(dir);
+      const compaction = await benchCompaction(dir);
+      console.log(`store: box store vs bare file work on the same bytes (median of ${ROUNDS})`);
+      printTable(
+        ['case', 'box ms', 'bare ms', 'box/bare'],
+        [opened, puts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
+      );
+      console.log(
+        `  open: file of ${(opened.bytes / 1e6).toFixed(1)} MB; first read in key order afterwards (sorts the keys): ${fmt(opened.firstOrderedReadMs)} ms`,
+      );
+      console.log(`  compaction: ${(compaction.fileBytes / 1e6).toFixed(1)} MB file, ${(compaction.liveBytes / 1e6).toFixed(1)} MB live`);
+      Object.assign(result, { open: opened, puts, compaction });
+    }
+    if (browserPart !== '0') {
       const browser = await benchBrowser();
       console.log(`store in Chromium: ${BROWSER_PUTS.toLocaleString('en')} puts each awaited, then reopen and read all (median of 3)`);
       printTable(

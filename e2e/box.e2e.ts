@@ -2,9 +2,9 @@
 // survives a reload, a second tab cannot open a box that a tab holds, and
 // compaction replaces the file in place.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext, collectErrors } from './harness.ts';
-import { serveBoxPage, type BoxPageServer } from '../src/helper/box/browser/serve.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors } from './harness.ts';
+import { launchProfileContext, serveBoxPage, type BoxPageServer } from '../src/helper/box/browser/serve.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
 
 declare global {
@@ -13,15 +13,14 @@ declare global {
   }
 }
 
+// Each test runs in its own browser on a profile directory of its own, as
+// the app runs on a phone (an off-the-record context keeps OPFS in memory).
 let server: BoxPageServer;
-let browser: Browser;
 
 beforeAll(async () => {
   server = await serveBoxPage();
-  browser = await launchChromium();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -51,7 +50,7 @@ async function startStore(page: Page, dir: string): Promise<string | undefined> 
 
 describe('box store in OPFS', () => {
   it('keeps what was written across a reload of the page', async () => {
-    const context = await newPhoneContext(browser, server.pageUrl);
+    const context = await launchProfileContext();
     try {
       const { page, errors } = await openPage(context);
       expect(await startStore(page, 'reload')).toBeUndefined();
@@ -77,7 +76,7 @@ describe('box store in OPFS', () => {
   });
 
   it('a second tab cannot open a box that a tab holds; once that tab is gone it can', async () => {
-    const context = await newPhoneContext(browser, server.pageUrl);
+    const context = await launchProfileContext();
     try {
       const first = await openPage(context);
       expect(await startStore(first.page, 'tabs')).toBeUndefined();
@@ -95,7 +94,7 @@ describe('box store in OPFS', () => {
   });
 
   it('compacts in place: after the 62nd put of one key the file holds one frame', async () => {
-    const context = await newPhoneContext(browser, server.pageUrl);
+    const context = await launchProfileContext();
     try {
       const { page } = await openPage(context);
       const result = await page.evaluate(async () => {

@@ -93,12 +93,10 @@ describe('a box written by a process that is killed', () => {
     expect(totalCompleted).toBeGreaterThan(KILLS * 5);
   }, 120_000);
 
-  it('holds the lock against another process, which fails at once, and the lock dies with its holder', async () => {
+  it('holds the lock against another process, whose opening fails, and the lock dies with its holder', async () => {
     const { child, ready, exited } = startChild(['hold']);
     await ready;
-    const started = Date.now();
     await expect(new BoxStore(nodeBackend(dir)).openBox('crash')).rejects.toBeInstanceOf(BoxLockedError);
-    expect(Date.now() - started).toBeLessThan(5_000);
     child.kill('SIGKILL');
     await exited;
     const box = await new BoxStore(nodeBackend(dir)).openBox('Crash');

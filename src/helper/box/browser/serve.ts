@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
 const PAGE = 'src/helper/box/browser/page.html';
@@ -14,6 +15,32 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.map': 'application/json',
 };
+
+/**
+ * A browser context on a real profile directory, removed again on close. A
+ * Playwright context of its own is off the record, where Chromium keeps
+ * OPFS in memory and serves every access-handle call over IPC: neither the
+ * speed nor the locking the app gets on a phone.
+ */
+export async function launchProfileContext(): Promise<BrowserContext> {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../../../../scripts/find-browser.ts');
+  const profile = await mkdtemp(join(tmpdir(), 'box-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names with a helper that pages do not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
+  return context;
+}
 
 export interface BoxPageServer {
   /** Address of the page, e.g. http://127.0.0.1:PORT/src/helper/box/browser/page.html */
