@@ -213,6 +213,7 @@ describe('the lock', () => {
   it.each([
     ['a pid that no longer runs', '999999999 1\n'],
     ['an unreadable holder', 'garbage\n'],
+    ['nobody (an empty file)', ''],
     ['our own pid with another start time', `${process.pid} 1\n`],
   ])('a lock file left by %s is taken over', async (_name, content) => {
     await writeFile(join(dir, 'b.lock'), content);

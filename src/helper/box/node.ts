@@ -97,7 +97,7 @@ export function nodeBackend(directory: string): BoxBackend {
     } catch (error) {
       if (errorCode(error) === 'EEXIST') return false;
       // File systems without hard links: an exclusive create instead (a
-      // reader may then briefly see an empty lock file, which counts as held).
+      // reader may then briefly see the lock file still empty).
       try {
         await writeFile(lockPath, content, { flag: 'wx' });
         return true;
@@ -149,7 +149,9 @@ export function nodeBackend(directory: string): BoxBackend {
             if (errorCode(error) === 'ENOENT') continue;
             throw error;
           }
-          if (attempt >= 3 || current === '' || holderAlive(current)) {
+          // An empty lock file names no holder: lock files of other writers of
+          // this format are plain empty files left behind by a crash.
+          if (attempt >= 3 || (current !== '' && holderAlive(current))) {
             const pid = current.trim().split(/\s+/)[0] || 'unknown';
             throw new BoxLockedError(`The box is open in another process (pid ${pid}): ${lockPath}`);
           }
