@@ -203,11 +203,15 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.clock.fastForward(10_000);
     await until(async () => app.server.reports().length >= before + 3, 'the three radio reports');
     const radioReports = app.server.reports().map((r) => r.json as Record<string, unknown>).filter((j) => 'radio_name' in j);
-    expect(radioReports.slice(-3)).toEqual([
-      { radio_name: 'راديو سوا', udid: 22, catid: 2 },
-      { radio_name: 'مونت كارلو الدولية', udid: 23, catid: 2 },
-      { radio_name: 'راديو سوا', udid: 22, catid: 2 },
-    ]);
+    // The three timers fire together under the fast-forwarded clock, so their posts may land in any order.
+    const byText = (list: unknown[]) => list.map((entry) => JSON.stringify(entry)).sort();
+    expect(byText(radioReports.slice(-3))).toEqual(
+      byText([
+        { radio_name: 'راديو سوا', udid: 22, catid: 2 },
+        { radio_name: 'مونت كارلو الدولية', udid: 23, catid: 2 },
+        { radio_name: 'راديو سوا', udid: 22, catid: 2 },
+      ]),
+    );
     await page.getByRole('button', { name: 'Search' }).tap();
     expect(await page.getByPlaceholder('Search Live Tv And Radio....').inputValue()).toBe('سوا');
     expect(errors).toEqual([]);
