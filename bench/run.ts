@@ -63,15 +63,24 @@ export function flattenFigures(value: unknown, prefix = '', out = new Map<string
   return out;
 }
 
+function figure(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  return fmt(value, Math.abs(value) >= 100 ? 1 : 3);
+}
+
 function compare(name: string, now: unknown, before: PartRecord['previous']): void {
   const current = flattenFigures(now);
   if (current.size === 0) return;
-  const earlier = before ? flattenFigures(before.figures) : new Map<string, number>();
-  console.log(`\n${name}: figures beside the previous run${before ? ` (${before.ranAt})` : ' (none recorded)'}`);
+  if (!before) {
+    console.log(`\n${name}: no previous run recorded to compare with`);
+    return;
+  }
+  const earlier = flattenFigures(before.figures);
+  console.log(`\n${name}: figures beside the previous run (${before.ranAt})`);
   const rows = [...current].map(([key, value]) => {
     const old = earlier.get(key);
     const change = old !== undefined && old !== 0 ? `${value >= old ? '+' : ''}${fmt(((value - old) / Math.abs(old)) * 100, 1)} %` : '';
-    return [key, fmt(value, 3), old === undefined ? '' : fmt(old, 3), change];
+    return [key, figure(value), old === undefined ? '' : figure(old), change];
   });
   printTable(['figure', 'now', 'previous', 'change'], rows);
 }
