@@ -9,12 +9,14 @@ export class Observable {
 
   addListener(fn: Listener): void {
     if (this._disposed) return;
-    this._listeners.push(fn);
+    // Copy on write: notifications, far more frequent (one per search result),
+    // then iterate the array they found without copying it.
+    this._listeners = [...this._listeners, fn];
   }
 
   removeListener(fn: Listener): void {
     const i = this._listeners.indexOf(fn);
-    if (i >= 0) this._listeners.splice(i, 1);
+    if (i >= 0) this._listeners = this._listeners.filter((_, j) => j !== i);
   }
 
   get hasListeners(): boolean {
@@ -23,9 +25,9 @@ export class Observable {
 
   notifyListeners(): void {
     if (this._disposed) return;
-    // A snapshot: a listener that adds or removes listeners does not change
-    // who hears this notification.
-    for (const fn of this._listeners.slice()) {
+    // The array is never changed in place, so a listener that adds or removes
+    // listeners does not change who hears this notification.
+    for (const fn of this._listeners) {
       try {
         fn();
       } catch (error) {
