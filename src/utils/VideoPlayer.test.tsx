@@ -164,7 +164,7 @@ describe('timers', () => {
   });
 });
 
-it('drag log lines print whole numbers the way the original did', () => {
+it('drag log lines print a whole distance as a real number', () => {
   expect(formatDouble(-2)).toBe('-2.0');
   expect(formatDouble(0.25)).toBe('0.25');
 });

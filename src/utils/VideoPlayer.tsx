@@ -27,7 +27,7 @@ const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8
 const TRACK = 'rgba(200, 200, 200, 0.498)'; // 0x7FC8C8C8
 const PROGRESS_HEIGHT = 6.5;
 
-/** Dart prints whole doubles with ".0"; the drag log lines keep that form. */
+/** Drag distances are real numbers: the log lines print a whole one as "2.0", not "2". */
 export function formatDouble(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
