@@ -418,9 +418,16 @@ export class Box {
       const outBuf = new Uint8Array(COPY_BUFFER);
       let outLen = 0;
       let outPos = 0;
+      // Frames that lie back to back in the old file are copied as one run.
+      const runs: number[] = [];
       for (const frame of frames) {
-        let at = frame.offset;
-        const end = frame.offset + frame.length;
+        const last = runs.length - 1;
+        if (last > 0 && runs[last] === frame.offset) runs[last] += frame.length;
+        else runs.push(frame.offset, frame.offset + frame.length);
+      }
+      for (let r = 0; r < runs.length; r += 2) {
+        let at = runs[r];
+        const end = runs[r + 1];
         while (at < end) {
           if (at < inStart || at >= inEnd) {
             const n = await this.file.read(inBuf, at, COPY_BUFFER);
