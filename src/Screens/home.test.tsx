@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PopupItemModel } from '../api/models/PopupItem.ts';
+import { _resetBackKeyForTests } from '../platform/backKey.ts';
+import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith } from '../utils/testKit.tsx';
+import { HomePage, popupShown } from './home.tsx';
+
+vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+
+beforeAll(openTestBoxes);
+afterAll(closeBoxes);
+afterEach(() => {
+  cleanup();
+  _resetBackKeyForTests();
+});
+
+const popup = (isActive: boolean) => new PopupItemModel({ id: 1, title: 'Hello', content: 'News', logo: 'http://127.0.0.1:1/p.svg', createdAt: new Date(0), isActive });
+
+describe('popup show rule', () => {
+  const catalogue = [category('A', [channel(1)])];
+  it.each([
+    ['all there', false, catalogue, [popup(true)], true],
+    ['dismissed', true, catalogue, [popup(true)], false],
+    ['catalogue not there yet', false, [], [popup(true)], false],
+    ['no announcements', false, catalogue, [], false],
+    ['first one inactive, a later one active', false, catalogue, [popup(false), popup(true)], false],
+  ])('%s → shown: %s', (_case, popupDismissed, channelCategoryList, popList, shown) => {
+    expect(popupShown({ popupDismissed, channelCategoryList, popList })).toBe(shown);
+  });
+
+  it('the barrier and the card come up as soon as the catalogue arrives', async () => {
+    const stores = makeStores();
+    stores.app.popList = [popup(true)];
+    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
+    renderWith(stores, <HomePage />);
+    await act(() => nextFrames());
+    expect(screen.queryByTestId('popup-barrier')).toBeNull();
+    await act(async () => {
+      stores.app.channelCategoryList = [category('A', [channel(1)])];
+      stores.app.notifyListeners();
+      await nextFrames();
+    });
+    expect(screen.getByTestId('popup-barrier')).toBeTruthy();
+  });
+});
+
+describe('tabs and search mode', () => {
+  const pill = (name: string) => screen.getByRole('button', { name });
+
+  it('"WATCH LIST" changes nothing; "RADIO" shows the radio tab', async () => {
+    const stores = makeStores();
+    stores.app.channelCategoryList = [category('A', [channel(1)])];
+    renderWith(stores, <HomePage />);
+    await act(() => nextFrames());
+    fireEvent.click(pill('WATCH LIST'));
+    expect(stores.app.homeIndex).toBe(0);
+    expect(pill('LIVE TV').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(pill('RADIO'));
+    expect(stores.app.homeIndex).toBe(1);
+    expect(pill('RADIO').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('search opened from the radio tab shows the live TV page; the back arrow returns to the radio tab', async () => {
+    const stores = makeStores();
+    stores.app.channelCategoryList = [category('A', [channel(1)])];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWith(stores, <HomePage />);
+    await act(() => nextFrames());
+    fireEvent.click(pill('RADIO'));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(log).toHaveBeenCalledWith('objectData 1');
+    expect(stores.app.homeIndex).toBe(0);
+    expect([stores.app.searchBoxWidth, stores.app.searchBoxHeight]).toEqual([300, 50]);
+    expect(screen.queryByRole('button', { name: 'RADIO' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(stores.app.homeIndex).toBe(1);
+    expect([stores.app.searchBoxWidth, stores.app.searchBoxHeight]).toEqual([0, 0]);
+    log.mockRestore();
+  });
+
+  it('the search text stays when search mode is left and entered again', async () => {
+    const stores = makeStores();
+    stores.app.channelCategoryList = [category('A', [channel(1, 'Télé Une')])];
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderWith(stores, <HomePage />);
+    await act(() => nextFrames());
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByRole('searchbox') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'télé' } });
+    expect(stores.app.searchList).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('télé');
+    expect(stores.app.searchList).toHaveLength(1);
+    vi.mocked(console.log).mockRestore();
+  });
+});
