@@ -26,13 +26,17 @@ class WorkerClient {
       }
     };
     this.worker.onerror = (event) => {
-      const error = new Error(`The box file worker failed: ${event.message}`);
-      for (const w of this.waiting.values()) w.reject(error);
+      // A worker that failed to load or crashed answers nothing any more.
+      this.failure = new Error(`The box file worker failed: ${event.message || 'it could not be started'}`);
+      for (const w of this.waiting.values()) w.reject(this.failure);
       this.waiting.clear();
     };
   }
 
+  private failure: Error | undefined;
+
   call<T>(request: OpfsRequest): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
