@@ -199,10 +199,13 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await bar(page).getByRole('button', { name: 'Previous' }).tap();
     await barShows(page, 'راديو سوا');
     // ...and the viewing report names that category.
-    const before = app.server.reports().length;
+    const radioReportsNow = () =>
+      app.server.reports().map((r) => r.json as Record<string, unknown>).filter((j) => 'radio_name' in j);
+    const before = radioReportsNow().length;
     await page.clock.fastForward(10_000);
-    await until(async () => app.server.reports().length >= before + 3, 'the three radio reports');
-    const radioReports = app.server.reports().map((r) => r.json as Record<string, unknown>).filter((j) => 'radio_name' in j);
+    // The channel's own report may land in the same batch: wait for the radio ones.
+    await until(async () => radioReportsNow().length >= before + 3, 'the three radio reports');
+    const radioReports = radioReportsNow();
     // The three timers fire together under the fast-forwarded clock, so their posts may land in any order.
     const byText = (list: unknown[]) => list.map((entry) => JSON.stringify(entry)).sort();
     expect(byText(radioReports.slice(-3))).toEqual(
