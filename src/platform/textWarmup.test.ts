@@ -6,51 +6,67 @@ async function load() {
   return import('./textWarmup.ts');
 }
 
+/** Runs idle callbacks by hand and records what each laid out. */
+function harness() {
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+  const laidOut: { weight: string; sizes: string[]; text: string }[] = [];
+  const append = document.body.appendChild.bind(document.body);
+  vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
+    const box = node as HTMLElement;
+    expect(box.style.visibility).toBe('hidden');
+    const lines = [...box.children] as HTMLElement[];
+    laidOut.push({ weight: box.style.fontWeight, sizes: lines.map((l) => l.style.fontSize), text: lines[0].textContent ?? '' });
+    return append(node);
+  });
+  const runIdle = () => {
+    while (idle.length) idle.shift()!();
+  };
+  return { idle, laidOut, runIdle };
+}
+
 describe('text warm-up', () => {
   afterEach(() => {
-    vi.useRealTimers();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  it('lays each text out once in the next idle period, in every UI weight, and leaves nothing behind', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    const { warmUpText, UI_WEIGHTS } = await load();
-    const laidOut: string[][] = [];
-    const append = document.body.appendChild.bind(document.body);
-    vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
-      const box = node as HTMLElement;
-      laidOut.push([...box.children].map((line) => `${(line as HTMLElement).style.fontWeight}:${line.textContent}`));
-      expect(box.style.visibility).toBe('hidden');
-      return append(node);
-    });
-
+  it('lays out the distinct new characters once per weight, at every size, one weight per idle period', async () => {
+    const { idle, laidOut, runIdle } = harness();
+    const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
     warmUpText(['رياضة', 'বিনোদন']);
     expect(idle).toHaveLength(1);
     idle.shift()!();
-    expect(laidOut).toEqual([UI_WEIGHTS.map((w) => `${w}:Actualités\nرياضة\nবিনোদন`)]);
+    // The first weight at once, the next ones in later idle periods.
+    expect(laidOut).toHaveLength(1);
+    runIdle();
+    expect(laidOut.map((l) => l.weight)).toEqual(UI_WEIGHTS.map(String));
+    const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
+    expect(new Set(laidOut.map((l) => l.text))).toEqual(new Set([chars]));
+    expect(laidOut[0].sizes).toEqual(warmSizes(window.innerWidth).map((s) => `${s}px`));
     expect(document.body.children).toHaveLength(0);
 
-    // Seen before: nothing more to do.
-    warmUpText(['Actualités']);
+    // Nothing new: nothing to do.
+    warmUpText(['Actualités', 'বিনোদন']);
     expect(idle).toHaveLength(0);
   });
 
-  it('takes only the first part of a very large catalogue', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-    const { warmUpText } = await load();
-    let laid = '';
-    const append = document.body.appendChild.bind(document.body);
-    vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
-      laid = (node as HTMLElement).firstElementChild!.textContent ?? '';
-      return append(node);
-    });
-    warmUpText(Array.from({ length: 100_000 }, (_, i) => `Channel ${i}`));
+  it('keeps texts that arrive while a batch is laid out for the next one', async () => {
+    const { idle, laidOut, runIdle } = harness();
+    const { warmUpText, UI_WEIGHTS } = await load();
+    warmUpText(['abc']);
     idle.shift()!();
-    expect(laid.length).toBeGreaterThan(10_000);
-    expect(laid.length).toBeLessThan(25_000);
+    warmUpText(['音楽']);
+    runIdle();
+    expect(laidOut.map((l) => l.text)).toEqual([...UI_WEIGHTS.map(() => 'abc'), ...UI_WEIGHTS.map(() => '音楽')]);
+  });
+
+  it.each([
+    [390, [10, 24]],
+    [780, [10, 20, 24, 48]],
+  ])('at a screen %i px wide warms the design sizes as written and scaled', async (width, some) => {
+    const { warmSizes } = await load();
+    expect(warmSizes(width)).toEqual(expect.arrayContaining(some));
   });
 });

@@ -1,26 +1,42 @@
 // Lays text out once, invisibly, while the app is idle, so that the fonts a
-// screen needs are found, loaded and shaped before that screen is shown. The
-// splash shows no text; without this the home page's first frame pays for the
-// first text of the session (font fallback on a phone with many fonts costs
-// tens of milliseconds per script), right after the hand-over.
+// screen needs are found and opened before that screen is shown. The splash
+// shows no text; without this the home page's first frame pays for the first
+// text of the session: the browser looks up a font for each family, size and
+// weight (a "strike") and a fallback font for each script it meets, which
+// costs tens of milliseconds on a device with many fonts.
+//
+// What matters is the set of strikes and characters, not the words, so the
+// texts are reduced to their distinct characters and laid out at every size
+// and weight the screens use, one weight per idle period.
 
-/** Letters and figures of the UI font, in the weights the screens use. */
-export const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 .,:;!?-–—…\'"()&/';
+/** Letters and figures of the UI font. */
+export const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
 export const UI_WEIGHTS = [400, 500, 600, 700] as const;
+/** Design font sizes of the screens (scaled by the width factor where the design says so). */
+export const UI_SIZES = [10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
+const DESIGN_WIDTH = 390;
 
-// Enough text to meet every script of a catalogue, not all of a large one.
-const MAX_CHARS = 20_000;
-
-const warmed = new Set<string>();
-let pending: string[] = [];
+const seen = new Set<string>();
+let pending = '';
 let scheduled = false;
 
 function idle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1_000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2_000 });
   else setTimeout(fn, 50);
 }
 
-function layOut(texts: string[]): void {
+/** Sizes in CSS pixels: each design size as written and as scaled to this screen. */
+export function warmSizes(screenWidth: number): number[] {
+  const factor = screenWidth > 0 ? screenWidth / DESIGN_WIDTH : 1;
+  const sizes = new Set<number>();
+  for (const size of UI_SIZES) {
+    sizes.add(size);
+    sizes.add(Math.round(size * factor * 100) / 100);
+  }
+  return [...sizes];
+}
+
+function layOut(chars: string, weight: number, sizes: number[]): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   // Laid out but never painted, and out of the way of taps.
@@ -31,14 +47,13 @@ function layOut(texts: string[]): void {
     width: '100%',
     visibility: 'hidden',
     pointerEvents: 'none',
-    whiteSpace: 'pre-wrap',
     zIndex: '-1',
+    fontWeight: String(weight),
   });
-  const text = texts.join('\n');
-  for (const weight of UI_WEIGHTS) {
+  for (const size of sizes) {
     const line = document.createElement('div');
-    line.style.fontWeight = String(weight);
-    line.textContent = text;
+    line.style.fontSize = `${size}px`;
+    line.textContent = chars;
     box.appendChild(line);
   }
   document.body.appendChild(box);
@@ -46,28 +61,50 @@ function layOut(texts: string[]): void {
   box.remove();
 }
 
+function flush(): void {
+  const chars = pending;
+  pending = '';
+  if (!chars || !document.body) {
+    scheduled = false;
+    return;
+  }
+  const sizes = warmSizes(window.innerWidth);
+  const weights = [...UI_WEIGHTS];
+  // One weight per idle period keeps each piece of work short.
+  const next = () => {
+    const weight = weights.shift();
+    if (weight === undefined) {
+      scheduled = false;
+      if (pending) schedule();
+      return;
+    }
+    layOut(chars, weight, sizes);
+    idle(next);
+  };
+  next();
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  idle(flush);
+}
+
 /**
- * Schedules the texts to be laid out once in the next idle period; texts seen
- * before are skipped. Safe to call often (at every store notification).
+ * Schedules the characters of these texts that were not met before to be laid
+ * out in the next idle periods. Cheap to call often (at every store notification).
  */
 export function warmUpText(texts: Iterable<string | undefined | null>): void {
   if (typeof document === 'undefined') return;
-  let budget = MAX_CHARS - pending.reduce((n, t) => n + t.length, 0);
   for (const text of texts) {
-    if (budget <= 0) break;
-    if (!text || warmed.has(text)) continue;
-    warmed.add(text);
-    pending.push(text);
-    budget -= text.length;
+    if (!text) continue;
+    for (const char of text) {
+      if (seen.has(char) || /\s/.test(char)) continue;
+      seen.add(char);
+      pending += char;
+    }
   }
-  if (pending.length === 0 || scheduled) return;
-  scheduled = true;
-  idle(() => {
-    scheduled = false;
-    const batch = pending;
-    pending = [];
-    if (document.body) layOut(batch);
-  });
+  if (pending) schedule();
 }
 
 /** The UI font itself, once the page has loaded: called at start-up. */
