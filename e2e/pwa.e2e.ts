@@ -147,10 +147,13 @@ describe('installable app', () => {
       ]),
     );
     expect(urls.filter((url) => SERVICE_PATH.test(url))).toEqual([]);
-    // Every built chunk: the entry, the box store's worker (needed at start) and hls.js.
+    // The built chunks needed at start (the entry, its styles, the box store's
+    // worker), but not the player code, which only the first channel loads.
     const chunks = readdirSync(join(DIST_DIR, 'static')).map((name) => `/static/${name}`);
-    expect(chunks.some((name) => /hls/.test(name))).toBe(true);
-    expect(urls).toEqual(expect.arrayContaining(chunks));
+    const player = chunks.filter((name) => /\/hls-/.test(name));
+    expect(player).toHaveLength(1);
+    expect(urls).toEqual(expect.arrayContaining(chunks.filter((name) => !player.includes(name))));
+    expect(urls).not.toContain(player[0]);
   });
 
   it('sends the token request and the catalogue to the service on a controlled start', async () => {
@@ -299,6 +302,17 @@ describe('Content-Security-Policy', () => {
   };
   const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
 
+  it('comes with the page both as the demo service\'s header and in the page itself, the same policy', async () => {
+    const response = await fetch(app.server.url + '/');
+    const header = response.headers.get('content-security-policy');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(await response.text())?.[1];
+    expect(header).toBeTruthy();
+    // The header adds what a <meta> cannot say: no other site may frame the app.
+    expect(header).toBe(`${meta?.replace(/&#39;|&quot;/g, "'")}; frame-ancestors 'none'`);
+    expect(header).toMatch(/script-src 'self'(;|$)/);
+    expect(header).not.toMatch(/unsafe-inline|unsafe-eval/);
+  });
+
   it('is in force: a script put into the page inline is refused', async () => {
     const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.addInitScript(RECORD_VIOLATIONS) });
     await page.getByTestId('splash').waitFor();
@@ -309,7 +323,9 @@ describe('Content-Security-Policy', () => {
       return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src-elem inline/)]);
+    // Once per policy in force: the header's and the page's.
+    await expect.poll(async () => (await violations(page)).length).toBeGreaterThan(0);
+    for (const violation of await violations(page)) expect(violation).toMatch(/^script-src-elem inline/);
     await page.context().close();
   });
 

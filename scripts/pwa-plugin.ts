@@ -1,6 +1,6 @@
 // Build-time part of the installable app: writes the service worker with the
-// build's version and its shell files (the page, every built chunk, the
-// artwork, manifest and icons), and puts the
+// build's version and its shell files (the page, its start-up chunks and
+// workers, the artwork, manifest and icons), and puts the
 // Content-Security-Policy into the page as a <meta>, with the hash of the
 // page's own inline style.
 import { createHash } from 'node:crypto';
@@ -31,6 +31,7 @@ interface ChunkLike {
   type: 'chunk';
   fileName: string;
   isEntry: boolean;
+  isDynamicEntry?: boolean;
   imports: string[];
   code: string;
   viteMetadata?: { importedCss: Set<string> };
@@ -103,11 +104,19 @@ export function pwaPlugin(): Plugin {
       const publicFiles = publicDir
         ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'))
         : [];
-      // Every chunk, not only the start-up ones: the box store's worker is
-      // needed at start, hls.js at the first channel, and both must work offline.
-      const chunks = Object.keys(output).filter((name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/'));
+      // The start-up chunks and every emitted asset (the box store's worker is
+      // one, needed at start and offline). Code loaded on demand (hls.js) is
+      // left out of the install, which runs while the app starts, and is kept
+      // by the worker the first time it is fetched.
       const startup = startupFiles(output);
-      const ordered = [...startup, ...chunks.filter((name) => !startup.includes(name))];
+      const onDemand = (name: string) => {
+        const item = output[name];
+        return item?.type === 'chunk' && !item.isEntry && item.isDynamicEntry === true;
+      };
+      const others = Object.keys(output).filter(
+        (name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/') && !startup.includes(name) && !onDemand(name),
+      );
+      const ordered = [...startup, ...others];
       const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js')];
 
       // The version follows every byte the shell is made of.

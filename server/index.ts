@@ -17,7 +17,7 @@ import {
 } from './catalogue.ts';
 import { renderImage } from './svg.ts';
 import { parseMp3Clip, type Mp3Clip } from './mp3.ts';
-import { CONTENT_SECURITY_POLICY } from './csp.ts';
+import { CONTENT_SECURITY_POLICY, pagePolicyHeader } from './csp.ts';
 
 export type { DemoCatalogue } from './catalogue.ts';
 
@@ -425,7 +425,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (name === 'index.html' || name === 'sw.js' || type.startsWith('text/html')) headers['Cache-Control'] = 'no-cache';
     else if (name.startsWith('static/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     else headers['Cache-Control'] = 'no-cache';
-    if (type.startsWith('text/html') && csp) headers['Content-Security-Policy'] = csp;
+    if (type.startsWith('text/html')) {
+      const policy = csp ?? pagePolicyHeader(body);
+      if (policy) headers['Content-Security-Policy'] = policy;
+    }
     send(res, { status: 200, contentType: type, body, headers }, headOnly);
   }
 

@@ -107,10 +107,14 @@ export function warmUpText(texts: Iterable<string | undefined | null>): void {
   if (pending) schedule();
 }
 
-/** The UI font itself, once the page has loaded: called at start-up. */
+// After the load, a moment more: the splash's first loads come back in that
+// time, and the hand-over is seconds away.
+const AFTER_LOAD_MS = 1_000;
+
+/** The UI font itself, a moment after the page has loaded: called at start-up. */
 export function warmUpUiFont(): void {
   if (typeof document === 'undefined') return;
-  const start = () => warmUpText([UI_SAMPLE]);
+  const start = () => setTimeout(() => warmUpText([UI_SAMPLE]), AFTER_LOAD_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
