@@ -7,7 +7,7 @@ import { BoxLockedError } from './backend.ts';
 import { DELETED, encodeFrame } from './frame.ts';
 import { nodeBackend } from './node.ts';
 import { concat, faultyBackend, rawFrame, tempDir } from './testing.ts';
-import type { BoxKey, BoxValue } from './values.ts';
+import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 let dir: string;
 let remove: () => Promise<void>;
@@ -96,6 +96,40 @@ describe('opening', () => {
     const expected = ['', 'AB', 'ABAABA', 'ABAB', 'B', 'b', 'é', '\u{1F600}', '\uFF5E'];
     expect(box.keys()).toEqual(expected);
     expect((await reopen(box)).keys()).toEqual(expected);
+  });
+
+  // The keys read from the file and the keys changed since are ordered
+  // apart and merged: a few changes are placed by bisection, many by a walk.
+  it.each([
+    ['a few changes among many keys read', 3],
+    ['as many changes as keys read', 200],
+  ])('keeps key order and positions after %s', async (_n, changes) => {
+    const read = Array.from({ length: 200 }, (_, i) => `k${i}`);
+    await writeFile(file(), concat(...read.map(entry), encodeFrame(5, 'five')));
+    const box = await store().openBox('b');
+    const model = new Map<BoxKey, BoxValue>([...read.map((k): [BoxKey, BoxValue] => [k, k]), [5, 'five']]);
+    expect(box.keyAt(0)).toBe(5);
+    for (let i = 0; i < changes; i++) {
+      const op = i % 3;
+      const key = op === 0 ? `k${(i * 7) % 200}` : op === 1 ? `n${i}` : `k${(i * 13) % 200}x`;
+      if (op === 0 && i % 2 === 0) {
+        model.delete(key);
+        void box.delete(key);
+      } else {
+        model.set(key, i);
+        void box.put(key, i);
+      }
+      if (i % 50 === 0 || i === changes - 1) {
+        const expected = [...model.keys()].sort(compareKeys);
+        expect(box.keys()).toEqual(expected);
+        expect(box.values()).toEqual(expected.map((k) => model.get(k)));
+        const at = Math.floor(expected.length / 2);
+        expect([box.keyAt(at), box.getAt(at)]).toEqual([expected[at], model.get(expected[at])]);
+        expect(box.length).toBe(model.size);
+      }
+    }
+    await box.flush();
+    expect(contents(await reopen(box))).toEqual([...model].sort(([x], [y]) => compareKeys(x, y)));
   });
 });
 

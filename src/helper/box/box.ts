@@ -3,7 +3,8 @@
 // compacted by copying its live frames into a new file that replaces the old.
 
 import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
-import { DELETED, encodeFrame, scanFrames } from './frame.ts';
+import { FileIndex, sortedSlots } from './base.ts';
+import { DELETED, encodeFrame } from './frame.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 /** The latest frame of a live key. `offset` is -1 until the frame is in the file. */
@@ -76,8 +77,17 @@ export class Box {
   private readonly backend: BoxBackend;
   private readonly lock: BoxLock;
   private file: BoxFile;
+  /** The live frames found at opening that no later change has touched. */
+  private base = FileIndex.empty();
+  /** Every other live key: changed since opening. No key is in both. */
   private readonly entries = new Map<BoxKey, Entry>();
+  /** The overlay's keys in key order, once asked for. */
   private sorted: BoxKey[] | undefined;
+  /** The base's live slots in key order, once asked for; may still hold slots that died since. */
+  private baseOrder: Int32Array | undefined;
+  private baseOrderStale = false;
+  /** Every key's place in key order: a base slot, or ~i for the overlay's i-th key. */
+  private positions: Int32Array | undefined;
   /** Frames in the data file made obsolete since the last compaction. */
   private deleted = 0;
   private writeOffset = 0;
@@ -122,7 +132,9 @@ export class Box {
       file = await backend.open(data);
       const bytes = await file.readAll();
       const box = new Box(name, backend, lock, file, onClose);
-      const result = scanFrames(bytes, (key, value, offset, length) => box.applyScanned(key, value, offset, length));
+      const result = FileIndex.scan(bytes);
+      box.base = result.index;
+      box.deleted = result.deleted;
       if (result.stop !== undefined) {
         // A torn append (the process died mid-write) or damage. Frames after
         // the first bad one may be intact, but a later frame cannot be told
@@ -140,22 +152,6 @@ export class Box {
     }
   }
 
-  private applyScanned(key: BoxKey, value: BoxValue | typeof DELETED, offset: number, length: number): void {
-    const entries = this.entries;
-    if (value === DELETED) {
-      if (entries.delete(key)) this.deleted++;
-      return;
-    }
-    const prev = entries.get(key);
-    if (prev) {
-      // Nothing else holds entries while the file is being read.
-      this.deleted++;
-      prev.value = value;
-      prev.offset = offset;
-      prev.length = length;
-    } else entries.set(key, { value, offset, length });
-  }
-
   // -------------------------------------------------------------------------
   // Reading: answered from memory, at once.
 
@@ -164,7 +160,7 @@ export class Box {
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.entries.size + this.base.live;
   }
 
   /** Frames in the data file made obsolete since the file was last compacted. */
@@ -173,32 +169,65 @@ export class Box {
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.entries.has(key) || this.base.find(key) >= 0;
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    return this.entries.get(key)?.value;
+    const entry = this.entries.get(key);
+    if (entry) return entry.value;
+    const slot = this.base.find(key);
+    return slot < 0 ? undefined : this.base.value(slot);
+  }
+
+  /** The key's entry, moved out of the base first so that it can be changed. */
+  private take(key: BoxKey): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry) return entry;
+    const base = this.base;
+    const slot = base.find(key);
+    if (slot < 0) return undefined;
+    const moved: Entry = { value: base.value(slot), offset: base.offsets[slot], length: base.frameLength(slot) };
+    base.kill(slot);
+    this.baseOrderStale = true;
+    this.entries.set(key, moved);
+    this.keyAdded(key);
+    return moved;
   }
 
   /** Keys in key order (a copy). */
   keys(): BoxKey[] {
-    return this.order().slice();
+    const order = this.order();
+    const out = new Array<BoxKey>(order.length);
+    for (let i = 0; i < order.length; i++) out[i] = this.keyOf(order[i]);
+    return out;
   }
 
   values(): BoxValue[] {
-    return this.order().map((k) => this.entries.get(k)!.value);
+    const order = this.order();
+    const out = new Array<BoxValue>(order.length);
+    for (let i = 0; i < order.length; i++) {
+      const r = order[i];
+      out[i] = r >= 0 ? this.base.value(r) : this.entries.get(this.sorted![~r])!.value;
+    }
+    return out;
   }
 
   keyAt(index: number): BoxKey | undefined {
-    return this.order()[index];
+    const r = this.order()[index];
+    return r === undefined ? undefined : this.keyOf(r);
   }
 
   getAt(index: number): BoxValue | undefined {
-    const key = this.order()[index];
-    return key === undefined ? undefined : this.entries.get(key)!.value;
+    const r = this.order()[index];
+    if (r === undefined) return undefined;
+    return r >= 0 ? this.base.value(r) : this.entries.get(this.sorted![~r])!.value;
   }
 
-  private order(): BoxKey[] {
+  private keyOf(r: number): BoxKey {
+    return r >= 0 ? this.base.key(r) : this.sorted![~r];
+  }
+
+  private overlayOrder(): BoxKey[] {
     if (this.sorted) return this.sorted;
     const ints: number[] = [];
     const texts: string[] = [];
@@ -213,7 +242,63 @@ export class Box {
     return this.sorted;
   }
 
+  private baseInOrder(): Int32Array {
+    const base = this.base;
+    let order = this.baseOrder;
+    if (!order) order = sortedSlots(base);
+    else if (this.baseOrderStale) {
+      let j = 0;
+      for (let i = 0; i < order.length; i++) if (base.isAlive(order[i])) order[j++] = order[i];
+      order = order.slice(0, j);
+    }
+    this.baseOrder = order;
+    this.baseOrderStale = false;
+    return order;
+  }
+
+  /** Merges the base's order with the overlay's. */
+  private order(): Int32Array {
+    if (this.positions) return this.positions;
+    const base = this.baseInOrder();
+    const overlay = this.overlayOrder();
+    if (overlay.length === 0) return (this.positions = base);
+    const out = new Int32Array(base.length + overlay.length);
+    const index = this.base;
+    if (overlay.length * 32 < base.length) {
+      // Few changed keys among many: find each one's place by bisection.
+      let from = 0;
+      let at = 0;
+      for (let j = 0; j < overlay.length; j++) {
+        const key = overlay[j];
+        let lo = from;
+        let hi = base.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (compareKeys(index.key(base[mid]), key) < 0) lo = mid + 1;
+          else hi = mid;
+        }
+        out.set(base.subarray(from, lo), at);
+        at += lo - from;
+        out[at++] = ~j;
+        from = lo;
+      }
+      out.set(base.subarray(from), at);
+    } else {
+      let i = 0;
+      let j = 0;
+      let at = 0;
+      while (i < base.length && j < overlay.length) {
+        if (compareKeys(index.key(base[i]), overlay[j]) < 0) out[at++] = base[i++];
+        else out[at++] = ~j++;
+      }
+      while (i < base.length) out[at++] = base[i++];
+      while (j < overlay.length) out[at++] = ~j++;
+    }
+    return (this.positions = out);
+  }
+
   private keyAdded(key: BoxKey): void {
+    this.positions = undefined;
     const s = this.sorted;
     if (!s) return;
     if (s.length >= SPLICE_LIMIT) this.sorted = undefined;
@@ -221,6 +306,7 @@ export class Box {
   }
 
   private keyRemoved(key: BoxKey): void {
+    this.positions = undefined;
     const s = this.sorted;
     if (!s) return;
     if (s.length >= SPLICE_LIMIT) this.sorted = undefined;
@@ -265,7 +351,7 @@ export class Box {
     }
     const batch: Batch = { frames: [], changes: [] };
     operations.forEach((op, i) => {
-      const prev = this.entries.get(op.key);
+      const prev = this.take(op.key);
       const isDelete = 'delete' in op;
       // Deleting a key that is not there changes nothing and writes nothing.
       if (isDelete && prev === undefined) return;
@@ -363,7 +449,7 @@ export class Box {
   private testCompactionRule(): Promise<void> | undefined {
     if (this.compactionFailed) return undefined;
     const x = this.deleted;
-    const e = this.entries.size;
+    const e = this.length;
     if (x > 60 && (e === 0 || x / e > 0.15)) return this.requestCompaction();
     return undefined;
   }
@@ -407,7 +493,11 @@ export class Box {
   }
 
   private async compactNow(): Promise<void> {
+    // The base's slots are in file order already; only the few entries
+    // changed since opening need sorting. The two are merged by offset.
     const frames = this.writtenEntries().sort((a, b) => a.offset - b.offset);
+    const base = this.base;
+    const offsets = base.offsets;
     const dataName = dataFileName(this.name);
     const compactionName = compactionFileName(this.name);
     const out = await this.backend.open(compactionName, { truncate: true });
@@ -420,11 +510,19 @@ export class Box {
       let outPos = 0;
       // Frames that lie back to back in the old file are copied as one run.
       const runs: number[] = [];
-      for (const frame of frames) {
+      const add = (offset: number, length: number) => {
         const last = runs.length - 1;
-        if (last > 0 && runs[last] === frame.offset) runs[last] += frame.length;
-        else runs.push(frame.offset, frame.offset + frame.length);
+        if (last > 0 && runs[last] === offset) runs[last] += length;
+        else runs.push(offset, offset + length);
+      };
+      let f = 0;
+      for (let slot = 0; slot < base.count; slot++) {
+        if (!base.isAlive(slot)) continue;
+        const offset = offsets[slot];
+        for (; f < frames.length && frames[f].offset < offset; f++) add(frames[f].offset, frames[f].length);
+        add(offset, base.frameLength(slot));
       }
+      for (; f < frames.length; f++) add(frames[f].offset, frames[f].length);
       for (let r = 0; r < runs.length; r += 2) {
         let at = runs[r];
         const end = runs[r + 1];
@@ -458,7 +556,20 @@ export class Box {
       this.writeOffset = await this.file.size();
     }
     let offset = 0;
-    for (const frame of frames) {
+    let f = 0;
+    for (let slot = 0; slot < base.count; slot++) {
+      if (!base.isAlive(slot)) continue;
+      const old = offsets[slot];
+      for (; f < frames.length && frames[f].offset < old; f++) {
+        const frame = frames[f];
+        frame.offset = offset;
+        offset += frame.length;
+      }
+      offsets[slot] = offset;
+      offset += base.frameLength(slot);
+    }
+    for (; f < frames.length; f++) {
+      const frame = frames[f];
       frame.offset = offset;
       offset += frame.length;
     }

@@ -49,7 +49,7 @@ const INITIAL_BUFFER = 4096;
 const textEncoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-function isWellFormed(text: string): boolean {
+export function isWellFormed(text: string): boolean {
   const s = text as string & { isWellFormed?: () => boolean };
   if (typeof s.isWellFormed === 'function') return s.isWellFormed();
   return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
@@ -318,7 +318,7 @@ export function checkWritable(key: BoxKey, value: BoxValue): void {
 // ---------------------------------------------------------------------------
 // Reading
 
-class FrameOverrun extends BoxReadError {}
+export class FrameOverrun extends BoxReadError {}
 
 /** Decodes within one frame; every read is checked against the frame's end. */
 class Reader {
@@ -487,6 +487,16 @@ class Reader {
         throw new BoxReadError(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
     }
   }
+}
+
+let shared: Reader | undefined;
+
+/** Decodes one value that lies in `bytes[start, end)`, as a scan would. */
+export function readValueAt(bytes: Uint8Array, start: number, end: number): BoxValue {
+  if (shared?.bytes !== bytes) shared = new Reader(bytes);
+  shared.pos = start;
+  shared.end = end;
+  return shared.value();
 }
 
 /**
