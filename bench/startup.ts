@@ -19,6 +19,7 @@ export const INITIAL_BUDGET_BYTES = 120_000;
 const ROUNDS = 7;
 const FRAME_MS = 1000 / 60;
 const LOGO = 'assets/images/logo.png';
+const SPLASH = '[data-testid="splash"]';
 const SPLASH_MS = 5000;
 
 interface ManifestEntry {
@@ -71,12 +72,13 @@ export function initialSizes(distDir = DIST_DIR): InitialSizes {
 // Runs before the page's own scripts and before Playwright's fake clock, so it
 // keeps the real time source and frame callback. Records when the logo is
 // painted (largest-contentful-paint entry of the logo, else the first frame
-// after it has loaded) and, once the hand-over timer (5 s) has fired, the
-// first frame after the splash's logo is gone.
-function probe(logo: string, splashMs: number): void {
+// after it has loaded) and, once the splash's hand-over timer has fired, the
+// first frame painted after the splash is gone.
+function probe(logo: string, splash: string): void {
   const realNow = performance.now.bind(performance);
   const realRaf = window.requestAnimationFrame.bind(window);
   const channel = new MessageChannel();
+  // A task posted from a frame callback runs after that frame's paint.
   const afterPaint = (fn: () => void) => {
     realRaf(() => {
       channel.port1.onmessage = () => fn();
@@ -86,7 +88,8 @@ function probe(logo: string, splashMs: number): void {
   const state = {
     lcpLogo: undefined as number | undefined,
     frameLogo: undefined as number | undefined,
-    timerFired: undefined as number | undefined,
+    timersFired: [] as number[],
+    splashGone: undefined as number | undefined,
     homeFrame: undefined as number | undefined,
     fcp: undefined as number | undefined,
   };
@@ -100,33 +103,32 @@ function probe(logo: string, splashMs: number): void {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   const logoShown = () => {
-    const img = document.querySelector<HTMLImageElement>(`img[src*="${logo}"]`);
+    const img = document.querySelector<HTMLImageElement>(`${splash} img[src*="${logo}"]`);
     return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
   };
   const watchSplash = () => {
-    if (logoShown()) afterPaint(() => (state.frameLogo = realNow()));
-    else realRaf(watchSplash);
+    if (logoShown()) {
+      afterPaint(() => (state.frameLogo = realNow()));
+      realRaf(watchHandOver);
+    } else realRaf(watchSplash);
+  };
+  const watchHandOver = () => {
+    if (!document.querySelector(splash)) {
+      state.splashGone = realNow();
+      afterPaint(() => (state.homeFrame = realNow()));
+    } else realRaf(watchHandOver);
   };
   realRaf(watchSplash);
-  // The splash's hand-over timer: whichever 5 s timer the page sets first.
-  // Wrapped after the fake clock is in place (this runs again then, see below).
+  // Timers of a second or more set by the page: the hand-over is the last of
+  // them to fire before the splash goes. Wrapped once the fake clock is there.
   (window as unknown as { __benchWrapTimers: () => void }).__benchWrapTimers = () => {
     const fakeSetTimeout = window.setTimeout;
-    let wrapped = false;
     window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-      if (!wrapped && timeout === splashMs && typeof handler === 'function') {
-        wrapped = true;
+      if (typeof handler === 'function' && (timeout ?? 0) >= 1000) {
         const original = handler as (...args: unknown[]) => void;
         handler = (...args: unknown[]) => {
-          state.timerFired = realNow();
+          state.timersFired.push(realNow());
           original(...args);
-          const watchHome = () => {
-            if (!document.querySelector(`img[src*="${logo}"]`) && document.body.childElementCount > 0) {
-              afterPaint(() => (state.homeFrame = realNow()));
-            } else realRaf(watchHome);
-          };
-          // Checked from a microtask on, so a synchronous hand-over counts too.
-          queueMicrotask(watchHome);
         };
       }
       return fakeSetTimeout(handler, timeout, ...rest);
@@ -144,7 +146,7 @@ interface StartFigures {
 async function measureStart(page: Page, path: string, withHome: boolean): Promise<StartFigures> {
   // Order matters: the probe first (real clock), then the fake clock, then the timer wrapper.
   // (tsx may wrap named inner functions in __name(); the page has no such helper.)
-  await page.addInitScript(`var __name = (f) => f; (${probe.toString()})(${JSON.stringify(LOGO)}, ${SPLASH_MS})`);
+  await page.addInitScript(`var __name = (f) => f; (${probe.toString()})(${JSON.stringify(LOGO)}, ${JSON.stringify(SPLASH)})`);
   if (withHome) {
     await page.clock.install();
     await page.addInitScript(() => (window as unknown as { __benchWrapTimers: () => void }).__benchWrapTimers());
@@ -163,8 +165,9 @@ async function measureStart(page: Page, path: string, withHome: boolean): Promis
     await page.clock.runFor(SPLASH_MS);
     await page.waitForFunction(() => (window as unknown as { __bench: { homeFrame?: number } }).__bench.homeFrame !== undefined, undefined, { timeout: 10_000 });
     homeAfterTimerMs = await page.evaluate(() => {
-      const s = (window as unknown as { __bench: { homeFrame: number; timerFired: number } }).__bench;
-      return s.homeFrame - s.timerFired;
+      const s = (window as unknown as { __bench: { homeFrame: number; splashGone: number; timersFired: number[] } }).__bench;
+      const handOver = Math.max(...s.timersFired.filter((t) => t <= s.splashGone));
+      return s.homeFrame - handOver;
     });
   }
   const s = await page.evaluate(() => (window as unknown as { __bench: { lcpLogo?: number; frameLogo?: number; fcp?: number } }).__bench);
@@ -178,7 +181,7 @@ async function measureStart(page: Page, path: string, withHome: boolean): Promis
 
 const BLANK_PAGE = `<!doctype html>
 <html lang="en-US"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title></title></head>
-<body style="margin:0;background:#0c122a"><img src="${LOGO}" alt="" width="234" height="234" /></body></html>
+<body style="margin:0;background:#0c122a"><div data-testid="splash"><img src="${LOGO}" alt="" width="390" height="390" /></div></body></html>
 `;
 
 export async function run(): Promise<Record<string, unknown>> {
