@@ -63,7 +63,7 @@ describe('text warm-up', () => {
   });
 
   it.each([
-    [390, [10, 24]],
+    [390, [9, 10, 24]],
     [780, [10, 20, 24, 48]],
   ])('at a screen %i px wide warms the design sizes as written and scaled', async (width, some) => {
     const { warmSizes } = await load();
