@@ -2,7 +2,7 @@
 // against a Map replayed from the same frames, sorted with compareKeys.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { FileIndex, sortedSlots } from './base.ts';
+import { FileIndex, FrameScanner, sortedSlots } from './base.ts';
 import { DELETED, encodeFrame } from './frame.ts';
 import { concat } from './testing.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
@@ -93,5 +93,29 @@ describe(`file index against a model (seed ${seed})`, () => {
     expect(index.value(index.find('k'))).toBe('new');
     expect(index.value(index.find(7))).toBe('seven');
     expect(index.offsets[index.find(7)]).toBe(frames.slice(0, 21).reduce((n, f) => n + f.length, 0));
+  });
+
+  it('reads the same when fed in pieces that split frames anywhere, damaged tails included', () => {
+    fc.assert(
+      fc.property(
+        fc.array(frameArb, { minLength: 1, maxLength: 20 }),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        fc.option(fc.nat(), { nil: undefined }),
+        (ops, cuts, damage) => {
+          const frames = ops.filter(({ key }) => wellFormed(key)).map(({ key, value }) => encodeFrame(key, value === undefined ? DELETED : value));
+          const bytes = concat(...frames);
+          if (damage !== undefined && bytes.length > 0) bytes[damage % bytes.length] ^= 0x20;
+          const whole = FileIndex.scan(bytes.slice());
+          const scanner = new FrameScanner(bytes);
+          for (const cut of cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) scanner.feed(cut, false);
+          scanner.feed(bytes.length, true);
+          const pieces = scanner.finish();
+          expect([pieces.end, pieces.stop, pieces.deleted, pieces.index.live]).toEqual([whole.end, whole.stop, whole.deleted, whole.index.live]);
+          const order = (r: typeof whole) => [...sortedSlots(r.index)].map((s) => [r.index.key(s), r.index.value(s), r.index.offsets[s]]);
+          expect(order(pieces)).toEqual(order(whole));
+        },
+      ),
+      { seed, numRuns: 300 },
+    );
   });
 });

@@ -78,11 +78,10 @@ export class FileIndex {
   private readonly pos: Uint32Array;
   /** Each slot's offset in the data file; ascending, and moved by compaction. */
   offsets: Uint32Array;
-  private readonly hashes: Int32Array;
   private readonly alive: Uint8Array;
   /** Values decoded at opening; a hole is a text, decoded when read. */
   private readonly values: BoxValue[] | undefined;
-  /** slot + 1, or 0 for empty. */
+  /** Pairs of a key's hash and its slot + 1 (0: empty), side by side so that a probe costs one cache miss. */
   private readonly table: Int32Array;
   /** Live slots. */
   live: number;
@@ -92,7 +91,6 @@ export class FileIndex {
     count: number,
     pos: Uint32Array,
     offsets: Uint32Array,
-    hashes: Int32Array,
     values: BoxValue[] | undefined,
     table: Int32Array,
   ) {
@@ -100,7 +98,6 @@ export class FileIndex {
     this.count = count;
     this.pos = pos;
     this.offsets = offsets;
-    this.hashes = hashes;
     this.alive = new Uint8Array(count).fill(1);
     this.values = values;
     this.table = table;
@@ -108,7 +105,7 @@ export class FileIndex {
   }
 
   static empty(): FileIndex {
-    return new FileIndex(new Uint8Array(0), 0, new Uint32Array(0), new Uint32Array(0), new Int32Array(0), undefined, new Int32Array(16));
+    return new FileIndex(new Uint8Array(0), 0, new Uint32Array(0), new Uint32Array(0), undefined, new Int32Array(32));
   }
 
   /**
@@ -116,105 +113,32 @@ export class FileIndex {
    * and is reported; a frame that checks out but cannot be decoded throws
    * (see scanFrames, which this mirrors frame for frame).
    */
+  /** Scans a data file read whole. */
   static scan(bytes: Uint8Array): IndexScan {
-    // Two passes: the first walks the bytes in order (checksums, checks,
-    // hashes); the second, a tight loop over the hashes alone, finds each
-    // key's latest frame. Kept apart, the table's cache misses overlap
-    // instead of each waiting behind a frame's checksum.
-    const size = bytes.length;
-    let cap = Math.max(16, Math.ceil(size / 64));
-    let pos = new Uint32Array(cap);
-    let hashes = new Int32Array(cap);
-    /** 1 for an entry, 0 for a deletion frame; then whether still live. */
-    let alive = new Uint8Array(cap);
-    let values: BoxValue[] | undefined;
-    let n = 0;
-    let p = 0;
-    let stop: StopReason | undefined;
-    while (p < size) {
-      if (size - p < 4) {
-        stop = 'short-length-field';
-        break;
-      }
-      const length = u32(bytes, p);
-      if (length < 8) {
-        stop = 'length-below-8';
-        break;
-      }
-      if (size - p - 4 < length - 4) {
-        stop = 'truncated';
-        break;
-      }
-      const crcAt = p + length - 4;
-      if (crc32(bytes, p, crcAt) !== u32(bytes, crcAt)) {
-        stop = 'checksum';
-        break;
-      }
-      const ks = p + 4;
-      let keyEnd: number;
-      let h = 0x811c9dc5;
-      let value: BoxValue | undefined;
-      try {
-        if (ks >= crcAt) overrun();
-        const kind = bytes[ks];
-        if (kind === 0) {
-          keyEnd = ks + 5;
-          if (keyEnd > crcAt) overrun();
-          for (let i = ks; i < keyEnd; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
-        } else if (kind === 1) {
-          if (ks + 2 > crcAt) overrun();
-          keyEnd = ks + 2 + bytes[ks + 1];
-          if (keyEnd > crcAt) overrun();
-          h = Math.imul(Math.imul(h ^ 1, 0x01000193) ^ bytes[ks + 1], 0x01000193);
-          let high = 0;
-          for (let i = ks + 2; i < keyEnd; i++) {
-            const c = bytes[i];
-            high |= c;
-            h = Math.imul(h ^ c, 0x01000193);
-          }
-          if (high & 0x80) decodeUtf8(bytes, ks + 2, keyEnd);
-        } else throw new BoxReadError('Unsupported key type. Frame might be corrupted.');
-        if (keyEnd !== crcAt) {
-          if (bytes[keyEnd] === 4) {
-            const vs = keyEnd + 5;
-            if (vs > crcAt) overrun();
-            const ve = vs + u32(bytes, keyEnd + 1);
-            if (ve > crcAt) overrun();
-            checkText(bytes, vs, ve);
-          } else value = readValueAt(bytes, keyEnd, crcAt);
-        }
-      } catch (error) {
-        if (error instanceof BoxReadError) error.offset = p;
-        throw error;
-      }
-      if (n === cap) {
-        cap *= 2;
-        pos = grow(pos, cap);
-        hashes = grow(hashes, cap);
-        alive = grow(alive, cap);
-      }
-      pos[n] = p;
-      hashes[n] = h | 0;
-      alive[n] = keyEnd === crcAt ? 0 : 1;
-      if (value !== undefined) {
-        values ??= [];
-        values[n] = value;
-      }
-      n++;
-      p += length;
-    }
+    const scanner = new FrameScanner(bytes);
+    scanner.feed(bytes.length, true);
+    return scanner.finish();
+  }
 
-    const table = new Int32Array(tableSize(n));
-    const mask = table.length - 1;
+  /**
+   * Two passes: the first walks the bytes in order (checksums, checks,
+   * hashes); the second, a tight loop over the hashes alone, finds each
+   * key's latest frame. Kept apart, the table's cache misses overlap
+   * instead of each waiting behind a frame's checksum.
+   */
+  static build(scanned: FrameScanner): IndexScan {
+    const { bytes, n, pos, hashes, alive, values, p, stop } = scanned;
+    const table = new Int32Array(2 * tableSize(n));
+    const mask = (table.length >> 1) - 1;
     let live = 0;
     let deleted = 0;
     for (let f = 0; f < n; f++) {
       const h = hashes[f];
       let i = h & mask;
       let e: number;
-      while ((e = table[i]) !== 0) {
+      while ((e = table[2 * i + 1]) !== 0) {
         const s = e - 1;
-        if (hashes[s] === h && sameKey(bytes, pos[s] + 4, pos[f] + 4)) {
+        if (table[2 * i] === h && sameKey(bytes, pos[s] + 4, pos[f] + 4)) {
           if (alive[s]) {
             alive[s] = 0;
             live--;
@@ -227,7 +151,8 @@ export class FileIndex {
       // A deletion frame's key is remembered only if it was there before:
       // the table maps each key to its latest entry, live or not.
       if (alive[f]) {
-        table[i] = f + 1;
+        table[2 * i] = h;
+        table[2 * i + 1] = f + 1;
         live++;
       }
     }
@@ -247,8 +172,7 @@ export class FileIndex {
     table: Int32Array,
   ): FileIndex {
     if (live === n) {
-      if (table.length > tableSize(n)) table = rehash(tableSize(n), n, hashes);
-      return new FileIndex(bytes, n, pos.slice(0, n), pos.slice(0, n), hashes.slice(0, n), values, table);
+      return new FileIndex(bytes, n, pos.slice(0, n), pos.slice(0, n), values, table);
     }
     const offsets = new Uint32Array(live);
     const keptHashes = new Int32Array(live);
@@ -277,13 +201,14 @@ export class FileIndex {
         at += length;
       }
     } else keptPos = offsets.slice();
-    return new FileIndex(kept, live, keptPos, offsets, keptHashes, keptValues, rehash(tableSize(live), live, keptHashes));
+    return new FileIndex(kept, live, keptPos, offsets, keptValues, rehash(tableSize(live), live, keptHashes));
   }
 
   // -------------------------------------------------------------------------
 
   /** The live slot of `key`, or -1. */
   find(key: BoxKey): number {
+    if (this.live === 0) return -1;
     let length: number;
     if (typeof key === 'number') {
       if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) return -1;
@@ -314,15 +239,14 @@ export class FileIndex {
       query[1] = count;
       length = count + 2;
     } else return -1;
-    if (this.live === 0) return -1;
     const h = hashBytes(query, 0, length);
     const table = this.table;
-    const mask = table.length - 1;
+    const mask = (table.length >> 1) - 1;
     for (let i = h & mask; ; i = (i + 1) & mask) {
-      const e = table[i];
+      const e = table[2 * i + 1];
       if (e === 0) return -1;
       const s = e - 1;
-      if (this.hashes[s] === h && sameBytes(this.bytes, this.pos[s] + 4, query, 0, length)) return this.alive[s] ? s : -1;
+      if (table[2 * i] === h && sameBytes(this.bytes, this.pos[s] + 4, query, 0, length)) return this.alive[s] ? s : -1;
     }
   }
 
@@ -426,14 +350,133 @@ function grow<T extends Uint32Array | Int32Array | Uint8Array>(array: T, size: n
 
 /** A table for slots 0 .. n-1; keys are distinct, so no bytes are compared. */
 function rehash(size: number, n: number, hashes: Int32Array): Int32Array {
-  const table = new Int32Array(size);
+  const table = new Int32Array(2 * size);
   const mask = size - 1;
   for (let s = 0; s < n; s++) {
     let i = hashes[s] & mask;
-    while (table[i] !== 0) i = (i + 1) & mask;
-    table[i] = s + 1;
+    while (table[2 * i + 1] !== 0) i = (i + 1) & mask;
+    table[2 * i] = hashes[s];
+    table[2 * i + 1] = s + 1;
   }
   return table;
+}
+
+/**
+ * The first pass of an opening's scan, over bytes that may still be
+ * arriving: `feed` reads the frames that lie wholly before `limit`, so the
+ * checksums of what has been read run while the rest is being read.
+ */
+export class FrameScanner {
+  readonly bytes: Uint8Array;
+  private cap: number;
+  pos: Uint32Array;
+  hashes: Int32Array;
+  /** 1 for an entry, 0 for a deletion frame; then whether still live. */
+  alive: Uint8Array;
+  values: BoxValue[] | undefined;
+  n = 0;
+  /** Where the next frame starts. */
+  p = 0;
+  stop: StopReason | undefined;
+  private ended = false;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    this.cap = Math.max(16, Math.ceil(bytes.length / 64));
+    this.pos = new Uint32Array(this.cap);
+    this.hashes = new Int32Array(this.cap);
+    this.alive = new Uint8Array(this.cap);
+  }
+
+  /**
+   * Reads on up to `limit`. With `final`, `limit` is the end of the file and
+   * a frame that does not fit ends the scan as damaged.
+   */
+  feed(limit: number, final: boolean): void {
+    if (this.ended) return;
+    const bytes = this.bytes;
+    let { cap, pos, hashes, alive, values, n, p } = this;
+    let stop: StopReason | undefined;
+    while (p < limit) {
+      if (limit - p < 4) {
+        if (final) stop = 'short-length-field';
+        break;
+      }
+      const length = u32(bytes, p);
+      if (length < 8) {
+        stop = 'length-below-8';
+        break;
+      }
+      if (limit - p - 4 < length - 4) {
+        if (final) stop = 'truncated';
+        break;
+      }
+      const crcAt = p + length - 4;
+      if (crc32(bytes, p, crcAt) !== u32(bytes, crcAt)) {
+        stop = 'checksum';
+        break;
+      }
+      const ks = p + 4;
+      let keyEnd: number;
+      let h = 0x811c9dc5;
+      let value: BoxValue | undefined;
+      try {
+        if (ks >= crcAt) overrun();
+        const kind = bytes[ks];
+        if (kind === 0) {
+          keyEnd = ks + 5;
+          if (keyEnd > crcAt) overrun();
+          for (let i = ks; i < keyEnd; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+        } else if (kind === 1) {
+          if (ks + 2 > crcAt) overrun();
+          keyEnd = ks + 2 + bytes[ks + 1];
+          if (keyEnd > crcAt) overrun();
+          h = Math.imul(Math.imul(h ^ 1, 0x01000193) ^ bytes[ks + 1], 0x01000193);
+          let high = 0;
+          for (let i = ks + 2; i < keyEnd; i++) {
+            const c = bytes[i];
+            high |= c;
+            h = Math.imul(h ^ c, 0x01000193);
+          }
+          if (high & 0x80) decodeUtf8(bytes, ks + 2, keyEnd);
+        } else throw new BoxReadError('Unsupported key type. Frame might be corrupted.');
+        if (keyEnd !== crcAt) {
+          if (bytes[keyEnd] === 4) {
+            const vs = keyEnd + 5;
+            if (vs > crcAt) overrun();
+            const ve = vs + u32(bytes, keyEnd + 1);
+            if (ve > crcAt) overrun();
+            checkText(bytes, vs, ve);
+          } else value = readValueAt(bytes, keyEnd, crcAt);
+        }
+      } catch (error) {
+        if (error instanceof BoxReadError) error.offset = p;
+        throw error;
+      }
+      if (n === cap) {
+        cap *= 2;
+        pos = grow(pos, cap);
+        hashes = grow(hashes, cap);
+        alive = grow(alive, cap);
+      }
+      pos[n] = p;
+      hashes[n] = h | 0;
+      alive[n] = keyEnd === crcAt ? 0 : 1;
+      if (value !== undefined) {
+        values ??= [];
+        values[n] = value;
+      }
+      n++;
+      p += length;
+    }
+    if (final || stop) this.ended = true;
+    Object.assign(this, { cap, pos, hashes, alive, values, n, p, stop });
+  }
+
+  finish(): IndexScan {
+    this.ended = true;
+    return FileIndex.build(this);
+  }
 }
 
 const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });

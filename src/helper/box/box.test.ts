@@ -185,6 +185,24 @@ describe('recovery of a damaged data file', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  // Files of more than 4 MiB are read in pieces, each scanned while the next is read.
+  it.each([
+    ['whole', false],
+    ['with its last frame torn', true],
+  ])('a file of several read pieces opens %s', async (_n, torn) => {
+    const keys = Array.from({ length: 60_000 }, (_, i) => `channel ${i} `.repeat(4));
+    const frames = keys.map(entry);
+    const bytes = concat(...frames);
+    const size = torn ? bytes.length - 1 : bytes.length;
+    await writeFile(file(), bytes.subarray(0, size));
+    const box = await store().openBox('b');
+    expect(box.length).toBe(torn ? keys.length - 1 : keys.length);
+    expect(box.get(keys[40_000])).toBe(keys[40_000]);
+    expect(box.keys()).toEqual(keys.slice(0, box.length).sort());
+    expect((await readFile(file())).length).toBe(torn ? size - frames[frames.length - 1].length + 1 : size);
+    expect(log.mock.calls).toEqual(torn ? [['Recovering corrupted box.']] : []);
+  });
+
   it('an intact file opens without a console line', async () => {
     await writeFile(file(), concat(...three));
     await store().openBox('b');

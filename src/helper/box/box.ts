@@ -3,7 +3,7 @@
 // compacted by copying its live frames into a new file that replaces the old.
 
 import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
-import { FileIndex, sortedSlots } from './base.ts';
+import { FileIndex, FrameScanner, sortedSlots, type IndexScan } from './base.ts';
 import { DELETED, encodeFrame } from './frame.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
@@ -34,7 +34,40 @@ const COPY_BUFFER = 64_000;
 /** Past this size a new or removed key drops the sorted key list instead of splicing it. */
 const SPLICE_LIMIT = 4096;
 
+/** Files past this size are read in pieces of this size, each scanned while the next is read. */
+const READ_PIECE = 1 << 22;
+
 const noop = () => {};
+
+/** Reads the whole data file into memory and scans it. */
+async function readAndScan(file: BoxFile): Promise<IndexScan> {
+  const size = await file.size();
+  if (size <= READ_PIECE) return FileIndex.scan(await file.readAll());
+  const bytes = new Uint8Array(size);
+  const scanner = new FrameScanner(bytes);
+  const readPiece = async (from: number): Promise<number> => {
+    const end = Math.min(size, from + READ_PIECE);
+    let done = from;
+    while (done < end) {
+      const n = await file.read(bytes.subarray(done, end), done, end - done);
+      if (n <= 0) break;
+      done += n;
+    }
+    return done;
+  };
+  let read = await readPiece(0);
+  while (read < size) {
+    const ahead = readPiece(read);
+    scanner.feed(read, false);
+    const next = await ahead;
+    if (next === read) break;
+    read = next;
+  }
+  // A file that ended before its size was read: what was read is the file.
+  if (read < size) return FileIndex.scan(bytes.subarray(0, read));
+  scanner.feed(size, true);
+  return scanner.finish();
+}
 
 export class BoxClosedError extends Error {
   override name = 'BoxClosedError';
@@ -130,9 +163,8 @@ export class Box {
         await backend.rename(compaction, data);
       }
       file = await backend.open(data);
-      const bytes = await file.readAll();
+      const result = await readAndScan(file);
       const box = new Box(name, backend, lock, file, onClose);
-      const result = FileIndex.scan(bytes);
       box.base = result.index;
       box.deleted = result.deleted;
       if (result.stop !== undefined) {
