@@ -139,7 +139,10 @@ function hlsConfig(): Partial<HlsConfig> {
 // does that work in idle time instead. Nothing goes to the network: the clip
 // and its playlist are served from memory, and any other address fails.
 
-// 16×16 H.264 baseline + AAC-LC, 0.13 s of black and silence in MPEG-TS.
+// 16×16 H.264 baseline + AAC-LC, 0.13 s of black and silence in MPEG-TS, made with
+//   ffmpeg -f lavfi -i color=black:size=16x16:rate=15 -f lavfi -i anullsrc=r=44100:cl=mono -t 0.134
+//     -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -g 15 -bsf:v filter_units=remove_types=6
+//     -c:a aac -b:a 32k -ac 1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1 -f mpegts clip.ts
 const WARM_UP_CLIP = [
   'R0AREABC8CUAAcEAAP8B/wAB/IAUSBIBBkZGbXBlZwlTZXJ2aWNlMDF3fEPK////////////////////////////////////',
   '////////////////////////////////////////////////////////////////////////////////////////////////',
