@@ -67,7 +67,15 @@ describe('splash screen', () => {
   it('hands over to the home page after 5 s even when every request fails', async () => {
     for (const path of SERVICE_PATHS) app.server.setFault(path, { status: 503, body: 'down' });
     try {
-      const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+      // The clock stands still from the start, so that the real time the page
+      // takes to load does not count towards the 5 s.
+      const start = new Date('2026-01-01T00:00:00Z');
+      const { page } = await app.newPhonePage({
+        beforeNavigation: async (p) => {
+          await p.clock.install({ time: start });
+          await p.clock.pauseAt(new Date(start.getTime() + 1_000));
+        },
+      });
       await page.getByTestId('splash').waitFor();
       await page.clock.runFor(4_800);
       expect(await page.getByTestId('splash').isVisible()).toBe(true);
