@@ -185,6 +185,24 @@ describe('recovery of a damaged data file', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('a box whose keys read at opening mostly change keeps every entry, its order and its offsets', async () => {
+    const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+    await writeFile(file(), concat(...keys.map(entry)));
+    const box = await store().openBox('b');
+    expect(box.keyAt(99)).toBe('k99');
+    for (let i = 0; i < 60; i++) void box.put(keys[(i * 37) % 100], i);
+    void box.delete('k5');
+    await box.flush();
+    const model = new Map<BoxKey, BoxValue>(keys.map((k) => [k, k]));
+    for (let i = 0; i < 60; i++) model.set(keys[(i * 37) % 100], i);
+    model.delete('k5');
+    const expected = [...model].sort(([x], [y]) => compareKeys(x, y));
+    expect(contents(box)).toEqual(expected);
+    expect(box.length).toBe(99);
+    await box.compact();
+    expect(contents(await reopen(box))).toEqual(expected);
+  });
+
   // Files of more than 4 MiB are read in pieces, each scanned while the next is read.
   it.each([
     ['whole', false],

@@ -223,7 +223,26 @@ export class Box {
     this.baseOrderStale = true;
     this.entries.set(key, moved);
     this.keyAdded(key);
+    if (base.live * 2 < base.count && base.count >= 64) this.dissolveBase();
     return moved;
+  }
+
+  /**
+   * Once most of the keys read at opening have changed, the bytes they were
+   * read from are mostly dead weight beside the changed entries: the rest
+   * move over too and the bytes go.
+   */
+  private dissolveBase(): void {
+    const base = this.base;
+    for (let slot = 0; slot < base.count; slot++) {
+      if (!base.isAlive(slot)) continue;
+      this.entries.set(base.key(slot), { value: base.value(slot), offset: base.offsets[slot], length: base.frameLength(slot) });
+    }
+    this.base = FileIndex.empty();
+    this.baseOrder = undefined;
+    this.baseOrderStale = false;
+    this.sorted = undefined;
+    this.positions = undefined;
   }
 
   /** Keys in key order (a copy). */
