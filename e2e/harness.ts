@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/index.ts';
 import { findChromium } from '../scripts/find-browser.ts';
+import { chromiumArgs, PHONE, PHONE_CONTEXT } from '../scripts/chromium.ts';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
-export const PHONE = { width: 390, height: 844 } as const;
+export { PHONE };
 
 export interface PhonePage {
   page: Page;
@@ -26,28 +27,11 @@ export interface AppHarness {
 }
 
 export async function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--disable-gpu',
-  ];
-  if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(options) });
 }
 
 export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  return browser.newContext({ baseURL, ...PHONE_CONTEXT });
 }
 
 export function collectErrors(page: Page, errors: string[]): void {

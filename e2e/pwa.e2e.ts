@@ -2,34 +2,21 @@
 // offline second start, what the worker keeps (the shell, never the service's
 // data or media), how a new version takes over, and the Content-Security-Policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DIST_DIR, PHONE, collectErrors, startApp, type AppHarness } from './harness.ts';
-import { findChromium } from '../scripts/find-browser.ts';
+import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
+import { launchPhoneProfile } from '../scripts/chromium.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
 const LOGO = 'assets/images/logo.png';
 const SPLASH = '[data-testid="splash"]';
 const SERVICE_PATH = /\/(a|api|media|img|__test)\/|\/livecategory|\/radiocategory/;
 
-// Playwright's ordinary contexts are incognito, where Chromium never offers an
-// install; a persistent profile in a temporary directory is a normal one.
 async function openProfile(server: DemoServer): Promise<{ context: BrowserContext; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tivoro-pwa-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    baseURL: server.url,
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
-  });
+  const context = await launchPhoneProfile(dir, { baseURL: server.url });
   return { context, dir };
 }
 

@@ -23,19 +23,9 @@ const TYPES: Record<string, string> = {
  * speed nor the locking the app gets on a phone.
  */
 export async function launchProfileContext(): Promise<BrowserContext> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../../../../scripts/find-browser.ts');
+  const { launchPhoneProfile } = await import('../../../../scripts/chromium.ts');
   const profile = await mkdtemp(join(tmpdir(), 'box-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await launchPhoneProfile(profile);
   // tsx keeps function names with a helper that pages do not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
