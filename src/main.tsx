@@ -60,18 +60,16 @@ function boxBackendFor(directory: DocumentsDirectory): BoxBackend {
 }
 
 export async function main(): Promise<void> {
-  // 1. The toolkit's binding: the page's root element.
+  // The toolkit's binding: the page's root element.
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   let root: Root | null = null;
-  // 2. Started, not awaited; its outcome is never looked at.
+  // The ads layer: started, not awaited; its outcome is never looked at.
   initializeAds().catch(() => {});
   try {
-    // 3.
     const directory = await getApplicationDocumentsDirectory();
-    // 4.
     initBoxStore(boxBackendFor(directory));
-    // 5. then 6.
+    // The likes box first, then the recents: this order is kept on every start.
     await HiveDBService.openBox();
     await HiveDBService.openVideoBox();
   } catch (error) {
@@ -80,9 +78,8 @@ export async function main(): Promise<void> {
     // The failure still reaches the platform's report of uncaught errors.
     throw error;
   }
-  // 7. Requested, not awaited.
+  // The secure-window flag: requested, not awaited.
   disableScreenRecording().catch(() => {});
-  // 8.
   root = createRoot(container);
   root.render(<MyApp />);
   // After the first render: the offline shell never competes with start-up.

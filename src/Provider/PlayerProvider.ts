@@ -72,26 +72,23 @@ export class PlayerProvider extends Observable {
   }
 
   changeVideo(channel: LiveTV, category: string): void {
-    // 1. the radio stops
+    // the radio stops
     const radio = this._radio();
     if (radio) void radio.disposePlayer();
-    // 2. the old player goes first
+    // the old player goes first
     if (this.hasController) this._disposeController();
-    // 3.
     this._liveTV = channel;
-    // 4.
     this.toggleHideIcons();
-    // 5. the new player; it starts by itself once initialised
+    // the new player; it starts by itself once initialised
     const player = this._createPlayer(channel.streamUrl);
     player.initialize().catch(() => {
       // the player reports the failure as its error text (initFunction's listener)
     });
     void player.setLooping(true);
     void player.play();
-    // 6.
     this._controller = player;
     void player.play();
-    // 7. the viewing report, 10 s later, whatever has been started since
+    // the viewing report, 10 s later, whatever has been started since
     const payload = {
       channel_name: String(channel.channelName ?? 'null'),
       udid: channel.id,
@@ -105,19 +102,15 @@ export class PlayerProvider extends Observable {
           // other failed one, instead of surfacing as an unhandled rejection.
         });
     }, REPORT_DELAY_MS);
-    // 8. the recent, not waited for
+    // the recent, not waited for
     const text = recentsText(channel);
     HiveDBService.setVideoData(text, text).catch((error: unknown) => {
       console.log('Error saving recent channel: ' + errorText(error));
     });
-    // 9.
     this._liveTV = channel;
     this.hasController = true;
-    // 10.
     this.initFunction();
-    // 11.
     void this._keepAwake.enable();
-    // 12.
     this.notifyListeners();
   }
 

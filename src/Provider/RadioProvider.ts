@@ -72,9 +72,8 @@ export class RadioProvider extends Observable {
   }
 
   async changeAudio(station: RadioItem, categoryIndex: number, stationIndex: number): Promise<void> {
-    // 1.
     void this.audioPlayer.stop();
-    // 2. the report, 10 s later; the category is the one at the index now
+    // the report, 10 s later; the category is the one at the index now
     const category = this.radioCategoryList[categoryIndex];
     const payload = { radio_name: station.name, udid: station.id, catid: category?.id ?? null };
     setTimeout(() => {
@@ -84,7 +83,6 @@ export class RadioProvider extends Observable {
           // only a failed token ends up here: the report is dropped
         });
     }, RADIO_REPORT_DELAY_MS);
-    // 3.
     const open = this._buildOpen(station, categoryIndex, stationIndex);
     try {
       await this.audioPlayer.open(open);
@@ -93,7 +91,7 @@ export class RadioProvider extends Observable {
       // changeAudio, so the failure ends here rather than as an unhandled rejection.
       return;
     }
-    // 4. the store's one listener, from the first open on
+    // the store's one listener, from the first open on
     this._listen();
   }
 
