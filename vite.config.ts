@@ -9,6 +9,8 @@ export default defineConfig({
     // Built chunks go to static/ so that public/assets/ holds only the app's own artwork.
     assetsDir: 'static',
     sourcemap: false,
+    // hls.js is one lazily loaded chunk of about 580 kB (180 kB gzipped); the start-up bundle is far smaller.
+    chunkSizeWarningLimit: 700,
     // dist/.vite/manifest.json: lets the start-up benchmark find the entry and its imports.
     manifest: true,
   },
