@@ -37,9 +37,14 @@ export function TabBar({
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  // Where each tab sits, read once after layout whenever a tab's size changes, so
+  // that placing the indicator (every animation frame, every re-render of the
+  // page around it) never forces a layout of its own.
+  const geometry = useRef<{ left: number; width: number }[]>([]);
+
   const place = useCallback(() => {
     const bar = barRef.current;
-    const tabs = tabRefs.current;
+    const tabs = geometry.current;
     if (!bar || tabs.length === 0) return;
     const value = controller.animationValue;
     const i = Math.max(0, Math.min(labels.length - 1, Math.floor(value)));
@@ -49,16 +54,38 @@ export function TabBar({
     const b = tabs[j] ?? a;
     if (!a) return;
     const inset = indicator === 'underline' ? tabPadding : 0;
-    const left = a.offsetLeft + inset + ((b?.offsetLeft ?? 0) - a.offsetLeft) * t;
-    const width = a.offsetWidth - 2 * inset + ((b?.offsetWidth ?? 0) - a.offsetWidth) * t;
+    const left = a.left + inset + (b.left - a.left) * t;
+    const width = a.width - 2 * inset + (b.width - a.width) * t;
     bar.style.transform = `translateX(${left}px)`;
     bar.style.width = `${Math.max(0, width)}px`;
     // Colours follow the tab the indicator is nearest to.
     const nearest = Math.round(value);
-    tabs.forEach((tab, k) => {
+    tabRefs.current.forEach((tab, k) => {
       if (tab) tab.style.color = k === nearest ? selectedLabelColor : labelColor;
     });
   }, [controller, labels.length, indicator, tabPadding, selectedLabelColor, labelColor]);
+
+  const measure = useCallback(() => {
+    geometry.current = tabRefs.current.slice(0, labels.length).map((tab) => ({ left: tab?.offsetLeft ?? 0, width: tab?.offsetWidth ?? 0 }));
+  }, [labels.length]);
+
+  // The tabs' sizes change only with their texts, their font or their padding.
+  const labelsKey = labels.join('\u0000');
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      place();
+      return;
+    }
+    // A resize observer reports right after the browser's own layout and before
+    // it paints, also once for the first observation.
+    const observer = new ResizeObserver(() => {
+      measure();
+      place();
+    });
+    for (const tab of tabRefs.current.slice(0, labels.length)) if (tab) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [measure, place, labels.length, labelsKey, fontSize, tabPadding]);
 
   const reveal = useCallback(() => {
     const row = rowRef.current;
@@ -68,7 +95,6 @@ export function TabBar({
     if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [controller]);
 
-  useLayoutEffect(place, [place, labels]);
   useEffect(() => {
     controller.addAnimationListener(place);
     controller.addListener(reveal);
