@@ -151,7 +151,15 @@ describe('video player', () => {
     const swipeLeft = async () => {
       const mini = page.getByRole('group', { name: 'Mini player' });
       await mini.waitFor();
-      const box = (await mini.boundingBox())!;
+      // The box is already the mini player while the panel is still sinking:
+      // aim only once it has come to rest.
+      let box = (await mini.boundingBox())!;
+      for (;;) {
+        await page.waitForTimeout(100);
+        const now = (await mini.boundingBox())!;
+        if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break;
+        box = now;
+      }
       await page.mouse.move(box.x + box.width - 20, box.y + 50);
       await page.mouse.down();
       for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 12, box.y + 50);
