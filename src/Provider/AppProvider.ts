@@ -109,37 +109,24 @@ export class AppProvider extends Observable {
   }
 
   fetchSliderImageList(): Promise<void> {
-    return this._sliderLoad.run(async () => {
-      try {
-        const list = await this._api().fetchSliderImages();
-        this.sliderImageList = list;
-        console.log('_sliderImageList ' + list.length + '}');
-        this.notifyListeners();
-      } catch (error) {
-        console.log('Error refreshing data: ' + errorText(error));
-      }
-    });
+    return this._replaceList(this._sliderLoad, (api) => api.fetchSliderImages(), (list) => (this.sliderImageList = list), '_sliderImageList ');
   }
 
   fetchPopList(): Promise<void> {
-    return this._popLoad.run(async () => {
-      try {
-        const list = await this._api().fetchPopUpData();
-        this.popList = list;
-        console.log('PopupItemModel ' + list.length + '}');
-        this.notifyListeners();
-      } catch (error) {
-        console.log('Error refreshing data: ' + errorText(error));
-      }
-    });
+    return this._replaceList(this._popLoad, (api) => api.fetchPopUpData(), (list) => (this.popList = list), 'PopupItemModel ');
   }
 
   fetchPrivacyPolicyList(): Promise<void> {
-    return this._privacyLoad.run(async () => {
+    return this._replaceList(this._privacyLoad, (api) => api.fetchPrivacyData(), (list) => (this.privacyPolicyList = list), 'privacyPolicyList ');
+  }
+
+  /** Fetches one of the small lists, replaces it, logs its length and notifies; a failure keeps the old list. */
+  private _replaceList<T>(load: InFlight, fetch: (api: ApiService) => Promise<T[]>, store: (list: T[]) => void, label: string): Promise<void> {
+    return load.run(async () => {
       try {
-        const list = await this._api().fetchPrivacyData();
-        this.privacyPolicyList = list;
-        console.log('privacyPolicyList ' + list.length + '}');
+        const list = await fetch(this._api());
+        store(list);
+        console.log(label + list.length + '}');
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
