@@ -3,10 +3,7 @@
 // temporary directory, and a record of the console.
 import { vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../server/index.ts';
-import { closeBoxStore, initBoxStore } from '../helper/box/index.ts';
-import { nodeBackend } from '../helper/box/node.ts';
-import { tempDir } from '../helper/box/testing.ts';
-import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+export { openTempBoxes } from '../helper/testing.ts';
 
 export async function startService(): Promise<DemoServer> {
   const server = await startDemoServer({ port: 0, testMode: true });
@@ -16,17 +13,6 @@ export async function startService(): Promise<DemoServer> {
   return server;
 }
 
-/** Opens RadioLikes and VideoBox in a fresh directory; returns the clean-up. */
-export async function openTempBoxes(): Promise<() => Promise<void>> {
-  const { dir, remove } = await tempDir();
-  initBoxStore(nodeBackend(dir));
-  await HiveDBService.openBox();
-  await HiveDBService.openVideoBox();
-  return async () => {
-    await closeBoxStore();
-    await remove();
-  };
-}
 
 /** Console lines written from now on (and kept off the test output). */
 export function recordConsole(): string[] {

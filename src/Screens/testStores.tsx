@@ -5,10 +5,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
-import { closeBoxStore, initBoxStore } from '../helper/box/index.ts';
-import { nodeBackend } from '../helper/box/node.ts';
-import { tempDir } from '../helper/box/testing.ts';
-import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+export { openTempBoxes } from '../helper/testing.ts';
 import { createAppScope, type AppScopeDeps } from '../Provider/appScope.ts';
 import { StoreScopeProvider, type StoreScope } from '../Provider/scope.tsx';
 import type { AudioOpen, AudioPlayer, AudioState } from '../platform/audioPlayer.ts';
@@ -73,17 +70,6 @@ export async function nextFrames(): Promise<void> {
   });
 }
 
-/** Opens both boxes in a fresh temporary directory; returns the clean-up. */
-export async function openTempBoxes(): Promise<() => Promise<void>> {
-  const { dir, remove } = await tempDir();
-  initBoxStore(nodeBackend(dir));
-  await HiveDBService.openBox();
-  await HiveDBService.openVideoBox();
-  return async () => {
-    await closeBoxStore();
-    await remove();
-  };
-}
 
 let nextId = 1000;
 
