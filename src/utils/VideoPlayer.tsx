@@ -517,13 +517,7 @@ export function SimpleVideoPlayer() {
         {video ? <ProgressBar video={video} draggable={false} /> : null}
         {s.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
         {s.showControls ? (
-          <IconButton
-            icon={facts.isPlaying ? 'pause' : 'play'}
-            label={facts.isPlaying ? 'Pause' : 'Play'}
-            size={sw(54)}
-            onPress={playPause}
-            style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.35)' }}
-          />
+          <CentrePlayPause playing={facts.isPlaying} size={sw(54)} onPress={playPause} />
         ) : null}
         <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           {s.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
@@ -576,13 +570,7 @@ export function SimpleVideoPlayer() {
                 <IconButton icon="close" label="Close player" size={sw(18)} pad={4} onPress={closeMini} style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }} />
               ) : null}
               {s.showControls ? (
-                <IconButton
-                  icon={facts.isPlaying ? 'pause' : 'play'}
-                  label={facts.isPlaying ? 'Pause' : 'Play'}
-                  size={sw(44)}
-                  onPress={playPause}
-                  style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.35)' }}
-                />
+                <CentrePlayPause playing={facts.isPlaying} size={sw(44)} onPress={playPause} />
               ) : null}
               {s.showControls ? (
                 <div style={{ position: 'absolute', right: 4, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column' }}>
@@ -625,3 +613,15 @@ export function SimpleVideoPlayer() {
   );
 }
 
+/** The play / pause icon in the middle of the picture, in both presentations. */
+function CentrePlayPause({ playing, size, onPress }: { playing: boolean; size: number; onPress: () => void }) {
+  return (
+    <IconButton
+      icon={playing ? 'pause' : 'play'}
+      label={playing ? 'Pause' : 'Play'}
+      size={size}
+      onPress={onPress}
+      style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.35)' }}
+    />
+  );
+}
