@@ -1,13 +1,12 @@
 // The store scope: hands the stores to the screens by type, creates each one
 // at its first lookup and keeps it for the life of the scope, and rebuilds
 // observers after notifications, at most once per displayed frame.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Listenable } from '../lib/listeners.ts';
+import { useListenable } from '../lib/useListenable.ts';
 
-/** Anything with the listener pair of an observable store (stores, players, controllers). */
-export interface Listenable {
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-}
+export type { Listenable } from '../lib/listeners.ts';
+export { useListenable } from '../lib/useListenable.ts';
 
 /** A store's class, used as its lookup key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -98,79 +97,6 @@ export function useWatch<T extends Listenable>(type: StoreType<T>): T {
   const store = useProvider(type);
   useListenable(store);
   return store;
-}
-
-// --- frame-batched binding -------------------------------------------------
-//
-// One store listener per observed object, however many components watch it;
-// a notification marks the object dirty and the next animation frame bumps
-// its version and tells React, all in one callback so that React renders
-// every dirty observer in a single pass.
-
-interface Binding {
-  version: number;
-  callbacks: Set<() => void>;
-  listener: () => void;
-  subscribe: (callback: () => void) => () => void;
-  getSnapshot: () => number;
-}
-
-const bindings = new WeakMap<Listenable, Binding>();
-const dirty = new Set<Binding>();
-let frameScheduled = false;
-
-const requestFrame: (cb: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (cb) => {
-        requestAnimationFrame(() => cb());
-      }
-    : (cb) => {
-        setTimeout(cb, 16);
-      };
-
-function flushFrame(): void {
-  frameScheduled = false;
-  const batch = [...dirty];
-  dirty.clear();
-  for (const b of batch) b.version++;
-  for (const b of batch) for (const cb of [...b.callbacks]) cb();
-}
-
-function bindingOf(target: Listenable): Binding {
-  let b = bindings.get(target);
-  if (b) return b;
-  const binding: Binding = {
-    version: 0,
-    callbacks: new Set(),
-    listener: () => {
-      dirty.add(binding);
-      if (!frameScheduled) {
-        frameScheduled = true;
-        requestFrame(flushFrame);
-      }
-    },
-    subscribe: (callback) => {
-      if (binding.callbacks.size === 0) target.addListener(binding.listener);
-      binding.callbacks.add(callback);
-      return () => {
-        binding.callbacks.delete(callback);
-        if (binding.callbacks.size === 0) {
-          target.removeListener(binding.listener);
-          dirty.delete(binding);
-        }
-      };
-    },
-    getSnapshot: () => binding.version,
-  };
-  b = binding;
-  bindings.set(target, b);
-  return b;
-}
-
-/** Re-renders the caller after notifications of any listenable object (one redraw per frame). */
-export function useListenable(target: Listenable): void {
-  const b = bindingOf(target);
-  useSyncExternalStore(b.subscribe, b.getSnapshot, b.getSnapshot);
 }
 
 // --- debugging hook --------------------------------------------------------

@@ -2,7 +2,7 @@
 // hold one floating view. The app never opens one; the video player screen
 // calls stop() when it goes away. Reached from anywhere through `pipOverlay`.
 import type { ReactNode } from 'react';
-import { useListenable } from '../Provider/scope.tsx';
+import { useListenable } from '../lib/useListenable.ts';
 
 class PipOverlayController {
   private _view: ReactNode | null = null;

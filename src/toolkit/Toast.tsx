@@ -1,7 +1,7 @@
 // Shows the current toast of src/platform/toast.ts: a short message near the
 // bottom of the screen, above everything, announced to screen readers.
 import { toasts } from '../platform/toast.ts';
-import { useListenable } from '../Provider/scope.tsx';
+import { useListenable } from '../lib/useListenable.ts';
 
 export function ToastHost() {
   useListenable(toasts);
