@@ -1,24 +1,19 @@
-// Test doubles of the players: they record what they are told and let a
-// test play the part of the platform (state events, errors, an open that is
-// still running).
-import type { AudioOpen, AudioPlayer, AudioState } from './audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './videoPlayer.ts';
+// Doubles of the platform for unit tests: the video and audio players record
+// what they are told and let a test play the part of the platform (state
+// events, errors, an open that is still running); `offlineApi` is a service
+// client that answers every call with a rejection.
+import type { ApiService } from '../api/api.ts';
+import type { AudioOpen, AudioPlayer, AudioState } from '../platform/audioPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/videoPlayer.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
-  static created: FakeVideoPlayer[] = [];
   readonly calls: string[] = [];
   readonly element = null;
   value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
   disposed = false;
   private readonly _listeners: (() => void)[] = [];
 
-  constructor(readonly dataSource: string) {
-    FakeVideoPlayer.created.push(this);
-  }
-
-  static reset(): void {
-    FakeVideoPlayer.created = [];
-  }
+  constructor(readonly dataSource: string) {}
 
   get listenerCount(): number {
     return this._listeners.length;
@@ -156,4 +151,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   pressStop(): void {
     this.opens[this.opens.length - 1].onStop?.();
   }
+}
+
+/**
+ * A service client for tests without the demo service: every request fails
+ * (asynchronously, as a network failure would), so a store's error path runs
+ * and nothing leaves the machine.
+ */
+export function offlineApi(): ApiService {
+  return new Proxy({} as ApiService, {
+    get: (_target, name) =>
+      // not a thenable: an awaited client must not look like a promise
+      name === 'then' ? undefined : () => Promise.reject(new Error(`no service in unit tests (${String(name)})`)),
+  });
 }
