@@ -1,13 +1,8 @@
 // Pieces shared by the station rows of the radio screen and of the search
-// results: the like key, the logo, the like icon and the round play button.
+// results: the logo, the like icon and the round play button.
 import type { CSSProperties } from 'react';
 import { colors } from '../utils/const.ts';
 import { Glyph } from './glyphs.tsx';
-
-/** The likes box key: decimal category id directly followed by decimal station id (1+23 and 12+3 share "123"). */
-export function likeKey(categoryId: number, stationId: number): string {
-  return `${categoryId}${stationId}`;
-}
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
