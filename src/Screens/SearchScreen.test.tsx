@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { runSearch } from './search.ts';
+import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 import { channel, radioCategory, station, tvCategory } from '../testing/fixtures.ts';

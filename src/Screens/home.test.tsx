@@ -8,7 +8,7 @@ import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 import { HomePage, popupShown } from './home.tsx';
 
-vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
 let boxes: TempBoxes;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { HomePage } from './home.tsx';
 import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
 
-vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
 let boxes: TempBoxes;
 beforeAll(async () => {
