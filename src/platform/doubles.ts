@@ -2,7 +2,7 @@
 // test play the part of the platform (state events, errors, an open that is
 // still running).
 import type { AudioOpen, AudioPlayer, AudioState } from './audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './videoPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
   static created: FakeVideoPlayer[] = [];
