@@ -135,15 +135,16 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private _host(): EngineHost {
-    const player = this;
+    const value = () => this._value;
+    const wantsPlay = () => this._wantPlay;
     return {
       element: this.element,
       url: this.dataSource,
       get value() {
-        return player._value;
+        return value();
       },
       get wantsPlay() {
-        return player._wantPlay;
+        return wantsPlay();
       },
       set: (patch) => this._set(patch),
       fail: (text) => this._fail(text),
