@@ -4,6 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import { siteUrl } from '../api/settings.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { useWatch } from '../Provider/scope.tsx';
@@ -16,7 +17,7 @@ import { showToast } from '../platform/toast.ts';
 import { useAxisDrag } from '../toolkit/gestures.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import { useWindowedRange, type RowLayout } from '../toolkit/windowing.ts';
-import { colors, siteUrl } from './const.ts';
+import { colors } from './const.ts';
 import { Icon, type IconName } from './icons.tsx';
 import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from './TvChannelTile.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
