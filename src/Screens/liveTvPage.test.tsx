@@ -126,14 +126,14 @@ describe('channel grids', () => {
     renderWith(stores, <LiveTvPage />);
     await nextFrames();
     const target = stores.app.channelCategoryList[0].livetvs[1];
-    fireEvent.click(screen.getByRole('button', { name: target.channelName! }));
+    fireEvent.click(screen.getByRole('button', { name: `${target.channelName!} LIVE` }));
     await nextFrames();
     expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0');
     expect(stores.app.showPlayerPanel).toBe(true);
     expect(stores.app.panelMinHeight).toBe(110);
     expect(stores.app.currentLiveTV).toBe(target);
     expect(stores.app.showPlayer).toBe(true);
-    expect(screen.getAllByRole('button', { name: target.channelName! }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+    expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
   });
 });
 

@@ -8,8 +8,8 @@ import { siteUrl } from '../api/settings.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { useWatch } from '../Provider/scope.tsx';
-import type { VideoPlayer } from '../platform/videoPlayer.ts';
-import { VideoSurface } from '../platform/VideoSurface.tsx';
+import type { VideoPlayer } from '../platform/video/index.ts';
+import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { setEnabledSystemUIMode, setPreferredOrientations, needsTurn } from '../platform/orientation.ts';
 import { share, webShareDeps } from '../platform/share.ts';
@@ -207,7 +207,9 @@ const ListRowView = memo(
             isPlayingTile(channel, currentLiveTV) ? (
               <div key={k} data-testid="recent-empty-slot" style={{ width: 150, height: 70, flex: 'none' }} />
             ) : (
-              <TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+              <div key={k} role="listitem" style={{ flex: 'none' }}>
+                <TvChannelTile liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+              </div>
             ),
           )}
         </div>
@@ -303,7 +305,7 @@ function ChannelStrip({ channels, open, onTap }: { channels: readonly LiveTV[]; 
   for (let i = range.start; i < range.end; i++) {
     const channel = channels[i];
     cells.push(
-      <div key={i} style={{ position: 'absolute', left: i * cell, top: 0 }}>
+      <div key={i} role="listitem" aria-setsize={channels.length} aria-posinset={i + 1} style={{ position: 'absolute', left: i * cell, top: 0 }}>
         <VideoPlayerTvChannelTile liveTV={channel} onTap={() => onTap(channel)} />
       </div>,
     );
@@ -507,7 +509,8 @@ export function SimpleVideoPlayer() {
       : { position: 'fixed', inset: 0 };
     return createPortal(
       <div
-        role="group"
+        role="dialog"
+        aria-modal="true"
         aria-label="Full-screen video"
         data-testid="fullscreen-player"
         onClick={() => toggleControls(true)}
