@@ -98,7 +98,7 @@ describe('recent row', () => {
     await act(() => nextFrames());
     const row = screen.getByRole('list', { name: 'Recent' });
     expect(row.querySelectorAll('[data-testid="recent-empty-slot"]')).toHaveLength(1);
-    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else', 'Older']);
+    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else LIVE', 'Older LIVE']);
   });
 
   it('no recent row when the first category has no channels', () => {

@@ -50,7 +50,8 @@ export function FullScreenPlayer({ app, player, video, isPlaying, picture, timer
     : { position: 'fixed', inset: 0 };
   return createPortal(
     <div
-      role="group"
+      role="dialog"
+      aria-modal="true"
       aria-label="Full-screen video"
       data-testid="fullscreen-player"
       onClick={() => toggle(true)}

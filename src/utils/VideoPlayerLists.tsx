@@ -64,7 +64,9 @@ const ListRowView = memo(
             isPlayingTile(channel, currentLiveTV) ? (
               <div key={k} data-testid="recent-empty-slot" style={{ width: 150, height: 70, flex: 'none' }} />
             ) : (
-              <TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+              <div key={k} role="listitem" style={{ flex: 'none' }}>
+                <TvChannelTile liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+              </div>
             ),
           )}
         </div>
@@ -160,7 +162,7 @@ export function ChannelStrip({ channels, open, onTap }: { channels: readonly Liv
   for (let i = range.start; i < range.end; i++) {
     const channel = channels[i];
     cells.push(
-      <div key={i} style={{ position: 'absolute', left: i * cell, top: 0 }}>
+      <div key={i} role="listitem" aria-setsize={channels.length} aria-posinset={i + 1} style={{ position: 'absolute', left: i * cell, top: 0 }}>
         <VideoPlayerTvChannelTile liveTV={channel} onTap={() => onTap(channel)} />
       </div>,
     );
