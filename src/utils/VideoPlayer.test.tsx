@@ -5,7 +5,10 @@ import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
-import { SimpleVideoPlayer, applySwipe, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
+import { SimpleVideoPlayer } from './VideoPlayer.tsx';
+import { forcedShowControls } from './VideoPlayerControls.ts';
+import { applySwipe, formatDouble } from './VideoPlayerDrag.ts';
+import { buildListRows } from './VideoPlayerLists.tsx';
 
 let boxes: TempBoxes;
 beforeAll(async () => {
