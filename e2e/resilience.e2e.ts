@@ -67,15 +67,19 @@ describe('playback through a network drop', () => {
     await waitForTime(page, 'video', 0.2, 20_000);
     const cutAt = Date.now();
     app.server.setFault(base + '*', { drop: true });
-    await sleep(CUT_MS - 1_000 - (Date.now() - cutAt));
-    const late = await mediaTime(page, 'video');
     await sleep(CUT_MS - (Date.now() - cutAt));
-    const during = await mediaTime(page, 'video');
-    expect(during!.time - late!.time).toBeLessThan(0.3);
+    // By the end of the cut it has played out what it held: nothing left ahead of the playhead.
+    const during = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      let ahead = 0;
+      for (let i = 0; i < v.buffered.length; i++) if (v.buffered.start(i) <= v.currentTime + 0.1) ahead = Math.max(ahead, v.buffered.end(i) - v.currentTime);
+      return { time: v.currentTime, ahead };
+    });
+    expect(during.ahead).toBeLessThan(0.5);
 
     app.server.clearFaults();
     const clearedAt = app.server.requests().length;
-    await waitForTime(page, 'video', during!.time + 1.5, 30_000);
+    await waitForTime(page, 'video', during.time + 1.5, 30_000);
     // It came back through the network, not from something kept before the cut.
     const asked = app.server.requests().filter((r) => r.path.startsWith(base));
     expect(asked.some((r) => r.status === 0)).toBe(true);
