@@ -42,6 +42,14 @@ function contents(box: Box): [BoxKey, BoxValue][] {
 }
 
 const file = (name = 'b') => join(dir, `${name}.kvbx`);
+
+/** A deep comparison that stays fast for byte lists of megabytes (element-wise equality does not). */
+function expectSameValue(got: BoxValue | undefined, want: BoxValue): void {
+  if (want instanceof Uint8Array) {
+    expect(got).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(got as Uint8Array, want), 'the bytes read back differ').toBe(0);
+  } else expect(got).toEqual(want);
+}
 const entry = (t: string) => encodeFrame(t, t);
 
 describe('opening', () => {
@@ -508,5 +516,48 @@ describe('writes', () => {
     await box.close();
     await expect(box.put('a', 1)).rejects.toThrow(/closed/);
     expect(await readdir(dir)).toEqual(['b.kvbx']);
+  });
+});
+
+describe('large values', () => {
+  // Encoding a text reserves three bytes per character and a byte list one
+  // per byte; the scratch buffer doubles past 1 MiB at about 174,763
+  // characters or 512 KiB, so these sit on both sides of that.
+  const bytes = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = (i * 31 + 7) & 0xff;
+    return out;
+  };
+  it.each<[string, BoxValue]>([
+    ['a text just under the scratch threshold', 'x'.repeat(174_700)],
+    ['a text just over it', 'x'.repeat(174_800)],
+    ['a text of 3 MB with characters of several bytes', 'aé€😀'.repeat(300_000)],
+    ['a byte list just under it', bytes(524_000)],
+    ['a byte list just over it', bytes(524_800)],
+    ['a byte list of 3 MB', bytes(3_000_000)],
+  ])('after %s, every later put of the process reopens, in the same box and in another', async (_name, big) => {
+    // The encoder's buffer is shared by every box of the process and keeps
+    // its size from one put to the next: each case starts from a fresh one.
+    vi.resetModules();
+    const fresh = await import('./box.ts');
+    const s = new fresh.BoxStore(nodeBackend(dir));
+    stores.push(s);
+    const box = await s.openBox('b');
+    const other = await s.openBox('c');
+    await box.put('before', 'b');
+    await box.put('big', big);
+    await box.put('after', 'a');
+    await box.put(1, [1.5, 'two']);
+    await other.put('elsewhere', 'e');
+    await box.close();
+    await other.close();
+    const again = await store().openBox('b');
+    const otherAgain = await store().openBox('c');
+    // Keys first: a lost frame shows as a short list, not as a diff of megabytes.
+    expect(again.keys()).toEqual([1, 'after', 'before', 'big']);
+    expect(contents(otherAgain)).toEqual([['elsewhere', 'e']]);
+    expect(again.values().slice(0, 3)).toEqual([[1.5, 'two'], 'a', 'b']);
+    expectSameValue(again.get('big'), big);
+    expect(log).not.toHaveBeenCalled();
   });
 });

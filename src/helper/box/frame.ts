@@ -73,28 +73,43 @@ function unknownType(value: unknown): BoxWriteError {
  * when too small, grows to the next power of two of twice the size needed.
  */
 export class FrameWriter {
-  buffer = new Uint8Array(INITIAL_BUFFER);
-  private view = new DataView(this.buffer.buffer);
+  // The view must always be over the buffer: only setBuffer changes either.
+  private bytes = new Uint8Array(INITIAL_BUFFER);
+  private view = new DataView(this.bytes.buffer);
   length = 0;
+
+  get buffer(): Uint8Array {
+    return this.bytes;
+  }
+
+  private setBuffer(next: Uint8Array): void {
+    this.bytes = next;
+    this.view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+  }
 
   reset(): void {
     this.length = 0;
   }
 
+  /** Empties the writer and lets a buffer grown past `limit` bytes go. */
+  release(limit: number): void {
+    this.length = 0;
+    if (this.bytes.length > limit) this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+  }
+
   private ensure(extra: number): void {
     const needed = this.length + extra;
-    if (needed <= this.buffer.length) return;
+    if (needed <= this.bytes.length) return;
     let size = 1;
     while (size < needed * 2) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.buffer.subarray(0, this.length));
-    this.buffer = next;
-    this.view = new DataView(next.buffer);
+    next.set(this.bytes.subarray(0, this.length));
+    this.setBuffer(next);
   }
 
   private u8(v: number): void {
     this.ensure(1);
-    this.buffer[this.length++] = v;
+    this.bytes[this.length++] = v;
   }
 
   private u32(v: number): void {
@@ -118,7 +133,7 @@ export class FrameWriter {
     }
     const n = text.length;
     this.ensure(n * 3);
-    const buf = this.buffer;
+    const buf = this.bytes;
     let pos = this.length;
     let i = 0;
     for (; i < n; i++) {
@@ -154,7 +169,7 @@ export class FrameWriter {
     }
     if (typeof key !== 'string') throw new BoxWriteError(`Keys must be integers or texts; got ${kindName(key)}.`);
     this.ensure(2);
-    this.buffer[this.length++] = 1;
+    this.bytes[this.length++] = 1;
     const at = this.length++;
     const count = this.utf8(key);
     if (count > MAX_TEXT_KEY_BYTES) {
@@ -163,7 +178,7 @@ export class FrameWriter {
         `Cannot store a text key of ${count} UTF-8 bytes: a key holds at most ${MAX_TEXT_KEY_BYTES} bytes.`,
       );
     }
-    this.buffer[at] = count;
+    this.bytes[at] = count;
   }
 
   value(value: BoxValue): void {
@@ -201,7 +216,7 @@ export class FrameWriter {
       this.u8(5);
       this.u32(value.length);
       this.ensure(value.length);
-      this.buffer.set(value, this.length);
+      this.bytes.set(value, this.length);
       this.length += value.length;
       return;
     }
@@ -250,7 +265,7 @@ export class FrameWriter {
     this.u32(refs.keys.length);
     this.u8(name.length);
     this.ensure(name.length);
-    for (let i = 0; i < name.length; i++) this.buffer[this.length++] = name.charCodeAt(i);
+    for (let i = 0; i < name.length; i++) this.bytes[this.length++] = name.charCodeAt(i);
     for (const k of refs.keys) this.key(k);
   }
 
@@ -267,7 +282,7 @@ export class FrameWriter {
       if (value !== DELETED) this.value(value);
       const frameLength = this.length - start + 4;
       this.view.setUint32(start, frameLength, true);
-      const crc = crc32(this.buffer, start, this.length);
+      const crc = crc32(this.bytes, start, this.length);
       this.u32(crc);
       return frameLength;
     } catch (error) {
@@ -306,7 +321,7 @@ export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint
   scratch.reset();
   const length = scratch.frame(key, value);
   const out = scratch.buffer.slice(0, length);
-  if (scratch.buffer.length > 1 << 20) scratch.buffer = new Uint8Array(INITIAL_BUFFER);
+  scratch.release(1 << 20);
   return out;
 }
 
