@@ -82,7 +82,7 @@ export class FrameWriter {
     return this.bytes;
   }
 
-  private setBuffer(next: Uint8Array): void {
+  private setBuffer(next: Uint8Array<ArrayBuffer>): void {
     this.bytes = next;
     this.view = new DataView(next.buffer, next.byteOffset, next.byteLength);
   }
