@@ -10,22 +10,17 @@ import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
-import { errorText } from './AppProvider.ts';
+import { assets } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
+import { errorText, likeKey } from './texts.ts';
 
 export const RADIO_REPORT_DELAY_MS = 10_000;
 
 /** The app's own logo, shown in the notification when a station's logo cannot be loaded. */
 export function fallbackLogoUrl(): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  const path = base + 'assets/images/logo.png';
+  const path = assets.logo;
   return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
-}
-
-/** The like key: the category id's digits followed directly by the station id's. */
-export function likeKey(categoryId: number, stationId: number): string {
-  return String(categoryId) + String(stationId);
 }
 
 export interface RadioProviderDeps {

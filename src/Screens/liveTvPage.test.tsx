@@ -6,7 +6,7 @@ import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, r
 import { HomePage } from './home.tsx';
 import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
 
-vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
 beforeAll(openTestBoxes);
 afterAll(closeBoxes);
@@ -125,7 +125,7 @@ describe('channel grids', () => {
     await act(() => nextFrames());
     const target = stores.app.channelCategoryList[0].livetvs[1];
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: target.channelName! }));
+      fireEvent.click(screen.getByRole('button', { name: `${target.channelName!} LIVE` }));
       await nextFrames();
     });
     expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0');
@@ -133,7 +133,7 @@ describe('channel grids', () => {
     expect(stores.app.panelMinHeight).toBe(110);
     expect(stores.app.currentLiveTV).toBe(target);
     expect(stores.app.showPlayer).toBe(true);
-    expect(screen.getAllByRole('button', { name: target.channelName! }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+    expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
   });
 });
 

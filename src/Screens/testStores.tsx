@@ -18,6 +18,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   private readonly listeners = new Set<(state: AudioState) => void>();
 
+  get value() {
+    return { state: this.state, isReconnecting: false, errorDescription: undefined };
+  }
+  addListener(): void {}
+  removeListener(): void {}
+
   async open(open: AudioOpen): Promise<boolean> {
     this.calls.push(`open ${open.title}`);
     this.current = open;

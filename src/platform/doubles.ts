@@ -1,8 +1,9 @@
 // Test doubles of the players: they record what they are told and let a
 // test play the part of the platform (state events, errors, an open that is
 // still running).
-import type { AudioOpen, AudioPlayer, AudioState } from './audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './videoPlayer.ts';
+import { ListenerSet } from '../lib/listeners.ts';
+import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from './audioPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
   static created: FakeVideoPlayer[] = [];
@@ -10,7 +11,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly element = null;
   value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
   disposed = false;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new ListenerSet();
 
   constructor(readonly dataSource: string) {
     FakeVideoPlayer.created.push(this);
@@ -21,7 +22,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   get listenerCount(): number {
-    return this._listeners.length;
+    return this._listeners.size;
   }
 
   async initialize(): Promise<void> {
@@ -42,20 +43,19 @@ export class FakeVideoPlayer implements VideoPlayer {
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
-    this._listeners.length = 0;
+    this._listeners.clear();
   }
   addListener(fn: () => void): void {
-    this._listeners.push(fn);
+    this._listeners.add(fn);
   }
   removeListener(fn: () => void): void {
-    const i = this._listeners.indexOf(fn);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(fn);
   }
 
   /** Plays the platform: changes the value and tells the listeners. */
   emit(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
-    for (const fn of this._listeners.slice()) fn();
+    this._listeners.notify();
   }
 }
 
@@ -72,7 +72,26 @@ export class FakeAudioPlayer implements AudioPlayer {
   current: AudioOpen | undefined;
   autoComplete = true;
   failNextOpen: Error | null = null;
+  isReconnecting = false;
+  errorDescription: string | undefined = undefined;
   private _listeners: ((s: AudioState) => void)[] = [];
+  private readonly _valueListeners = new ListenerSet();
+
+  get value(): AudioPlayerValue {
+    return { state: this.state, isReconnecting: this.isReconnecting, errorDescription: this.errorDescription };
+  }
+  addListener(fn: () => void): void {
+    this._valueListeners.add(fn);
+  }
+  removeListener(fn: () => void): void {
+    this._valueListeners.remove(fn);
+  }
+  /** Plays the platform: a reconnect starts or ends, or recovery gives up. */
+  emit(patch: { isReconnecting?: boolean; errorDescription?: string | undefined }): void {
+    if (patch.isReconnecting !== undefined) this.isReconnecting = patch.isReconnecting;
+    if ('errorDescription' in patch) this.errorDescription = patch.errorDescription;
+    this._valueListeners.notify();
+  }
   private _pending: { open: AudioOpen; resolve: (v: boolean) => void; reject: (e: Error) => void } | null = null;
 
   get listenerCount(): number {
@@ -143,6 +162,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (state === this.state) return;
     this.state = state;
     for (const fn of this._listeners.slice()) fn(state);
+    this._valueListeners.notify();
   }
 
   /** The running open's notification buttons, as the user would press them. */

@@ -26,9 +26,9 @@ describe('playing mark', () => {
 });
 
 describe('tile contents', () => {
-  it('is a button named after its channel when it takes taps', () => {
+  it('is a button named after its channel and the badge it shows when it takes taps', () => {
     render(<TvChannelTile liveTV={channel(1, 'Télé Québec')} currentLiveTV={undefined} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Télé Québec' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Télé Québec LIVE' })).toBeTruthy();
   });
 
   it('shows the error icon for a missing logo on the large tile and no logo on the compact card', () => {
@@ -53,7 +53,7 @@ describe('tile size follows the screen', () => {
         <TvChannelTile liveTV={channel(1, 'One')} currentLiveTV={undefined} onTap={() => {}} />
       </ScaleRoot>,
     );
-    const el = screen.getByRole('button', { name: 'One' });
+    const el = screen.getByRole('button', { name: 'One LIVE' });
     expect(el.style.width).toBe(`${tw}px`);
     expect(el.style.height).toBe(`${th}px`);
   });

@@ -2,7 +2,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
-import { SimpleVideoPlayer, applySwipe, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
+import { SimpleVideoPlayer } from './VideoPlayer.tsx';
+import { forcedShowControls } from './VideoPlayerControls.ts';
+import { applySwipe, formatDouble } from './VideoPlayerDrag.ts';
+import { buildListRows } from './VideoPlayerLists.tsx';
 
 beforeAll(openTestBoxes);
 afterAll(closeBoxes);
@@ -95,7 +98,7 @@ describe('recent row', () => {
     await act(() => nextFrames());
     const row = screen.getByRole('list', { name: 'Recent' });
     expect(row.querySelectorAll('[data-testid="recent-empty-slot"]')).toHaveLength(1);
-    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else', 'Older']);
+    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else LIVE', 'Older LIVE']);
   });
 
   it('no recent row when the first category has no channels', () => {

@@ -10,7 +10,7 @@ import { closeBoxStore, initBoxStore } from '../helper/box/index.ts';
 import { nodeBackend } from '../helper/box/node.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/videoPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { createAppScope } from '../Provider/appScope.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';

@@ -385,11 +385,6 @@ export function frameFault(data: Uint8Array, sizes: readonly number[]): string |
   return p === data.length ? undefined : `the batch has ${data.length - p} bytes after its last frame`;
 }
 
-/** Throws what writing `value` under `key` would throw, without keeping bytes. */
-export function checkWritable(key: BoxKey, value: BoxValue): void {
-  encodeFrame(key, value);
-}
-
 // ---------------------------------------------------------------------------
 // Reading
 

@@ -1,4 +1,4 @@
-// Push notifications on the home page: registration with the push service,
+// Push notifications, set up by the home page: registration with the push service,
 // and the start of the channel a tapped notification names.
 import { ApiService } from '../api/api.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
@@ -6,6 +6,7 @@ import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
 import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
+import { startChannelInPanel } from './startChannel.ts';
 
 /** The push SDK's most detailed log level. */
 const VERBOSE = 6;
@@ -16,17 +17,17 @@ export function notificationTitle(notification: PushNotification): string {
   return title === undefined || title === null ? 'null' : String(title);
 }
 
+export interface PushDeps {
+  push?: PushClient;
+  api?: () => ApiService;
+}
+
 /**
  * Fetches the push settings, then initialises the push client with their
  * application id, asks for permission (answer unused) and listens for taps.
  * A failing settings request ends the registration for this run; it is left
  * uncaught, as nothing can be done about it.
  */
-export interface PushDeps {
-  push?: PushClient;
-  api?: () => ApiService;
-}
-
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
   const push = deps.push ?? pushClient();
   const api = deps.api ?? (() => new ApiService());
@@ -73,16 +74,7 @@ function startMatches(
       // Exact text: same case, no trimming; a channel without a name never matches.
       if (channel.channelName === undefined || channel.channelName !== name) continue;
       if (log) console.log('Channel Name ' + channel.channelName);
-      // The panel calls do nothing while the live TV page is not on screen.
-      void app.playerPanel.close();
-      // A category without a name reports an empty category text.
-      player.changeVideo(channel, category.catName ?? '');
-      app.showPlayerPanel = true;
-      void app.playerPanel.open();
-      app.panelMinHeight = 110;
-      app.currentLiveTV = channel;
-      app.notifyListeners();
-      app.showPlayer = true;
+      startChannelInPanel(app, player, channel, category.catName);
     }
   }
 }
