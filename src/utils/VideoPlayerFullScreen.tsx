@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { AppProvider } from '../Provider/AppProvider.ts';
 import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/videoPlayer.ts';
+import type { VideoPlayer } from '../platform/video/index.ts';
 import { needsTurn } from '../platform/orientation.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import type { ControlsTimers } from './VideoPlayerControls.ts';

@@ -5,7 +5,7 @@ import { useCallback, type ReactNode, type RefObject } from 'react';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { AppProvider } from '../Provider/AppProvider.ts';
 import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/videoPlayer.ts';
+import type { VideoPlayer } from '../platform/video/index.ts';
 import { share, webShareDeps } from '../platform/share.ts';
 import { showToast } from '../platform/toast.ts';
 import { useScale } from '../toolkit/scaling.tsx';

@@ -1,7 +1,7 @@
 // Small parts both player presentations draw: the progress bar, the icon
 // buttons and the centre play / pause, and the video facts they redraw on.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import type { VideoPlayer } from '../platform/videoPlayer.ts';
+import type { VideoPlayer } from '../platform/video/index.ts';
 import { Icon, type IconName } from './icons.tsx';
 
 const PLAYED = 'rgba(255, 0, 0, 0.698)'; // 0xB2FF0000
