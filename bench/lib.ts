@@ -30,12 +30,6 @@ export function timeMs(fn: () => void): number {
   return performance.now() - start;
 }
 
-export async function timeMsAsync(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
 /** Runs `fn` `times` times in sequence and returns each result. */
 export async function repeat<T>(times: number, fn: (round: number) => Promise<T> | T): Promise<T[]> {
   const results: T[] = [];

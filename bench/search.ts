@@ -11,7 +11,7 @@ import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.t
 import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
 import { fmt, isMain, median, printTable, ratio, timeMs as time } from './lib.ts';
 import { AppProvider } from '../src/Provider/AppProvider.ts';
-import { runSearch, warmSearch, type SearchAppStore, type SearchRadioStore } from '../src/Screens/search.ts';
+import { runSearch, warmSearch, type SearchAppStore, type SearchRadioStore } from '../src/app/search.ts';
 
 const CHANNELS = 100_000;
 const STATIONS = 100_000;

@@ -13,13 +13,13 @@ import { showToast as platformToast } from '../platform/toast.ts';
 import { errorText } from './AppProvider.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
+import { assets } from '../lib/assets.ts';
 
 export const RADIO_REPORT_DELAY_MS = 10_000;
 
 /** The app's own logo, shown in the notification when a station's logo cannot be loaded. */
 export function fallbackLogoUrl(): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  const path = base + 'assets/images/logo.png';
+  const path = assets.logo;
   return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
 }
 

@@ -9,7 +9,7 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { ShimmerBox } from '../toolkit/Shimmer.tsx';
 import { colors } from '../utils/const.ts';
-import { Glyph } from './glyphs.tsx';
+import { Icon } from '../utils/icons.tsx';
 
 export interface InfoPageProps {
   title: string;
@@ -67,7 +67,7 @@ export function InfoPage({ title, background, text }: InfoPageProps) {
           onClick={() => pop.current()}
           style={{ width: 48, height: 48, border: 0, padding: 12, background: 'transparent', cursor: 'pointer' }}
         >
-          <Glyph name="back" size={24} color={colors.whiteColor} />
+          <Icon name="back" size={24} color={colors.whiteColor} />
         </button>
         <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 500 }}>{title}</h1>
       </header>

@@ -7,7 +7,7 @@ import { urlOpener, type UrlOpener } from '../platform/urlOpener.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
-import { Glyph, type GlyphName } from './glyphs.tsx';
+import { Icon, type IconName } from '../utils/icons.tsx';
 import { PrivacyPolicy } from './PrivacyPolicy.tsx';
 import { TermsAndConditions } from './TermsAndCondition.tsx';
 
@@ -23,7 +23,7 @@ export async function _launchUrl(link: string, opener: UrlOpener = urlOpener()):
 
 type SocialField = 'insta' | 'facebookLink' | 'youtubeLink' | 'linkdin';
 
-const SOCIAL: ReadonlyArray<{ label: string; glyph: GlyphName; field: SocialField }> = [
+const SOCIAL: ReadonlyArray<{ label: string; glyph: IconName; field: SocialField }> = [
   { label: 'Instagram', glyph: 'instagram', field: 'insta' },
   { label: 'Facebook', glyph: 'facebook', field: 'facebookLink' },
   { label: 'YouTube', glyph: 'youtube', field: 'youtubeLink' },
@@ -32,7 +32,7 @@ const SOCIAL: ReadonlyArray<{ label: string; glyph: GlyphName; field: SocialFiel
 
 const divider: CSSProperties = { height: 1, background: 'rgba(255, 255, 255, 0.24)', margin: '8px 0', border: 0 };
 
-function Entry({ glyph, label, onTap, fontSize }: { glyph: GlyphName; label: string; onTap?: () => void; fontSize: number }) {
+function Entry({ glyph, label, onTap, fontSize }: { glyph: IconName; label: string; onTap?: () => void; fontSize: number }) {
   return (
     <li style={{ listStyle: 'none' }}>
       <button
@@ -54,7 +54,7 @@ function Entry({ glyph, label, onTap, fontSize }: { glyph: GlyphName; label: str
           cursor: 'pointer',
         }}
       >
-        <Glyph name={glyph} size={24} color={colors.whiteColor} />
+        <Icon name={glyph} size={24} color={colors.whiteColor} />
         <span>{label}</span>
       </button>
     </li>
@@ -91,7 +91,7 @@ function SocialRow({ fontSize }: { fontSize: number }) {
             cursor: 'pointer',
           }}
         >
-          <Glyph name={glyph} size={24} color={colors.backgroundDarkBlue} />
+          <Icon name={glyph} size={24} color={colors.backgroundDarkBlue} />
         </button>
       ))}
     </div>

@@ -8,7 +8,7 @@ import { AppProvider } from '../Provider/AppProvider.ts';
 import { useProvider } from '../Provider/scope.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
-import { Glyph } from './glyphs.tsx';
+import { Icon } from '../utils/icons.tsx';
 
 /** What the show rule reads of AppProvider. */
 export interface PopupState {
@@ -125,7 +125,7 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
             cursor: 'pointer',
           }}
         >
-          <Glyph name="close" size={20} color={colors.whiteColor} />
+          <Icon name="close" size={20} color={colors.whiteColor} />
         </button>
       </div>
     </div>

@@ -11,7 +11,7 @@ import { TabController } from '../toolkit/TabController.ts';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
-import { Glyph } from './glyphs.tsx';
+import { Icon } from '../utils/icons.tsx';
 import {
   cardStyle,
   LikeButton,
@@ -194,20 +194,20 @@ function PlayerBar({
           </div>
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', marginTop: 2 }}>
             <button type="button" aria-label="Previous" onClick={onPrevious} style={barButton}>
-              <Glyph name="chevronLeft" size={28} color={colors.whiteColor} />
+              <Icon name="chevronLeft" size={28} color={colors.whiteColor} />
             </button>
             <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={onPlayPause} style={barButton}>
-              <Glyph name={playing ? 'pause' : 'play'} size={30} color={colors.whiteColor} />
+              <Icon name={playing ? 'pause' : 'play'} size={30} color={colors.whiteColor} />
             </button>
             <button type="button" aria-label="Next" onClick={onNext} style={barButton}>
-              <Glyph name="chevronRight" size={28} color={colors.whiteColor} />
+              <Icon name="chevronRight" size={28} color={colors.whiteColor} />
             </button>
           </div>
         </div>
       ) : null}
       {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
-          <Glyph name="close" size={22} color={colors.whiteColor} />
+          <Icon name="close" size={22} color={colors.whiteColor} />
         </button>
       ) : null}
     </section>

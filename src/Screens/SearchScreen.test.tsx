@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { runSearch } from './search.ts';
+import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { channel, nextFrames, openTempBoxes, radioCategory, renderWithStores, station, testScope, tvCategory } from './testStores.tsx';
 

@@ -12,7 +12,7 @@ import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useWatch } from '../Provider/scope.tsx';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
-import { stationPositionOf, warmSearch } from './search.ts';
+import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, likeKey, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */

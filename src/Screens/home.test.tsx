@@ -6,7 +6,7 @@ import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith } from '../utils/testKit.tsx';
 import { HomePage, popupShown } from './home.tsx';
 
-vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
 beforeAll(openTestBoxes);
 afterAll(closeBoxes);

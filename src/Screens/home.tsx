@@ -10,16 +10,15 @@ import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
-import { oneSignalIntigration } from './homePush.ts';
+import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
 import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
-import { runSearch } from './search.ts';
+import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
+import { assets } from '../lib/assets.ts';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
-const MENU_ICON = `${import.meta.env.BASE_URL}assets/icon/menuIcon.svg`;
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
 export function homeOverlayOpacity(p: number): number {
@@ -148,7 +147,7 @@ export function HomePage() {
               </button>
             ) : null}
             <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-              {searchMode ? null : <img src={LOGO} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
+              {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
             </div>
             <div
               style={{
@@ -168,7 +167,7 @@ export function HomePage() {
                   <Icon name="search" size={26} />
                 </button>
                 <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
-                  <img src={MENU_ICON} alt="" width={24} height={24} style={{ display: 'block' }} />
+                  <img src={assets.menuIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
                 </button>
               </>
             )}

@@ -6,7 +6,7 @@ import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, r
 import { HomePage } from './home.tsx';
 import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
 
-vi.mock('./homePush.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
+vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
 beforeAll(openTestBoxes);
 afterAll(closeBoxes);

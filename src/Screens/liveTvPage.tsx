@@ -21,8 +21,8 @@ import { Icon } from '../utils/icons.tsx';
 import { TvChannelTile } from '../utils/TvChannelTile.tsx';
 import { SimpleVideoPlayer } from '../utils/VideoPlayer.tsx';
 import { SearchScreen } from './SearchScreen.tsx';
+import { assets } from '../lib/assets.ts';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 const PLACEHOLDER_HIGHLIGHT = '#A7BBCB';
 const BANNER_HIGHLIGHT = '#F5F5F5';
 
@@ -376,7 +376,7 @@ export function LiveTvPage() {
         title={
           <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <span style={{ width: 40, height: 40, flex: 'none', display: 'inline-flex' }}>
-              <img src={LOGO} alt="" width={40} height={40} style={{ objectFit: 'contain' }} />
+              <img src={assets.logo} alt="" width={40} height={40} style={{ objectFit: 'contain' }} />
             </span>
             <span style={{ color: colors.whiteColor }}>Tivoro App</span>
           </span>

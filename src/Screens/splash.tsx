@@ -9,9 +9,9 @@ import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
 import { HomePage } from './home.tsx';
-import { SplashLoads } from './splashLoads.ts';
+import { SplashLoads } from '../app/splashLoads.ts';
+import { assets } from '../lib/assets.ts';
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 export const SPLASH_MS = 5000;
 
 export function SplashScreen() {
@@ -49,7 +49,7 @@ export function SplashScreen() {
       data-testid="splash"
       style={{ position: 'fixed', inset: 0, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={LOGO} alt="Tivoro" width={size} height={size} style={{ width: size, height: size, objectFit: 'contain' }} />
+      <img src={assets.logo} alt="Tivoro" width={size} height={size} style={{ width: size, height: size, objectFit: 'contain' }} />
     </div>
   );
 }

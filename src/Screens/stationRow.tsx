@@ -2,14 +2,14 @@
 // results: the like key, the logo, the like icon and the round play button.
 import type { CSSProperties } from 'react';
 import { colors } from '../utils/const.ts';
-import { Glyph } from './glyphs.tsx';
+import { Icon } from '../utils/icons.tsx';
+import { assets } from '../lib/assets.ts';
 
 /** The likes box key: decimal category id directly followed by decimal station id (1+23 and 12+3 share "123"). */
 export function likeKey(categoryId: number, stationId: number): string {
   return `${categoryId}${stationId}`;
 }
 
-export const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
 
 /** Height of a row's card and the distance from one row to the next. */
 export const ROW_HEIGHT = 80;
@@ -80,7 +80,7 @@ export function LikeButton({ liked, current, onTap }: { liked: boolean; current:
       style={{ position: 'relative', width: 40, height: 40, border: 0, padding: 8, background: 'transparent', cursor: 'pointer', flex: 'none' }}
     >
       <img
-        src={asset(liked ? 'assets/icon/loveIconGreen.svg' : 'assets/icon/loveIcon.svg')}
+        src={liked ? assets.loveIconGreen : assets.loveIcon}
         alt=""
         draggable={false}
         // The current station's icon is drawn all white.
@@ -111,7 +111,7 @@ export function RoundPlayButton({ playing, onTap }: { playing: boolean; onTap():
         flex: 'none',
       }}
     >
-      <Glyph name={playing ? 'pause' : 'play'} size={20} color={colors.whiteColor} />
+      <Icon name={playing ? 'pause' : 'play'} size={20} color={colors.whiteColor} />
     </button>
   );
 }

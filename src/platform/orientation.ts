@@ -62,8 +62,3 @@ export function setEnabledSystemUIMode(mode: SystemUiMode): void {
 export function needsTurn(width: number, height: number): boolean {
   return height > width;
 }
-
-/** @internal */
-export function _resetOrientationForTests(): void {
-  lastRequest = '';
-}

@@ -19,17 +19,11 @@ interface Route {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator: no <Navigator> above this component');
   return nav;
-}
-
-/** Whether the calling screen is the top one of the stack. */
-export function useIsTopRoute(): boolean {
-  return useContext(RouteContext).isTop;
 }
 
 export function Navigator({ initial }: { initial: ReactNode }) {
@@ -73,19 +67,14 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       {stack.map((route, i) => {
         const isTop = i === stack.length - 1;
         return (
-          <RouteContext.Provider key={route.key} value={isTop ? TOP : BELOW}>
-            <RouteBox isTop={isTop} animate={route.key !== 0}>
-              {route.element}
-            </RouteBox>
-          </RouteContext.Provider>
+          <RouteBox key={route.key} isTop={isTop} animate={route.key !== 0}>
+            {route.element}
+          </RouteBox>
         );
       })}
     </NavigatorContext.Provider>
   );
 }
-
-const TOP = { isTop: true };
-const BELOW = { isTop: false };
 
 function RouteBox({ isTop, animate, children }: { isTop: boolean; animate: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);

@@ -20,8 +20,8 @@ import { colors, siteUrl } from './const.ts';
 import { Icon, type IconName } from './icons.tsx';
 import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from './TvChannelTile.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
+import { assets } from '../lib/assets.ts';
 
-const SHARE_ICON = `${import.meta.env.BASE_URL}assets/images/share_icon.png`;
 const PLAYED = 'rgba(255, 0, 0, 0.698)'; // 0xB2FF0000
 const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8
 const TRACK = 'rgba(200, 200, 200, 0.498)'; // 0x7FC8C8C8
@@ -596,7 +596,7 @@ export function SimpleVideoPlayer() {
             onClick={onShare}
             style={{ background: 'transparent', border: 0, padding: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, cursor: 'pointer', flex: 'none' }}
           >
-            <img src={SHARE_ICON} alt="" width={sw(22)} height={sw(22)} />
+            <img src={assets.shareIcon} alt="" width={sw(22)} height={sw(22)} />
             <span style={{ color: colors.whiteColor, fontSize: sp(11) }}>Share</span>
           </button>
         </div>

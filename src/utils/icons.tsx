@@ -1,25 +1,124 @@
-// Material-style glyphs used by the screens, as inline SVG (no icon font to load).
-import type { CSSProperties } from 'react';
+// The app's one icon set: small inline SVGs on a 24 × 24 grid, in place of an
+// icon font (nothing to load). They are decorative: the buttons around them
+// carry the accessible names.
+import type { CSSProperties, ReactNode } from 'react';
 
-const paths = {
-  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  play: 'M8 5v14l11-7z',
-  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
-  fullscreen: 'M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z',
-  closeFullscreen: 'M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z',
-  pip: 'M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z',
-  close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-  search: 'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
-  arrowBack: 'M15.41 16.59 10.83 12l4.58-4.59L14 6l-6 6 6 6 1.41-1.41z',
-} as const;
+export type IconName =
+  | 'account'
+  | 'privacy'
+  | 'terms'
+  | 'about'
+  | 'instagram'
+  | 'facebook'
+  | 'youtube'
+  | 'linkedin'
+  | 'chevronLeft'
+  | 'chevronRight'
+  | 'play'
+  | 'pause'
+  | 'close'
+  | 'back'
+  | 'error'
+  | 'fullscreen'
+  | 'closeFullscreen'
+  | 'pip'
+  | 'search';
 
-export type IconName = keyof typeof paths;
+function shapes(name: IconName, color: string): ReactNode {
+  const line = { fill: 'none', stroke: color, strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  switch (name) {
+    case 'account':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9.5" {...line} />
+          <circle cx="12" cy="9.5" r="3.2" {...line} />
+          <path d="M6.2 18.4c1.3-2.4 3.4-3.6 5.8-3.6s4.5 1.2 5.8 3.6" {...line} />
+        </>
+      );
+    case 'privacy':
+      return (
+        <>
+          <path d="M12 2.8 4.5 5.6v5.6c0 4.7 3.2 8.6 7.5 10 4.3-1.4 7.5-5.3 7.5-10V5.6z" {...line} />
+          <path d="m8.6 12.2 2.4 2.4 4.6-4.8" {...line} />
+        </>
+      );
+    case 'terms':
+      return (
+        <>
+          <path d="M6 2.8h8.2L19 7.6v13.6H6z" {...line} />
+          <path d="M14 2.8v5h5M8.8 12h7.4M8.8 15.4h7.4M8.8 18.6h4.6" {...line} />
+        </>
+      );
+    case 'about':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9.5" {...line} />
+          <path d="M12 11v6" {...line} />
+          <circle cx="12" cy="7.6" r="1.1" fill={color} />
+        </>
+      );
+    case 'instagram':
+      return (
+        <>
+          <rect x="3.5" y="3.5" width="17" height="17" rx="5" {...line} />
+          <circle cx="12" cy="12" r="4" {...line} />
+          <circle cx="17.1" cy="6.9" r="1.1" fill={color} />
+        </>
+      );
+    case 'facebook':
+      return <path d="M13.4 21v-7.6h2.7l.4-3.1h-3.1V8.4c0-.9.3-1.5 1.6-1.5h1.6V4.2c-.3 0-1.3-.1-2.4-.1-2.4 0-4 1.4-4 4.1v2.1H7.5v3.1h2.7V21z" fill={color} />;
+    case 'youtube':
+      return (
+        <>
+          <rect x="2.2" y="5.2" width="19.6" height="13.6" rx="4" fill={color} />
+          <path d="M10 8.8v6.4l5.4-3.2z" fill="#fff" />
+        </>
+      );
+    case 'linkedin':
+      return (
+        <>
+          <rect x="3.6" y="9" width="3.4" height="11.2" fill={color} />
+          <circle cx="5.3" cy="5.3" r="1.9" fill={color} />
+          <path d="M9.4 9h3.2v1.6c.6-1 1.8-1.9 3.7-1.9 3 0 4 1.9 4 5v6.5h-3.4v-5.8c0-1.4-.3-2.6-1.8-2.6s-2.3 1-2.3 2.6v5.8H9.4z" fill={color} />
+        </>
+      );
+    case 'chevronLeft':
+      return <path d="M15 5 8 12l7 7" {...line} strokeWidth={2.4} />;
+    case 'chevronRight':
+      return <path d="m9 5 7 7-7 7" {...line} strokeWidth={2.4} />;
+    case 'play':
+      return <path d="M8 5.2v13.6L19 12z" fill={color} />;
+    case 'pause':
+      return <path d="M6.5 5h3.6v14H6.5zm7.4 0h3.6v14h-3.6z" fill={color} />;
+    case 'close':
+      return <path d="M6 6l12 12M18 6 6 18" {...line} strokeWidth={2.2} />;
+    case 'back':
+      return <path d="M20 12H5m6.5-6.8L4.8 12l6.7 6.8" {...line} strokeWidth={2.2} />;
+    case 'error':
+      return <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" fill={color} />;
+    case 'fullscreen':
+      return <path d="M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z" fill={color} />;
+    case 'closeFullscreen':
+      return <path d="M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z" fill={color} />;
+    case 'pip':
+      return <path d="M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z" fill={color} />;
+    case 'search':
+      return <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" fill={color} />;
+  }
+}
 
 export function Icon({ name, size, color = '#fff', style }: { name: IconName; size: number; color?: string; style?: CSSProperties }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none', ...style }}>
-      <path d={paths[name]} fill={color} />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+      style={{ display: 'block', flex: 'none', ...style }}
+    >
+      {shapes(name, color)}
     </svg>
   );
 }

@@ -310,11 +310,6 @@ export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint
   return out;
 }
 
-/** Throws what writing `value` under `key` would throw, without keeping bytes. */
-export function checkWritable(key: BoxKey, value: BoxValue): void {
-  encodeFrame(key, value);
-}
-
 // ---------------------------------------------------------------------------
 // Reading
 

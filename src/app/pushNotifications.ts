@@ -1,4 +1,4 @@
-// Push notifications on the home page: registration with the push service,
+// Push notifications, set up by the home page: registration with the push service,
 // and the start of the channel a tapped notification names.
 import { ApiService } from '../api/api.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
@@ -16,17 +16,17 @@ export function notificationTitle(notification: PushNotification): string {
   return title === undefined || title === null ? 'null' : String(title);
 }
 
+export interface PushDeps {
+  push?: PushClient;
+  api?: () => ApiService;
+}
+
 /**
  * Fetches the push settings, then initialises the push client with their
  * application id, asks for permission (answer unused) and listens for taps.
  * A failing settings request ends the registration for this run; it is left
  * uncaught, as nothing can be done about it.
  */
-export interface PushDeps {
-  push?: PushClient;
-  api?: () => ApiService;
-}
-
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
   const push = deps.push ?? pushClient();
   const api = deps.api ?? (() => new ApiService());

@@ -4,8 +4,8 @@ import { OneSignalModel } from '../api/models/OneSignalModel.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { LocalPushClient } from '../platform/push.ts';
-import { forNotificationChanelPlay, notificationTitle, oneSignalIntigration } from './homePush.ts';
-import { channel, testScope, tvCategory } from './testStores.tsx';
+import { forNotificationChanelPlay, notificationTitle, oneSignalIntigration } from './pushNotifications.ts';
+import { channel, testScope, tvCategory } from '../Screens/testStores.tsx';
 
 afterEach(() => vi.restoreAllMocks());
 
