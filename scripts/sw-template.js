@@ -1,3 +1,4 @@
+/* global importScripts */
 // Tivoro's service worker: serves the app shell (the page, its start-up
 // chunks, the artwork, the manifest and icons) from a cache named after the
 // build, so that starts are fast and work offline. Everything else — the

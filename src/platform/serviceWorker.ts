@@ -30,7 +30,17 @@ export function workerPushAppId(scriptUrl: string | undefined, base: string): st
   return isPushAppId(id) ? id : undefined;
 }
 
-export async function registerServiceWorker(options: ServiceWorkerOptions = {}): Promise<ServiceWorkerRegistration | undefined> {
+// One registration at a time: the start-up one and the push one each look at
+// what the other left, instead of racing to replace it.
+let queue: Promise<unknown> = Promise.resolve();
+
+export function registerServiceWorker(options: ServiceWorkerOptions = {}): Promise<ServiceWorkerRegistration | undefined> {
+  const run = queue.then(() => register(options));
+  queue = run;
+  return run;
+}
+
+async function register(options: ServiceWorkerOptions): Promise<ServiceWorkerRegistration | undefined> {
   // The dev server has no built worker.
   if (!import.meta.env.PROD) return undefined;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
