@@ -9,16 +9,12 @@ import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import type { PrivacyPolicy } from '../api/models/PrivacyPolicy.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { SlidingPanelController } from '../toolkit/SlidingPanel.tsx';
+import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
-import { preloadVideoEngine } from '../platform/videoPlayer.ts';
+import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
-
-/** The text a failure is written with, behind a store's own prefix. */
-export function errorText(error: unknown): string {
-  return String(error);
-}
+import { errorText, recentsText } from './texts.ts';
 
 /** What reading the first element of an empty list reports. */
 export class NoElementError extends Error {
@@ -200,12 +196,6 @@ function whenIdle(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
   if (typeof idle === 'function') idle(fn, { timeout: 2000 });
   else setTimeout(fn, 200);
-}
-
-/** A channel's key in the recents box: its name written twice ("null" twice for a nameless one). */
-export function recentsText(channel: LiveTV): string {
-  const name = String(channel.channelName ?? 'null');
-  return name + name;
 }
 
 /** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd, at least 650. */

@@ -6,11 +6,11 @@ import { ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
-import { createVideoPlayer, type VideoPlayer } from '../platform/videoPlayer.ts';
-import { errorText, recentsText } from './AppProvider.ts';
+import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 import type { RadioProvider } from './RadioProvider.ts';
+import { errorText, recentsText } from './texts.ts';
 
 /** Delay of the viewing report after a start, and of toggleHideIcons' second notification. */
 export const REPORT_DELAY_MS = 10_000;
@@ -20,7 +20,7 @@ export interface PlayerProviderDeps {
   api?: () => ApiService;
   createPlayer?: (url: string) => VideoPlayer;
   keepAwake?: KeepAwake;
-  /** How to reach the application's radio store (the scope hands this over). */
+  /** How to reach the application's radio store; the app scope passes one that does not create it. */
   radio?: () => RadioProvider | undefined;
 }
 
@@ -35,7 +35,7 @@ export class PlayerProvider extends Observable {
   private readonly _api: () => ApiService;
   private readonly _createPlayer: (url: string) => VideoPlayer;
   private readonly _keepAwake: KeepAwake;
-  private _radio: () => RadioProvider | undefined;
+  private readonly _radio: () => RadioProvider | undefined;
   private readonly _bottomListLoad = new InFlight();
 
   constructor(deps: PlayerProviderDeps = {}) {
@@ -44,11 +44,6 @@ export class PlayerProvider extends Observable {
     this._createPlayer = deps.createPlayer ?? createVideoPlayer;
     this._keepAwake = deps.keepAwake ?? sharedKeepAwake();
     this._radio = deps.radio ?? (() => undefined);
-  }
-
-  /** @internal the store scope tells the store where the radio store is. */
-  _reachRadio(radio: () => RadioProvider | undefined): void {
-    this._radio = radio;
   }
 
   /** The player of the channel now on; an error before the first changeVideo. */

@@ -10,10 +10,10 @@ import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
-import { errorText } from './AppProvider.ts';
+import { assets } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
-import { assets } from '../lib/assets.ts';
+import { errorText, likeKey } from './texts.ts';
 
 export const RADIO_REPORT_DELAY_MS = 10_000;
 
@@ -21,11 +21,6 @@ export const RADIO_REPORT_DELAY_MS = 10_000;
 export function fallbackLogoUrl(): string {
   const path = assets.logo;
   return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
-}
-
-/** The like key: the category id's digits followed directly by the station id's. */
-export function likeKey(categoryId: number, stationId: number): string {
-  return String(categoryId) + String(stationId);
 }
 
 export interface RadioProviderDeps {

@@ -6,6 +6,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { likeKey } from '../Provider/texts.ts';
 import { onBack } from '../platform/backKey.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
@@ -15,7 +16,6 @@ import { Icon } from '../utils/icons.tsx';
 import {
   cardStyle,
   LikeButton,
-  likeKey,
   Logo,
   oneLine,
   ROW_PITCH,

@@ -10,10 +10,11 @@ import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { likeKey } from '../Provider/texts.ts';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
-import { cardStyle, LikeButton, likeKey, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
+import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
 export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV): void {

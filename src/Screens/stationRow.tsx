@@ -1,15 +1,9 @@
 // Pieces shared by the station rows of the radio screen and of the search
-// results: the like key, the logo, the like icon and the round play button.
+// results: the logo, the like icon and the round play button.
 import type { CSSProperties } from 'react';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { assets } from '../lib/assets.ts';
-
-/** The likes box key: decimal category id directly followed by decimal station id (1+23 and 12+3 share "123"). */
-export function likeKey(categoryId: number, stationId: number): string {
-  return `${categoryId}${stationId}`;
-}
-
 
 /** Height of a row's card and the distance from one row to the next. */
 export const ROW_HEIGHT = 80;

@@ -1,7 +1,7 @@
 // The only client of the catalogue service. Every request is preceded by a
 // request for a fresh token; nothing is cached or stored between calls.
 
-import { apiHost, notificationHost, staticBaseUrl } from '../utils/const.ts';
+import { apiHost, notificationHost, staticBaseUrl } from './settings.ts';
 import { ChannelCategory, LiveTV } from './models/ChannelCategory.ts';
 import { RadioCategory } from './models/RadioCategoryModel.ts';
 import { PopupItemModel } from './models/PopupItem.ts';

@@ -1,123 +1,9 @@
 // Horizontal pager: full-width pages that snap, driven by the finger (native
-// scrolling with scroll snap) or by a PageController. Only the pages around
+// scrolling with scroll snap) or by its PageController. Only the pages around
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PanelCurve } from './SlidingPanel.tsx';
-
-type Listener = () => void;
-
-const curves: Record<PanelCurve, (t: number) => number> = {
-  linear: (t) => t,
-  ease: (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2),
-};
-
-export class PageController {
-  readonly initialPage: number;
-  /** The pager remembers where it was when it is rebuilt. */
-  readonly keepPage: boolean;
-  private _page: number;
-  private _el: HTMLElement | null = null;
-  private _frame = 0;
-  private readonly _listeners = new Set<Listener>();
-
-  constructor(options: { initialPage?: number; keepPage?: boolean } = {}) {
-    this.initialPage = options.initialPage ?? 0;
-    this.keepPage = options.keepPage ?? true;
-    this._page = this.initialPage;
-  }
-
-  get hasClients(): boolean {
-    return this._el !== null;
-  }
-
-  /** Fractional page position. */
-  get page(): number {
-    return this._page;
-  }
-
-  addListener(fn: Listener): void {
-    this._listeners.add(fn);
-  }
-
-  removeListener(fn: Listener): void {
-    this._listeners.delete(fn);
-  }
-
-  jumpToPage(index: number): void {
-    this._cancel();
-    const el = this._el;
-    if (!el) {
-      this._page = index;
-      return;
-    }
-    el.scrollLeft = index * el.clientWidth;
-    this._report(index);
-  }
-
-  animateToPage(index: number, opts: { durationMs?: number; curve?: PanelCurve } = {}): Promise<void> {
-    const el = this._el;
-    const duration = opts.durationMs ?? 300;
-    const ease = curves[opts.curve ?? 'ease'];
-    this._cancel();
-    if (!el || el.clientWidth === 0) {
-      this.jumpToPage(index);
-      return Promise.resolve();
-    }
-    const from = el.scrollLeft;
-    const to = index * el.clientWidth;
-    if (Math.abs(from - to) < 0.5 || duration <= 0) {
-      el.scrollLeft = to;
-      return Promise.resolve();
-    }
-    // Snapping would pull every intermediate scroll position back to a page.
-    el.style.scrollSnapType = 'none';
-    return new Promise((resolve) => {
-      let start: number | null = null;
-      const step = (now: number) => {
-        if (start === null) start = now;
-        const t = Math.min(1, (now - start) / duration);
-        el.scrollLeft = from + (to - from) * ease(t);
-        if (t < 1) this._frame = requestAnimationFrame(step);
-        else {
-          this._frame = 0;
-          el.style.scrollSnapType = '';
-          resolve();
-        }
-      };
-      this._frame = requestAnimationFrame(step);
-    });
-  }
-
-  /** @internal */
-  _attach(el: HTMLElement): void {
-    this._el = el;
-    const target = this.keepPage ? this._page : this.initialPage;
-    el.scrollLeft = Math.round(target) * el.clientWidth;
-  }
-
-  /** @internal */
-  _detach(el: HTMLElement): void {
-    if (this._el !== el) return;
-    this._cancel();
-    this._el = null;
-  }
-
-  /** @internal */
-  _report(page: number): void {
-    if (page === this._page) return;
-    this._page = page;
-    for (const fn of [...this._listeners]) fn();
-  }
-
-  private _cancel(): void {
-    if (this._frame) {
-      cancelAnimationFrame(this._frame);
-      this._frame = 0;
-      if (this._el) this._el.style.scrollSnapType = '';
-    }
-  }
-}
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import type { PageController } from './PageController.ts';
 
 export interface PagerProps {
   controller: PageController;
@@ -129,9 +15,15 @@ export interface PagerProps {
   keepAround?: number;
   style?: CSSProperties;
   label?: string;
+  /**
+   * A carousel of its own: the pager takes the keyboard focus and the arrow,
+   * Home and End keys move it. Without it (pages driven by a tab bar) the
+   * pager is a plain container and the tab bar holds the keys.
+   */
+  keyboard?: boolean;
 }
 
-export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label }: PagerProps) {
+export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label, keyboard = false }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => Math.round(controller.page));
   const settled = useRef(onPageSettled);
@@ -178,6 +70,13 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
     };
   }, [controller, onScroll]);
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    const target = pageForKey(e.key, Math.round(controller.page), count);
+    if (target === undefined) return;
+    e.preventDefault();
+    void controller.animateToPage(target, { durationMs: 300, curve: 'ease' }).then(() => settled.current?.(target));
+  };
+
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     const shown = Math.abs(i - near) <= keepAround;
@@ -185,8 +84,10 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       <div
         key={i}
         role="group"
-        aria-roledescription="page"
-        aria-hidden={i === near ? undefined : true}
+        aria-roledescription={keyboard ? 'slide' : 'page'}
+        aria-label={keyboard ? `${i + 1} of ${count}` : undefined}
+        // The pages beside the current one are drawn for the swipe, but are out of reach and out of the reading.
+        inert={i !== near}
         style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden', position: 'relative' }}
       >
         {shown ? renderPage(i) : null}
@@ -197,7 +98,11 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   return (
     <div
       ref={ref}
+      role={label ? 'region' : undefined}
+      aria-roledescription={keyboard ? 'carousel' : undefined}
       aria-label={label}
+      tabIndex={keyboard ? 0 : undefined}
+      onKeyDown={keyboard ? onKeyDown : undefined}
       className="tivoro-no-scrollbar"
       style={{
         display: 'flex',
@@ -215,6 +120,23 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       {pages}
     </div>
   );
+}
+
+/** The page an arrow, Home or End key moves to, or undefined for other keys. */
+export function pageForKey(key: string, current: number, count: number): number | undefined {
+  if (count <= 0) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(count - 1, current + 1);
+    case 'ArrowLeft':
+      return Math.max(0, current - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 export interface PageIndicatorProps {

@@ -5,77 +5,7 @@
 // layout. The slide position (0 collapsed, 1 open) is reported on every move.
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useAxisDrag } from './gestures.ts';
-
-export type PanelCurve = 'linear' | 'ease';
-
-export interface AnimateOptions {
-  durationMs?: number;
-  curve?: PanelCurve;
-}
-
-/** What a mounted panel lends its controller. */
-interface PanelHandle {
-  position(): number;
-  animateTo(position: number, durationMs: number, curve: PanelCurve): Promise<void>;
-  jumpTo(position: number): void;
-}
-
-/** The panel's own duration: a full slide from closed to open. */
-export const PANEL_DURATION_MS = 300;
-
-export class SlidingPanelController {
-  private _handle: PanelHandle | null = null;
-
-  get isAttached(): boolean {
-    return this._handle !== null;
-  }
-
-  /** 0 collapsed … 1 open; 0 while no panel is attached. */
-  get panelPosition(): number {
-    return this._handle?.position() ?? 0;
-  }
-
-  set panelPosition(value: number) {
-    this._handle?.jumpTo(value);
-  }
-
-  get isPanelOpen(): boolean {
-    return this.panelPosition === 1;
-  }
-
-  get isPanelClosed(): boolean {
-    return this.panelPosition === 0;
-  }
-
-  // Calls on a controller whose panel is not on screen do nothing: the
-  // next panel that attaches starts collapsed anyway.
-  open(): Promise<void> {
-    return this._handle ? this._handle.animateTo(1, PANEL_DURATION_MS, 'ease') : Promise.resolve();
-  }
-
-  close(): Promise<void> {
-    return this._handle ? this._handle.animateTo(0, PANEL_DURATION_MS, 'ease') : Promise.resolve();
-  }
-
-  /** Without a duration the panel's own one applies, scaled by the distance to go. */
-  animatePanelToPosition(position: number, opts: AnimateOptions = {}): Promise<void> {
-    const handle = this._handle;
-    if (!handle) return Promise.resolve();
-    const target = clamp01(position);
-    const duration = opts.durationMs ?? PANEL_DURATION_MS * Math.abs(target - handle.position());
-    return handle.animateTo(target, duration, opts.curve ?? 'linear');
-  }
-
-  /** @internal used by the panel component */
-  _attach(handle: PanelHandle): void {
-    this._handle = handle;
-  }
-
-  /** @internal */
-  _detach(handle: PanelHandle): void {
-    if (this._handle === handle) this._handle = null;
-  }
-}
+import { clamp01, PANEL_DURATION_MS, type PanelCurve, type PanelHandle, type SlidingPanelController } from './SlidingPanelController.ts';
 
 export interface SlidingPanelProps {
   controller: SlidingPanelController;
@@ -92,10 +22,6 @@ export interface SlidingPanelProps {
   color?: string;
   /** Fling speed (px/s) above which the release direction decides. */
   minFlingVelocity?: number;
-}
-
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
 const curves: Record<PanelCurve, (t: number) => number> = {

@@ -2,6 +2,7 @@
 // pages. Listeners hear about every change of `index`; the fractional
 // `animationValue` (index plus the current swipe offset) is reported to
 // animation listeners so that the tab indicator can follow the finger.
+import { ListenerSet } from '../lib/listeners.ts';
 
 type Listener = () => void;
 
@@ -18,8 +19,8 @@ export class TabController {
   private _offset = 0;
   private _indexIsChanging = false;
   private _disposed = false;
-  private readonly _listeners = new Set<Listener>();
-  private readonly _animationListeners = new Set<Listener>();
+  private readonly _listeners = new ListenerSet();
+  private readonly _animationListeners = new ListenerSet();
 
   constructor(length: number, options: TabControllerOptions = {}) {
     if (!Number.isInteger(length) || length < 0) throw new RangeError(`TabController length must be a whole number >= 0, got ${length}`);
@@ -67,7 +68,7 @@ export class TabController {
     const next = Math.max(-1, Math.min(1, offset));
     if (next === this._offset) return;
     this._offset = next;
-    this._emit(this._animationListeners);
+    this._animationListeners.notify();
   }
 
   /** Called by the pages once an animation towards `index` has landed. */
@@ -75,7 +76,7 @@ export class TabController {
     this._indexIsChanging = false;
     if (this._offset !== 0) {
       this._offset = 0;
-      this._emit(this._animationListeners);
+      this._animationListeners.notify();
     }
   }
 
@@ -84,7 +85,7 @@ export class TabController {
   }
 
   removeListener(fn: Listener): void {
-    this._listeners.delete(fn);
+    this._listeners.remove(fn);
   }
 
   addAnimationListener(fn: Listener): void {
@@ -92,11 +93,11 @@ export class TabController {
   }
 
   removeAnimationListener(fn: Listener): void {
-    this._animationListeners.delete(fn);
+    this._animationListeners.remove(fn);
   }
 
   notifyListeners(): void {
-    this._emit(this._listeners);
+    this._listeners.notify();
   }
 
   dispose(): void {
@@ -113,21 +114,8 @@ export class TabController {
     this._index = next;
     this._offset = 0;
     this._indexIsChanging = animate;
-    this._emit(this._listeners);
-    this._emit(this._animationListeners);
-  }
-
-  private _emit(listeners: Set<Listener>): void {
-    // A throwing listener must not keep the others from hearing the change.
-    for (const fn of [...listeners]) {
-      try {
-        fn();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this._listeners.notify();
+    this._animationListeners.notify();
   }
 }
 

@@ -2,7 +2,8 @@
 // tapping a tab animates the pages there, swiping the pages selects the tab,
 // and the indicator follows the pages' position.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { PageController, Pager } from './Pager.tsx';
+import { PageController } from './PageController.ts';
+import { Pager } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
 
 export interface TabBarProps {

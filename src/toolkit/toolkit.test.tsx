@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SlidingPanel, SlidingPanelController } from './SlidingPanel.tsx';
+import { SlidingPanel } from './SlidingPanel.tsx';
+import { SlidingPanelController } from './SlidingPanelController.ts';
 import { TabController } from './TabController.ts';
 import { velocityOf } from './gestures.ts';
 import { visibleRange } from './windowing.ts';
@@ -53,11 +54,12 @@ describe('tab controller', () => {
       throw new Error('boom');
     });
     tabs.addListener(second);
-    const rethrown = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => {});
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
     tabs.index = 1;
+    vi.unstubAllGlobals();
     expect(second).toHaveBeenCalled();
-    expect(rethrown).toHaveBeenCalledTimes(1); // reported, not swallowed
-    rethrown.mockRestore();
+    expect(reported).toHaveBeenCalledWith(new Error('boom')); // reported, not swallowed
   });
 });
 
