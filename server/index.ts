@@ -6,6 +6,7 @@
 //   images.ts      pictures                        static.ts  the built app
 //   faults.ts      the fault switch by path        streamFaults.ts  faults per channel or station
 //   liveWindow.ts  live playlists from a clip      testControl.ts   /__test/ (test mode), faultPage.ts
+//   pushStandIn.ts a stand-in push SDK (test mode)
 //
 // Test mode (`testMode`, `npm start -- --faults`) is driven from a test through
 // the DemoServer methods below or over HTTP:
@@ -29,6 +30,7 @@ import { hlsRoute } from './hls.ts';
 import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE } from './http.ts';
 import { imageRoute } from './images.ts';
 import { interfaceAnswers, isInterfacePath } from './interface.ts';
+import { pushStandInRoute } from './pushStandIn.ts';
 import { StreamFaultTable, targetOf, type ActiveStreamFault, type StreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
@@ -125,6 +127,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     hlsRoute(ctx),
     radioRoute(ctx),
     imageRoute(ctx),
+    pushStandInRoute(ctx.testMode),
     staticRoute({ staticDir: options.staticDir, csp: options.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY }),
   ];
 
