@@ -11,7 +11,7 @@ import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
-import { preloadVideoEngine } from '../platform/videoPlayer.ts';
+import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 import { errorText, recentsText } from './texts.ts';
