@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeScreenName } from '../Screens/home.tsx';
-import { channel } from '../utils/testKit.tsx';
+import { channel } from '../testing/fixtures.ts';
 import { useDocumentTitle } from './documentTitle.ts';
 
 function Named({ name, children }: { name: string | undefined; children?: React.ReactNode }) {
@@ -38,7 +38,7 @@ describe('document title', () => {
     expect(document.title).toBe('Tivoro');
   });
 
-  const playing = channel(7, 'Canal Océan');
+  const playing = channel({ id: 7, name: 'Canal Océan' });
   const station = { name: 'Radio Mélodie' } as never;
   it.each([
     ['search mode wins', { homeIndex: 0, showPlayer: true, currentLiveTV: playing }, station, true, 'Search'],
