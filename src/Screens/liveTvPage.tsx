@@ -21,6 +21,7 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { TvChannelTile } from '../utils/TvChannelTile.tsx';
 import { SimpleVideoPlayer } from '../utils/VideoPlayer.tsx';
+import { startChannelInPanel } from '../app/startChannel.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 
@@ -289,15 +290,7 @@ export function LiveTvPage() {
   );
 
   const onTileTap = useCallback(
-    (channel: LiveTV, category: ChannelCategory) => {
-      void app.playerPanel.close();
-      player.changeVideo(channel, category.catName ?? '');
-      app.showPlayerPanel = true;
-      void app.playerPanel.open();
-      app.panelMinHeight = 110;
-      app.setCurrentLiveTV(channel);
-      app.showPlayer = true;
-    },
+    (channel: LiveTV, category: ChannelCategory) => startChannelInPanel(app, player, channel, category.catName),
     [app, player],
   );
 

@@ -1,25 +1,20 @@
-// Test doubles of the players: they record what they are told and let a
-// test play the part of the platform (state events, errors, an open that is
-// still running).
+// Doubles of the platform for unit tests: the video and audio players record
+// what they are told and let a test play the part of the platform (state
+// events, errors, an open that is still running); `offlineApi` is a service
+// client that answers every call with a rejection.
+import type { ApiService } from '../api/api.ts';
 import { ListenerSet } from '../lib/listeners.ts';
-import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from './audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './video/index.ts';
+import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audioPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
-  static created: FakeVideoPlayer[] = [];
   readonly calls: string[] = [];
   readonly element = null;
   value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
   disposed = false;
   private readonly _listeners = new ListenerSet();
 
-  constructor(readonly dataSource: string) {
-    FakeVideoPlayer.created.push(this);
-  }
-
-  static reset(): void {
-    FakeVideoPlayer.created = [];
-  }
+  constructor(readonly dataSource: string) {}
 
   get listenerCount(): number {
     return this._listeners.size;
@@ -176,4 +171,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   pressStop(): void {
     this.opens[this.opens.length - 1].onStop?.();
   }
+}
+
+/**
+ * A service client for tests without the demo service: every request fails
+ * (asynchronously, as a network failure would), so a store's error path runs
+ * and nothing leaves the machine.
+ */
+export function offlineApi(): ApiService {
+  return new Proxy({} as ApiService, {
+    get: (_target, name) =>
+      // not a thenable: an awaited client must not look like a promise
+      name === 'then' ? undefined : () => Promise.reject(new Error(`no service in unit tests (${String(name)})`)),
+  });
 }
