@@ -149,15 +149,18 @@ describe('changeVideo', () => {
   it('records the error text the player reports, writes "Description …" and notifies', () => {
     const { player } = makeStores();
     player.changeVideo(channel(1, 'A'), '');
-    const notes = countNotifications(player);
     const video = FakeVideoPlayer.created[0];
+    video.emit({ isInitialized: true, isPlaying: true });
+    const notes = countNotifications(player);
 
-    video.emit({ isPlaying: true }); // a change without an error: nothing
-    video.emit({ errorDescription: 'networkError: manifestLoadError (404)' });
+    video.emit({ position: 1 }); // neither an error nor a new state: nothing
+    expect(notes.count).toBe(0);
+    video.emit({ isPlaying: false, errorDescription: 'networkError: manifestLoadError (404)' });
 
     expect(player.errorDescription).toBe('networkError: manifestLoadError (404)');
     expect(console_).toContain('Description networkError: manifestLoadError (404)');
-    expect(notes.count).toBe(1);
+    expect(player.playbackState).toBe('failed');
+    expect(notes.count).toBe(2); // the text, the state
   });
 
   it('logs a recents write the box refuses instead of leaving it unhandled', async () => {
@@ -208,7 +211,7 @@ describe('the channel strip under the player', () => {
 
   it('keeps the previous list on a failure, writes the error line and does not notify', async () => {
     server.setFault('/api/V1/live-tv/', { body: strip([1]), contentType: 'application/json', times: 1 });
-    const { player } = makeStores();
+    const { scope, player } = makeStores();
     await player.fetchAndSortPlayerPageBottomList();
     const before = player.playerPageBottomList;
     server.setFault('/api/V1/live-tv/', { status: 500 });
@@ -219,6 +222,7 @@ describe('the channel strip under the player', () => {
     expect(console_).toContain(
       'Error fetching and setting live TV list: Exception: Error fetching video feed: Exception: Failed to fetch video feed: 500',
     );
+    scope.dispose();
   });
 
   it('a second request while one is in flight joins it: one fetch, one result, one notification', async () => {

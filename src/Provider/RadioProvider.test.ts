@@ -63,6 +63,7 @@ describe('fetchRadioData', () => {
     expect(radio.radioCategoryList).toBe(before);
     expect(notes.count).toBe(1);
     expect(console_).toContain('Error refreshing data: Exception: Error fetching Slider Images: Exception: Failed to fetch Slider Images: 503');
+    radio.dispose();
   });
 });
 
@@ -82,7 +83,8 @@ describe('changeAudio', () => {
     expect(radio.playerStateName).toBe('play');
     expect(radio.mediaPlayerHeight).toBe(150);
     expect(console_.filter((l) => l.startsWith('Events '))).toEqual(['Events play']);
-    expect(notes.count).toBe(1);
+    expect(notes.count).toBe(2); // loading, then the first state event
+    expect(radio.playbackState).toBe('playing');
 
     await audio.pause();
     expect(radio.playerStateName).toBe('pause');
@@ -112,14 +114,16 @@ describe('changeAudio', () => {
     expect(audio.listenerCount).toBe(1);
   });
 
-  it('a station that cannot be opened changes nothing and rejects nowhere', async () => {
+  it('a station that cannot be opened is kept as the failed one for the bar, and rejects nowhere', async () => {
     const radio = makeRadio();
     audio.failNextOpen = new Error('MediaError 2');
     const notes = countNotifications(radio);
-    await expect(radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0)).resolves.toBeUndefined();
-    expect(radio.currentRadio).toBeUndefined();
+    const station = radio.radioCategoryList[0].radiolist[0];
+    await expect(radio.changeAudio(station, 0, 0)).resolves.toBeUndefined();
+    expect(radio.currentRadio).toBe(station);
     expect(radio.playerStateName).toBe('');
-    expect(notes.count).toBe(0);
+    expect(radio.playbackState).toBe('failed');
+    expect(notes.count).toBe(2); // loading, failed
   });
 
   it('reports each station 10 s after its start with "radio_name", the station id and the category id', async () => {
