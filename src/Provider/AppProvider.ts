@@ -65,6 +65,7 @@ export class AppProvider extends Observable {
   private readonly _popLoad = new InFlight();
   private readonly _privacyLoad = new InFlight();
   private _homeIndex = 0;
+  private _recentsMemo: { catalogue: ChannelCategory[]; key: string; result: LiveTV[] } | undefined;
   private readonly _homeTab = new ListenerSet<[number]>();
   /** The loads that failed wait here for the service to answer again. */
   readonly service: ServiceWatch;
@@ -192,20 +193,29 @@ export class AppProvider extends Observable {
     return run();
   }
 
-  /** Recent channels in catalogue order (category by category), not in the order watched. */
+  /**
+   * Recent channels in catalogue order (category by category), not in the
+   * order watched. The live TV page asks at every build: the walk over the
+   * catalogue is made again only when the catalogue or the recents changed.
+   */
   getAllRecentVideos(): void {
     const recents = HiveDBService.getVideoData();
+    const key = recents.join('\n');
+    const memo = this._recentsMemo;
+    if (memo && memo.catalogue === this.channelCategoryList && memo.key === key) {
+      this.recentVideos = memo.result.slice();
+      return;
+    }
     const out: LiveTV[] = [];
     if (recents.length > 0) {
+      const wanted = new Set(recents);
       for (const category of this.channelCategoryList) {
         for (const channel of category.livetvs) {
-          const doubled = recentsText(channel);
-          for (const text of recents) {
-            if (text === doubled) out.push(channel);
-          }
+          if (wanted.has(recentsText(channel))) out.push(channel);
         }
       }
     }
+    this._recentsMemo = { catalogue: this.channelCategoryList, key, result: out.slice() };
     this.recentVideos = out;
   }
 

@@ -5,6 +5,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { FakeAudioPlayer, FakeVideoPlayer } from '../platform/doubles.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { AppProvider } from './AppProvider.ts';
 import { createAppScope } from './appScope.ts';
 import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
@@ -262,5 +263,108 @@ describe('the channel strip under the player', () => {
     ]);
     expect(player.playerPageBottomList).toEqual([b, a, c, a]);
     expect(notes.count).toBe(1);
+  });
+});
+
+describe('one stream, and what the player box draws', () => {
+  const live = { isInitialized: true, isPlaying: true, duration: Infinity };
+
+  it('follows the player: loading, playing, failed; retry opens the same channel again without a report or a recent', async () => {
+    const { scope, player } = makeStores();
+    expect(player.playbackState).toBe('idle');
+    player.changeVideo(channel(1, 'A'), 'News');
+    expect(player.playbackState).toBe('loading');
+    const first = FakeVideoPlayer.created[0];
+    first.emit(live);
+    expect(player.playbackState).toBe('playing');
+    first.emit({ isPlaying: false, errorDescription: 'networkError: levelLoadError (404)' });
+    expect(player.playbackState).toBe('failed');
+
+    player.retry();
+    const second = FakeVideoPlayer.created[1];
+    expect(first.calls.at(-1)).toBe('dispose');
+    expect(second.dataSource).toBe(first.dataSource);
+    expect(second.calls).toContain('play');
+    expect(player.playbackState).toBe('loading');
+    vi.advanceTimersByTime(10_000);
+    await settle(() => server.reports().length === 1);
+    vi.advanceTimersByTime(10_000);
+    await new Promise((r) => setImmediate(r));
+    expect(server.reports()).toHaveLength(1); // the start's, not the retry's
+    expect(HiveDBService.getVideoData()).toEqual(['AA']);
+    scope.dispose();
+  });
+
+  it('closeChannel does what the mini player close icon does, and the state is idle', () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel(1, 'A'), '');
+    Object.assign(app, { panelMinHeight: 110, showPlayer: true, isPanelDraggable: false });
+    app.setCurrentLiveTV(player.liveTV);
+    player.closeChannel();
+    expect(FakeVideoPlayer.created[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect([app.panelMinHeight, app.showPlayer, app.isPanelDraggable, app.currentLiveTV]).toEqual([0, false, true, undefined]);
+    expect(keepAwake.calls.at(-1)).toBe('disable');
+    expect(player.playbackState).toBe('idle');
+    player.retry(); // nothing to retry once closed
+    expect(FakeVideoPlayer.created).toHaveLength(1);
+  });
+
+  it('a station start closes the channel and its mini player', async () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    const radio = scope.get(RadioProvider);
+    player.changeVideo(channel(1, 'A'), '');
+    Object.assign(app, { panelMinHeight: 110, showPlayer: true });
+    await radio.changeAudio(new RadioItem({ id: 5, name: 'Jazz', logo: 'x', radioUrl: 'http://127.0.0.1:9/r.mp3' }), 0, 0);
+    expect(FakeVideoPlayer.created[0].disposed).toBe(true);
+    expect([app.panelMinHeight, app.showPlayer, player.playbackState]).toEqual([0, false, 'idle']);
+    expect(radio.playbackState).toBe('playing');
+  });
+
+  it.each([
+    ['a live channel', Infinity, 2, []],
+    ['a clip', 4, 1, ['pause', 'play']],
+  ] as const)('leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)', (_what, duration, players, tail) => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel(1, 'A'), '');
+    const first = FakeVideoPlayer.created[0];
+    first.emit({ ...live, duration });
+    const before = first.calls.length;
+
+    app.homeIndex = 1;
+    expect(first.calls.at(-1)).toBe('pause');
+    first.emit({ isPlaying: false });
+    expect(player.playbackState).toBe('paused');
+    app.homeIndex = 0;
+
+    expect(FakeVideoPlayer.created).toHaveLength(players);
+    if (players === 2) {
+      expect(first.disposed).toBe(true);
+      expect(FakeVideoPlayer.created[1].calls).toContain('play');
+    } else {
+      expect(first.calls.slice(before)).toEqual(tail);
+    }
+  });
+
+  it('a channel the user paused stays paused across the tabs, and a closed one stays closed', () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel(1, 'A'), '');
+    const video = FakeVideoPlayer.created[0];
+    video.emit({ ...live, isPlaying: false }); // paused by the user
+    const before = video.calls.length;
+    app.homeIndex = 1;
+    app.homeIndex = 0;
+    expect(video.calls.slice(before)).toEqual([]);
+
+    video.emit({ isPlaying: true });
+    player.closeChannel();
+    const closed = video.calls.length;
+    app.homeIndex = 1;
+    app.homeIndex = 0;
+    expect(video.calls.length).toBe(closed);
+    expect(FakeVideoPlayer.created).toHaveLength(1);
   });
 });

@@ -126,6 +126,30 @@ describe('changeAudio', () => {
     expect(notes.count).toBe(2); // loading, failed
   });
 
+  it('retry opens the station that failed again, without a second report; a close makes the state idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const radio = makeRadio();
+    const station = radio.radioCategoryList[1].radiolist[0];
+    audio.failNextOpen = new Error('MediaError 2');
+    await radio.changeAudio(station, 1, 0);
+    expect(radio.playbackState).toBe('failed');
+
+    const retried = radio.retry();
+    expect(radio.playbackState).toBe('loading');
+    await retried;
+    expect(audio.opens.map((o) => o.title)).toEqual(['S11', 'S11']);
+    expect(radio.playbackState).toBe('playing');
+    expect(radio.currentRadio).toBe(station);
+
+    vi.advanceTimersByTime(20_000);
+    await settle(() => server.reports().length === 1);
+    await new Promise((r) => setImmediate(r));
+    expect(server.reports()).toHaveLength(1);
+
+    radio.changeMediaPlayerHeight();
+    expect(radio.playbackState).toBe('idle');
+  });
+
   it('reports each station 10 s after its start with "radio_name", the station id and the category id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const radio = makeRadio();

@@ -38,8 +38,9 @@ export interface AudioFacts {
 export function audioPlaybackState(a: AudioFacts): PlaybackState {
   if (!a.wanted) return 'idle';
   if (a.isReconnecting) return 'reconnecting';
-  if (a.openFailed || a.errorDescription) return 'failed';
+  // A retry opens while the player still holds the text of the last give-up.
   if (a.opening) return 'loading';
+  if (a.openFailed || a.errorDescription) return 'failed';
   if (a.state === 'play') return 'playing';
   if (a.state === 'pause') return 'paused';
   return 'idle';

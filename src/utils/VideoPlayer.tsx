@@ -435,29 +435,13 @@ export function SimpleVideoPlayer() {
     redraw();
   };
 
-  const dismiss = () => {
-    app.panelMinHeight = 0;
-    app.isPanelDraggable = true;
-    if (player.hasController) void player.controller.dispose();
-    app.makeCurrentTvNull();
+  const closeMini = () => {
+    player.closeChannel();
     state.current.swipeLeftInset = 0;
     state.current.swipeRightInset = 0;
-    app.showPlayer = false;
-    void app.playerPanel.close();
     redraw();
   };
-  const closeMini = () => {
-    app.panelMinHeight = 0;
-    app.isPanelDraggable = true;
-    app.showPlayer = false;
-    if (player.hasController) {
-      void player.controller.pause();
-      void player.controller.dispose();
-    }
-    app.makeCurrentTvNull();
-    void app.playerPanel.close();
-    redraw();
-  };
+  const dismiss = closeMini;
   const tapBox = () => {
     toggleControls(false);
     app.showPlayerPanel = true;
