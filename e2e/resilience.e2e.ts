@@ -57,7 +57,7 @@ describe('playback through a network drop', () => {
   it('a playing channel whose stream is cut for 5 s plays again by itself', async () => {
     const { page, errors } = await openHome(app);
     const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-    const name = await tile.getAttribute('aria-label');
+    const name = (await tile.getAttribute('aria-label'))?.replace(/ LIVE$/, '');
     const channel = app.server.catalogue.liveCategories.flatMap((c) => c.livetvs ?? []).find((tv) => tv.channel_name === name)!;
     const base = new URL(channel.stream_url).pathname.replace(/index\.m3u8$/, '');
 

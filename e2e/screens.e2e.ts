@@ -55,7 +55,7 @@ async function showPanelControls(page: Page): Promise<void> {
 
 async function playFirstTile(page: Page): Promise<string> {
   const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-  const name = (await tile.getAttribute('aria-label'))!;
+  const name = (await tile.getAttribute('aria-label'))!.replace(/ LIVE$/, '');
   await tile.tap();
   await page.getByRole('group', { name: 'Video player' }).waitFor();
   // The panel has finished rising: the player box has its full height (220, or the 16:9 area's).

@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DemoServer } from '../../server/index.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider, heightOfFullViewFor } from './AppProvider.ts';
-import { countNotifications, openTempBoxes, recordConsole, startService } from './testing.ts';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { recordConsole, startService } from '../testing/service.ts';
+import { countNotifications } from '../testing/stores.ts';
 
 let server: DemoServer;
-let closeBoxes: () => Promise<void>;
+let boxes: TempBoxes;
 let console_: string[];
 
 beforeAll(async () => {
@@ -15,13 +17,13 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  closeBoxes = await openTempBoxes();
+  boxes = await openTempBoxes();
   server.clearFaults();
   server.clearLog();
   console_ = recordConsole();
 });
 afterEach(async () => {
-  await closeBoxes();
+  await boxes.close();
   vi.restoreAllMocks();
 });
 

@@ -12,7 +12,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
-import { preloadVideoEngine } from '../platform/videoPlayer.ts';
+import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
 import { Observable } from './observable.ts';

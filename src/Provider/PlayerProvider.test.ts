@@ -1,31 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoServer } from '../../server/index.ts';
-import { LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { FakeAudioPlayer, FakeVideoPlayer } from '../platform/doubles.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { FakeAudioPlayer } from '../testing/doubles.ts';
+import { channel, station } from '../testing/fixtures.ts';
+import { recordConsole, settle, startService } from '../testing/service.ts';
+import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';
 import { AppProvider } from './AppProvider.ts';
-import { createAppScope } from './appScope.ts';
-import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
-import { countNotifications, openTempBoxes, recordConsole, settle, startService } from './testing.ts';
-
-const channel = (id: number, channelName: string | undefined) =>
-  new LiveTV({ id, channelName, streamUrl: `http://127.0.0.1:9/media/hls/${id}/index.m3u8`, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined });
 
 let server: DemoServer;
-let closeBoxes: () => Promise<void>;
+let boxes: TempBoxes;
 let keepAwake: RecordingKeepAwake;
 let audio: FakeAudioPlayer;
 let console_: string[];
+let stores: Stores;
 
 function makeStores() {
-  const scope = createAppScope({
-    player: { createPlayer: (url) => new FakeVideoPlayer(url), keepAwake },
-    radio: { audioPlayer: audio, toast: () => {} },
-  });
-  return { scope, player: scope.get(PlayerProvider) };
+  stores = makeTestStores({ service: true, keepAwake, audio });
+  return { scope: stores.scope, player: stores.player };
 }
 
 beforeAll(async () => {
@@ -35,10 +29,9 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  closeBoxes = await openTempBoxes();
+  boxes = await openTempBoxes();
   keepAwake = new RecordingKeepAwake();
   audio = new FakeAudioPlayer();
-  FakeVideoPlayer.reset();
   server.clearFaults();
   server.clearLog();
   console_ = recordConsole();
@@ -48,7 +41,7 @@ afterEach(async () => {
   vi.useRealTimers();
   // recents writes still queued finish before the boxes close
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  await closeBoxes();
+  await boxes.close();
   vi.restoreAllMocks();
 });
 
@@ -56,12 +49,12 @@ describe('changeVideo', () => {
   it('starts the first channel: a looping player told to play, keep-awake on, the channel recorded, no disposal', async () => {
     const { player } = makeStores();
     const notes = countNotifications(player);
-    const news = channel(1, 'News');
+    const news = channel({ id: 1, name: 'News' });
 
     player.changeVideo(news, 'Actualités');
 
-    const [video] = FakeVideoPlayer.created;
-    expect(FakeVideoPlayer.created).toHaveLength(1);
+    const [video] = stores.videos;
+    expect(stores.videos).toHaveLength(1);
     expect(video.dataSource).toBe(news.streamUrl);
     expect(video.calls).toEqual(['initialize', 'setLooping(true)', 'play', 'play']);
     expect(player.controller).toBe(video);
@@ -77,9 +70,9 @@ describe('changeVideo', () => {
 
   it('disposes of the running player before it creates the next one, and switches keep-awake off and on again', () => {
     const { player } = makeStores();
-    player.changeVideo(channel(1, 'A'), '');
-    player.changeVideo(channel(2, 'B'), '');
-    const [first, second] = FakeVideoPlayer.created;
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    player.changeVideo(channel({ id: 2, name: 'B' }), '');
+    const [first, second] = stores.videos;
     expect(first.calls.at(-1)).toBe('dispose');
     expect(second.disposed).toBe(false);
     expect(player.controller).toBe(second);
@@ -88,9 +81,9 @@ describe('changeVideo', () => {
 
   it('reports each start 10 s after it, with its own channel and category, even when another has started since', async () => {
     const { player } = makeStores();
-    player.changeVideo(channel(101, 'Télé Québec Info'), 'Actualités');
+    player.changeVideo(channel({ id: 101, name: 'Télé Québec Info' }), 'Actualités');
     vi.advanceTimersByTime(3_000);
-    player.changeVideo(channel(206, undefined), '');
+    player.changeVideo(channel({ id: 206, name: undefined }), '');
 
     vi.advanceTimersByTime(6_999);
     await new Promise((r) => setImmediate(r));
@@ -114,7 +107,7 @@ describe('changeVideo', () => {
     try {
       server.setFault('/a/g-t/', { status: 500 });
       const { player } = makeStores();
-      player.changeVideo(channel(1, 'A'), '');
+      player.changeVideo(channel({ id: 1, name: 'A' }), '');
       vi.advanceTimersByTime(10_000);
       await settle(() => server.requests().filter((r) => r.path === '/a/g-t/').length >= 1);
       await new Promise((r) => setImmediate(r));
@@ -130,11 +123,11 @@ describe('changeVideo', () => {
     const { scope, player } = makeStores();
     const radio = scope.get(RadioProvider);
     radio.radioCategoryList = [];
-    const station = new RadioItem({ id: 5, name: 'Jazz', logo: 'x', radioUrl: 'http://127.0.0.1:9/r.mp3' });
-    await radio.changeAudio(station, 0, 0);
-    expect(radio.currentRadio).toBe(station);
+    const jazz = station({ id: 5, name: 'Jazz' });
+    await radio.changeAudio(jazz, 0, 0);
+    expect(radio.currentRadio).toBe(jazz);
 
-    player.changeVideo(channel(1, 'A'), '');
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
 
     expect(radio.currentRadio).toBeUndefined();
     expect(audio.calls.at(-1)).toBe('stop');
@@ -143,14 +136,14 @@ describe('changeVideo', () => {
 
   it('does not create the radio store when nobody has looked it up', () => {
     const { scope, player } = makeStores();
-    player.changeVideo(channel(1, 'A'), '');
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
     expect(scope.peek(RadioProvider)).toBeUndefined();
   });
 
   it('records the error text the player reports, writes "Description …" and notifies', () => {
     const { player } = makeStores();
-    player.changeVideo(channel(1, 'A'), '');
-    const video = FakeVideoPlayer.created[0];
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const video = stores.videos[0];
     video.emit({ isInitialized: true, isPlaying: true });
     const notes = countNotifications(player);
 
@@ -167,7 +160,7 @@ describe('changeVideo', () => {
   it('logs a recents write the box refuses instead of leaving it unhandled', async () => {
     const { player } = makeStores();
     const long = 'x'.repeat(200); // doubled: 400 bytes, more than a key may hold
-    player.changeVideo(channel(1, long), '');
+    player.changeVideo(channel({ id: 1, name: long }), '');
     await settle(() => console_.some((l) => l.startsWith('Error saving recent channel: ')));
     expect(HiveDBService.getVideoData()).toEqual([]);
   });
@@ -245,16 +238,16 @@ describe('the channel strip under the player', () => {
 
   it('ensurePlayerPageBottomListFilled makes no request while the list holds channels', async () => {
     const { player } = makeStores();
-    player.playerPageBottomList = [channel(1, 'A')];
+    player.playerPageBottomList = [channel({ id: 1, name: 'A' })];
     await player.ensurePlayerPageBottomListFilled();
     expect(server.requests()).toHaveLength(0);
   });
 
   it('setLiveTvList flattens the categories in order', async () => {
     const { player } = makeStores();
-    const a = channel(1, 'A');
-    const b = channel(2, 'B');
-    const c = channel(3, 'C');
+    const a = channel({ id: 1, name: 'A' });
+    const b = channel({ id: 2, name: 'B' });
+    const c = channel({ id: 3, name: 'C' });
     const notes = countNotifications(player);
     player.setLiveTvList([
       { catName: 'x', catSlug: undefined, catImage: undefined, livetvs: [b, a] },
@@ -272,16 +265,16 @@ describe('one stream, and what the player box draws', () => {
   it('follows the player: loading, playing, failed; retry opens the same channel again without a report or a recent', async () => {
     const { scope, player } = makeStores();
     expect(player.playbackState).toBe('idle');
-    player.changeVideo(channel(1, 'A'), 'News');
+    player.changeVideo(channel({ id: 1, name: 'A' }), 'News');
     expect(player.playbackState).toBe('loading');
-    const first = FakeVideoPlayer.created[0];
+    const first = stores.videos[0];
     first.emit(live);
     expect(player.playbackState).toBe('playing');
     first.emit({ isPlaying: false, errorDescription: 'networkError: levelLoadError (404)' });
     expect(player.playbackState).toBe('failed');
 
     player.retry();
-    const second = FakeVideoPlayer.created[1];
+    const second = stores.videos[1];
     expect(first.calls.at(-1)).toBe('dispose');
     expect(second.dataSource).toBe(first.dataSource);
     expect(second.calls).toContain('play');
@@ -298,26 +291,26 @@ describe('one stream, and what the player box draws', () => {
   it('closeChannel does what the mini player close icon does, and the state is idle', () => {
     const { scope, player } = makeStores();
     const app = scope.get(AppProvider);
-    player.changeVideo(channel(1, 'A'), '');
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
     Object.assign(app, { panelMinHeight: 110, showPlayer: true, isPanelDraggable: false });
     app.setCurrentLiveTV(player.liveTV);
     player.closeChannel();
-    expect(FakeVideoPlayer.created[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(stores.videos[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
     expect([app.panelMinHeight, app.showPlayer, app.isPanelDraggable, app.currentLiveTV]).toEqual([0, false, true, undefined]);
     expect(keepAwake.calls.at(-1)).toBe('disable');
     expect(player.playbackState).toBe('idle');
     player.retry(); // nothing to retry once closed
-    expect(FakeVideoPlayer.created).toHaveLength(1);
+    expect(stores.videos).toHaveLength(1);
   });
 
   it('a station start closes the channel and its mini player', async () => {
     const { scope, player } = makeStores();
     const app = scope.get(AppProvider);
     const radio = scope.get(RadioProvider);
-    player.changeVideo(channel(1, 'A'), '');
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
     Object.assign(app, { panelMinHeight: 110, showPlayer: true });
-    await radio.changeAudio(new RadioItem({ id: 5, name: 'Jazz', logo: 'x', radioUrl: 'http://127.0.0.1:9/r.mp3' }), 0, 0);
-    expect(FakeVideoPlayer.created[0].disposed).toBe(true);
+    await radio.changeAudio(station({ id: 5, name: 'Jazz' }), 0, 0);
+    expect(stores.videos[0].disposed).toBe(true);
     expect([app.panelMinHeight, app.showPlayer, player.playbackState]).toEqual([0, false, 'idle']);
     expect(radio.playbackState).toBe('playing');
   });
@@ -328,8 +321,8 @@ describe('one stream, and what the player box draws', () => {
   ] as const)('leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)', (_what, duration, players, tail) => {
     const { scope, player } = makeStores();
     const app = scope.get(AppProvider);
-    player.changeVideo(channel(1, 'A'), '');
-    const first = FakeVideoPlayer.created[0];
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const first = stores.videos[0];
     first.emit({ ...live, duration });
     const before = first.calls.length;
 
@@ -339,10 +332,10 @@ describe('one stream, and what the player box draws', () => {
     expect(player.playbackState).toBe('paused');
     app.homeIndex = 0;
 
-    expect(FakeVideoPlayer.created).toHaveLength(players);
+    expect(stores.videos).toHaveLength(players);
     if (players === 2) {
       expect(first.disposed).toBe(true);
-      expect(FakeVideoPlayer.created[1].calls).toContain('play');
+      expect(stores.videos[1].calls).toContain('play');
     } else {
       expect(first.calls.slice(before)).toEqual(tail);
     }
@@ -351,8 +344,8 @@ describe('one stream, and what the player box draws', () => {
   it('a channel the user paused stays paused across the tabs, and a closed one stays closed', () => {
     const { scope, player } = makeStores();
     const app = scope.get(AppProvider);
-    player.changeVideo(channel(1, 'A'), '');
-    const video = FakeVideoPlayer.created[0];
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const video = stores.videos[0];
     video.emit({ ...live, isPlaying: false }); // paused by the user
     const before = video.calls.length;
     app.homeIndex = 1;
@@ -365,6 +358,6 @@ describe('one stream, and what the player box draws', () => {
     app.homeIndex = 1;
     app.homeIndex = 0;
     expect(video.calls.length).toBe(closed);
-    expect(FakeVideoPlayer.created).toHaveLength(1);
+    expect(stores.videos).toHaveLength(1);
   });
 });

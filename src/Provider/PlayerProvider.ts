@@ -8,7 +8,7 @@ import { ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
-import { createVideoPlayer, type VideoPlayer } from '../platform/videoPlayer.ts';
+import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
 import type { AppProvider } from './AppProvider.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';

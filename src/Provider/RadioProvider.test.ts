@@ -1,22 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoServer } from '../../server/index.ts';
-import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { FakeAudioPlayer } from '../platform/doubles.ts';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { FakeAudioPlayer } from '../testing/doubles.ts';
+import { radioCategory, station } from '../testing/fixtures.ts';
+import { recordConsole, settle, startService } from '../testing/service.ts';
+import { countNotifications } from '../testing/stores.ts';
 import { RadioProvider } from './RadioProvider.ts';
-import { countNotifications, openTempBoxes, recordConsole, settle, startService } from './testing.ts';
 
 let server: DemoServer;
-let closeBoxes: () => Promise<void>;
+let boxes: TempBoxes;
 let console_: string[];
 let audio: FakeAudioPlayer;
 let toasts: string[];
 
-const station = (id: number) => new RadioItem({ id, name: `S${id}`, logo: `http://x/${id}.svg`, radioUrl: `http://x/${id}.mp3` });
+const numbered = (id: number) => station({ id, name: `S${id}` });
 /** Category 40 with stations 1..n, category 50 with stations 11..13. */
 const fixture = (n: number) => [
-  new RadioCategory({ id: 40, name: 'Jazz', catImage: undefined, radiolist: Array.from({ length: n }, (_, i) => station(i + 1)) }),
-  new RadioCategory({ id: 50, name: 'Talk', catImage: undefined, radiolist: [station(11), station(12), station(13)] }),
+  radioCategory(40, 'Jazz', Array.from({ length: n }, (_, i) => numbered(i + 1))),
+  radioCategory(50, 'Talk', [numbered(11), numbered(12), numbered(13)]),
 ];
 
 function makeRadio(n = 3): RadioProvider {
@@ -37,7 +39,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  closeBoxes = await openTempBoxes();
+  boxes = await openTempBoxes();
   audio = new FakeAudioPlayer();
   toasts = [];
   server.clearFaults();
@@ -46,7 +48,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await closeBoxes();
+  await boxes.close();
   vi.restoreAllMocks();
 });
 

@@ -7,9 +7,9 @@ import { createAppScope } from './appScope.ts';
 import { AppProvider } from './AppProvider.ts';
 import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
-import { FakeAudioPlayer, FakeVideoPlayer } from '../platform/doubles.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { LiveTV } from '../api/models/ChannelCategory.ts';
+import { FakeAudioPlayer, FakeVideoPlayer } from '../testing/doubles.ts';
+import { channel, station } from '../testing/fixtures.ts';
 
 class Counter extends Observable {
   value = 0;
@@ -95,11 +95,11 @@ describe('StoreScope', () => {
     const radio = scope.get('RadioProvider') as RadioProvider;
     expect(radio).toBeInstanceOf(RadioProvider);
     expect(scope.get('AppProvider')).toBe(scope.get(AppProvider));
-    await radio.changeAudio({ id: 1, name: 'S', logo: '', radioUrl: 'http://x/1.mp3' }, 0, 0);
+    await radio.changeAudio(station({ id: 1, name: 'S' }), 0, 0);
     const player = scope.get(PlayerProvider);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     // no box store in this test: the recents write fails and is logged
-    player.changeVideo(new LiveTV({ id: 1, channelName: 'A', streamUrl: 'http://x/a.m3u8', channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined }), '');
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
     expect(audio.calls.at(-1)).toBe('stop');
     expect(radio.currentRadio).toBeUndefined();
   });

@@ -3,12 +3,12 @@
 // backoff runs on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiService } from '../api/api.ts';
-import { FakeAudioPlayer } from '../platform/doubles.ts';
+import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { AppProvider } from './AppProvider.ts';
 import { createAppScope } from './appScope.ts';
 import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
-import { recordConsole } from './testing.ts';
+import { recordConsole } from '../testing/service.ts';
 
 type Lists = 'fetchCatChannelList' | 'fetchSliderImages' | 'fetchPopUpData' | 'fetchPrivacyData' | 'fetchRadioData' | 'fetchPlayerPageBottomList';
 const answers: Record<Lists, unknown[]> = {

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PrivacyPolicy as SiteSettings } from '../api/models/PrivacyPolicy.ts';
-import { AppProvider } from '../Provider/AppProvider.ts';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { setUrlOpener, webUrlOpener, type UrlOpener } from '../platform/urlOpener.ts';
 import { _launchUrl, MyDrawer } from './MyDrawer.tsx';
-import { nextFrames, renderWithStores } from './testStores.tsx';
+import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
+import { makeStores } from '../testing/stores.ts';
 
 afterEach(() => {
   cleanup();
@@ -54,9 +54,9 @@ describe('MyDrawer', () => {
     const launched: string[] = [];
     const opener: UrlOpener = { canLaunch: async () => true, launch: async (url) => void launched.push(url) };
     setUrlOpener(opener);
-    const view = renderWithStores(<MyDrawer />);
-    const app = view.scope.get(AppProvider);
-    return { app, launched };
+    const stores = makeStores();
+    renderWith(stores, <MyDrawer />, { stack: true });
+    return { app: stores.app, launched };
   }
 
   it('opens the social links of the first settings record, read at the moment of the tap', async () => {
@@ -115,10 +115,7 @@ describe('MyDrawer', () => {
     await nextFrames();
     expect(screen.getByRole('heading', { name: 'Terms And Conditions' })).toBeTruthy();
     expect(document.querySelector('[data-part="text"]')!.textContent).toBe('Terms text');
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await pressBackKey();
     expect(screen.queryByRole('heading', { name: 'Terms And Conditions' })).toBeNull();
   });
 });

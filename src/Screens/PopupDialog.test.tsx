@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { PopupItemModel } from '../api/models/PopupItem.ts';
-import { AppProvider } from '../Provider/AppProvider.ts';
 import { PopupDialog, shouldShowPopup } from './PopupDialog.tsx';
-import { renderWithStores } from './testStores.tsx';
+import { announcement } from '../testing/fixtures.ts';
+import { renderWith } from '../testing/render.tsx';
+import { makeStores } from '../testing/stores.ts';
 
 afterEach(cleanup);
 
-const popup = (isActive: boolean, title = 'Hello'): PopupItemModel =>
-  PopupItemModel.fromJson({ id: 1, title, content: 'Body', logo: 'http://127.0.0.1/p.svg', created_at: '2026-12-01', is_active: isActive });
+const popup = (isActive: boolean, title = 'Hello') => announcement({ isActive, title, logo: 'http://127.0.0.1:1/p.svg' });
 
 const CATALOGUE = [{}];
 
@@ -32,12 +31,13 @@ describe('shouldShowPopup', () => {
 
 describe('PopupDialog', () => {
   it('shows the card with title, content, image and a close button that dismisses it for good', () => {
-    const { scope } = renderWithStores(<PopupDialog announcement={popup(true, 'A very long announcement title')} />);
-    const app = scope.get(AppProvider);
+    const stores = makeStores();
+    renderWith(stores, <PopupDialog announcement={popup(true, 'A very long announcement title')} />, { stack: true });
+    const { app } = stores;
     app.popList = [popup(true)];
     const dialog = screen.getByRole('dialog', { name: 'A very long announcement title' });
     expect(dialog.querySelector('[data-part="content"]')?.textContent).toBe('Body');
-    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1/p.svg');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:1/p.svg');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(app.popupDismissed).toBe(true);
     expect(app.popList[0].isActive).toBe(false);

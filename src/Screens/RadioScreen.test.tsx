@@ -1,32 +1,32 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { AppProvider } from '../Provider/AppProvider.ts';
-import { RadioProvider } from '../Provider/RadioProvider.ts';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { RadioScreen } from './RadioScreen.tsx';
-import { nextFrames, openTempBoxes, radioCategory, renderWithStores, station, testScope } from './testStores.tsx';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { radioCategory, station } from '../testing/fixtures.ts';
+import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
+import { makeStores } from '../testing/stores.ts';
 
-let closeBoxes: () => Promise<void>;
+let boxes: TempBoxes;
 beforeEach(async () => {
-  closeBoxes = await openTempBoxes();
+  boxes = await openTempBoxes();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   _resetBackKeyForTests();
   vi.restoreAllMocks();
-  await closeBoxes();
+  await boxes.close();
 });
 
-function setUp(categories = [radioCategory(1, 'Music', [station('Alpha', 11), station('Beta', 12), station('Gamma', 13)]), radioCategory(2, 'News', [station('Delta', 21), station('Echo', 22)])]) {
-  const { scope, audio } = testScope();
-  const radio = scope.get(RadioProvider);
-  const app = scope.get(AppProvider);
+function setUp(categories = [radioCategory(1, 'Music', [station({ name: 'Alpha', id: 11 }), station({ name: 'Beta', id: 12 }), station({ name: 'Gamma', id: 13 })]), radioCategory(2, 'News', [station({ name: 'Delta', id: 21 }), station({ name: 'Echo', id: 22 })])]) {
+  const stores = makeStores();
+  const { radio, app, audio } = stores;
   radio.radioCategoryList = categories;
   const changeAudio = vi.spyOn(radio, 'changeAudio');
-  const view = renderWithStores(<RadioScreen />, scope);
-  return { scope, radio, app, audio, changeAudio, view };
+  const view = renderWith(stores, <RadioScreen />, { stack: true });
+  return { stores, radio, app, audio, changeAudio, view };
 }
 
 const row = (id: number) => document.querySelector<HTMLElement>(`[data-station-row="${id}"]`)!;
@@ -81,7 +81,7 @@ describe('RadioScreen', () => {
   });
 
   it('steps previous and next in the category of the last tapped station, also after a swipe and after a rebuild', async () => {
-    const { scope, radio, view } = setUp();
+    const { stores, radio, view } = setUp();
     const next = vi.spyOn(radio, 'nextRadio');
     const prev = vi.spyOn(radio, 'prevRadio');
     const bar = () => within(screen.getByRole('region', { name: 'Radio player' }));
@@ -96,7 +96,7 @@ describe('RadioScreen', () => {
 
     // Leaving the tab and coming back builds the screen anew: it still steps in "News".
     view.unmount();
-    renderWithStores(<RadioScreen />, scope);
+    renderWith(stores, <RadioScreen />, { stack: true });
     await nextFrames();
     fireEvent.click(bar().getByRole('button', { name: 'Next' }));
     expect(next).toHaveBeenLastCalledWith(1);
@@ -115,9 +115,9 @@ describe('RadioScreen', () => {
   });
 
   it('shares one like between 1 + 23 and 12 + 3, and keeps likes of one station apart per category', async () => {
-    const shared = station('Shared', 3);
+    const shared = station({ name: 'Shared', id: 3 });
     setUp([
-      radioCategory(1, 'One', [station('Twenty-three', 23), station('Three in one', 3)]),
+      radioCategory(1, 'One', [station({ name: 'Twenty-three', id: 23 }), station({ name: 'Three in one', id: 3 })]),
       radioCategory(12, 'Twelve', [shared]),
     ]);
     fireEvent.click(within(row(23)).getByRole('button', { name: 'Like' }));
@@ -138,7 +138,7 @@ describe('RadioScreen', () => {
   });
 
   it('keeps the document small for a 20,000-station category', () => {
-    const many = Array.from({ length: 20_000 }, (_, i) => station(`Station ${i}`, 100_000 + i));
+    const many = Array.from({ length: 20_000 }, (_, i) => station({ name: `Station ${i}`, id: 100_000 + i }));
     setUp([radioCategory(9, 'Many', many)]);
     const rows = document.querySelectorAll('[data-station-row]').length;
     expect(rows).toBeGreaterThan(0);
@@ -149,10 +149,7 @@ describe('RadioScreen', () => {
     const { app } = setUp();
     app.homeIndex = 1;
     const change = vi.spyOn(app, 'changeHomeIndex');
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await pressBackKey();
     expect(change).toHaveBeenCalledWith(0);
   });
 });

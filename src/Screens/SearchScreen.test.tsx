@@ -1,36 +1,34 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { AppProvider } from '../Provider/AppProvider.ts';
-import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
-import { channel, nextFrames, openTempBoxes, radioCategory, renderWithStores, station, testScope, tvCategory } from './testStores.tsx';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { channel, radioCategory, station, tvCategory } from '../testing/fixtures.ts';
+import { nextFrames, renderWith } from '../testing/render.tsx';
+import { makeStores } from '../testing/stores.ts';
 
-let closeBoxes: () => Promise<void>;
+let boxes: TempBoxes;
 beforeEach(async () => {
-  closeBoxes = await openTempBoxes();
+  boxes = await openTempBoxes();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await closeBoxes();
+  await boxes.close();
 });
 
-const twice = station('Jazz Twice', 7);
+const twice = station({ name: 'Jazz Twice', id: 7 });
 
 function setUp() {
-  const { scope } = testScope();
-  const app = scope.get(AppProvider);
-  const radio = scope.get(RadioProvider);
-  const player = scope.get(PlayerProvider);
-  app.channelCategoryList = [tvCategory('News', [channel('Jazz TV', 501)])];
+  const stores = makeStores();
+  const { app, radio, player } = stores;
+  app.channelCategoryList = [tvCategory('News', [channel({ name: 'Jazz TV', id: 501 })])];
   radio.radioCategoryList = [
-    radioCategory(1, 'Pop', [station('Pop One', 1)]),
+    radioCategory(1, 'Pop', [station({ name: 'Pop One', id: 1 })]),
     // The same station object twice in one category, and once in another.
-    radioCategory(4, 'Jazz', [station('Blue', 2), twice, station('Cool', 3), twice]),
+    radioCategory(4, 'Jazz', [station({ name: 'Blue', id: 2 }), twice, station({ name: 'Cool', id: 3 }), twice]),
     radioCategory(9, 'More', [twice]),
   ];
   const steps: string[] = [];
@@ -38,7 +36,7 @@ function setUp() {
   vi.spyOn(radio, 'changeAudio').mockImplementation(async (s, c, i) => void steps.push(`changeAudio ${s.name} ${c} ${i} currentIndex=${radio.currentIndex}`));
   vi.spyOn(app.playerPanel, 'close').mockImplementation(async () => void steps.push('close'));
   vi.spyOn(app.playerPanel, 'open').mockImplementation(async () => void steps.push('open'));
-  renderWithStores(<SearchScreen />, scope);
+  renderWith(stores, <SearchScreen />, { stack: true });
   return { app, radio, steps };
 }
 

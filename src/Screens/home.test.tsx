@@ -1,24 +1,29 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PopupItemModel } from '../api/models/PopupItem.ts';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith } from '../utils/testKit.tsx';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { announcement, channel, tvCategory } from '../testing/fixtures.ts';
+import { nextFrames, renderWith } from '../testing/render.tsx';
+import { makeStores } from '../testing/stores.ts';
 import { HomePage, popupShown } from './home.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-beforeAll(openTestBoxes);
-afterAll(closeBoxes);
+let boxes: TempBoxes;
+beforeAll(async () => {
+  boxes = await openTempBoxes();
+});
+afterAll(() => boxes.close());
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
 });
 
-const popup = (isActive: boolean) => new PopupItemModel({ id: 1, title: 'Hello', content: 'News', logo: 'http://127.0.0.1:1/p.svg', createdAt: new Date(0), isActive });
+const popup = (isActive: boolean) => announcement({ isActive });
 
 describe('popup show rule', () => {
-  const catalogue = [category('A', [channel(1)])];
+  const catalogue = [tvCategory('A', [channel({ id: 1 })])];
   it.each([
     ['all there', false, catalogue, [popup(true)], true],
     ['dismissed', true, catalogue, [popup(true)], false],
@@ -34,13 +39,13 @@ describe('popup show rule', () => {
     stores.app.popList = [popup(true)];
     vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
     renderWith(stores, <HomePage />);
-    await act(() => nextFrames());
+    await nextFrames();
     expect(screen.queryByTestId('popup-barrier')).toBeNull();
-    await act(async () => {
-      stores.app.channelCategoryList = [category('A', [channel(1)])];
+    act(() => {
+      stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1 })])];
       stores.app.notifyListeners();
-      await nextFrames();
     });
+    await nextFrames();
     expect(screen.getByTestId('popup-barrier')).toBeTruthy();
   });
 });
@@ -50,9 +55,9 @@ describe('tabs and search mode', () => {
 
   it('"WATCH LIST" changes nothing; "RADIO" shows the radio tab', async () => {
     const stores = makeStores();
-    stores.app.channelCategoryList = [category('A', [channel(1)])];
+    stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1 })])];
     renderWith(stores, <HomePage />);
-    await act(() => nextFrames());
+    await nextFrames();
     fireEvent.click(pill('WATCH LIST'));
     expect(stores.app.homeIndex).toBe(0);
     expect(pill('LIVE TV').getAttribute('aria-pressed')).toBe('true');
@@ -63,10 +68,10 @@ describe('tabs and search mode', () => {
 
   it('search opened from the radio tab shows the live TV page; the back arrow returns to the radio tab', async () => {
     const stores = makeStores();
-    stores.app.channelCategoryList = [category('A', [channel(1)])];
+    stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1 })])];
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <HomePage />);
-    await act(() => nextFrames());
+    await nextFrames();
     fireEvent.click(pill('RADIO'));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(log).toHaveBeenCalledWith('objectData 1');
@@ -82,10 +87,10 @@ describe('tabs and search mode', () => {
 
   it('the search text stays when search mode is left and entered again', async () => {
     const stores = makeStores();
-    stores.app.channelCategoryList = [category('A', [channel(1, 'Télé Une')])];
+    stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1, name: 'Télé Une' })])];
     vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <HomePage />);
-    await act(() => nextFrames());
+    await nextFrames();
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByRole('searchbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'télé' } });

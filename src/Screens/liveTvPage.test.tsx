@@ -2,14 +2,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from '../utils/testKit.tsx';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { channel, tvCategory } from '../testing/fixtures.ts';
+import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
+import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { HomePage } from './home.tsx';
 import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-beforeAll(openTestBoxes);
-afterAll(closeBoxes);
+let boxes: TempBoxes;
+beforeAll(async () => {
+  boxes = await openTempBoxes();
+});
+afterAll(() => boxes.close());
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
@@ -17,14 +23,12 @@ afterEach(() => {
 
 function withCatalogue(stores: Stores, sizes: number[] = [5, 3]): void {
   let id = 100;
-  stores.app.channelCategoryList = sizes.map((n, c) => category(`Cat ${c}`, Array.from({ length: n }, () => channel(++id, `Ch ${id}`))));
+  stores.app.channelCategoryList = sizes.map((n, c) => tvCategory(`Cat ${c}`, Array.from({ length: n }, () => channel({ id: ++id, name: `Ch ${id}` }))));
 }
 
 async function slideTo(stores: Stores, p: number): Promise<void> {
-  await act(async () => {
-    await stores.app.playerPanel.animatePanelToPosition(p, { durationMs: 0 });
-    await nextFrames();
-  });
+  await act(() => stores.app.playerPanel.animatePanelToPosition(p, { durationMs: 0 }));
+  await nextFrames();
 }
 
 describe('darkening overlays', () => {
@@ -85,7 +89,7 @@ describe('channel grids', () => {
     const stores = makeStores();
     withCatalogue(stores, [0, 5]);
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
+    await nextFrames();
     expect(screen.getByText('Not Found.')).toBeTruthy();
     expect(gridBoxHeight(5)).toBe(375);
   });
@@ -94,7 +98,7 @@ describe('channel grids', () => {
     const stores = makeStores();
     withCatalogue(stores, [20_000]);
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
+    await nextFrames();
     const list = screen.getByRole('list', { name: 'Cat 0' });
     expect(list.style.height).toBe(`${75 * 20_000}px`);
     const tiles = list.querySelectorAll('button').length;
@@ -106,14 +110,12 @@ describe('channel grids', () => {
     const stores = makeStores();
     const refresh = vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
+    await nextFrames();
     expect(screen.getByRole('progressbar', { name: 'Loading categories' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading channels' }).children).toHaveLength(10);
     const before = refresh.mock.calls.length;
-    await act(async () => {
-      stores.app.notifyListeners();
-      await nextFrames();
-    });
+    act(() => stores.app.notifyListeners());
+    await nextFrames();
     expect(refresh.mock.calls.length).toBeGreaterThan(before);
   });
 
@@ -122,43 +124,32 @@ describe('channel grids', () => {
     withCatalogue(stores, [3]);
     const changeVideo = vi.spyOn(stores.player, 'changeVideo').mockImplementation((ch) => void startWith(stores, ch));
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
+    await nextFrames();
     const target = stores.app.channelCategoryList[0].livetvs[1];
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: target.channelName! }));
-      await nextFrames();
-    });
+    fireEvent.click(screen.getByRole('button', { name: `${target.channelName!} LIVE` }));
+    await nextFrames();
     expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0');
     expect(stores.app.showPlayerPanel).toBe(true);
     expect(stores.app.panelMinHeight).toBe(110);
     expect(stores.app.currentLiveTV).toBe(target);
     expect(stores.app.showPlayer).toBe(true);
-    expect(screen.getAllByRole('button', { name: target.channelName! }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+    expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
   });
 });
 
 describe('back key', () => {
-  const pressBack = async () => {
-    await act(async () => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-      await nextFrames();
-    });
-  };
-
   it('with the player collapsed it asks whether to exit; "NO" keeps the app', async () => {
     const stores = makeStores();
     withCatalogue(stores);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
-    await pressBack();
+    await nextFrames();
+    await pressBackKey();
     expect(screen.getByText('Do you want to exit Tivoro?')).toBeTruthy();
     expect(screen.getByText('Tivoro App')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('object');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'NO' }));
-      await nextFrames();
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'NO' }));
+    await nextFrames();
     expect(screen.queryByText('Do you want to exit Tivoro?')).toBeNull();
     log.mockRestore();
   });
@@ -168,12 +159,12 @@ describe('back key', () => {
     withCatalogue(stores);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <LiveTvPage />);
-    await act(() => nextFrames());
+    await nextFrames();
     stores.app.playerHeight = 220;
     stores.player._isFullScreenVideo = true;
     stores.app.isPanelDraggable = false;
     const collapse = vi.spyOn(stores.app, 'animateContainer');
-    await pressBack();
+    await pressBackKey();
     expect(stores.player._isFullScreenVideo).toBe(false);
     expect(stores.app.isPanelDraggable).toBe(true);
     expect(stores.app.showAppBar).toBe(false);

@@ -21,6 +21,7 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { TvChannelTile } from '../utils/TvChannelTile.tsx';
 import { SimpleVideoPlayer } from '../utils/VideoPlayer.tsx';
+import { startChannelInPanel } from '../app/startChannel.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 
@@ -110,6 +111,7 @@ function BannerArea({ images, height, controller }: { images: readonly SliderIma
             controller={controller}
             count={images.length}
             label="Banner slider"
+            keyboard
             renderPage={(i) => <Banner image={images[i]} height={sliderHeight} />}
             onPageSettled={(i) => void controller.animateToPage(i, { durationMs: 300, curve: 'ease' })}
           />
@@ -144,11 +146,15 @@ const GridRow = memo(
     const tiles = [];
     for (let k = row * geometry.perRow; k < Math.min(channels.length, (row + 1) * geometry.perRow); k++) {
       const channel = channels[k];
-      tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onTap(channel, category)} />);
+      tiles.push(
+        <div key={k} role="listitem" aria-setsize={channels.length} aria-posinset={k + 1}>
+          <TvChannelTile liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onTap(channel, category)} />
+        </div>,
+      );
     }
     return (
       <div
-        role="presentation"
+        role="none"
         style={{ position: 'absolute', top: row * geometry.pitch, left: 0, right: 0, height: geometry.tileHeight, display: 'flex', justifyContent: 'center', gap: geometry.gap }}
       >
         {tiles}
@@ -201,7 +207,6 @@ const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrolle
       ref={contentRef}
       role="list"
       aria-label={category.catName ?? 'Channels'}
-      aria-rowcount={geometry.rows}
       style={{ position: 'relative', height: gridBoxHeight(channels.length), overflow: 'hidden' }}
     >
       {rows}
@@ -285,15 +290,7 @@ export function LiveTvPage() {
   );
 
   const onTileTap = useCallback(
-    (channel: LiveTV, category: ChannelCategory) => {
-      void app.playerPanel.close();
-      player.changeVideo(channel, category.catName ?? '');
-      app.showPlayerPanel = true;
-      void app.playerPanel.open();
-      app.panelMinHeight = 110;
-      app.setCurrentLiveTV(channel);
-      app.showPlayer = true;
-    },
+    (channel: LiveTV, category: ChannelCategory) => startChannelInPanel(app, player, channel, category.catName),
     [app, player],
   );
 

@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../api/api.ts';
 import { OneSignalModel } from '../api/models/OneSignalModel.ts';
-import { AppProvider } from '../Provider/AppProvider.ts';
-import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { LocalPushClient } from '../platform/push.ts';
 import { forNotificationChanelPlay, notificationTitle, oneSignalIntigration } from './pushNotifications.ts';
-import { channel, testScope, tvCategory } from '../Screens/testStores.tsx';
+import { channel, tvCategory } from '../testing/fixtures.ts';
+import { makeStores } from '../testing/stores.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
 function setUp() {
-  const { scope } = testScope();
-  const app = scope.get(AppProvider);
-  const player = scope.get(PlayerProvider);
+  const { scope, app, player } = makeStores();
   const steps: string[] = [];
   vi.spyOn(player, 'changeVideo').mockImplementation((live, category) => {
     steps.push(`changeVideo ${live.channelName}/${category}`);
@@ -24,10 +21,10 @@ function setUp() {
   return { scope, app, player, steps, log };
 }
 
-const news = channel('News');
+const news = channel({ name: 'News' });
 const catalogue = () => [
-  tvCategory('First', [channel('news'), news, channel(undefined), channel(' News')]),
-  tvCategory(undefined, [channel('Sports'), news]),
+  tvCategory('First', [channel({ name: 'news' }), news, channel({ name: undefined }), channel({ name: ' News' })]),
+  tvCategory(undefined, [channel({ name: 'Sports' }), news]),
 ];
 
 describe('forNotificationChanelPlay', () => {

@@ -7,6 +7,7 @@ import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
 import { errorText } from '../Provider/texts.ts';
 import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
+import { startChannelInPanel } from './startChannel.ts';
 
 /** The push SDK's most detailed log level. */
 const VERBOSE = 6;
@@ -81,16 +82,7 @@ function startMatches(
       // Exact text: same case, no trimming; a channel without a name never matches.
       if (channel.channelName === undefined || channel.channelName !== name) continue;
       if (log) console.log('Channel Name ' + channel.channelName);
-      // The panel calls do nothing while the live TV page is not on screen.
-      void app.playerPanel.close();
-      // A category without a name reports an empty category text.
-      player.changeVideo(channel, category.catName ?? '');
-      app.showPlayerPanel = true;
-      void app.playerPanel.open();
-      app.panelMinHeight = 110;
-      app.currentLiveTV = channel;
-      app.notifyListeners();
-      app.showPlayer = true;
+      startChannelInPanel(app, player, channel, category.catName);
     }
   }
 }

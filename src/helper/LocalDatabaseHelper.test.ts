@@ -2,34 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HiveDBService } from './LocalDatabaseHelper.ts';
 import { boxStore, closeBoxStore, initBoxStore } from './box/index.ts';
 import { nodeBackend } from './box/node.ts';
-import { tempDir } from './box/testing.ts';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 
-let dir: string;
-let remove: () => Promise<void>;
+let boxes: TempBoxes;
 
 beforeEach(async () => {
-  ({ dir, remove } = await tempDir());
-  initBoxStore(nodeBackend(dir));
-  await HiveDBService.openBox();
-  await HiveDBService.openVideoBox();
+  boxes = await openTempBoxes();
 });
 
-afterEach(async () => {
-  await closeBoxStore();
-  await remove();
-});
+afterEach(() => boxes.close());
 
 const recents = (...names: string[]) => names.map((n) => n + n);
 
 async function record(...names: string[]) {
   for (const t of recents(...names)) await HiveDBService.setVideoData(t, t);
-}
-
-async function restart() {
-  await closeBoxStore();
-  initBoxStore(nodeBackend(dir));
-  await HiveDBService.openBox();
-  await HiveDBService.openVideoBox();
 }
 
 const letters = (n: number, from = 'c') =>
@@ -45,7 +31,7 @@ describe('recent channels (VideoBox)', () => {
   it('gives the values in key order, not in the order watched, and keeps them across a restart', async () => {
     await record('zed', 'Alpha', 'mid');
     expect(HiveDBService.getVideoData()).toEqual(recents('Alpha', 'mid', 'zed'));
-    await restart();
+    await boxes.restart();
     expect(HiveDBService.getVideoData()).toEqual(recents('Alpha', 'mid', 'zed'));
   });
 
@@ -65,7 +51,7 @@ describe('recent channels (VideoBox)', () => {
     const names = letters(25, 'A');
     await Promise.all(recents(...names).map((t) => HiveDBService.setVideoData(t, t)));
     expect(HiveDBService.getVideoData()).toEqual(recents(...names.slice(-10)));
-    await restart();
+    await boxes.restart();
     expect(HiveDBService.getVideoData()).toHaveLength(10);
   });
 
@@ -84,7 +70,7 @@ describe('recent channels (VideoBox)', () => {
 
   it('reads fail with the store error when the box is not open', async () => {
     await closeBoxStore();
-    initBoxStore(nodeBackend(dir));
+    initBoxStore(nodeBackend(boxes.dir));
     expect(() => HiveDBService.getVideoData()).toThrow(/Box not found/);
     expect(() => HiveDBService.getData('1')).toThrow(/Box not found/);
     // The writers open their box themselves.
@@ -117,7 +103,7 @@ describe('liked stations (RadioLikes)', () => {
     await Promise.resolve();
     expect(HiveDBService.getData('42')).toBe('42');
     await pending;
-    await restart();
+    await boxes.restart();
     expect(HiveDBService.getData('42')).toBe('42');
   });
 });

@@ -5,9 +5,21 @@
 //
 // States as listeners see them: "stop" (nothing loaded, or stopped), "play"
 // (playback asked for and not refused), "pause". A listener hears the latest
-// state at once when it is added, then every change.
+// state at once when it is added, then every change. A dropped stream is
+// reconnected beneath the state (see decideReconnect), which stays "play"
+// while `isReconnecting` says so.
+import { ListenerSet, type Listenable } from '../lib/listeners.ts';
+import { decideReconnect, RECONNECT_GIVE_UP_MS, type RadioEvent } from './radioReconnect.ts';
 
 export type AudioState = 'play' | 'pause' | 'stop';
+
+export interface AudioPlayerValue {
+  readonly state: AudioState;
+  /** A dropped stream (or an open that failed) is being reconnected. */
+  readonly isReconnecting: boolean;
+  /** Why the last open or reconnect gave up; undefined while all is well. */
+  readonly errorDescription: string | undefined;
+}
 
 export interface AudioOpen {
   url: string;
@@ -27,8 +39,10 @@ export interface AudioOpen {
   tag?: unknown;
 }
 
-export interface AudioPlayer {
+/** Listeners (addListener) hear every change of `value`; state listeners only the state. */
+export interface AudioPlayer extends Listenable {
   readonly state: AudioState;
+  readonly value: AudioPlayerValue;
   /** The last open that was accepted (kept after a stop). */
   readonly current: AudioOpen | undefined;
   /**
@@ -44,17 +58,10 @@ export interface AudioPlayer {
   addStateListener(fn: (state: AudioState) => void): () => void;
 }
 
-export type AudioPlayerFactory = () => AudioPlayer;
-
-/** An open that has shown no sign of life in this long has failed. */
+/** An open that has not played in this long has failed (it reconnects meanwhile). */
 export const OPEN_TIMEOUT_MS = 20_000;
 /** Waiting for data this long while playing counts as a dropped stream. */
 export const STALL_MS = 6_000;
-
-/** Reconnect delay for attempt n (0-based): 1 s, 2 s, 4 s, 8 s, then 10 s. */
-export function reconnectDelayMs(attempt: number): number {
-  return Math.min(1000 * 2 ** attempt, 10_000);
-}
 
 interface MediaSessionLike {
   metadata: MediaMetadata | null;
@@ -75,24 +82,46 @@ function setAction(session: MediaSessionLike, action: MediaSessionAction, handle
   }
 }
 
+export interface WebAudioPlayerOptions {
+  /** Makes the element (tests hand in a scripted one). */
+  createElement?: () => HTMLAudioElement;
+}
+
 export class WebAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
-  private _state: AudioState = 'stop';
+  private _value: AudioPlayerValue = Object.freeze({ state: 'stop', isReconnecting: false, errorDescription: undefined });
   private _current: AudioOpen | undefined;
   private _opening: Promise<boolean> | null = null;
   private _openAbort: AbortController | null = null;
-  private _listeners: ((state: AudioState) => void)[] = [];
+  private readonly _stateListeners = new ListenerSet<[AudioState]>();
+  private readonly _listeners = new ListenerSet();
   private _disposed = false;
   /** Bumped by every open and stop: callbacks of an older generation do nothing. */
   private _generation = 0;
   private _reconnects = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private _giveUpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Text of the last failure of the stream, for the give-up. */
+  private _lastError: string | undefined;
   /** Playback is wanted: set by open and play, cleared by pause and stop. */
   private _wanted = false;
+  private readonly _createElement: () => HTMLAudioElement;
+
+  constructor(options: WebAudioPlayerOptions = {}) {
+    this._createElement = options.createElement ?? (() => document.createElement('audio'));
+  }
 
   get state(): AudioState {
-    return this._state;
+    return this._value.state;
+  }
+
+  get value(): AudioPlayerValue {
+    return this._value;
+  }
+
+  private get _state(): AudioState {
+    return this._value.state;
   }
 
   get current(): AudioOpen | undefined {
@@ -105,12 +134,17 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   addStateListener(fn: (state: AudioState) => void): () => void {
-    this._listeners.push(fn);
+    const remove = this._stateListeners.add(fn);
     fn(this._state);
-    return () => {
-      const i = this._listeners.indexOf(fn);
-      if (i >= 0) this._listeners.splice(i, 1);
-    };
+    return remove;
+  }
+
+  addListener(fn: () => void): void {
+    if (!this._disposed) this._listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this._listeners.remove(fn);
   }
 
   open(open: AudioOpen): Promise<boolean> {
@@ -148,7 +182,7 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     // Said at once rather than on the element's later "pause" event, so that
     // a caller that clears its own view right after stop() has the last word.
-    this._setState('stop');
+    this._set({ state: 'stop', isReconnecting: false, errorDescription: undefined });
   }
 
   async pause(): Promise<void> {
@@ -156,7 +190,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._wanted = false;
     this._clearTimers();
     this._element?.pause();
-    this._setState('pause');
+    this._set({ state: 'pause', isReconnecting: false });
   }
 
   async play(): Promise<void> {
@@ -164,8 +198,10 @@ export class WebAudioPlayer implements AudioPlayer {
     const el = this._element;
     this._wanted = true;
     if (this._state === 'stop' || !el.getAttribute('src')) {
-      // stopped: play starts the last station again from the live edge
+      // stopped (or given up): play starts the last station again from the live edge
       this._generation++;
+      this._reconnects = 0;
+      this._set({ errorDescription: undefined });
       el.src = this._current.url;
       this._installSession(this._current, this._generation);
     }
@@ -184,37 +220,39 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     this._element?.remove();
     this._element = null;
-    this._listeners = [];
+    this._stateListeners.clear();
+    this._listeners.clear();
   }
 
   // --- internals ---
 
   private _ensureElement(): HTMLAudioElement {
     if (this._element) return this._element;
-    const el = document.createElement('audio');
+    const el = this._createElement();
     el.preload = 'auto';
     el.hidden = true;
     el.addEventListener('playing', () => {
       this._clearStall();
+      this._clearGiveUp();
       this._reconnects = 0;
-      if (this._wanted) this._setState('play');
+      this._lastError = undefined;
+      if (this._wanted) this._set({ state: 'play', isReconnecting: false, errorDescription: undefined });
     });
     el.addEventListener('play', () => {
-      if (this._wanted) this._setState('play');
+      if (this._wanted) this._set({ state: 'play' });
     });
     el.addEventListener('pause', () => {
-      // A pause the browser made on its own (another app took the audio focus,
-      // a headset was unplugged): report it; our own stop has already said "stop".
-      if (this._state === 'play' && el.getAttribute('src') && !el.ended && this._wanted) {
-        this._wanted = false;
-        this._setState('pause');
-      }
+      // Our own pause and stop have cleared `wanted` and said so already.
+      if (this._state === 'play' && el.getAttribute('src') && !el.ended) this._on('pause');
     });
     el.addEventListener('waiting', () => this._armStall());
     el.addEventListener('stalled', () => this._armStall());
-    el.addEventListener('error', () => this._dropped());
+    el.addEventListener('error', () => {
+      this._lastError = mediaErrorText(el);
+      this._on('dropped');
+    });
     // An endless stream that "ends" has lost its connection.
-    el.addEventListener('ended', () => this._dropped());
+    el.addEventListener('ended', () => this._on('dropped'));
     document.body.appendChild(el);
     this._element = el;
     return el;
@@ -225,10 +263,12 @@ export class WebAudioPlayer implements AudioPlayer {
     const generation = ++this._generation;
     this._clearTimers();
     this._reconnects = 0;
+    this._lastError = undefined;
     this._wanted = true;
-    const previous = this._current;
+    this._set({ isReconnecting: false, errorDescription: undefined });
     // Known as the loaded station from here on, so that the state events of
-    // this very open already name it.
+    // this very open already name it; kept after a failed open, so that what
+    // shows the failure can still name the station.
     this._current = open;
     el.src = open.url;
     this._installSession(open, generation);
@@ -240,16 +280,9 @@ export class WebAudioPlayer implements AudioPlayer {
       await loaded;
     } catch (error) {
       if (abort.signal.aborted) return false; // stopped (or disposed) while opening
-      if (generation === this._generation) {
-        this._current = previous;
-        this._wanted = false;
-        el.removeAttribute('src');
-        el.load();
-        const session = mediaSession();
-        if (session) session.metadata = null;
-        this._setState('stop');
-      }
-      throw error;
+      const text = this._lastError ?? (error as Error).message;
+      if (generation === this._generation) this._giveUp(text);
+      throw new Error(text);
     } finally {
       if (this._openAbort === abort) this._openAbort = null;
     }
@@ -300,20 +333,68 @@ export class WebAudioPlayer implements AudioPlayer {
     session.playbackState = this._state === 'play' ? 'playing' : 'paused';
   }
 
-  /** The stream broke or stalled: reconnect while it is still the station wanted. */
-  private _dropped(): void {
+  /** One event of the connection, decided by decideReconnect. */
+  private _on(event: RadioEvent): void {
     const el = this._element;
-    if (!el || !this._current || !this._wanted || this._opening || !el.getAttribute('src')) return;
-    if (this._reconnectTimer) return;
-    const generation = this._generation;
-    const url = this._current.url;
-    const delay = reconnectDelayMs(this._reconnects++);
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
-      if (generation !== this._generation || !this._wanted || this._disposed) return;
-      el.src = url;
-      void this._start(generation);
-    }, delay);
+    if (!el || !this._current || this._disposed) return;
+    const action = decideReconnect(event, {
+      wanted: this._wanted,
+      reconnecting: this._value.isReconnecting,
+      scheduled: this._reconnectTimer !== null,
+      attempts: this._reconnects,
+    });
+    switch (action.kind) {
+      case 'none':
+        return;
+      case 'reportPause':
+        this._wanted = false;
+        this._clearTimers();
+        this._set({ state: 'pause' });
+        return;
+      case 'giveUp':
+        this._giveUp(this._lastError ?? 'the station stopped sending');
+        return;
+      case 'reconnect': {
+        // An open has its own deadline; a station that played gets the give-up window from its first drop.
+        if (!this._value.isReconnecting && !this._opening) this._armGiveUp();
+        this._set({ isReconnecting: true });
+        const generation = this._generation;
+        const url = this._current.url;
+        this._reconnects++;
+        this._reconnectTimer = setTimeout(() => {
+          this._reconnectTimer = null;
+          if (generation !== this._generation || !this._wanted || this._disposed) return;
+          el.src = url;
+          void this._start(generation);
+        }, action.delayMs);
+        return;
+      }
+    }
+  }
+
+  /** Recovery is over: the station stays named, the stream is let go, and play() starts it afresh. */
+  private _giveUp(text: string): void {
+    this._wanted = false;
+    this._clearTimers();
+    const el = this._element;
+    if (el) {
+      el.removeAttribute('src');
+      el.load();
+    }
+    this._set({ state: 'stop', isReconnecting: false, errorDescription: text });
+  }
+
+  private _armGiveUp(): void {
+    this._clearGiveUp();
+    this._giveUpTimer = setTimeout(() => {
+      this._giveUpTimer = null;
+      this._on('deadline');
+    }, RECONNECT_GIVE_UP_MS);
+  }
+
+  private _clearGiveUp(): void {
+    if (this._giveUpTimer) clearTimeout(this._giveUpTimer);
+    this._giveUpTimer = null;
   }
 
   private _armStall(): void {
@@ -321,7 +402,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._stallTimer = setTimeout(() => {
       this._stallTimer = null;
       const el = this._element;
-      if (el && this._wanted && el.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) this._dropped();
+      if (el && this._wanted && el.readyState < HAVE_FUTURE_DATA) this._on('dropped');
     }, STALL_MS);
   }
 
@@ -332,31 +413,44 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private _clearTimers(): void {
     this._clearStall();
+    this._clearGiveUp();
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
   }
 
   private _setState(state: AudioState): void {
-    if (state === this._state) return;
-    this._state = state;
-    const session = mediaSession();
-    if (session && this._current) session.playbackState = state === 'play' ? 'playing' : state === 'pause' ? 'paused' : 'none';
-    for (const fn of this._listeners.slice()) {
-      try {
-        fn(state);
-      } catch (error) {
-        setTimeout(() => {
-          throw error;
-        }, 0);
-      }
+    this._set({ state });
+  }
+
+  private _set(patch: Partial<AudioPlayerValue>): void {
+    const prev = this._value;
+    const next = { ...prev, ...patch };
+    if (next.state === prev.state && next.isReconnecting === prev.isReconnecting && next.errorDescription === prev.errorDescription) return;
+    this._value = Object.freeze(next);
+    if (next.state !== prev.state) {
+      const session = mediaSession();
+      if (session && this._current) session.playbackState = next.state === 'play' ? 'playing' : next.state === 'pause' ? 'paused' : 'none';
+      this._stateListeners.notify(next.state);
     }
+    this._listeners.notify();
   }
 }
 
-/** Resolves on the first decodable data; rejects on an error or after `timeoutMs`. */
+const HAVE_CURRENT_DATA = 2;
+const HAVE_FUTURE_DATA = 3;
+
+function mediaErrorText(el: HTMLMediaElement): string {
+  const e = el.error;
+  return e ? `MediaError ${e.code}${e.message ? ': ' + e.message : ''}` : 'MediaError';
+}
+
+/**
+ * Resolves on the first decodable data; rejects after `timeoutMs` or when
+ * aborted. Errors on the way do not end the wait: they are reconnected.
+ */
 function waitForFirstData(el: HTMLMediaElement, timeoutMs: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    if (el.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    if (el.readyState >= HAVE_CURRENT_DATA) {
       resolve();
       return;
     }
@@ -366,36 +460,17 @@ function waitForFirstData(el: HTMLMediaElement, timeoutMs: number, signal: Abort
       signal.removeEventListener('abort', onAbort);
       el.removeEventListener('loadeddata', onData);
       el.removeEventListener('canplay', onData);
-      el.removeEventListener('error', onError);
       fn();
     };
     const onData = () => done(resolve);
-    const onError = () => {
-      const e = el.error;
-      done(() => reject(new Error(e ? `MediaError ${e.code}${e.message ? ': ' + e.message : ''}` : 'MediaError')));
-    };
     const timer = setTimeout(() => done(() => reject(new Error('the station did not answer in time'))), timeoutMs);
     el.addEventListener('loadeddata', onData);
     el.addEventListener('canplay', onData);
-    el.addEventListener('error', onError);
     signal.addEventListener('abort', onAbort);
   });
 }
 
-// --- the one place that chooses --------------------------------------------
-
-let factory: AudioPlayerFactory = () => new WebAudioPlayer();
-
 /** A new player with its own identity. */
 export function createAudioPlayer(): AudioPlayer {
-  return factory();
-}
-
-/** Replaces how players are made (tests); returns the way back. */
-export function setAudioPlayerFactory(next: AudioPlayerFactory): () => void {
-  const previous = factory;
-  factory = next;
-  return () => {
-    factory = previous;
-  };
+  return new WebAudioPlayer();
 }

@@ -2,7 +2,7 @@
 // scrolling with scroll snap) or by its PageController. Only the pages around
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { PageController } from './PageController.ts';
 
 export interface PagerProps {
@@ -15,9 +15,15 @@ export interface PagerProps {
   keepAround?: number;
   style?: CSSProperties;
   label?: string;
+  /**
+   * A carousel of its own: the pager takes the keyboard focus and the arrow,
+   * Home and End keys move it. Without it (pages driven by a tab bar) the
+   * pager is a plain container and the tab bar holds the keys.
+   */
+  keyboard?: boolean;
 }
 
-export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label }: PagerProps) {
+export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label, keyboard = false }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => Math.round(controller.page));
   const settled = useRef(onPageSettled);
@@ -64,6 +70,13 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
     };
   }, [controller, onScroll]);
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    const target = pageForKey(e.key, Math.round(controller.page), count);
+    if (target === undefined) return;
+    e.preventDefault();
+    void controller.animateToPage(target, { durationMs: 300, curve: 'ease' }).then(() => settled.current?.(target));
+  };
+
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     const shown = Math.abs(i - near) <= keepAround;
@@ -71,8 +84,10 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       <div
         key={i}
         role="group"
-        aria-roledescription="page"
-        aria-hidden={i === near ? undefined : true}
+        aria-roledescription={keyboard ? 'slide' : 'page'}
+        aria-label={keyboard ? `${i + 1} of ${count}` : undefined}
+        // The pages beside the current one are drawn for the swipe, but are out of reach and out of the reading.
+        inert={i !== near}
         style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden', position: 'relative' }}
       >
         {shown ? renderPage(i) : null}
@@ -83,7 +98,11 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   return (
     <div
       ref={ref}
+      role={label ? 'region' : undefined}
+      aria-roledescription={keyboard ? 'carousel' : undefined}
       aria-label={label}
+      tabIndex={keyboard ? 0 : undefined}
+      onKeyDown={keyboard ? onKeyDown : undefined}
       className="tivoro-no-scrollbar"
       style={{
         display: 'flex',
@@ -101,6 +120,23 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       {pages}
     </div>
   );
+}
+
+/** The page an arrow, Home or End key moves to, or undefined for other keys. */
+export function pageForKey(key: string, current: number, count: number): number | undefined {
+  if (count <= 0) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(count - 1, current + 1);
+    case 'ArrowLeft':
+      return Math.max(0, current - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }
 
 export interface PageIndicatorProps {

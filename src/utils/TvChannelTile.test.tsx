@@ -2,17 +2,17 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScaleRoot } from '../toolkit/scaling.tsx';
-import { channel } from './testKit.tsx';
+import { channel } from '../testing/fixtures.ts';
 import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from './TvChannelTile.tsx';
 
 afterEach(cleanup);
 
 describe('playing mark', () => {
-  const tile = channel(7, 'Canal Sept');
+  const tile = channel({ id: 7, name: 'Canal Sept' });
   it.each([
-    ['same id and name', channel(7, 'Canal Sept'), true],
-    ['same id, other name', channel(7, 'Canal 7'), false],
-    ['same name, other id', channel(8, 'Canal Sept'), false],
+    ['same id and name', channel({ id: 7, name: 'Canal Sept' }), true],
+    ['same id, other name', channel({ id: 7, name: 'Canal 7' }), false],
+    ['same name, other id', channel({ id: 8, name: 'Canal Sept' }), false],
     ['nothing playing', undefined, false],
   ])('%s → marked: %s', (_case, current, marked) => {
     expect(isPlayingTile(tile, current)).toBe(marked);
@@ -21,22 +21,22 @@ describe('playing mark', () => {
   });
 
   it('a channel without a name is marked against a playing channel without a name and the same id', () => {
-    expect(isPlayingTile(channel(3, undefined), channel(3, undefined))).toBe(true);
+    expect(isPlayingTile(channel({ id: 3, name: undefined }), channel({ id: 3, name: undefined }))).toBe(true);
   });
 });
 
 describe('tile contents', () => {
-  it('is a button named after its channel when it takes taps', () => {
-    render(<TvChannelTile liveTV={channel(1, 'Télé Québec')} currentLiveTV={undefined} onTap={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Télé Québec' })).toBeTruthy();
+  it('is a button named after its channel and the badge it shows when it takes taps', () => {
+    render(<TvChannelTile liveTV={channel({ id: 1, name: 'Télé Québec' })} currentLiveTV={undefined} onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Télé Québec LIVE' })).toBeTruthy();
   });
 
   it('shows the error icon for a missing logo on the large tile and no logo on the compact card', () => {
-    const { container: large } = render(<TvChannelTile liveTV={channel(1)} currentLiveTV={undefined} />);
+    const { container: large } = render(<TvChannelTile liveTV={channel({ id: 1 })} currentLiveTV={undefined} />);
     expect(large.querySelector('svg')).not.toBeNull();
     expect(large.querySelector('img')).toBeNull();
     cleanup();
-    const { container: compact } = render(<VideoPlayerTvChannelTile liveTV={channel(1)} />);
+    const { container: compact } = render(<VideoPlayerTvChannelTile liveTV={channel({ id: 1 })} />);
     expect(compact.querySelector('svg')).toBeNull();
     expect(compact.querySelector('img')).toBeNull();
   });
@@ -50,10 +50,10 @@ describe('tile size follows the screen', () => {
     (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: w, height: h });
     render(
       <ScaleRoot>
-        <TvChannelTile liveTV={channel(1, 'One')} currentLiveTV={undefined} onTap={() => {}} />
+        <TvChannelTile liveTV={channel({ id: 1, name: 'One' })} currentLiveTV={undefined} onTap={() => {}} />
       </ScaleRoot>,
     );
-    const el = screen.getByRole('button', { name: 'One' });
+    const el = screen.getByRole('button', { name: 'One LIVE' });
     expect(el.style.width).toBe(`${tw}px`);
     expect(el.style.height).toBe(`${th}px`);
   });

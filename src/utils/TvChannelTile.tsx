@@ -16,6 +16,11 @@ export function channelLabel(liveTV: LiveTV): string {
   return liveTV.channelName ?? `Channel ${liveTV.id}`;
 }
 
+/** A tile's name: its channel, then the badge it shows, so that the visible word is part of the name. */
+export function tileLabel(liveTV: LiveTV): string {
+  return `${channelLabel(liveTV)} LIVE`;
+}
+
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
 /** An image that never blocks: nothing until it has loaded, `fallback` if it fails. */
@@ -115,7 +120,7 @@ export const TvChannelTile = memo(function TvChannelTile({ liveTV, currentLiveTV
   };
   if (onTap) {
     return (
-      <button type="button" aria-label={channelLabel(liveTV)} aria-current={playing ? 'true' : undefined} onClick={onTap} style={box}>
+      <button type="button" aria-label={tileLabel(liveTV)} aria-current={playing ? 'true' : undefined} onClick={onTap} style={box}>
         {body}
       </button>
     );
@@ -173,7 +178,7 @@ export const VideoPlayerTvChannelTile = memo(function VideoPlayerTvChannelTile({
   };
   if (onTap) {
     return (
-      <button type="button" aria-label={channelLabel(liveTV)} onClick={onTap} style={cell}>
+      <button type="button" aria-label={tileLabel(liveTV)} onClick={onTap} style={cell}>
         {card}
       </button>
     );

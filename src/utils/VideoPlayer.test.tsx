@@ -1,22 +1,31 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { category, channel, closeBoxes, makeStores, nextFrames, openTestBoxes, renderWith, startWith, type Stores } from './testKit.tsx';
-import { SimpleVideoPlayer, applySwipe, buildListRows, forcedShowControls, formatDouble } from './VideoPlayer.tsx';
+import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { channel, tvCategory } from '../testing/fixtures.ts';
+import { nextFrames, renderWith } from '../testing/render.tsx';
+import { makeStores, startWith, type Stores } from '../testing/stores.ts';
+import { SimpleVideoPlayer } from './VideoPlayer.tsx';
+import { forcedShowControls } from './VideoPlayerControls.ts';
+import { applySwipe, formatDouble } from './VideoPlayerDrag.ts';
+import { buildListRows } from './VideoPlayerLists.tsx';
 
-beforeAll(openTestBoxes);
-afterAll(closeBoxes);
+let boxes: TempBoxes;
+beforeAll(async () => {
+  boxes = await openTempBoxes();
+});
+afterAll(() => boxes.close());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
 
 function playing(stores: Stores, playerHeight: number, firstCategorySize = 4) {
-  const channels = Array.from({ length: firstCategorySize }, (_, i) => channel(500 + i, `Ch ${500 + i}`));
-  stores.app.channelCategoryList = [category('First', channels), category('Second', [channel(600, 'Ch 600')])];
-  const now = channels[0] ?? channel(600, 'Ch 600');
+  const channels = Array.from({ length: firstCategorySize }, (_, i) => channel({ id: 500 + i, name: `Ch ${500 + i}` }));
+  stores.app.channelCategoryList = [tvCategory('First', channels), tvCategory('Second', [channel({ id: 600, name: 'Ch 600' })])];
+  const now = channels[0] ?? channel({ id: 600, name: 'Ch 600' });
   const video = startWith(stores, now);
-  video.set({ isInitialized: true, isPlaying: true, duration: 60 });
+  video.emit({ isInitialized: true, isPlaying: true, duration: 60 });
   stores.app.currentLiveTV = now;
   stores.app.showPlayer = true;
   stores.app.showPlayerPanel = true;
@@ -36,7 +45,7 @@ describe('controls forced by the player height', () => {
     const stores = makeStores();
     playing(stores, height);
     renderWith(stores, <SimpleVideoPlayer />);
-    await act(() => nextFrames());
+    await nextFrames();
     expect(screen.queryByRole('button', { name: 'Pause' }) !== null).toBe(controls);
     expect(screen.queryByRole('button', { name: 'Full screen' }) !== null).toBe(controls);
     expect(screen.queryByRole('button', { name: 'Close player' }) !== null).toBe(close);
@@ -46,17 +55,15 @@ describe('controls forced by the player height', () => {
     const stores = makeStores();
     playing(stores, 220);
     renderWith(stores, <SimpleVideoPlayer />);
-    await act(() => nextFrames());
-    await act(async () => {
-      fireEvent.click(screen.getByRole('group', { name: 'Video player' }));
-      await nextFrames();
-    });
+    await nextFrames();
+    fireEvent.click(screen.getByRole('group', { name: 'Video player' }));
+    await nextFrames();
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
-    await act(async () => {
+    act(() => {
       stores.app.playerHeight = 180;
       stores.app.notifyListeners();
-      await nextFrames();
     });
+    await nextFrames();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
@@ -79,9 +86,9 @@ describe('recent row', () => {
   ])('with %i recent channels the row is shown: %s', async (n, shown) => {
     const stores = makeStores();
     playing(stores, 220);
-    stores.app.recentVideos = Array.from({ length: n }, (_, i) => channel(700 + i, `Recent ${i}`));
+    stores.app.recentVideos = Array.from({ length: n }, (_, i) => channel({ id: 700 + i, name: `Recent ${i}` }));
     renderWith(stores, <SimpleVideoPlayer />);
-    await act(() => nextFrames());
+    await nextFrames();
     expect(screen.queryByText('Recent') !== null).toBe(shown);
     expect(screen.queryByRole('list', { name: 'Recent' }) !== null).toBe(shown);
   });
@@ -89,17 +96,17 @@ describe('recent row', () => {
   it('the channel now playing is an empty slot; another with its id but not its name is a tile', async () => {
     const stores = makeStores();
     const { now } = playing(stores, 220);
-    const sameIdOtherName = channel(now.id, 'Someone else');
-    stores.app.recentVideos = [now, sameIdOtherName, channel(800, 'Older')];
+    const sameIdOtherName = channel({ id: now.id, name: 'Someone else' });
+    stores.app.recentVideos = [now, sameIdOtherName, channel({ id: 800, name: 'Older' })];
     renderWith(stores, <SimpleVideoPlayer />);
-    await act(() => nextFrames());
+    await nextFrames();
     const row = screen.getByRole('list', { name: 'Recent' });
     expect(row.querySelectorAll('[data-testid="recent-empty-slot"]')).toHaveLength(1);
-    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else', 'Older']);
+    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else LIVE', 'Older LIVE']);
   });
 
   it('no recent row when the first category has no channels', () => {
-    const rows = buildListRows([category('Empty', []), category('Full', [channel(1), channel(2), channel(3)])], 5, 2);
+    const rows = buildListRows([tvCategory('Empty', []), tvCategory('Full', [channel({ id: 1 }), channel({ id: 2 }), channel({ id: 3 })])], 5, 2);
     expect(rows.map((r) => r.kind)).toEqual(['heading', 'tiles', 'tiles']);
   });
 });
@@ -110,11 +117,9 @@ describe('mini player', () => {
     const { video } = playing(stores, 120);
     stores.app.panelMinHeight = 110;
     renderWith(stores, <SimpleVideoPlayer />);
-    await act(() => nextFrames());
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Close player' }));
-      await nextFrames();
-    });
+    await nextFrames();
+    fireEvent.click(screen.getByRole('button', { name: 'Close player' }));
+    await nextFrames();
     expect(video.calls.slice(-2)).toEqual(['pause', 'dispose']);
     expect(stores.app.currentLiveTV).toBeUndefined();
     expect(stores.app.showPlayer).toBe(false);

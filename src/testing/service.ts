@@ -1,9 +1,9 @@
-// Shared set-up of the store tests: the demo service in-process on an
-// ephemeral port with the client pointed at it, the real box store in a
-// temporary directory, and a record of the console.
+// The demo service for unit tests that talk to it: in-process on an
+// ephemeral port of 127.0.0.1 with the client pointed at it (pair with
+// `makeStores({ service: true })`), plus a record of the console and a wait
+// for real I/O.
 import { vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../server/index.ts';
-export { openTempBoxes } from '../helper/testing.ts';
 
 export async function startService(): Promise<DemoServer> {
   const server = await startDemoServer({ port: 0, testMode: true });
@@ -13,7 +13,6 @@ export async function startService(): Promise<DemoServer> {
   return server;
 }
 
-
 /** Console lines written from now on (and kept off the test output). */
 export function recordConsole(): string[] {
   const lines: string[] = [];
@@ -21,13 +20,6 @@ export function recordConsole(): string[] {
     lines.push(args.map(String).join(' '));
   });
   return lines;
-}
-
-/** Counts a store's notifications. */
-export function countNotifications(store: { addListener(fn: () => void): void }): { count: number } {
-  const counter = { count: 0 };
-  store.addListener(() => counter.count++);
-  return counter;
 }
 
 /** Lets pending promise callbacks and I/O run (real time), e.g. a fetch against the service. */

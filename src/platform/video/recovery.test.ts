@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideRecovery, type RecoveryState } from './videoPlayer.ts';
+import { decideRecovery, type RecoveryState } from './recovery.ts';
 
 const state = (networkRetries = 0, mediaRecoveries = 0, freshLoads = 0): RecoveryState => ({ networkRetries, mediaRecoveries, freshLoads });
 

@@ -1,27 +1,23 @@
-// Test doubles of the players: they record what they are told and let a
-// test play the part of the platform (state events, errors, an open that is
-// still running).
-import type { AudioOpen, AudioPlayer, AudioState } from './audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './videoPlayer.ts';
+// Doubles of the platform for unit tests: the video and audio players record
+// what they are told and let a test play the part of the platform (state
+// events, errors, an open that is still running); `offlineApi` is a service
+// client that answers every call with a rejection.
+import type { ApiService } from '../api/api.ts';
+import { ListenerSet } from '../lib/listeners.ts';
+import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audioPlayer.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
-  static created: FakeVideoPlayer[] = [];
   readonly calls: string[] = [];
   readonly element = null;
   value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
   disposed = false;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners = new ListenerSet();
 
-  constructor(readonly dataSource: string) {
-    FakeVideoPlayer.created.push(this);
-  }
-
-  static reset(): void {
-    FakeVideoPlayer.created = [];
-  }
+  constructor(readonly dataSource: string) {}
 
   get listenerCount(): number {
-    return this._listeners.length;
+    return this._listeners.size;
   }
 
   async initialize(): Promise<void> {
@@ -42,20 +38,19 @@ export class FakeVideoPlayer implements VideoPlayer {
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
-    this._listeners.length = 0;
+    this._listeners.clear();
   }
   addListener(fn: () => void): void {
-    this._listeners.push(fn);
+    this._listeners.add(fn);
   }
   removeListener(fn: () => void): void {
-    const i = this._listeners.indexOf(fn);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._listeners.remove(fn);
   }
 
   /** Plays the platform: changes the value and tells the listeners. */
   emit(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
-    for (const fn of this._listeners.slice()) fn();
+    this._listeners.notify();
   }
 }
 
@@ -72,7 +67,26 @@ export class FakeAudioPlayer implements AudioPlayer {
   current: AudioOpen | undefined;
   autoComplete = true;
   failNextOpen: Error | null = null;
+  isReconnecting = false;
+  errorDescription: string | undefined = undefined;
   private _listeners: ((s: AudioState) => void)[] = [];
+  private readonly _valueListeners = new ListenerSet();
+
+  get value(): AudioPlayerValue {
+    return { state: this.state, isReconnecting: this.isReconnecting, errorDescription: this.errorDescription };
+  }
+  addListener(fn: () => void): void {
+    this._valueListeners.add(fn);
+  }
+  removeListener(fn: () => void): void {
+    this._valueListeners.remove(fn);
+  }
+  /** Plays the platform: a reconnect starts or ends, or recovery gives up. */
+  emit(patch: { isReconnecting?: boolean; errorDescription?: string | undefined }): void {
+    if (patch.isReconnecting !== undefined) this.isReconnecting = patch.isReconnecting;
+    if ('errorDescription' in patch) this.errorDescription = patch.errorDescription;
+    this._valueListeners.notify();
+  }
   private _pending: { open: AudioOpen; resolve: (v: boolean) => void; reject: (e: Error) => void } | null = null;
 
   get listenerCount(): number {
@@ -143,6 +157,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (state === this.state) return;
     this.state = state;
     for (const fn of this._listeners.slice()) fn(state);
+    this._valueListeners.notify();
   }
 
   /** The running open's notification buttons, as the user would press them. */
@@ -156,4 +171,17 @@ export class FakeAudioPlayer implements AudioPlayer {
   pressStop(): void {
     this.opens[this.opens.length - 1].onStop?.();
   }
+}
+
+/**
+ * A service client for tests without the demo service: every request fails
+ * (asynchronously, as a network failure would), so a store's error path runs
+ * and nothing leaves the machine.
+ */
+export function offlineApi(): ApiService {
+  return new Proxy({} as ApiService, {
+    get: (_target, name) =>
+      // not a thenable: an awaited client must not look like a promise
+      name === 'then' ? undefined : () => Promise.reject(new Error(`no service in unit tests (${String(name)})`)),
+  });
 }

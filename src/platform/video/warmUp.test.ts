@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoaderCallbacks, LoaderContext } from 'hls.js';
 
 // The warm-up runs once per session: every test gets a fresh copy of the module.
-type Module = typeof import('./videoPlayer.ts');
+type Module = typeof import('./warmUp.ts') & typeof import('./WebVideoPlayer.ts');
 let mod: Module;
 beforeEach(async () => {
   vi.resetModules();
-  mod = await import('./videoPlayer.ts');
+  mod = { ...(await import('./warmUp.ts')), ...(await import('./WebVideoPlayer.ts')) };
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@
 // screen going away does not stop the video (a media element taken out of the
 // document would pause).
 import { useLayoutEffect, useRef } from 'react';
-import type { VideoPlayer } from './videoPlayer.ts';
+import type { VideoPlayer } from './contract.ts';
 
 export function VideoSurface({ player, label = 'Video' }: { player: VideoPlayer; label?: string }) {
   const box = useRef<HTMLDivElement>(null);

@@ -1,0 +1,136 @@
+// axe-core run in each state a user reaches at phone size: any violation of
+// the WCAG 2.x A/AA rules or of axe's best practices fails, printed with the
+// rule and the nodes it found.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './harness.ts';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Violations found on the page as it is now, one readable line per rule and node. */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, which the page's CSP does not govern.
+  await page.evaluate(`(() => { if (!window.axe) { ${AXE_SOURCE}\n } })()`);
+  const violations = (await page.evaluate(
+    (tags) => (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }).axe
+      .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      .then((r) => JSON.parse(JSON.stringify(r.violations))),
+    TAGS,
+  )) as AxeViolation[];
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.impact ?? ''} ${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.html.slice(0, 200)}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`),
+  );
+}
+
+async function expectNoViolations(page: Page, state: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect(found, `${state}:\n${found.join('\n')}`).toEqual([]);
+}
+
+describe('axe finds no violation', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function openHome(): Promise<Page> {
+    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
+    await page.getByTestId('splash').waitFor();
+    await page.clock.fastForward(5_000);
+    await page.getByTestId('home-page').waitFor();
+    return page;
+  }
+
+  async function closeAnnouncement(page: Page): Promise<void> {
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  it('on the home page, with its announcement, and through the player from expanded to full screen, mini and the exit dialog', async () => {
+    const page = await openHome();
+    await page.getByRole('dialog').waitFor();
+    await expectNoViolations(page, 'the announcement');
+    await closeAnnouncement(page);
+    await page.locator('[data-testid="live-scroll"] img').first().waitFor();
+    await expectNoViolations(page, 'the home page');
+
+    await page.locator('[data-testid="live-scroll"] [role="listitem"] button').first().tap();
+    await page.getByRole('group', { name: 'Video player' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
+    await expectNoViolations(page, 'the expanded player');
+
+    if (!(await page.getByRole('button', { name: 'Full screen' }).isVisible())) {
+      await page.getByRole('group', { name: 'Video player' }).tap({ position: { x: 30, y: 30 } });
+    }
+    await page.getByRole('button', { name: 'Full screen' }).tap();
+    await page.getByTestId('fullscreen-player').waitFor();
+    await expectNoViolations(page, 'the full-screen player');
+    await page.evaluate(() => history.back());
+    await page.getByTestId('fullscreen-player').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => history.back());
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 999) <= 125);
+    await expectNoViolations(page, 'the mini player');
+
+    await page.evaluate(() => history.back());
+    await page.getByRole('alertdialog').waitFor();
+    await expectNoViolations(page, 'the exit dialog');
+  });
+
+  it('on the radio tab with a station playing, the search, the drawer and its pages', async () => {
+    const page = await openHome();
+    await closeAnnouncement(page);
+    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    await page.getByRole('button', { name: 'Radio Mélodie' }).first().tap();
+    await page.getByRole('region', { name: 'Radio player' }).waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
+    await expectNoViolations(page, 'the radio tab with a station playing');
+
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await page.getByRole('searchbox').waitFor();
+    await expectNoViolations(page, 'the search before a keystroke');
+    await page.getByRole('searchbox').fill('ra');
+    await page.getByRole('list', { name: 'Search results' }).waitFor();
+    await expectNoViolations(page, 'the search results');
+    await page.getByRole('searchbox').fill('qqqqzz');
+    await expectNoViolations(page, 'a search without results');
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await drawer.getByRole('button', { name: 'Privacy Policy' }).waitFor();
+    await page.waitForFunction(() => {
+      const nav = document.querySelector('nav[aria-label="Menu"]');
+      return nav !== null && nav.getBoundingClientRect().right <= window.innerWidth + 0.5 && getComputedStyle(nav).transform.endsWith(' 0, 0)');
+    });
+    await expectNoViolations(page, 'the drawer');
+
+    await drawer.getByRole('button', { name: 'Privacy Policy' }).tap();
+    await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    await expectNoViolations(page, 'the privacy page');
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Terms & Conditions' }).tap();
+    await page.getByRole('heading', { name: 'Terms And Conditions' }).waitFor();
+    await expectNoViolations(page, 'the terms page');
+  });
+});

@@ -1,0 +1,247 @@
+// The video player for network streams: a <video> element fed by the engine
+// that chooseEngine picks.
+//
+// Life of a player: created on a URL → initialize() picks the engine and
+// attaches the stream → initialised once metadata is there → play/pause →
+// dispose(), which releases the stream whatever the initialisation is doing.
+import { ListenerSet } from '../../lib/listeners.ts';
+import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+import { chooseEngine, type VideoEngine } from './engine.ts';
+import type { EngineHost, PlaybackEngine } from './engineHost.ts';
+import { HlsEngine } from './hlsEngine.ts';
+import { NativeEngine } from './nativeEngine.ts';
+import { noteChannelStart } from './warmUp.ts';
+
+/** Where players wait while no surface shows them: in the document, so they keep playing. */
+function parking(): HTMLElement {
+  const id = 'tivoro-video-parking';
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    el.hidden = true;
+    el.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+export class WebVideoPlayer implements VideoPlayer {
+  readonly dataSource: string;
+  readonly element: HTMLVideoElement;
+
+  private _value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
+  private readonly _listeners = new ListenerSet();
+  private _disposed = false;
+  private _wantPlay = false;
+  private _init: Promise<void> | null = null;
+  private _settleInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private _engine: PlaybackEngine | null = null;
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _unbind: () => void;
+
+  constructor(url: string) {
+    this.dataSource = url;
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.setAttribute('playsinline', '');
+    v.style.width = '100%';
+    v.style.height = '100%';
+    v.style.objectFit = 'contain';
+    v.style.background = '#000';
+    v.style.display = 'block';
+    this.element = v;
+    parking().appendChild(v);
+    noteChannelStart();
+    this._unbind = this._bindElement();
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  /** Which engine plays the stream; undefined until initialize() has chosen. */
+  get engine(): VideoEngine | undefined {
+    return this._engine?.kind;
+  }
+
+  addListener(fn: () => void): void {
+    if (!this._disposed) this._listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this._listeners.remove(fn);
+  }
+
+  initialize(): Promise<void> {
+    if (this._init) return this._init;
+    this._init = new Promise<void>((resolve, reject) => {
+      this._settleInit = { resolve, reject };
+    });
+    void this._open();
+    return this._init;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+    this._set({ isLooping: looping });
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    this._wantPlay = true;
+    this._startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this._wantPlay = false;
+    this.element.pause();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    if (this._disposed || !this._value.isInitialized) return;
+    this.element.currentTime = seconds;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._wantPlay = false;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    this._engine?.destroy();
+    this._unbind();
+    const v = this.element;
+    v.pause();
+    v.removeAttribute('src');
+    v.load(); // lets go of the connection and the decoder
+    v.remove();
+    this._listeners.clear();
+    // An initialisation still on its way ends quietly: nobody is waiting for this player any more.
+    this._settleInit?.resolve();
+    this._settleInit = null;
+  }
+
+  // --- internals ---
+
+  private async _open(): Promise<void> {
+    const choice = await chooseEngine(this.dataSource);
+    if (this._disposed) return; // disposed while hls.js was on its way
+    const host = this._host();
+    this._engine = choice.engine === 'hls.js' ? new HlsEngine(host, choice.Hls) : new NativeEngine(host);
+    this._startElement();
+  }
+
+  private _host(): EngineHost {
+    const value = () => this._value;
+    const wantsPlay = () => this._wantPlay;
+    return {
+      element: this.element,
+      url: this.dataSource,
+      get value() {
+        return value();
+      },
+      get wantsPlay() {
+        return wantsPlay();
+      },
+      set: (patch) => this._set(patch),
+      fail: (text) => this._fail(text),
+      start: () => this._startElement(),
+      after: (ms, fn) => this._after(ms, fn),
+    };
+  }
+
+  private _fail(text: string): void {
+    this._set({ errorDescription: text });
+    if (this._settleInit) {
+      this._settleInit.reject(new Error(text));
+      this._settleInit = null;
+    }
+  }
+
+  private _after(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (!this._disposed) fn();
+    }, ms);
+    this._timers.add(t);
+  }
+
+  private _startElement(): void {
+    if (this._disposed || !this._wantPlay || !this._engine) return;
+    const attempt = this.element.play();
+    // A refused play() (no user activation) leaves the player paused; the
+    // user's next tap on play tries again.
+    attempt?.catch(() => {
+      if (!this._disposed) this._set({ isPlaying: false, isBuffering: false });
+    });
+  }
+
+  private _bindElement(): () => void {
+    const v = this.element;
+    const on: Record<string, () => void> = {
+      loadedmetadata: () => {
+        this._set({ isInitialized: true, duration: v.duration, size: { width: v.videoWidth, height: v.videoHeight } });
+        if (this._settleInit) {
+          this._settleInit.resolve();
+          this._settleInit = null;
+        }
+      },
+      durationchange: () => this._set({ duration: v.duration }),
+      resize: () => this._set({ size: { width: v.videoWidth, height: v.videoHeight } }),
+      playing: () => {
+        this._engine?.onPlaying();
+        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, errorDescription: undefined });
+      },
+      pause: () => {
+        this._engine?.onPause();
+        this._set({ isPlaying: false, isBuffering: false });
+      },
+      waiting: () => {
+        this._set({ isPlaying: false, isBuffering: true });
+        this._engine?.onWaiting();
+      },
+      timeupdate: () => this._set({ position: v.currentTime, buffered: bufferedAhead(v) }),
+      progress: () => this._set({ buffered: bufferedAhead(v) }),
+      error: () => this._engine?.onElementError(),
+      ended: () => {
+        if (!v.loop) this._set({ isPlaying: false });
+      },
+    };
+    for (const [name, fn] of Object.entries(on)) v.addEventListener(name, fn);
+    return () => {
+      for (const [name, fn] of Object.entries(on)) v.removeEventListener(name, fn);
+    };
+  }
+
+  private _set(patch: Partial<VideoPlayerValue>): void {
+    if (this._disposed) return;
+    const prev = this._value;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof VideoPlayerValue)[]) {
+      const next = patch[key];
+      const before = prev[key];
+      if (key === 'size') {
+        const a = before as VideoPlayerValue['size'];
+        const b = next as VideoPlayerValue['size'];
+        if (a.width !== b.width || a.height !== b.height) changed = true;
+      } else if (!Object.is(before, next)) {
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this._value = Object.freeze({ ...prev, ...patch });
+    this._listeners.notify();
+  }
+}
+
+function bufferedAhead(v: HTMLVideoElement): number {
+  const t = v.currentTime;
+  const ranges = v.buffered;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= t && t <= ranges.end(i)) return ranges.end(i) - t;
+  }
+  return 0;
+}

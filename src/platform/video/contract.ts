@@ -1,0 +1,48 @@
+// What the app knows of a video player, whichever engine plays the stream.
+import type { Listenable } from '../../lib/listeners.ts';
+
+export interface VideoPlayerValue {
+  /** The picture is advancing (not paused, not waiting for data). */
+  readonly isPlaying: boolean;
+  /** The stream is open and its metadata known; false again while a fresh load is underway. */
+  readonly isInitialized: boolean;
+  /** Playback was asked for but is waiting for data. */
+  readonly isBuffering: boolean;
+  /** Text of the error that recovery could not get past; undefined while all is well. */
+  readonly errorDescription: string | undefined;
+  /** Seconds. */
+  readonly position: number;
+  /** Seconds; Infinity for a live stream, 0 before initialisation. */
+  readonly duration: number;
+  /** Seconds buffered ahead of the position. */
+  readonly buffered: number;
+  readonly isLooping: boolean;
+  readonly size: { width: number; height: number };
+}
+
+export interface VideoPlayer extends Listenable {
+  readonly dataSource: string;
+  readonly value: VideoPlayerValue;
+  /** The element that shows the picture (null in doubles without a DOM). */
+  readonly element: HTMLVideoElement | null;
+  /** Resolves once initialised; rejects with the error text if the stream cannot be opened. */
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  /** Releases the stream; a second call does nothing. */
+  dispose(): Promise<void>;
+}
+
+export const INITIAL_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
+  isPlaying: false,
+  isInitialized: false,
+  isBuffering: false,
+  errorDescription: undefined,
+  position: 0,
+  duration: 0,
+  buffered: 0,
+  isLooping: false,
+  size: Object.freeze({ width: 0, height: 0 }),
+});

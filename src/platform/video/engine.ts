@@ -1,0 +1,64 @@
+// The one place that chooses how a stream is played: hls.js over Media
+// Source Extensions, or the browser's own HLS where MSE is missing. hls.js is
+// fetched on the first channel (or in idle time to warm it), never at start-up.
+import type HlsType from 'hls.js';
+import type { HlsModule } from './hlsConfig.ts';
+import { warmUpVideoEngine } from './warmUp.ts';
+
+let hlsModule: Promise<HlsModule> | null = null;
+
+/** Fetches hls.js (once); safe to call early to warm the first channel. */
+export function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((error: unknown) => {
+    hlsModule = null; // a failed chunk download may succeed next time
+    throw error;
+  });
+  return hlsModule;
+}
+
+/**
+ * Starts fetching hls.js without waiting, if this browser will use it, and
+ * then warms it up once in idle time (see warmUpVideoEngine).
+ */
+export function preloadVideoEngine(): void {
+  if (!mseAvailable()) return;
+  loadHls()
+    .then((mod) => {
+      if (mod.default.isSupported()) whenIdle(() => void warmUpVideoEngine(mod));
+    })
+    .catch(() => {});
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
+function mseAvailable(): boolean {
+  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown; WebKitMediaSource?: unknown };
+  return typeof g.MediaSource === 'function' || typeof g.ManagedMediaSource === 'function' || typeof g.WebKitMediaSource === 'function';
+}
+
+function looksLikeHls(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+export type VideoEngine = 'hls.js' | 'native';
+
+/**
+ * hls.js wherever it can run (MSE present and `Hls.isSupported()`): it keeps
+ * control of errors and recovery. The browser's own HLS only where MSE is
+ * missing, or when hls.js cannot be fetched; anything that is not a playlist
+ * goes to the element directly.
+ */
+export async function chooseEngine(url: string): Promise<{ engine: 'hls.js'; Hls: typeof HlsType } | { engine: 'native' }> {
+  if (looksLikeHls(url) && mseAvailable()) {
+    try {
+      const { default: Hls } = await loadHls();
+      if (Hls.isSupported()) return { engine: 'hls.js', Hls };
+    } catch {
+      // hls.js could not be fetched: the browser may still play the playlist itself.
+    }
+  }
+  return { engine: 'native' };
+}

@@ -1,0 +1,35 @@
+// Rendering helpers for component tests (happy-dom): a screen under the
+// stores of `makeStores`, optionally on a screen stack, and the waits and
+// key presses that go through React's `act`.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { pressBack } from '../platform/backKey.ts';
+import { StoreScopeProvider } from '../Provider/scope.tsx';
+import { Navigator } from '../toolkit/navigator.tsx';
+import type { Stores } from './stores.ts';
+
+export interface RenderOptions {
+  /** Put the screen on a screen stack (for screens that push pages). */
+  stack?: boolean;
+}
+
+export function renderWith(stores: Stores, ui: ReactNode, options: RenderOptions = {}) {
+  return render(<StoreScopeProvider scope={stores.scope}>{options.stack ? <Navigator initial={ui} /> : ui}</StoreScopeProvider>);
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Lets the frame-batched redraws of the store observers and pending effects happen. */
+export async function nextFrames(n = 2): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < n; i++) await wait(20);
+  });
+}
+
+/** The system back key, and the redraws that follow it. */
+export async function pressBackKey(): Promise<void> {
+  await act(async () => {
+    pressBack();
+    await wait(30);
+  });
+}

@@ -1,0 +1,89 @@
+// The app's store scope for unit tests: the three stores as the app makes
+// them, with doubles for the players and keep-awake, and no service unless a
+// test asks for one (`service: true`, with `startService` from service.ts).
+// React-free, so store tests stay in Node.
+import type { LiveTV } from '../api/models/ChannelCategory.ts';
+import { RecordingKeepAwake } from '../platform/keepAwake.ts';
+import { AppProvider } from '../Provider/AppProvider.ts';
+import { createAppScope } from '../Provider/appScope.ts';
+import { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import { RadioProvider } from '../Provider/RadioProvider.ts';
+import type { StoreScope } from '../Provider/scope.tsx';
+import { FakeAudioPlayer, FakeVideoPlayer, offlineApi } from './doubles.ts';
+import { channel } from './fixtures.ts';
+
+export interface StoresOptions {
+  /** Use the real client, pointed at the demo service by `startService`; by default every request fails. */
+  service?: boolean;
+  audio?: FakeAudioPlayer;
+  keepAwake?: RecordingKeepAwake;
+  /** Where the radio store's toasts go; by default nowhere. */
+  toast?: (text: string) => void;
+}
+
+export interface Stores {
+  readonly scope: StoreScope;
+  /** The stores are made at their first lookup, as in the app. */
+  readonly app: AppProvider;
+  readonly player: PlayerProvider;
+  readonly radio: RadioProvider;
+  readonly audio: FakeAudioPlayer;
+  readonly keepAwake: RecordingKeepAwake;
+  /** Every video player made for this scope, oldest first. */
+  readonly videos: FakeVideoPlayer[];
+}
+
+export function makeStores(options: StoresOptions = {}): Stores {
+  const audio = options.audio ?? new FakeAudioPlayer();
+  const keepAwake = options.keepAwake ?? new RecordingKeepAwake();
+  const videos: FakeVideoPlayer[] = [];
+  const api = options.service ? {} : { api: offlineApi };
+  const scope = createAppScope({
+    app: { ...api },
+    player: {
+      ...api,
+      createPlayer: (url) => {
+        const video = new FakeVideoPlayer(url);
+        videos.push(video);
+        return video;
+      },
+      keepAwake,
+    },
+    radio: { ...api, audioPlayer: audio, toast: options.toast ?? (() => {}) },
+  });
+  if (!options.service) {
+    // The strip's list is there already, so the player screen asks the (absent) service for nothing.
+    scope.get(PlayerProvider).playerPageBottomList = [channel({ id: 9001, name: 'Strip One' }), channel({ id: 9002, name: 'Strip Two' })];
+  }
+  return {
+    scope,
+    get app() {
+      return scope.get(AppProvider);
+    },
+    get player() {
+      return scope.get(PlayerProvider);
+    },
+    get radio() {
+      return scope.get(RadioProvider);
+    },
+    audio,
+    keepAwake,
+    videos,
+  };
+}
+
+/** Puts a started channel into the player store without the report timer or the recents write. */
+export function startWith(stores: Stores, liveTV: LiveTV, video = new FakeVideoPlayer(liveTV.streamUrl)): FakeVideoPlayer {
+  stores.player.controller = video;
+  stores.player.liveTV = liveTV;
+  stores.player.hasController = true;
+  stores.videos.push(video);
+  return video;
+}
+
+/** Counts a store's notifications. */
+export function countNotifications(store: { addListener(fn: () => void): void }): { count: number } {
+  const counter = { count: 0 };
+  store.addListener(() => counter.count++);
+  return counter;
+}

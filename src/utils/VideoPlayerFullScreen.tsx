@@ -1,0 +1,72 @@
+// The full-screen player: landscape and immersive, over the whole page, with
+// the channel strip along the bottom. On a portrait viewport (the lock was
+// not granted) the frame is turned a quarter.
+import type { CSSProperties, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { LiveTV } from '../api/models/ChannelCategory.ts';
+import type { AppProvider } from '../Provider/AppProvider.ts';
+import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import type { VideoPlayer } from '../platform/video/index.ts';
+import { needsTurn } from '../platform/orientation.ts';
+import { useScale } from '../toolkit/scaling.tsx';
+import type { ControlsTimers } from './VideoPlayerControls.ts';
+import { ChannelStrip } from './VideoPlayerLists.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar } from './VideoPlayerParts.tsx';
+
+export interface FullScreenPlayerProps {
+  app: AppProvider;
+  player: PlayerProvider;
+  video: VideoPlayer | undefined;
+  isPlaying: boolean;
+  picture: ReactNode;
+  timers: ControlsTimers;
+  onPlayPause(): void;
+}
+
+export function FullScreenPlayer({ app, player, video, isPlaying, picture, timers, onPlayPause }: FullScreenPlayerProps) {
+  const { sw, width, height } = useScale();
+  const { controls, redraw, hideLater, toggle } = timers;
+
+  const leaveFullScreen = () => {
+    player.setIsFullScreenVideo(false);
+    app.showAppBarF(false);
+    app.isPanelDraggable = true;
+  };
+  const onStripTap = (channel: LiveTV) => {
+    app.setCurrentLiveTV(channel);
+    player.changeVideo(channel, '');
+    hideLater();
+    player.liveTV = channel;
+    app.showPlayer = true;
+    redraw();
+  };
+
+  if (!app.showPlayer || typeof document === 'undefined') return null;
+  const turned = needsTurn(width, height);
+  const w = turned ? height : width;
+  const h = turned ? width : height;
+  const frame: CSSProperties = turned
+    ? { position: 'fixed', top: 0, left: 0, width: w, height: h, transformOrigin: 'top left', transform: `translateX(${width}px) rotate(90deg)` }
+    : { position: 'fixed', inset: 0 };
+  return createPortal(
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Full-screen video"
+      data-testid="fullscreen-player"
+      onClick={() => toggle(true)}
+      style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'manipulation' }}
+    >
+      <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
+      {controls.showControls ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }} /> : null}
+      {video ? <ProgressBar video={video} draggable={false} /> : null}
+      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
+      {controls.showControls ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
+      <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
+        {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}

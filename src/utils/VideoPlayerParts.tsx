@@ -1,0 +1,109 @@
+// Small parts both player presentations draw: the progress bar, the icon
+// buttons and the centre play / pause, and the video facts they redraw on.
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import type { VideoPlayer } from '../platform/video/index.ts';
+import { Icon, type IconName } from './icons.tsx';
+
+const PLAYED = 'rgba(255, 0, 0, 0.698)'; // 0xB2FF0000
+const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8
+const TRACK = 'rgba(200, 200, 200, 0.498)'; // 0x7FC8C8C8
+export const PROGRESS_HEIGHT = 6.5;
+
+/** Redraws when the video starts or stops playing or becomes ready; positions are left to the progress bar. */
+export function useVideoFacts(video: VideoPlayer | undefined): { isPlaying: boolean; isInitialized: boolean } {
+  const read = () => ({ isPlaying: !!video?.value.isPlaying, isInitialized: !!video?.value.isInitialized });
+  const [facts, setFacts] = useState(read);
+  useEffect(() => {
+    if (!video) return;
+    const fn = () => {
+      const v = video.value;
+      setFacts((prev) => (prev.isPlaying === v.isPlaying && prev.isInitialized === v.isInitialized ? prev : { isPlaying: v.isPlaying, isInitialized: v.isInitialized }));
+    };
+    video.addListener(fn);
+    fn();
+    return () => video.removeListener(fn);
+  }, [video]);
+  return video ? read() : facts;
+}
+
+function bufferedEnd(video: VideoPlayer): number {
+  // `buffered` counts the seconds ahead of the position.
+  return video.value.position + video.value.buffered;
+}
+
+export function ProgressBar({ video, draggable }: { video: VideoPlayer; draggable: boolean }) {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    video.addListener(tick);
+    return () => video.removeListener(tick);
+  }, [video]);
+  const { position, duration } = video.value;
+  const total = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  const played = total ? Math.min(1, position / total) : 0;
+  const buffered = total ? Math.min(1, bufferedEnd(video) / total) : 0;
+
+  const seekAt = (clientX: number) => {
+    const el = ref.current;
+    if (!el || !total) return;
+    const rect = el.getBoundingClientRect();
+    const f = Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
+    video.seekTo(f * total);
+  };
+
+  return (
+    <div
+      ref={ref}
+      role={draggable ? 'slider' : 'progressbar'}
+      aria-label={draggable ? 'Seek' : 'Playback position'}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(total)}
+      aria-valuenow={Math.round(position)}
+      data-own-gestures={draggable ? true : undefined}
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={
+        draggable
+          ? (e) => {
+              e.stopPropagation();
+              (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+              seekAt(e.clientX);
+            }
+          : undefined
+      }
+      onPointerMove={draggable ? (e) => e.buttons && seekAt(e.clientX) : undefined}
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: PROGRESS_HEIGHT, background: TRACK, touchAction: 'none', pointerEvents: draggable ? 'auto' : 'none' }}
+    >
+      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${buffered * 100}%`, background: BUFFERED }} />
+      <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played * 100}%`, background: PLAYED }} />
+    </div>
+  );
+}
+
+export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
+    >
+      <Icon name={icon} size={size} />
+    </button>
+  );
+}
+
+/** The play / pause icon in the middle of the picture, in both presentations. */
+export function CentrePlayPause({ playing, size, onPress }: { playing: boolean; size: number; onPress: () => void }) {
+  return (
+    <IconButton
+      icon={playing ? 'pause' : 'play'}
+      label={playing ? 'Pause' : 'Play'}
+      size={size}
+      onPress={onPress}
+      style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', background: 'rgba(0,0,0,0.35)' }}
+    />
+  );
+}
