@@ -80,6 +80,9 @@ describe('playback through a network drop', () => {
     app.server.clearFaults();
     const clearedAt = app.server.requests().length;
     await waitForTime(page, 'video', during.time + 1.5, 30_000);
+    // A jump to the live edge moves the time before any picture comes: it must play on from there.
+    const back = await mediaTime(page, 'video');
+    await waitForTime(page, 'video', back!.time + 1, 30_000);
     // It came back through the network, not from something kept before the cut.
     const asked = app.server.requests().filter((r) => r.path.startsWith(base));
     expect(asked.some((r) => r.status === 0)).toBe(true);
