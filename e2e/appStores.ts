@@ -27,8 +27,8 @@ const STORES = `(() => {
 })()`;
 
 // Sent as an expression rather than a function, since a function cannot
-// travel as an argument; the debugging protocol evaluates it outside the
-// page's CSP, as it does a function.
+// travel as an argument; page.evaluate has the debugging protocol evaluate
+// it, outside the page's CSP.
 function expression<A>(fn: InPage<A, unknown>, arg: A | undefined): string {
   return `(${fn.toString()})(${STORES}, ${arg === undefined ? 'undefined' : JSON.stringify(arg)})`;
 }
@@ -43,7 +43,17 @@ export async function inStores<R, A = undefined>(page: Page, fn: InPage<A, R>, a
   return (await page.evaluate(expression(fn, arg))) as Awaited<R>;
 }
 
+let waits = 0;
+
 /** Waits until `fn`, run in the page with the stores, gives a truthy value. */
 export async function waitForStores<A = undefined>(page: Page, fn: InPage<A, unknown>, arg?: A, options: { timeout?: number } = {}): Promise<void> {
-  await page.waitForFunction(expression(fn, arg), undefined, options);
+  // A string predicate would be evaluated by the page itself, which its CSP
+  // forbids: the check is put on the page first and polled by name.
+  const key = `__tivoroWait${++waits}`;
+  await page.evaluate(`window[${JSON.stringify(key)}] = () => ${expression(fn, arg)}`);
+  try {
+    await page.waitForFunction((key) => (window as unknown as Record<string, () => unknown>)[key](), key, options);
+  } finally {
+    await page.evaluate((key) => delete (window as unknown as Record<string, unknown>)[key], key).catch(() => {});
+  }
 }
