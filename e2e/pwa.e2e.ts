@@ -297,7 +297,8 @@ describe('Content-Security-Policy', () => {
     expect(header).toBeTruthy();
     // The header adds what a <meta> cannot say: no other site may frame the app.
     expect(header).toBe(`${meta?.replace(/&#39;|&quot;/g, "'")}; frame-ancestors 'none'`);
-    expect(header).toMatch(/script-src 'self'(;|$)/);
+    // Scripts: our own, and the push SDK's origin alone.
+    expect(header).toMatch(/script-src 'self' https:\/\/cdn\.onesignal\.com(;|$)/);
     expect(header).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 

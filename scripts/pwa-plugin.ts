@@ -9,6 +9,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicyFromEnv } from './csp.ts';
+import { PUSH_APP_ID_PATTERN, pushSdkUrl, pushWorkerUrl } from '../src/platform/pushSdk.ts';
 
 const TEMPLATE = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 const INJECTED_LINE = /^const BUILD = .*; \/\/ @build-injected$/m;
@@ -129,7 +130,9 @@ export function pwaPlugin(): Plugin {
       }
       for (const item of Object.values(output)) version.update(item.fileName + '\0');
 
-      const build = { version: version.digest('hex').slice(0, 16), precache };
+      const pushWorker = pushWorkerUrl(pushSdkUrl(process.env.VITE_PUSH_SDK_URL));
+      version.update(pushWorker);
+      const build = { version: version.digest('hex').slice(0, 16), precache, pushWorker, pushAppId: PUSH_APP_ID_PATTERN };
       const template = readFileSync(TEMPLATE, 'utf8');
       if (!INJECTED_LINE.test(template)) throw new Error('sw-template.js has lost its @build-injected line');
       this.emitFile({

@@ -1,3 +1,4 @@
+/* global importScripts */
 // Tivoro's service worker: serves the app shell (the page, its start-up
 // chunks, the artwork, the manifest and icons) from a cache named after the
 // build, so that starts are fast and work offline. Everything else — the
@@ -7,10 +8,21 @@
 // A new build changes this file (its version and list), so the browser
 // installs the new worker in the background; it waits, and takes over when the
 // app is next started (no skipWaiting: a running session keeps the chunks it
-// was built with).
+// was built with). Only the same build registered again, with or without
+// push, takes over at once.
 
-// The build replaces the next line with its version and the shell's files.
-const BUILD = { version: 'dev', precache: [] }; // @build-injected
+// The build replaces the next line with its version, the shell's files and
+// the push SDK's worker script.
+const BUILD = { version: 'dev', precache: [], pushWorker: null, pushAppId: '^$' }; // @build-injected
+
+// One worker for the shell and for push: registered with a push application
+// id (only once the service has handed out a real one), it takes the SDK's
+// worker in as well. Without one it imports nothing, so the demo, the tests
+// and an offline start never reach for the SDK's host.
+const PUSH_APP_ID = new RegExp(BUILD.pushAppId);
+if (BUILD.pushWorker && PUSH_APP_ID.test(new URL(self.location.href).searchParams.get('appId') ?? '')) {
+  importScripts(BUILD.pushWorker);
+}
 
 const CACHE_PREFIX = 'tivoro-shell-';
 const CACHE = CACHE_PREFIX + BUILD.version;
@@ -22,7 +34,15 @@ const PRECACHED = new Set(BUILD.precache.map((path) => new URL(path, SCOPE).href
 const CHUNK_PREFIX = new URL('static/', SCOPE).href;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...PRECACHED])));
+  event.waitUntil(
+    caches.has(CACHE).then(async (sameBuild) => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll([...PRECACHED]);
+      // The same build, now with push (or without it): the running session's
+      // chunks are this very build's, so this worker may take over at once.
+      if (sameBuild) await self.skipWaiting();
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -4,13 +4,23 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
+import { PUSH_APP_ID_PATTERN } from '../src/platform/pushSdk.ts';
 
 const SOURCE = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8');
 const ORIGIN = 'http://127.0.0.1:8787';
 
 type Listener = (event: unknown) => void;
 
-function loadWorker(precache: string[], cachedNames: string[] = []) {
+interface WorkerSetup {
+  /** The worker's own URL (its registration). */
+  scriptUrl?: string;
+  pushWorker?: string | null;
+}
+
+const PUSH_WORKER = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js';
+const APP_ID = '0f0e1d2c-3b4a-4596-a788-99aabbccddee';
+
+function loadWorker(precache: string[], cachedNames: string[] = [], setup: WorkerSetup = {}) {
   const listeners = new Map<string, Listener>();
   const deleted: string[] = [];
   const added: string[][] = [];
@@ -21,16 +31,25 @@ function loadWorker(precache: string[], cachedNames: string[] = []) {
     put: async (key: string) => void store.set(key, 'put'),
   };
   const names = [...cachedNames];
+  const imported: string[] = [];
+  let skippedWaiting = false;
   const context = {
     URL,
     Set,
     Promise,
-    self: { location: { href: `${ORIGIN}/sw.js` }, addEventListener: (type: string, fn: Listener) => listeners.set(type, fn) },
+    RegExp,
+    importScripts: (url: string) => void imported.push(url),
+    self: {
+      location: { href: setup.scriptUrl ?? `${ORIGIN}/sw.js` },
+      addEventListener: (type: string, fn: Listener) => listeners.set(type, fn),
+      skipWaiting: async () => void (skippedWaiting = true),
+    },
     caches: {
       open: async (name: string) => {
         if (!names.includes(name)) names.push(name);
         return cache;
       },
+      has: async (name: string) => names.includes(name),
       keys: async () => [...names],
       delete: async (name: string) => void deleted.push(name),
     },
@@ -38,7 +57,7 @@ function loadWorker(precache: string[], cachedNames: string[] = []) {
   };
   const code = SOURCE.replace(
     /^const BUILD = .*; \/\/ @build-injected$/m,
-    `const BUILD = ${JSON.stringify({ version: 'v2', precache })};`,
+    `const BUILD = ${JSON.stringify({ version: 'v2', precache, pushWorker: setup.pushWorker === undefined ? PUSH_WORKER : setup.pushWorker, pushAppId: PUSH_APP_ID_PATTERN })};`,
   );
   runInNewContext(code, context);
 
@@ -59,7 +78,7 @@ function loadWorker(precache: string[], cachedNames: string[] = []) {
     listeners.get(type)!({ waitUntil: (p: Promise<unknown>) => (wait = p) });
     await wait;
   }
-  return { dispatch, lifecycle, deleted, added, store };
+  return { dispatch, lifecycle, deleted, added, store, imported, skippedWaiting: () => skippedWaiting };
 }
 
 const PRECACHE = ['./', 'static/index-abc.js', 'assets/images/logo.png', 'manifest.webmanifest'];
@@ -107,5 +126,32 @@ describe('service worker routing', () => {
     expect(worker.added).toEqual([PRECACHE.map((path) => new URL(path, `${ORIGIN}/`).href)]);
     await worker.lifecycle('activate');
     expect(worker.deleted).toEqual(['tivoro-shell-v1']);
+  });
+
+  it('waits after installing a new build, but takes over at once when the same build comes back with push', async () => {
+    const fresh = loadWorker(PRECACHE, ['tivoro-shell-v1']);
+    await fresh.lifecycle('install');
+    expect(fresh.skippedWaiting()).toBe(false);
+    const samePush = loadWorker(PRECACHE, ['tivoro-shell-v2'], { scriptUrl: `${ORIGIN}/sw.js?appId=${APP_ID}` });
+    await samePush.lifecycle('install');
+    expect(samePush.skippedWaiting()).toBe(true);
+  });
+});
+
+describe('service worker and push', () => {
+  it.each([
+    ['a vendor application id', `${ORIGIN}/sw.js?appId=${APP_ID}`, PUSH_WORKER, [PUSH_WORKER]],
+    ['the SDK\'s own extra parameters', `${ORIGIN}/sw.js?appId=${APP_ID}&sdkVersion=160000`, PUSH_WORKER, [PUSH_WORKER]],
+    ['no application id (the demo, the tests, no push yet)', `${ORIGIN}/sw.js`, PUSH_WORKER, []],
+    ['an id that is not a vendor id', `${ORIGIN}/sw.js?appId=local-demo`, PUSH_WORKER, []],
+    ['an id and no SDK worker in the build', `${ORIGIN}/sw.js?appId=${APP_ID}`, null, []],
+  ])('registered with %s, imports %j', (_name, scriptUrl, pushWorker, expected) => {
+    expect(loadWorker(PRECACHE, [], { scriptUrl, pushWorker }).imported).toEqual(expected);
+  });
+
+  it('keeps its routing with push: the shell from its cache, the rest to the network', () => {
+    const worker = loadWorker(PRECACHE, [], { scriptUrl: `${ORIGIN}/sw.js?appId=${APP_ID}` });
+    expect(worker.dispatch(`${ORIGIN}/`, { mode: 'navigate' }).answered).toBe(true);
+    expect(worker.dispatch(`${ORIGIN}/livecategory`).answered).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 //   hls.ts         channels                        radio.ts   stations
 //   images.ts      pictures                        static.ts  the built app
 //   faults.ts      the fault switch                testControl.ts  /__test/ (test mode)
+//   pushStandIn.ts a stand-in push SDK (test mode)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { buildCatalogue, type CatalogueOptions, type DemoCatalogue } from './catalogue.ts';
@@ -15,6 +16,7 @@ import { hlsRoute } from './hls.ts';
 import { corsHeaders, pathnameOf, send, sleep, text, TEXT_TYPE } from './http.ts';
 import { imageRoute } from './images.ts';
 import { interfaceAnswers } from './interface.ts';
+import { pushStandInRoute } from './pushStandIn.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
 import { testControlRoute } from './testControl.ts';
@@ -95,6 +97,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     hlsRoute(),
     radioRoute(ctx),
     imageRoute(ctx),
+    pushStandInRoute(ctx.testMode),
     staticRoute({ staticDir: options.staticDir, csp: options.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY }),
   ];
 

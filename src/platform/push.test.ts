@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOCAL_DEMO_APP_ID, ONESIGNAL_SDK_URL, OneSignalWebClient, PushFacade, type LocalPushControl } from './push.ts';
+import { LOCAL_DEMO_APP_ID, OneSignalWebClient, PushFacade, type LocalPushControl } from './push.ts';
+import { ONESIGNAL_SDK_URL } from './pushSdk.ts';
 
+const APP_ID = '0f0e1d2c-3b4a-4596-a788-99aabbccddee';
 const hook = () => (window as unknown as { __tivoro?: { push?: LocalPushControl } }).__tivoro;
 
 afterEach(() => {
@@ -29,16 +31,29 @@ describe('push client', () => {
     expect(document.querySelector('script')).toBeNull();
   });
 
-  it('loads the web SDK only when a real id arrives, and drives it through its deferred queue', async () => {
-    const loaded: string[] = [];
-    const push = new PushFacade(() => new OneSignalWebClient((src) => loaded.push(src)));
+  it('loads the web SDK only when a real id arrives, after putting our worker in place, and drives it through its deferred queue', async () => {
+    const steps: string[] = [];
+    let workerDone!: () => void;
+    const push = new PushFacade(
+      () =>
+        new OneSignalWebClient({
+          loadScript: (src) => steps.push(`load ${src}`),
+          registerWorker: (appId) => {
+            steps.push(`worker ${appId}`);
+            return new Promise<void>((resolve) => (workerDone = resolve));
+          },
+          base: '/app/',
+        }),
+    );
     const titles: unknown[] = [];
     push.setLogLevel(6);
     push.addClickListener((n) => titles.push(n.title));
-    expect(loaded).toEqual([]);
-    push.initialize('0f0e-real-app');
+    expect(steps).toEqual([]);
+    push.initialize(APP_ID);
     const permission = push.requestPermission(true);
-    expect(loaded).toEqual([ONESIGNAL_SDK_URL]);
+    expect(steps).toEqual([`worker ${APP_ID}`]);
+    workerDone();
+    await vi.waitFor(() => expect(steps).toEqual([`worker ${APP_ID}`, `load ${ONESIGNAL_SDK_URL}`]));
     expect(hook()?.push).toBeUndefined();
 
     // What the SDK does once its script has run: drain the queue.
@@ -55,9 +70,26 @@ describe('push client', () => {
     const queue = (window as unknown as { OneSignalDeferred: Array<(s: typeof sdk) => unknown> }).OneSignalDeferred;
     for (const fn of queue) await fn(sdk);
     expect(sdk.Debug.setLogLevel).toHaveBeenCalledWith('trace');
-    expect(sdk.init).toHaveBeenCalledWith({ appId: '0f0e-real-app' });
+    expect(sdk.init).toHaveBeenCalledWith({ appId: APP_ID, serviceWorkerPath: 'app/sw.js', serviceWorkerParam: { scope: '/app/' } });
     expect(await permission).toBe(false);
     clickHandler!({ notification: { title: 'Sports HD' } });
     expect(titles).toEqual(['Sports HD']);
+  });
+
+  it.each([
+    ['not a vendor id', 'demo'],
+    ['a path', '../../evil'],
+    ['a URL', 'https://evil.example/x'],
+    ['empty', ''],
+  ])('starts nothing for an id that is %s', async (_name, appId) => {
+    const remote = vi.fn();
+    const push = new PushFacade(remote);
+    const titles: unknown[] = [];
+    push.addClickListener((n) => titles.push(n.title));
+    push.initialize(appId);
+    expect(await push.requestPermission(true)).toBe(false);
+    expect(remote).not.toHaveBeenCalled();
+    expect(hook()?.push).toBeUndefined();
+    expect((window as unknown as { OneSignalDeferred?: unknown }).OneSignalDeferred).toBeUndefined();
   });
 });

@@ -4,6 +4,9 @@
 // local stand-in for the demo service's id "local-demo", through which a
 // browser test can deliver a notification click:
 //   window.__tivoro.push.click('Channel name')
+// Any other id from the service is not a vendor id and starts nothing.
+import { isPushAppId, pushSdkUrl } from './pushSdk.ts';
+import { registerServiceWorker } from './serviceWorker.ts';
 
 /** A tapped notification; only its title is read. */
 export interface PushNotification {
@@ -26,7 +29,6 @@ export interface PushClient {
 /** The demo service's push settings name this id: use the local stand-in. */
 export const LOCAL_DEMO_APP_ID = 'local-demo';
 
-export const ONESIGNAL_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
 
 // ---------------------------------------------------------------------------
 // Local stand-in
@@ -79,7 +81,7 @@ export class LocalPushClient implements PushClient, LocalPushControl {
 // OneSignal web SDK (v16), reached only through its deferred queue.
 
 interface OneSignalWeb {
-  init(options: { appId: string }): Promise<void>;
+  init(options: { appId: string; serviceWorkerPath: string; serviceWorkerParam: { scope: string } }): Promise<void>;
   Debug: { setLogLevel(level: string): void };
   Notifications: {
     requestPermission(): Promise<void>;
@@ -93,12 +95,28 @@ type Deferred = Array<(sdk: OneSignalWeb) => void | Promise<void>>;
 // The web SDK names its levels; 6, the most detailed level, is its "trace".
 const WEB_LOG_LEVELS = ['none', 'error', 'warn', 'info', 'debug', 'trace', 'trace'];
 
+export interface OneSignalWebDeps {
+  /** The page SDK's address (the build setting by default). */
+  sdkUrl?: string;
+  loadScript?: (src: string) => void;
+  /** Puts the worker that carries push in place before the SDK looks for it. */
+  registerWorker?: (appId: string) => Promise<unknown>;
+  /** The app's base path, where the worker and its scope are. */
+  base?: string;
+}
+
 export class OneSignalWebClient implements PushClient {
   private logLevel: number | undefined;
+  private readonly sdkUrl: string;
   private readonly loadScript: (src: string) => void;
+  private readonly registerWorker: (appId: string) => Promise<unknown>;
+  private readonly base: string;
 
-  constructor(loadScript: (src: string) => void = appendScript) {
-    this.loadScript = loadScript;
+  constructor(deps: OneSignalWebDeps = {}) {
+    this.sdkUrl = deps.sdkUrl ?? pushSdkUrl(import.meta.env.VITE_PUSH_SDK_URL);
+    this.loadScript = deps.loadScript ?? appendScript;
+    this.registerWorker = deps.registerWorker ?? ((appId) => registerServiceWorker({ pushAppId: appId }));
+    this.base = deps.base ?? import.meta.env.BASE_URL;
   }
 
   private queue(): Deferred {
@@ -113,11 +131,17 @@ export class OneSignalWebClient implements PushClient {
 
   initialize(appId: string): void {
     const level = this.logLevel;
+    // The SDK is told to use our worker (which imports its own) at the app's scope.
+    const options = { appId, serviceWorkerPath: `${this.base.replace(/^\//, '')}sw.js`, serviceWorkerParam: { scope: this.base } };
     this.queue().push(async (sdk) => {
       if (level !== undefined) sdk.Debug.setLogLevel(WEB_LOG_LEVELS[Math.max(0, Math.min(6, level))]);
-      await sdk.init({ appId });
+      await sdk.init(options);
     });
-    this.loadScript(ONESIGNAL_SDK_URL);
+    // Our worker first, so that the SDK finds the one that carries it; the
+    // SDK loads even if the registration fails (no offline start then, as before).
+    void this.registerWorker(appId)
+      .catch(() => undefined)
+      .then(() => this.loadScript(this.sdkUrl));
   }
 
   requestPermission(): Promise<boolean> {
@@ -135,6 +159,16 @@ export class OneSignalWebClient implements PushClient {
       sdk.Notifications.addEventListener('click', (event) => handler({ title: event.notification.title }));
     });
   }
+}
+
+/** For an id that is neither the demo's nor a vendor id: push stays off. */
+class NoPushClient implements PushClient {
+  setLogLevel(): void {}
+  initialize(): void {}
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  addClickListener(): void {}
 }
 
 function appendScript(src: string): void {
@@ -173,8 +207,10 @@ export class PushFacade implements PushClient {
       const local = new LocalPushClient();
       exposeLocalControl(local);
       client = local;
-    } else {
+    } else if (isPushAppId(appId)) {
       client = this.makeRemote();
+    } else {
+      client = new NoPushClient();
     }
     if (this.logLevel !== undefined) client.setLogLevel(this.logLevel);
     client.initialize(appId);
@@ -208,11 +244,4 @@ let shared: PushClient | undefined;
 export function pushClient(): PushClient {
   shared ??= new PushFacade();
   return shared;
-}
-
-/** Replaces the application's push client (tests); returns the previous one. */
-export function setPushClient(client: PushClient | undefined): PushClient | undefined {
-  const previous = shared;
-  shared = client;
-  return previous;
 }
