@@ -112,6 +112,7 @@ describe('announcement', () => {
       await page.waitForTimeout(300);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(errors).toEqual([]);
+      await page.context().close();
     } finally {
       app.server.clearFaults();
     }
@@ -232,13 +233,16 @@ describe('video player', () => {
   it('starts the channel a tapped notification names', async () => {
     const { page, errors } = await openHome(app);
     await closeAnnouncement(page);
-    app.server.clearLog();
+    // This page's own requests: a live channel another page left playing keeps loading.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await tapNotification(page, 'Nature Sauvage');
-    await expect.poll(() => app.server.requests().some((r) => r.path.startsWith('/media/hls/501/')), { timeout: 15_000, interval: 50 }).toBe(true);
+    await expect.poll(() => asked.some((p) => p.startsWith('/media/hls/501/')), { timeout: 15_000, interval: 50 }).toBe(true);
     // A title that differs in case starts nothing.
     await tapNotification(page, 'canal océan');
     await page.waitForTimeout(500);
-    expect(app.server.requests().some((r) => r.path.startsWith('/media/hls/102/'))).toBe(false);
+    expect(asked.some((p) => p.startsWith('/media/hls/102/'))).toBe(false);
     expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
