@@ -44,7 +44,8 @@ describe('reduced motion', () => {
     ['no preference', false],
   ])('%s: placeholders, player panel and drawer', async (_case, reduce) => {
     // The placeholders show for as long as the catalogue is slow to come.
-    app.server.setFault('/livecategory', { delayMs: 3_000 });
+    // Every list that has placeholders: one whose answer came would swap its placeholder out under the check.
+    for (const path of ['/livecategory', '/api/V1/sliderimage/']) app.server.setFault(path, { delayMs: 3_000 });
     const page = await open(reduce);
     const sweep = await page.locator('.tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
