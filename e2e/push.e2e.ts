@@ -104,6 +104,10 @@ describe('push with the SDK of a real deployment', () => {
   });
 
   it('runs one service worker that took the SDK\'s worker in', async () => {
+    // The worker registered with the id replaces the first one once it is installed; ask that one.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL ?? null))
+      .toBe(`${server.url}/sw.js?appId=${APP_ID}`);
     const answer = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       const worker = registration.active!;

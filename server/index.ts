@@ -31,7 +31,7 @@ import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE, type Answe
 import { acceptedEncoding, compress, MIN_COMPRESS_BYTES, SECURITY_HEADERS } from './encoding.ts';
 import { imageRoute } from './images.ts';
 import { interfaceAnswers, isInterfacePath } from './interface.ts';
-import { pushStandInRoute } from './pushStandIn.ts';
+import { PUSH_SDK_PREFIX, pushStandInRoute } from './pushStandIn.ts';
 import { StreamFaultTable, targetOf, type ActiveStreamFault, type StreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
@@ -150,7 +150,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const entry: LoggedRequest = { method, path: target, headers: { ...req.headers }, status: 0 };
 
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const cors = isInterfacePath(pathname) || pathname.startsWith('/media/');
+    // The stand-in push SDK is a vendor's CDN to the app, loaded from another origin as such a CDN's would be.
+    const cors = isInterfacePath(pathname) || pathname.startsWith('/media/') || pathname.startsWith(PUSH_SDK_PREFIX);
     if (cors) for (const [name, value] of Object.entries(corsHeaders())) res.setHeader(name, value);
 
     if (pathname.startsWith('/__test/')) {
