@@ -128,6 +128,19 @@ describe('changeAudio', () => {
     expect(notes.count).toBe(2); // loading, failed
   });
 
+  it('follows a reconnect beneath the "play" state and its give-up, keeping the station for the bar', async () => {
+    const radio = makeRadio();
+    const station = radio.radioCategoryList[0].radiolist[0];
+    await radio.changeAudio(station, 0, 0);
+    const notes = countNotifications(radio);
+    audio.emit({ isReconnecting: true });
+    expect(radio.playbackState).toBe('reconnecting');
+    audio.emit({ isReconnecting: false, errorDescription: 'The station stopped answering' });
+    expect(radio.playbackState).toBe('failed');
+    expect(radio.currentRadio).toBe(station);
+    expect(notes.count).toBe(2);
+  });
+
   it('retry opens the station that failed again, without a second report; a close makes the state idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const radio = makeRadio();

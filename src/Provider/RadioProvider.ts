@@ -14,7 +14,6 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
 import { assets } from '../lib/assets.ts';
-import type { Listenable } from '../lib/listeners.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
@@ -37,12 +36,6 @@ export interface RadioProviderDeps {
   service?: ServiceWatch;
   /** How to reach the video store without creating it: a station start closes its channel. */
   video?: () => PlayerProvider | undefined;
-}
-
-/** What the audio player says beyond its state, where it says it. */
-interface AudioValue {
-  readonly isReconnecting?: boolean;
-  readonly errorDescription?: string | undefined;
 }
 
 interface StationStart {
@@ -88,14 +81,14 @@ export class RadioProvider extends Observable {
 
   /** What the radio bar draws: idle with no station asked for, or after a close. */
   get playbackState(): PlaybackState {
-    const value = (this.audioPlayer as { value?: AudioValue }).value;
+    const value = this.audioPlayer.value;
     return audioPlaybackState({
       wanted: this._wanted !== undefined,
       opening: this._opening > 0,
       openFailed: this._openFailed,
-      state: this.audioPlayer.state,
-      isReconnecting: value?.isReconnecting,
-      errorDescription: value?.errorDescription,
+      state: value.state,
+      isReconnecting: value.isReconnecting,
+      errorDescription: value.errorDescription,
     });
   }
 
@@ -263,13 +256,12 @@ export class RadioProvider extends Observable {
   private _listen(): void {
     if (this._unlisten) return;
     const offState = this.audioPlayer.addStateListener((state) => this._onState(state));
-    // Players that report more than their state (reconnecting, given up) are followed too.
-    const valued = this.audioPlayer as Partial<Listenable>;
+    // Reconnecting and giving up happen beneath the state: the player's value says them.
     const onValue = () => this._notifyState();
-    valued.addListener?.(onValue);
+    this.audioPlayer.addListener(onValue);
     this._unlisten = () => {
       offState();
-      valued.removeListener?.(onValue);
+      this.audioPlayer.removeListener(onValue);
     };
   }
 

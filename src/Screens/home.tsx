@@ -19,6 +19,8 @@ import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
+import { useDocumentTitle } from '../lib/documentTitle.ts';
+import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
@@ -70,7 +72,6 @@ function SearchField({ text, onText, open }: { text: string; onText(value: strin
           color: colors.whiteColor,
           fontSize: sp(14),
           fontFamily: 'inherit',
-          outline: 'none',
           WebkitAppearance: 'none',
         }}
       />
@@ -219,6 +220,7 @@ export function HomePage() {
         <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
         {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+        <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
           <MyDrawer onClose={() => setDrawerOpen(false)} />
@@ -264,6 +266,26 @@ function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): voi
       </button>
     </div>
   );
+}
+
+/** What the page's title names: the search, the channel playing on the live TV tab, the station on the radio tab. */
+export function homeScreenName(
+  app: Pick<AppProvider, 'homeIndex' | 'showPlayer' | 'currentLiveTV'>,
+  radio: Pick<RadioProvider, 'currentRadio'>,
+  searchMode: boolean,
+): string | undefined {
+  if (searchMode) return 'Search';
+  if (app.homeIndex === 0 && app.showPlayer && app.currentLiveTV) return channelLabel(app.currentLiveTV);
+  if (app.homeIndex === 1 && radio.currentRadio) return radio.currentRadio.name;
+  return undefined;
+}
+
+/** Keeps the page's title; observes both stores on its own so that the page around it does not redraw. */
+function HomeTitle({ searchMode }: { searchMode: boolean }) {
+  const app = useWatch(AppProvider);
+  const radio = useWatch(RadioProvider);
+  useDocumentTitle(homeScreenName(app, radio, searchMode));
+  return null;
 }
 
 /** The barrier and the popup card: they observe the store on their own. */
