@@ -118,7 +118,7 @@ describe('stores in the browser', () => {
     await audioPlays(second.radio_url);
     const after = await page.evaluate(() => {
       const radio = window.__tivoro!.scope!.get('RadioProvider') as { currentStationId?: number; currentRadio?: { id: number } };
-      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]')?.textContent };
+      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]:not(.tivoro-visually-hidden)')?.textContent };
     });
     expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
   });
