@@ -4,23 +4,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
+import { channelTile, closeAnnouncement, openHome, radioBar, tileChannelName } from './journeys.ts';
 
 const CHANNEL_UNAVAILABLE = 'This channel is not available right now';
 const STATION_UNAVAILABLE = 'This station is not available right now';
 // Recovery tries a few times before it gives up; these bound a run that went wrong, not the behaviour.
 const GIVE_UP_MS = 90_000;
 
-async function openHome(app: AppHarness, options: { announcement?: boolean } = {}): Promise<Page> {
-  const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  if (options.announcement !== false) {
-    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-    await close.waitFor();
-    await close.tap();
-    await close.waitFor({ state: 'detached' });
-  }
+async function home(app: AppHarness, options: { announcement?: boolean } = {}): Promise<Page> {
+  const { page } = await openHome(app);
+  if (options.announcement !== false) await closeAnnouncement(page);
   return page;
 }
 
@@ -47,9 +40,9 @@ describe('failures a user can read and recover from', () => {
   });
 
   it('a channel whose playlist answers 404 says so with Retry, and Retry plays once the fault is cleared', async () => {
-    const page = await openHome(app);
-    const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-    const name = (await tile.getAttribute('aria-label'))?.replace(/ LIVE$/, '');
+    const page = await home(app);
+    const tile = channelTile(page);
+    const name = await tileChannelName(tile);
     const channel = app.server.catalogue.liveCategories.flatMap((c) => c.livetvs ?? []).find((tv) => tv.channel_name === name)!;
     const playlist = new URL(channel.stream_url).pathname;
     // Slow as well as missing, so that the start can be seen.
@@ -76,14 +69,14 @@ describe('failures a user can read and recover from', () => {
   });
 
   it('a failing station keeps its name in the radio bar, with a message, Retry and close', async () => {
-    const page = await openHome(app);
+    const page = await home(app);
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     const station = app.server.catalogue.radioCategories[0].radiolist[1];
     const path = new URL(station.radio_url).pathname;
     app.server.setFault(path, { status: 404 });
 
     await page.getByRole('button', { name: station.name, exact: true }).first().tap();
-    const bar = page.getByRole('region', { name: 'Radio player' });
+    const bar = radioBar(page);
     await bar.locator('[data-part="bar-status"]').getByText(STATION_UNAVAILABLE).waitFor({ timeout: GIVE_UP_MS });
     expect(await bar.locator('[data-part="bar-name"]').textContent()).toBe(station.name);
     expect(await bar.getByRole('button', { name: 'Play', exact: true }).count()).toBe(0);
@@ -102,7 +95,7 @@ describe('failures a user can read and recover from', () => {
   it('with the service down at start the home page says so, and the lists fill in once it answers', async () => {
     app.server.setFault('/a/*', { drop: true });
     app.server.setFault('/api/*', { drop: true });
-    const page = await openHome(app, { announcement: false });
+    const page = await home(app, { announcement: false });
     const notice = page.getByTestId('service-notice');
     await notice.getByText(/can't be reached right now/).waitFor({ timeout: GIVE_UP_MS });
     await notice.getByRole('button', { name: 'Retry now' }).waitFor();
@@ -110,7 +103,7 @@ describe('failures a user can read and recover from', () => {
     app.server.clearFaults();
     await notice.getByRole('button', { name: 'Retry now' }).tap();
     await notice.waitFor({ state: 'detached', timeout: 30_000 });
-    await page.locator('[data-testid="live-scroll"] [role="list"] button').first().waitFor({ timeout: 30_000 });
+    await channelTile(page).waitFor({ timeout: 30_000 });
     await page.context().close();
   });
 });
