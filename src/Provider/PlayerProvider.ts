@@ -7,6 +7,8 @@ import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
+import type { AppProvider } from './AppProvider.ts';
+import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 import type { RadioProvider } from './RadioProvider.ts';
@@ -22,6 +24,10 @@ export interface PlayerProviderDeps {
   keepAwake?: KeepAwake;
   /** How to reach the application's radio store; the app scope passes one that does not create it. */
   radio?: () => RadioProvider | undefined;
+  /** How to reach the application's app store (the panel and the current channel). */
+  app?: () => AppProvider | undefined;
+  /** The channel in the phone's media notification. */
+  session?: ChannelSession;
 }
 
 export class PlayerProvider extends Observable {
@@ -36,7 +42,10 @@ export class PlayerProvider extends Observable {
   private readonly _createPlayer: (url: string) => VideoPlayer;
   private readonly _keepAwake: KeepAwake;
   private readonly _radio: () => RadioProvider | undefined;
+  private readonly _app: () => AppProvider | undefined;
   private readonly _bottomListLoad = new InFlight();
+  /** The notification's holder for the channel. */
+  readonly session: ChannelSession;
 
   constructor(deps: PlayerProviderDeps = {}) {
     super();
@@ -44,6 +53,8 @@ export class PlayerProvider extends Observable {
     this._createPlayer = deps.createPlayer ?? createVideoPlayer;
     this._keepAwake = deps.keepAwake ?? sharedKeepAwake();
     this._radio = deps.radio ?? (() => undefined);
+    this._app = deps.app ?? (() => undefined);
+    this.session = deps.session ?? new ChannelSession();
   }
 
   /** The player of the channel now on; an error before the first changeVideo. */
@@ -66,7 +77,8 @@ export class PlayerProvider extends Observable {
     this._liveTV = channel;
   }
 
-  changeVideo(channel: LiveTV, category: string): void {
+  /** `list`: the channels the start was made from, for the notification's previous / next. */
+  changeVideo(channel: LiveTV, category: string, list: readonly LiveTV[] = []): void {
     // the radio stops
     const radio = this._radio();
     if (radio) void radio.disposePlayer();
@@ -83,6 +95,13 @@ export class PlayerProvider extends Observable {
     void player.play();
     this._controller = player;
     void player.play();
+    this.session.start(channel, category, list, player, {
+      step: (next) => {
+        this.changeVideo(next, category, list);
+        this._app()?.setCurrentLiveTV(next);
+      },
+      close: () => this.closeChannel(),
+    });
     // the viewing report, 10 s later, whatever has been started since
     const payload = {
       channel_name: String(channel.channelName ?? 'null'),
@@ -155,6 +174,30 @@ export class PlayerProvider extends Observable {
       }
     });
     this.notifyListeners();
+  }
+
+  /** Stops the channel's player and clears its notification. */
+  stopChannel(): void {
+    if (this.hasController) {
+      void this.controller.pause();
+      void this.controller.dispose();
+    }
+    this.session.end();
+  }
+
+  /** What the mini player's close icon does: the player stops and the panel goes down. */
+  closeChannel(): void {
+    const app = this._app();
+    if (app) {
+      app.panelMinHeight = 0;
+      app.isPanelDraggable = true;
+      app.showPlayer = false;
+    }
+    this.stopChannel();
+    if (app) {
+      app.makeCurrentTvNull();
+      void app.playerPanel.close();
+    }
   }
 
   _disposeController(): void {

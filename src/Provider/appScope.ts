@@ -9,7 +9,7 @@ import { StoreScope } from './scope.tsx';
 
 export interface AppScopeDeps {
   app?: AppProviderDeps;
-  player?: Omit<PlayerProviderDeps, 'radio'>;
+  player?: Omit<PlayerProviderDeps, 'radio' | 'app'>;
   radio?: RadioProviderDeps;
 }
 
@@ -24,7 +24,7 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
   scope.register({
     type: PlayerProvider,
     name: 'PlayerProvider',
-    create: (s) => new PlayerProvider({ ...deps.player, radio: () => s.peek(RadioProvider) }),
+    create: (s) => new PlayerProvider({ ...deps.player, radio: () => s.peek(RadioProvider), app: () => s.get(AppProvider) }),
     dispose: (store) => store.dispose(),
   });
   scope.register({

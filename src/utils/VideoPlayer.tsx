@@ -31,7 +31,7 @@ export function SimpleVideoPlayer() {
   const dismiss = () => {
     app.panelMinHeight = 0;
     app.isPanelDraggable = true;
-    if (player.hasController) void player.controller.dispose();
+    player.stopChannel();
     app.makeCurrentTvNull();
     drag.resetInsets();
     app.showPlayer = false;
