@@ -2,6 +2,8 @@
 // same run:
 //   - opening a box of 1,000,000 text entries vs reading the file and one CRC-32 over it;
 //   - 100,000 puts, each awaited, vs appending the same encoded frames one write each;
+//   - 20 puts of 3 MB values (texts and byte lists) the same way;
+//   - the soundness check a put makes before it appends, alone over the same frames, as a share of the puts;
 //   - a compaction vs copying the live bytes to a new file through the same buffer size and renaming it;
 //   - in Chromium: puts and a reopening over OPFS vs IndexedDB doing the same work.
 // Prints medians and ratios; asserts nothing.
@@ -12,13 +14,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/helper/box/box.ts';
 import { crc32 } from '../src/helper/box/crc32.ts';
-import { DELETED, encodeFrame } from '../src/helper/box/frame.ts';
+import { DELETED, encodeFrame, frameFault } from '../src/helper/box/frame.ts';
+import type { BoxValue } from '../src/helper/box/values.ts';
 import { nodeBackend } from '../src/helper/box/node.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
 import { fmt, isMain, median, printTable, ratio } from './lib.ts';
 
 const OPEN_ENTRIES = 1_000_000;
 const PUTS = 100_000;
+const LARGE_PUTS = 20;
+const LARGE_BYTES = 3_000_000;
 const COMPACT_LIVE = 200_000;
 const BROWSER_PUTS = Number(process.env.BENCH_STORE_BROWSER_PUTS ?? 10_000);
 const ROUNDS = 5;
@@ -48,6 +53,15 @@ interface Row {
   oursMs: number;
   bareMs: number;
   ratio: number;
+  /** The check before each append, timed alone over the same frames. */
+  checkMs?: number;
+  checkShare?: number;
+}
+
+function checkTime(frames: readonly Uint8Array[]): number {
+  const start = performance.now();
+  for (const f of frames) if (frameFault(f, [f.length]) !== undefined) throw new Error('an unsound frame');
+  return performance.now() - start;
 }
 
 async function benchOpen(dir: string): Promise<Row & { firstOrderedReadMs: number; bytes: number }> {
@@ -79,19 +93,27 @@ async function benchOpen(dir: string): Promise<Row & { firstOrderedReadMs: numbe
   return { name: 'open 1,000,000 entries', oursMs, bareMs, ratio: ratio(oursMs, bareMs), firstOrderedReadMs: median(ordered), bytes: bytes.length };
 }
 
-async function benchPuts(dir: string): Promise<Row> {
-  const keys = Array.from({ length: PUTS }, (_, i) => text(i));
-  const frames = keys.map((k) => encodeFrame(k, k));
+function largeValue(i: number): BoxValue {
+  if (i % 2) return `${i}`.padEnd(LARGE_BYTES / 2, 'é');
+  const bytes = new Uint8Array(LARGE_BYTES);
+  for (let j = 0; j < bytes.length; j++) bytes[j] = (j * 31 + i) & 0xff;
+  return bytes;
+}
+
+async function benchPuts(dir: string, name: string, entries: readonly (readonly [string, BoxValue])[]): Promise<Row> {
+  const frames = entries.map(([k, v]) => encodeFrame(k, v));
   const ours: number[] = [];
   const bare: number[] = [];
+  const check: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const sub = join(dir, `puts${round}`);
     const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
     ours.push(
       await timed(async () => {
-        for (const k of keys) await box.put(k, k);
+        for (const [k, v] of entries) await box.put(k, v);
       }),
     );
+    check.push(checkTime(frames));
     await box.close();
     const handle = await open(join(sub, 'bare.kvbx'), 'w');
     bare.push(
@@ -108,7 +130,8 @@ async function benchPuts(dir: string): Promise<Row> {
   }
   const oursMs = median(ours);
   const bareMs = median(bare);
-  return { name: `${PUTS.toLocaleString('en')} puts, each awaited`, oursMs, bareMs, ratio: ratio(oursMs, bareMs) };
+  const checkMs = median(check);
+  return { name, oursMs, bareMs, ratio: ratio(oursMs, bareMs), checkMs, checkShare: ratio(checkMs, oursMs) };
 }
 
 async function benchCompaction(dir: string): Promise<Row & { liveBytes: number; fileBytes: number }> {
@@ -267,18 +290,30 @@ export async function run(): Promise<Record<string, unknown>> {
     const result: Record<string, unknown> = {};
     if (browserPart !== 'only') {
       const opened = await benchOpen(dir);
-      const puts = await benchPuts(dir);
+      const puts = await benchPuts(
+        dir,
+        `${PUTS.toLocaleString('en')} puts, each awaited`,
+        Array.from({ length: PUTS }, (_, i) => [text(i), text(i)] as const),
+      );
+      const largePuts = await benchPuts(
+        dir,
+        `${LARGE_PUTS} puts of ${LARGE_BYTES / 1e6} MB values`,
+        Array.from({ length: LARGE_PUTS }, (_, i) => [`large${i % 4}`, largeValue(i)] as const),
+      );
       const compaction = await benchCompaction(dir);
       console.log(`store: box store vs bare file work on the same bytes (median of ${ROUNDS})`);
       printTable(
         ['case', 'box ms', 'bare ms', 'box/bare'],
-        [opened, puts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
+        [opened, puts, largePuts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
       );
+      for (const r of [puts, largePuts]) {
+        console.log(`  check before append, ${r.name}: ${fmt(r.checkMs!)} ms alone, ${fmt(r.checkShare! * 100, 1)} % of the puts`);
+      }
       console.log(
         `  open: file of ${(opened.bytes / 1e6).toFixed(1)} MB; first read in key order afterwards (sorts the keys): ${fmt(opened.firstOrderedReadMs)} ms`,
       );
       console.log(`  compaction: ${(compaction.fileBytes / 1e6).toFixed(1)} MB file, ${(compaction.liveBytes / 1e6).toFixed(1)} MB live`);
-      Object.assign(result, { open: opened, puts, compaction });
+      Object.assign(result, { open: opened, puts, largePuts, compaction });
     }
     if (browserPart !== '0') {
       const browser = await benchBrowser();

@@ -71,6 +71,7 @@ describe('axe finds no violation', () => {
     await expectNoViolations(page, 'the announcement');
     await closeAnnouncement(page);
     await page.locator('[data-testid="live-scroll"] img').first().waitFor();
+    expect(await page.title()).toBe('Tivoro');
     await expectNoViolations(page, 'the home page');
 
     await page.locator('[data-testid="live-scroll"] [role="listitem"] button').first().tap();
@@ -108,6 +109,7 @@ describe('axe finds no violation', () => {
 
     await page.getByRole('button', { name: 'Search' }).tap();
     await page.getByRole('searchbox').waitFor();
+    expect(await page.title()).toBe('Search · Tivoro');
     await expectNoViolations(page, 'the search before a keystroke');
     await page.getByRole('searchbox').fill('ra');
     await page.getByRole('list', { name: 'Search results' }).waitFor();
@@ -127,6 +129,7 @@ describe('axe finds no violation', () => {
 
     await drawer.getByRole('button', { name: 'Privacy Policy' }).tap();
     await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(await page.title()).toBe('Privacy Policy · Tivoro');
     await expectNoViolations(page, 'the privacy page');
     await page.getByRole('button', { name: 'Back' }).first().tap();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Terms & Conditions' }).tap();

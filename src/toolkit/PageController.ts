@@ -24,6 +24,11 @@ export class PageController {
     this._page = this.initialPage;
   }
 
+  /** An `animateToPage` is under way: the scrolling it causes is not the user's. */
+  get isAnimating(): boolean {
+    return this._frame !== 0;
+  }
+
   get hasClients(): boolean {
     return this._el !== null;
   }

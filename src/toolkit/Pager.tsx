@@ -47,7 +47,8 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
     const el = ref.current!;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
-      if (el.clientWidth === 0) return;
+      // Each frame of a controller's animation ends a scroll of its own.
+      if (el.clientWidth === 0 || controller.isAnimating) return;
       settled.current?.(Math.round(el.scrollLeft / el.clientWidth));
     };
     // Browsers without scrollend get a quiet period instead.

@@ -3,7 +3,7 @@
 // and the indicator follows the pages' position.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PageController } from './PageController.ts';
-import { Pager } from './Pager.tsx';
+import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
 
 export interface TabBarProps {
@@ -131,7 +131,16 @@ export function TabBar({
             role="tab"
             type="button"
             aria-selected={i === controller.index}
+            // One tab stop for the row; the arrow keys move between the tabs.
+            tabIndex={i === controller.index ? 0 : -1}
             onClick={() => controller.animateTo(i)}
+            onKeyDown={(e) => {
+              const next = pageForKey(e.key, i, labels.length);
+              if (next === undefined || next === i) return;
+              e.preventDefault();
+              tabRefs.current[next]?.focus();
+              controller.animateTo(next);
+            }}
             style={{
               position: 'relative',
               height: '100%',

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Box, BoxStore } from './box.ts';
+import { crc32 } from './crc32.ts';
 import { DELETED, encodeFrame } from './frame.ts';
 import { nodeBackend } from './node.ts';
 import { concat, tempDir } from './testing.ts';
@@ -25,12 +26,17 @@ afterEach(async () => {
   await remove();
 });
 
-function sortedModel(model: Map<BoxKey, BoxValue>): [BoxKey, BoxValue][] {
-  return [...model].sort(([a], [b]) => compareKeys(a, b));
+// Byte lists of megabytes compare element by element in toEqual, which takes
+// seconds: both sides show them as their length and checksum instead.
+const comparable = (v: BoxValue | undefined): unknown =>
+  v instanceof Uint8Array && v.length > 1024 ? `${v.length} bytes, CRC-32 ${crc32(v)}` : v;
+
+function sortedModel(model: Map<BoxKey, BoxValue>): [BoxKey, unknown][] {
+  return [...model].sort(([a], [b]) => compareKeys(a, b)).map(([k, v]) => [k, comparable(v)]);
 }
 
-function boxContents(box: Box): [BoxKey, BoxValue][] {
-  return box.keys().map((k) => [k, box.get(k)]);
+function boxContents(box: Box): [BoxKey, unknown][] {
+  return box.keys().map((k) => [k, comparable(box.get(k))]);
 }
 
 type Command =
@@ -45,14 +51,37 @@ const keyArb: fc.Arbitrary<BoxKey> = fc.oneof(
   fc.integer({ min: 0, max: 5 }),
   fc.string({ maxLength: 4 }),
 );
+// Sizes of large values: around where the encoder's buffer passes 1 MiB (a
+// text reserves three bytes a character) and anywhere up to 4 MB.
+const largeSizeArb = fc.oneof(
+  fc.constantFrom(0, 174_762, 174_763, 524_276, 524_300, 1_048_600),
+  fc.integer({ min: 0, max: 4_000_000 }),
+);
+const largeArb: fc.Arbitrary<BoxValue> = fc.oneof(
+  fc
+    .record({ n: largeSizeArb, unit: fc.constantFrom('x', 'é', '€', '😀', 'aé€😀') })
+    .map(({ n, unit }) => unit.repeat(Math.ceil(n / unit.length))),
+  fc.record({ n: largeSizeArb, start: fc.nat() }).map(({ n, start }) => {
+    const bytes = new Uint8Array(n);
+    let x = start;
+    for (let i = 0; i < n; i++) {
+      x = (Math.imul(x, 0x41c64e6d) + 12345) | 0;
+      bytes[i] = x >>> 24;
+    }
+    return bytes;
+  }),
+);
 const valueArb: fc.Arbitrary<BoxValue> = fc.oneof(
-  fc.string(),
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(fc.string(), { maxLength: 3 }),
+  { weight: 15, arbitrary: fc.string() },
+  { weight: 15, arbitrary: fc.integer() },
+  { weight: 15, arbitrary: fc.boolean() },
+  { weight: 15, arbitrary: fc.constant(null) },
+  { weight: 15, arbitrary: fc.array(fc.string(), { maxLength: 3 }) },
+  { weight: 15, arbitrary: fc.uint8Array({ maxLength: 40 }) },
   // Large enough to cross the 64,000-byte copy buffer of a compaction.
-  fc.nat({ max: 9 }).map((n) => String(n).repeat(64_000 + n * 1000)),
+  { weight: 15, arbitrary: fc.nat({ max: 9 }).map((n) => String(n).repeat(64_000 + n * 1000)) },
+  // About one put in a hundred: a few dozen over a run, mixed with small ones.
+  { weight: 1, arbitrary: largeArb },
 );
 const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 8, arbitrary: fc.record({ kind: fc.constant('put' as const), key: keyArb, value: valueArb }) },

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Box, BoxStore } from './box.ts';
+import { Box, BoxStore, MAX_FILE_BYTES, boxSeams } from './box.ts';
 import { BoxLockedError } from './backend.ts';
-import { DELETED, encodeFrame } from './frame.ts';
+import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame } from './frame.ts';
 import { nodeBackend } from './node.ts';
 import { concat, faultyBackend, rawFrame, tempDir } from './testing.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
@@ -42,6 +42,14 @@ function contents(box: Box): [BoxKey, BoxValue][] {
 }
 
 const file = (name = 'b') => join(dir, `${name}.kvbx`);
+
+/** A deep comparison that stays fast for byte lists of megabytes (element-wise equality does not). */
+function expectSameValue(got: BoxValue | undefined, want: BoxValue): void {
+  if (want instanceof Uint8Array) {
+    expect(got).toBeInstanceOf(Uint8Array);
+    expect(Buffer.compare(got as Uint8Array, want), 'the bytes read back differ').toBe(0);
+  } else expect(got).toEqual(want);
+}
 const entry = (t: string) => encodeFrame(t, t);
 
 describe('opening', () => {
@@ -508,5 +516,135 @@ describe('writes', () => {
     await box.close();
     await expect(box.put('a', 1)).rejects.toThrow(/closed/);
     expect(await readdir(dir)).toEqual(['b.kvbx']);
+  });
+});
+
+describe('large values', () => {
+  // Encoding a text reserves three bytes per character and a byte list one
+  // per byte; the scratch buffer doubles past 1 MiB at about 174,763
+  // characters or 512 KiB, so these sit on both sides of that.
+  const bytes = (n: number) => {
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = (i * 31 + 7) & 0xff;
+    return out;
+  };
+  it.each<[string, BoxValue]>([
+    ['a text just under the scratch threshold', 'x'.repeat(174_700)],
+    ['a text just over it', 'x'.repeat(174_800)],
+    ['a text of 3 MB with characters of several bytes', 'aé€😀'.repeat(300_000)],
+    ['a byte list just under it', bytes(524_000)],
+    ['a byte list just over it', bytes(524_800)],
+    ['a byte list of 3 MB', bytes(3_000_000)],
+  ])('after %s, every later put of the process reopens, in the same box and in another', async (_name, big) => {
+    // The encoder's buffer is shared by every box of the process and keeps
+    // its size from one put to the next: each case starts from a fresh one.
+    vi.resetModules();
+    const fresh = await import('./box.ts');
+    const s = new fresh.BoxStore(nodeBackend(dir));
+    stores.push(s);
+    const box = await s.openBox('b');
+    const other = await s.openBox('c');
+    await box.put('before', 'b');
+    await box.put('big', big);
+    await box.put('after', 'a');
+    await box.put(1, [1.5, 'two']);
+    await other.put('elsewhere', 'e');
+    await box.close();
+    await other.close();
+    const again = await store().openBox('b');
+    const otherAgain = await store().openBox('c');
+    // Keys first: a lost frame shows as a short list, not as a diff of megabytes.
+    expect(again.keys()).toEqual([1, 'after', 'before', 'big']);
+    expect(contents(otherAgain)).toEqual([['elsewhere', 'e']]);
+    expect(again.values().slice(0, 3)).toEqual([[1.5, 'two'], 'a', 'b']);
+    expectSameValue(again.get('big'), big);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('the size limits', () => {
+  afterEach(() => {
+    boxSeams.maxFileBytes = MAX_FILE_BYTES;
+  });
+
+  it('the largest value reopens; one byte more fails the put before anything changes, and later puts land', async () => {
+    const box = await store().openBox('b');
+    const largest = new Uint8Array(MAX_FRAME_BYTES - 16).fill(7);
+    await box.put('k', largest);
+    const size = (await readFile(file())).length;
+    expect(size).toBe(MAX_FRAME_BYTES);
+    await expect(box.put('k', new Uint8Array(MAX_FRAME_BYTES - 15))).rejects.toThrow(/more than 67108864 bytes/);
+    expect(box.get('k')).toBe(largest);
+    await box.put('after', 'a');
+    const again = await reopen(box);
+    expect(again.keys()).toEqual(['after', 'k']);
+    expectSameValue(again.get('k'), largest);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('an append that would take the file past its limit fails whole, and one that fits lands', async () => {
+    const box = await store().openBox('b');
+    await box.put('a', 'first');
+    const before = await readFile(file());
+    boxSeams.maxFileBytes = before.length + encodeFrame('b', 'fits').length;
+    const refused = box.write([
+      { key: 'a', value: 'second' },
+      { key: 'b', value: 'fits' },
+    ]);
+    expect(box.get('a')).toBe('second');
+    await expect(refused).rejects.toThrow(/wrote nothing: 42 more bytes would take its file past 41 bytes, the most a box file holds/);
+    expect(contents(box)).toEqual([['a', 'first']]);
+    expect(await readFile(file())).toEqual(before);
+    await box.put('b', 'fits');
+    await expect(box.put('c', '')).rejects.toBeInstanceOf(BoxWriteError);
+    expect(contents(await reopen(box))).toEqual([
+      ['a', 'first'],
+      ['b', 'fits'],
+    ]);
+  });
+});
+
+describe('a batch whose frames are not sound', () => {
+  afterEach(() => {
+    boxSeams.encode = encodeFrame;
+  });
+
+  /** An encoder that spoils the frame of one key as `spoil` says. */
+  function spoilFramesOf(key: BoxKey, spoil: (frame: Uint8Array, view: DataView) => void) {
+    boxSeams.encode = (k, value) => {
+      const frame = encodeFrame(k, value);
+      if (k === key) spoil(frame, new DataView(frame.buffer));
+      return frame;
+    };
+  }
+
+  it.each<[string, (frame: Uint8Array, view: DataView) => void, RegExp]>([
+    ['a length field of 0, as the old encoder wrote', (_f, v) => v.setUint32(0, 0, true), /frame 2 of 3 has 19 bytes but a length field of 0/],
+    ['a length field one too small', (f, v) => v.setUint32(0, f.length - 1, true), /length field of 18/],
+    ['a checksum of 0', (f, v) => v.setUint32(f.length - 4, 0, true), /frame 2 of 3 holds the checksum 0x00000000/],
+    ['a value byte changed after the checksum', (f) => (f[f.length - 5] ^= 0x20), /frame 2 of 3 holds the checksum/],
+  ])('(%s) fails the put whole: nothing acknowledged, nothing appended', async (_name, spoil, message) => {
+    const box = await store().openBox('b');
+    await box.put('a', 'kept');
+    const before = await readFile(file());
+    spoilFramesOf('bad', spoil);
+    const batch = box.write([
+      { key: 'a', value: 'changed' },
+      { key: 'bad', value: 'b' },
+      { key: 'c', value: 'c' },
+    ]);
+    const single = box.put('bad', 'again');
+    await expect(batch).rejects.toThrow(message);
+    await expect(batch).rejects.toBeInstanceOf(BoxWriteError);
+    await expect(single).rejects.toThrow(/Box "b" wrote nothing: frame 1 of 1/);
+    expect(contents(box)).toEqual([['a', 'kept']]);
+    expect(await readFile(file())).toEqual(before);
+    boxSeams.encode = encodeFrame;
+    await box.put('bad', 'fine');
+    expect(contents(await reopen(box))).toEqual([
+      ['a', 'kept'],
+      ['bad', 'fine'],
+    ]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@
 
 import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
 import { FileIndex, FrameScanner, sortedSlots, type IndexScan } from './base.ts';
-import { DELETED, encodeFrame } from './frame.ts';
+import { BoxWriteError, DELETED, encodeFrame, frameFault } from './frame.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 /** The latest frame of a live key. `offset` is -1 until the frame is in the file. */
@@ -38,6 +38,16 @@ const SPLICE_LIMIT = 4096;
 const READ_PIECE = 1 << 22;
 
 const noop = () => {};
+
+/**
+ * The most bytes a data file may hold (4 GiB - 1): the index keeps file
+ * offsets in 32 bits and an opening reads the file into one array. An append
+ * past it would be acknowledged and then could not be opened again.
+ */
+export const MAX_FILE_BYTES = 2 ** 32 - 1;
+
+/** Seams for tests: the frame encoder, and the file size limit. */
+export const boxSeams = { encode: encodeFrame, maxFileBytes: MAX_FILE_BYTES };
 
 /** Reads the whole data file into memory and scans it. */
 async function readAndScan(file: BoxFile): Promise<IndexScan> {
@@ -396,7 +406,8 @@ export class Box {
     if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
     let encoded: Uint8Array[];
     try {
-      encoded = operations.map((op) => encodeFrame(op.key, 'delete' in op ? DELETED : op.value));
+      const encode = boxSeams.encode;
+      encoded = operations.map((op) => encode(op.key, 'delete' in op ? DELETED : op.value));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -444,6 +455,13 @@ export class Box {
         at += f.length;
       }
     }
+    // Bytes that a reopening would cut must never be acknowledged: a batch
+    // that is not sound, or that the file cannot take, fails whole here.
+    const refusal = this.refusal(batch, data, start);
+    if (refusal) {
+      this.rollBack(batch);
+      throw refusal;
+    }
     try {
       await this.file.write(data, start);
     } catch (error) {
@@ -465,6 +483,20 @@ export class Box {
     }
     this.writeOffset = offset;
     return { compaction: this.testCompactionRule() };
+  }
+
+  private refusal(batch: Batch, data: Uint8Array, start: number): BoxWriteError | undefined {
+    const fault = frameFault(
+      data,
+      batch.frames.map((f) => f.length),
+    );
+    if (fault) return new BoxWriteError(`Box "${this.name}" wrote nothing: ${fault}.`);
+    if (start + data.length > boxSeams.maxFileBytes) {
+      return new BoxWriteError(
+        `Box "${this.name}" wrote nothing: ${data.length} more bytes would take its file past ${boxSeams.maxFileBytes} bytes, the most a box file holds.`,
+      );
+    }
+    return undefined;
   }
 
   /**

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { BoxStore } from './box.ts';
 import { BoxLockedError } from './backend.ts';
 import { nodeBackend } from './node.ts';
-import { applyToModel, crashOp } from './crash.workload.ts';
+import { applyToModel, crashComparable, crashOp, type CrashValue } from './crash.workload.ts';
 import { tempDir } from './testing.ts';
 
 const CHILD = fileURLToPath(new URL('./crash.child.ts', import.meta.url));
@@ -48,17 +48,17 @@ function startChild(args: string[]) {
 }
 
 function contents(box: { keys(): (string | number)[]; get(k: string | number): unknown }) {
-  return box.keys().map((k) => [k, box.get(k)]);
+  return box.keys().map((k) => [k, crashComparable(box.get(k))]);
 }
 
-function sorted(model: Map<string, string>) {
-  return [...model].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+function sorted(model: Map<string, CrashValue>) {
+  return [...model].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, v]) => [k, crashComparable(v)]);
 }
 
 describe('a box written by a process that is killed', () => {
   it(`reopens to the state of a prefix of its operations, never fewer than completed, over ${KILLS} kills (seed ${seed})`, async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const model = new Map<string, string>();
+    const model = new Map<string, CrashValue>();
     let applied = 0; // operations reflected in the model and on disk
     let totalCompleted = 0;
     try {
@@ -75,6 +75,7 @@ describe('a box written by a process that is killed', () => {
 
         const box = await new BoxStore(nodeBackend(dir)).openBox('crash');
         const found = contents(box);
+        await box.close();
         // The operation in flight at the kill may or may not have landed.
         const withNext = new Map(model);
         applyToModel(withNext, crashOp(seed, completed));
@@ -84,7 +85,6 @@ describe('a box written by a process that is killed', () => {
           applyToModel(model, crashOp(seed, completed));
           applied = completed + 1;
         }
-        await box.close();
       }
     } finally {
       log.mockRestore();

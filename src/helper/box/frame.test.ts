@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32.ts';
-import { DELETED, encodeFrame, scanFrames, type ScanResult } from './frame.ts';
+import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, frameFault, scanFrames, type ScanResult } from './frame.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
-import { hex, rawFrame } from './testing.ts';
+import { concat, hex, rawFrame } from './testing.ts';
 
 function decodeOne(frame: Uint8Array): { key: BoxKey; value: BoxValue | typeof DELETED; result: ScanResult } {
   let key: BoxKey = -1;
@@ -149,5 +149,58 @@ describe('frames that check out but cannot be read', () => {
     ['a big integer that is not decimal', [1, 1, 0x6b, 17, 2, 0x31, 0x78], /not an integer/],
   ])('%s fails the read', (_name, body, error) => {
     expect(() => decodeOne(rawFrame(body))).toThrow(error);
+  });
+});
+
+describe('the largest frame', () => {
+  // Under the one-letter key k a frame is its value's payload plus 16 bytes.
+  const room = MAX_FRAME_BYTES - 16;
+  it.each<[string, () => BoxValue]>([
+    ['a byte list', () => new Uint8Array(room)],
+    ['a text of one-byte characters', () => 'x'.repeat(room)],
+    ['a text of two-byte characters', () => 'é'.repeat(room / 2)],
+    ['a text of surrogate pairs', () => '😀'.repeat(room / 4)],
+  ])('%s that fills it exactly is written; one byte more is refused', (_name, make) => {
+    let value: BoxValue = make();
+    const frame = encodeFrame('k', value);
+    expect(frame.length).toBe(MAX_FRAME_BYTES);
+    expect(new DataView(frame.buffer).getUint32(0, true)).toBe(MAX_FRAME_BYTES);
+    expect(frameFault(frame, [frame.length])).toBeUndefined();
+    value = value instanceof Uint8Array ? new Uint8Array(room + 1) : `${value as string}x`;
+    expect(() => encodeFrame('k', value)).toThrow(/more than 67108864 bytes \(64 MiB\)/);
+    // The encoder is whole again afterwards.
+    expect(hex(encodeFrame('abc', 'abc'))).toBe('15 00 00 00 01 03 61 62 63 04 03 00 00 00 61 62 63 5a 23 79 de');
+  });
+
+  it('refuses a list of numbers that would pass it', () => {
+    expect(() => encodeFrame('k', new Array<number>(MAX_FRAME_BYTES / 8).fill(1))).toThrow(BoxWriteError);
+  });
+});
+
+describe('checking frames before they are written', () => {
+  const a = encodeFrame('a', 'one');
+  const b = encodeFrame('b', 2);
+  const batch = concat(a, b);
+  const damaged = (at: number, value: number) => {
+    const copy = batch.slice();
+    new DataView(copy.buffer).setUint32(at, value, true);
+    return copy;
+  };
+  const flipped = (at: number) => {
+    const copy = batch.slice();
+    copy[at] ^= 1;
+    return copy;
+  };
+  it.each<[string, Uint8Array, number[], RegExp | undefined]>([
+    ['sound frames', batch, [a.length, b.length], undefined],
+    ['a length field of 0', damaged(a.length, 0), [a.length, b.length], /frame 2 of 2 has 20 bytes but a length field of 0/],
+    ['a length field one too large', damaged(0, a.length + 1), [a.length, b.length], /frame 1 of 2 .* length field of 20/],
+    ['a wrong checksum', damaged(batch.length - 4, 0), [a.length, b.length], /frame 2 of 2 holds the checksum 0x00000000 but its bytes give 0x/],
+    ['a changed value byte', flipped(10), [a.length, b.length], /frame 1 of 2 holds the checksum/],
+    ['bytes after the last frame', concat(batch, new Uint8Array(3)), [a.length, b.length], /3 bytes after its last frame/],
+    ['a frame that runs past the batch', a, [a.length + 5], /does not fit/],
+  ])('%s', (_name, data, sizes, fault) => {
+    if (fault) expect(frameFault(data, sizes)).toMatch(fault);
+    else expect(frameFault(data, sizes)).toBeUndefined();
   });
 });

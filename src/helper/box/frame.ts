@@ -30,6 +30,13 @@ import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.
 
 export const MAX_TEXT_KEY_BYTES = 255;
 export const MAX_INT_KEY = 0xffffffff;
+/**
+ * The most bytes one frame may take (64 MiB), its key and the headers
+ * included. A box holds its whole file in memory and an encoding needs the
+ * frame twice over, so a value of this size already costs a few hundred MB
+ * on its way in; anything larger belongs in a file of its own.
+ */
+export const MAX_FRAME_BYTES = 1 << 26;
 
 /** Marks a deletion frame in what the decoder hands out. */
 export const DELETED: unique symbol = Symbol('deleted');
@@ -64,37 +71,76 @@ function kindName(value: unknown): string {
   return typeof value;
 }
 
+function tooLarge(): BoxWriteError {
+  return new BoxWriteError(
+    `Cannot write a value this large: its frame would take more than ${MAX_FRAME_BYTES} bytes (64 MiB), the most a box frame holds.`,
+  );
+}
+
+/** UTF-8 byte count of a well-formed text. */
+function utf8Length(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) count += 1;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      // A surrogate pair: two code units, four bytes.
+      count += 2;
+      i++;
+    } else count += 2;
+  }
+  return count;
+}
+
 function unknownType(value: unknown): BoxWriteError {
   return new BoxWriteError(`Cannot write, unknown type: ${kindName(value)}. Did you forget to register an adapter?`);
 }
 
 /**
  * Encodes frames into a growing buffer. The buffer starts at 4,096 bytes and,
- * when too small, grows to the next power of two of twice the size needed.
+ * when too small, grows to the next power of two of twice the size needed,
+ * up to MAX_FRAME_BYTES; a frame that needs more fails.
  */
 export class FrameWriter {
-  buffer = new Uint8Array(INITIAL_BUFFER);
-  private view = new DataView(this.buffer.buffer);
+  // The view must always be over the buffer: only setBuffer changes either.
+  private bytes = new Uint8Array(INITIAL_BUFFER);
+  private view = new DataView(this.bytes.buffer);
   length = 0;
+
+  get buffer(): Uint8Array {
+    return this.bytes;
+  }
+
+  private setBuffer(next: Uint8Array<ArrayBuffer>): void {
+    this.bytes = next;
+    this.view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+  }
 
   reset(): void {
     this.length = 0;
   }
 
+  /** Empties the writer and lets a buffer grown past `limit` bytes go. */
+  release(limit: number): void {
+    this.length = 0;
+    if (this.bytes.length > limit) this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+  }
+
   private ensure(extra: number): void {
     const needed = this.length + extra;
-    if (needed <= this.buffer.length) return;
+    if (needed <= this.bytes.length) return;
+    if (needed > MAX_FRAME_BYTES) throw tooLarge();
     let size = 1;
-    while (size < needed * 2) size *= 2;
+    while (size < needed * 2 && size < MAX_FRAME_BYTES) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.buffer.subarray(0, this.length));
-    this.buffer = next;
-    this.view = new DataView(next.buffer);
+    next.set(this.bytes.subarray(0, this.length));
+    this.setBuffer(next);
   }
 
   private u8(v: number): void {
     this.ensure(1);
-    this.buffer[this.length++] = v;
+    this.bytes[this.length++] = v;
   }
 
   private u32(v: number): void {
@@ -117,8 +163,10 @@ export class FrameWriter {
       throw new BoxWriteError('Cannot write a text that holds a lone UTF-16 surrogate.');
     }
     const n = text.length;
-    this.ensure(n * 3);
-    const buf = this.buffer;
+    // Three bytes a code unit is the most a text can take; near the frame
+    // limit that guess would refuse texts that fit, so count them exactly.
+    this.ensure(this.length + n * 3 > MAX_FRAME_BYTES ? utf8Length(text) : n * 3);
+    const buf = this.bytes;
     let pos = this.length;
     let i = 0;
     for (; i < n; i++) {
@@ -154,7 +202,7 @@ export class FrameWriter {
     }
     if (typeof key !== 'string') throw new BoxWriteError(`Keys must be integers or texts; got ${kindName(key)}.`);
     this.ensure(2);
-    this.buffer[this.length++] = 1;
+    this.bytes[this.length++] = 1;
     const at = this.length++;
     const count = this.utf8(key);
     if (count > MAX_TEXT_KEY_BYTES) {
@@ -163,7 +211,7 @@ export class FrameWriter {
         `Cannot store a text key of ${count} UTF-8 bytes: a key holds at most ${MAX_TEXT_KEY_BYTES} bytes.`,
       );
     }
-    this.buffer[at] = count;
+    this.bytes[at] = count;
   }
 
   value(value: BoxValue): void {
@@ -201,7 +249,7 @@ export class FrameWriter {
       this.u8(5);
       this.u32(value.length);
       this.ensure(value.length);
-      this.buffer.set(value, this.length);
+      this.bytes.set(value, this.length);
       this.length += value.length;
       return;
     }
@@ -250,7 +298,7 @@ export class FrameWriter {
     this.u32(refs.keys.length);
     this.u8(name.length);
     this.ensure(name.length);
-    for (let i = 0; i < name.length; i++) this.buffer[this.length++] = name.charCodeAt(i);
+    for (let i = 0; i < name.length; i++) this.bytes[this.length++] = name.charCodeAt(i);
     for (const k of refs.keys) this.key(k);
   }
 
@@ -267,7 +315,7 @@ export class FrameWriter {
       if (value !== DELETED) this.value(value);
       const frameLength = this.length - start + 4;
       this.view.setUint32(start, frameLength, true);
-      const crc = crc32(this.buffer, start, this.length);
+      const crc = crc32(this.bytes, start, this.length);
       this.u32(crc);
       return frameLength;
     } catch (error) {
@@ -304,10 +352,37 @@ const scratch = new FrameWriter();
 /** One frame as its own bytes. */
 export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint8Array {
   scratch.reset();
-  const length = scratch.frame(key, value);
-  const out = scratch.buffer.slice(0, length);
-  if (scratch.buffer.length > 1 << 20) scratch.buffer = new Uint8Array(INITIAL_BUFFER);
-  return out;
+  try {
+    const length = scratch.frame(key, value);
+    return scratch.buffer.slice(0, length);
+  } finally {
+    scratch.release(1 << 20);
+  }
+}
+
+const hex32 = (n: number) => `0x${n.toString(16).padStart(8, '0')}`;
+
+/**
+ * What is wrong with frames laid back to back in `data`, of `sizes[i]` bytes
+ * each: a length field that does not give the frame's size, or a checksum
+ * its bytes do not give. Undefined if they are sound. One pass of CRC-32
+ * over bytes about to be written: cheap beside the write.
+ */
+export function frameFault(data: Uint8Array, sizes: readonly number[]): string | undefined {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let p = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    const size = sizes[i];
+    const which = `frame ${i + 1} of ${sizes.length}`;
+    if (size < 8 || p + size > data.length) return `${which} does not fit the ${data.length} bytes of the batch`;
+    const length = view.getUint32(p, true);
+    if (length !== size) return `${which} has ${size} bytes but a length field of ${length}`;
+    const stored = view.getUint32(p + size - 4, true);
+    const crc = crc32(data, p, p + size - 4);
+    if (stored !== crc) return `${which} holds the checksum ${hex32(stored)} but its bytes give ${hex32(crc)}`;
+    p += size;
+  }
+  return p === data.length ? undefined : `the batch has ${data.length - p} bytes after its last frame`;
 }
 
 // ---------------------------------------------------------------------------

@@ -4,9 +4,9 @@
 import type { BoxBackend } from './backend.ts';
 import { BoxStore } from './box.ts';
 
-export { Box, BoxStore, BoxClosedError, type BoxOperation } from './box.ts';
+export { Box, BoxStore, BoxClosedError, MAX_FILE_BYTES, type BoxOperation } from './box.ts';
 export { BoxLockedError, type BoxBackend, type BoxFile, type BoxLock } from './backend.ts';
-export { BoxReadError, BoxWriteError, MAX_TEXT_KEY_BYTES } from './frame.ts';
+export { BoxReadError, BoxWriteError, MAX_FRAME_BYTES, MAX_TEXT_KEY_BYTES } from './frame.ts';
 export { BoxDate, BoxReferenceList, compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 let store: BoxStore | undefined;
