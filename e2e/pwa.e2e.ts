@@ -333,7 +333,13 @@ describe('Content-Security-Policy', () => {
 
     // A channel: hls.js with its worker, the picture from a MediaSource blob.
     await page.locator('[data-testid="live-scroll"] [role="list"] button').first().tap();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 20_000 });
+    // Half a second really played (a live channel starts well into its timeline).
+    await page.waitForFunction(() => {
+      const played = document.querySelector('video')?.played;
+      let seconds = 0;
+      for (let i = 0; played && i < played.length; i++) seconds += played.end(i) - played.start(i);
+      return seconds > 0.5;
+    }, undefined, { timeout: 20_000 });
     await page.evaluate(() => history.back());
 
     // A station.

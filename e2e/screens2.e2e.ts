@@ -281,13 +281,15 @@ describe('screens: radio, search, drawer, announcement, push', () => {
       () => page.evaluate(() => Boolean((window as unknown as { __tivoro?: { push?: { listening: boolean } } }).__tivoro?.push?.listening)),
       'the push registration',
     );
-    app.server.clearLog();
+    // This page's own requests: a live channel another page left playing keeps loading.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('Nature Sauvage'));
-    await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/501/')), 'the named channel');
+    await until(async () => asked.some((p) => p.startsWith('/media/hls/501/')), 'the named channel');
     // A title that differs in case starts nothing.
     await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('canal océan'));
     await page.waitForTimeout(500);
-    expect(app.server.requests().some((r) => r.path.startsWith('/media/hls/102/'))).toBe(false);
+    expect(asked.some((p) => p.startsWith('/media/hls/102/'))).toBe(false);
     expect(errors).toEqual([]);
   });
 });

@@ -161,6 +161,8 @@ describe('stores in the browser', () => {
       return { currentRadio: radio.currentRadio ?? null, state: radio.playerStateName, paused: a?.paused, src: a?.getAttribute('src') ?? null };
     });
     expect(state).toEqual({ currentRadio: null, state: 'stop', paused: true, src: null });
+    // A live channel would go on loading into the cuts of the tests below.
+    await page.evaluate(() => (window.__tivoro!.scope!.get('PlayerProvider') as { controller: { dispose(): Promise<void> } }).controller.dispose());
   });
 
   it('a channel whose network is cut as it starts plays by itself once the network is back', async () => {

@@ -3,6 +3,7 @@
 // without reaching the component.
 import { ListenerSet } from '../lib/listeners.ts';
 import type { PanelCurve } from './SlidingPanelController.ts';
+import { prefersReducedMotion } from '../lib/motion.ts';
 
 const curves: Record<PanelCurve, (t: number) => number> = {
   linear: (t) => t,
@@ -62,7 +63,7 @@ export class PageController {
     const duration = opts.durationMs ?? 300;
     const ease = curves[opts.curve ?? 'ease'];
     this._cancel();
-    if (!el || el.clientWidth === 0) {
+    if (!el || el.clientWidth === 0 || prefersReducedMotion()) {
       this.jumpToPage(index);
       return Promise.resolve();
     }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, t
 import { PageController } from './PageController.ts';
 import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
+import { prefersReducedMotion } from '../lib/motion.ts';
 
 export interface TabBarProps {
   controller: TabController;
@@ -93,7 +94,7 @@ export function TabBar({
     const tab = tabRefs.current[controller.index];
     if (!row || !tab) return;
     const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
-    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }, [controller]);
 
   useEffect(() => {
