@@ -39,9 +39,9 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
   const { controls, redraw, hideLater, toggle } = timers;
 
   const onCategoryTap = useCallback(
-    (channel: LiveTV) => {
+    (channel: LiveTV, list: readonly LiveTV[]) => {
       player.notifyListeners();
-      player.changeVideo(channel, '');
+      player.changeVideo(channel, '', list);
       app.setCurrentLiveTV(channel);
       hideLater();
       player.liveTV = channel;
@@ -51,7 +51,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
   const onRecentTap = useCallback(
     (channel: LiveTV) => {
       player.notifyListeners();
-      player.changeVideo(channel, '');
+      player.changeVideo(channel, '', app.recentVideos);
       hideLater();
       player.liveTV = channel;
       app.setCurrentLiveTV(channel);
