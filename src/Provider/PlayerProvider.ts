@@ -10,9 +10,10 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
 import type { AppProvider } from './AppProvider.ts';
+import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
-import { videoPlaybackState, type PlaybackState, type VideoFacts } from './playback.ts';
+import { videoPlaybackState, type PlaybackState } from './playback.ts';
 import type { RadioProvider } from './RadioProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
@@ -30,6 +31,8 @@ export interface PlayerProviderDeps {
   /** The application store: its player panel fields, and the home tab this store follows. */
   app?: AppProvider;
   service?: ServiceWatch;
+  /** The channel in the phone's media notification. */
+  session?: ChannelSession;
 }
 
 export class PlayerProvider extends Observable {
@@ -53,6 +56,11 @@ export class PlayerProvider extends Observable {
   /** Paused because the live TV tab was left, to be played on when it is back. */
   private _pausedForTab = false;
   private _lastState: PlaybackState = 'idle';
+  /** What the channel now on was started with: the notification's artist and its previous / next. */
+  private _category = '';
+  private _list: readonly LiveTV[] = [];
+  /** The notification's holder for the channel. */
+  readonly session: ChannelSession;
 
   constructor(deps: PlayerProviderDeps = {}) {
     super();
@@ -63,6 +71,7 @@ export class PlayerProvider extends Observable {
     this._app = deps.app;
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
+    this.session = deps.session ?? new ChannelSession();
     deps.app?.addHomeIndexListener((index) => this.followHomeTab(index));
   }
 
@@ -74,7 +83,7 @@ export class PlayerProvider extends Observable {
   /** What the player box draws: idle with no channel on (never started, or closed). */
   get playbackState(): PlaybackState {
     if (!this._controller || this._closed) return 'idle';
-    return videoPlaybackState(this._controller.value as VideoFacts);
+    return videoPlaybackState(this._controller.value);
   }
 
   /** The player of the channel now on; an error before the first changeVideo. */
@@ -97,7 +106,8 @@ export class PlayerProvider extends Observable {
     this._liveTV = channel;
   }
 
-  changeVideo(channel: LiveTV, category: string): void {
+  /** `list`: the channels the start was made from, for the notification's previous / next. */
+  changeVideo(channel: LiveTV, category: string, list: readonly LiveTV[] = []): void {
     // the radio stops
     const radio = this._radio();
     if (radio) void radio.disposePlayer();
@@ -105,6 +115,8 @@ export class PlayerProvider extends Observable {
     if (this.hasController) this._disposeController();
     this._liveTV = channel;
     this.toggleHideIcons();
+    this._category = category;
+    this._list = list;
     this._startPlayer(channel);
     // the viewing report, 10 s later, whatever has been started since
     const payload = {
@@ -129,6 +141,9 @@ export class PlayerProvider extends Observable {
     this.hasController = true;
     this.initFunction();
     void this._keepAwake.enable();
+    // Started while another tab is shown (a notification tapped on the radio
+    // tab): no sound without its player on screen; it plays once the tab is.
+    if (this._app && this._app.homeIndex !== 0) this._holdForTab();
     this.notifyListeners();
   }
 
@@ -161,6 +176,7 @@ export class PlayerProvider extends Observable {
     }
     this._closed = true;
     this._pausedForTab = false;
+    this.session.end();
     void this._keepAwake.disable();
     app?.makeCurrentTvNull();
     if (app) void app.playerPanel.close();
@@ -180,9 +196,7 @@ export class PlayerProvider extends Observable {
     if (index !== 0) {
       const state = this.playbackState;
       if (this._pausedForTab || !(state === 'playing' || state === 'loading' || state === 'reconnecting')) return;
-      this._pausedForTab = true;
-      void player.pause();
-      void this._keepAwake.disable();
+      this._holdForTab();
       this.notifyListeners();
       return;
     }
@@ -238,9 +252,12 @@ export class PlayerProvider extends Observable {
 
   initFunction(): void {
     const player = this.controller;
+    let reported: string | undefined;
     player.addListener(() => {
       const text = player.value.errorDescription;
-      if (text) {
+      // Once per text: a player that keeps trying keeps its text while its position ticks.
+      if (text && text !== reported) {
+        reported = text;
         this.errorDescription = text;
         console.log('Description ' + text);
         this.notifyListeners();
@@ -248,6 +265,12 @@ export class PlayerProvider extends Observable {
       if (player === this._controller) this._notifyState();
     });
     this.notifyListeners();
+  }
+
+  private _holdForTab(): void {
+    this._pausedForTab = true;
+    void this._controller?.pause();
+    void this._keepAwake.disable();
   }
 
   /** Notifies when the state the screens draw has changed, not on every tick of the player. */
@@ -270,6 +293,15 @@ export class PlayerProvider extends Observable {
     void player.play();
     this._closed = false;
     this._pausedForTab = false;
+    const category = this._category;
+    const list = this._list;
+    this.session.start(channel, category, list, player, {
+      step: (next) => {
+        this.changeVideo(next, category, list);
+        this._app?.setCurrentLiveTV(next);
+      },
+      close: () => this.closeChannel(),
+    });
   }
 
   _disposeController(): void {
