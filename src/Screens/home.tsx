@@ -16,7 +16,7 @@ import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
@@ -125,102 +125,104 @@ export function HomePage() {
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
 
   return (
-    <div
-      data-testid="home-page"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: colors.backgroundDarkBlue,
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        {app.showAppBar ? (
-          <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
-            {searchMode ? (
-              <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
-                <Icon name="back" size={24} />
-              </button>
-            ) : null}
-            <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-              {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
-            </div>
-            <div
-              style={{
-                width: app.searchBoxWidth,
-                height: app.searchBoxHeight,
-                transition: 'width 200ms ease, height 200ms ease',
-                overflow: 'hidden',
-                flex: 'none',
-                marginRight: searchMode ? 8 : 0,
-              }}
-            >
-              <SearchField text={searchText} onText={onSearchText} open={searchMode} />
-            </div>
-            {searchMode ? null : (
-              <>
-                <button type="button" aria-label="Search" onClick={enterSearch} style={iconButton}>
-                  <Icon name="search" size={26} />
+    <SearchQuery.Provider value={searchText}>
+      <div
+        data-testid="home-page"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          background: colors.backgroundDarkBlue,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          boxSizing: 'border-box',
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          {app.showAppBar ? (
+            <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
+              {searchMode ? (
+                <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
+                  <Icon name="back" size={24} />
                 </button>
-                <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
-                  <img src={assets.menuIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
-                </button>
-              </>
-            )}
-          </header>
-        ) : null}
-        {app.showAppBar ? (
-          <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-            {searchMode
-              ? null
-              : PILLS.map((pill) => {
-                  const selected = pill.index === app.homeIndex;
-                  return (
-                    <button
-                      key={pill.label}
-                      type="button"
-                      aria-pressed={selected}
-                      onClick={() => {
-                        if (pill.index !== 2) app.homeIndex = pill.index;
-                        redraw();
-                      }}
-                      style={{
-                        height: 34,
-                        padding: '0 18px',
-                        borderRadius: 17,
-                        border: 0,
-                        background: selected ? colors.whiteColor : colors.darkBlue,
-                        color: selected ? '#000' : colors.whiteColor,
-                        fontSize: sp(13),
-                        fontWeight: 600,
-                        letterSpacing: 0.4,
-                        fontFamily: 'inherit',
-                        cursor: 'pointer',
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {pill.label}
-                    </button>
-                  );
-                })}
-          </nav>
-        ) : null}
-        {overlay > 0 ? (
-          <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
-        ) : null}
-        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
-        <HomeTitle searchMode={searchMode} />
-        <PopupLayers />
-        <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
-          <MyDrawer onClose={() => setDrawerOpen(false)} />
-        </EndDrawer>
+              ) : null}
+              <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+                {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
+              </div>
+              <div
+                style={{
+                  width: app.searchBoxWidth,
+                  height: app.searchBoxHeight,
+                  transition: 'width 200ms ease, height 200ms ease',
+                  overflow: 'hidden',
+                  flex: 'none',
+                  marginRight: searchMode ? 8 : 0,
+                }}
+              >
+                <SearchField text={searchText} onText={onSearchText} open={searchMode} />
+              </div>
+              {searchMode ? null : (
+                <>
+                  <button type="button" aria-label="Search" onClick={enterSearch} style={iconButton}>
+                    <Icon name="search" size={26} />
+                  </button>
+                  <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
+                    <img src={assets.menuIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+                  </button>
+                </>
+              )}
+            </header>
+          ) : null}
+          {app.showAppBar ? (
+            <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+              {searchMode
+                ? null
+                : PILLS.map((pill) => {
+                    const selected = pill.index === app.homeIndex;
+                    return (
+                      <button
+                        key={pill.label}
+                        type="button"
+                        aria-pressed={selected}
+                        onClick={() => {
+                          if (pill.index !== 2) app.homeIndex = pill.index;
+                          redraw();
+                        }}
+                        style={{
+                          height: 34,
+                          padding: '0 18px',
+                          borderRadius: 17,
+                          border: 0,
+                          background: selected ? colors.whiteColor : colors.darkBlue,
+                          color: selected ? '#000' : colors.whiteColor,
+                          fontSize: sp(13),
+                          fontWeight: 600,
+                          letterSpacing: 0.4,
+                          fontFamily: 'inherit',
+                          cursor: 'pointer',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
+                        {pill.label}
+                      </button>
+                    );
+                  })}
+            </nav>
+          ) : null}
+          {overlay > 0 ? (
+            <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
+          ) : null}
+          <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+          <HomeTitle searchMode={searchMode} />
+          <PopupLayers />
+          <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
+            <MyDrawer onClose={() => setDrawerOpen(false)} />
+          </EndDrawer>
+        </div>
       </div>
-    </div>
+    </SearchQuery.Provider>
   );
 }
 
