@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
+import { openHome as openHomePage, pressBack } from './journeys.ts';
 
 /** Name (or text) and ring of the focused element. */
 async function focused(page: Page): Promise<{ name: string; ring: string }> {
@@ -40,10 +41,7 @@ describe('keyboard alone', () => {
   });
 
   async function openHome(): Promise<Page> {
-    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
+    const { page } = await openHomePage(app);
     // The announcement takes the focus; only its close button closes it.
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
@@ -128,7 +126,7 @@ describe('keyboard alone', () => {
     await tabUntil(page, (name) => name === 'LIVE TV');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'LIVE TV', pressed: true }).waitFor();
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     const exit = page.getByRole('alertdialog');
     await exit.waitFor();
     expect((await focused(page)).name).toBe('NO');

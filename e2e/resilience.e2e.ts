@@ -4,21 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
+import { channelTile, closeAnnouncement, openHome, startChannel, startStation, tileChannelName } from './journeys.ts';
 
 const CUT_MS = 5_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-async function openHome(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
-  const opened = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-  const { page } = opened;
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  // The service's announcement comes up once the catalogue is there.
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor();
-  await close.tap();
-  await close.waitFor({ state: 'detached' });
+/** The home page with the announcement closed. */
+async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openHome(app);
+  await closeAnnouncement(opened.page);
   return opened;
 }
 
@@ -55,15 +49,15 @@ describe('playback through a network drop', () => {
   });
 
   it('a playing channel whose stream is cut for 5 s plays again by itself', async () => {
-    const { page, errors } = await openHome(app);
-    const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-    const name = (await tile.getAttribute('aria-label'))?.replace(/ LIVE$/, '');
+    const { page, errors } = await home(app);
+    const tile = channelTile(page);
+    const name = await tileChannelName(tile);
     const channel = app.server.catalogue.liveCategories.flatMap((c) => c.livetvs ?? []).find((tv) => tv.channel_name === name)!;
     const base = new URL(channel.stream_url).pathname.replace(/index\.m3u8$/, '');
 
     // A live channel keeps only a few seconds ahead of the playhead, so a 5 s
     // cut outlasts what was buffered before it: playback stops within the cut.
-    await tile.tap();
+    await startChannel(page, tile);
     await waitForTime(page, 'video', 0.2, 20_000);
     const cutAt = Date.now();
     app.server.setFault(base + '*', { drop: true });
@@ -92,11 +86,10 @@ describe('playback through a network drop', () => {
   });
 
   it('a playing radio station whose stream is cut for 5 s plays again by itself', async () => {
-    const { page, errors } = await openHome(app);
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    const { page, errors } = await home(app);
     const station = app.server.catalogue.radioCategories[0].radiolist[1];
     const path = new URL(station.radio_url).pathname;
-    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await startStation(page, station.name);
     await waitForTime(page, 'audio', 1, 20_000);
 
     app.server.setFault(path, { drop: true });

@@ -1,26 +1,14 @@
-// The radio tab, the search, the drawer and its pages, the announcement and
-// push notifications, driven as a user would at phone size.
+// The radio tab, the search and the drawer with its pages, driven as a user
+// would at phone size.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
+import { RECORD_MEDIA_ACTIONS, barShows, closeAnnouncement, openHome, passSplash, pressBack, pressMediaAction, radioBar as bar, startStation } from './journeys.ts';
 
-const SHOTS = fileURLToPath(new URL('../test-results/screens2/', import.meta.url));
-
-// Records the media session's action handlers so that a test can press the
-// notification's buttons (the browser offers no other way in).
-const CAPTURE_MEDIA_ACTIONS = () => {
-  const handlers: Record<string, ((details: unknown) => void) | null> = {};
-  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
-  const session = navigator.mediaSession;
-  if (!session) return;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    handlers[action] = handler as never;
-    original(action, handler);
-  };
-};
+const SHOTS = fileURLToPath(new URL('../test-results/radioSearchDrawer/', import.meta.url));
 
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -35,28 +23,7 @@ async function visible(locator: Locator, timeout = 15_000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout });
 }
 
-/** Past the splash (its 5 s run on the page's clock) to the home page. */
-async function toHome(page: Page): Promise<void> {
-  await page.getByTestId('home-page').waitFor({ state: 'attached', timeout: 500 }).catch(async () => {
-    await page.clock.fastForward(5_000);
-  });
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-}
-
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await visible(dialog);
-  await dialog.getByRole('button', { name: 'Close' }).tap();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-const bar = (page: Page) => page.getByRole('region', { name: 'Radio player' });
-
-async function barShows(page: Page, name: string): Promise<void> {
-  await until(async () => ((await bar(page).locator('[data-part="bar-name"]').textContent().catch(() => '')) ?? '') === name, `the bar to show ${name}`);
-}
-
-describe('screens: radio, search, drawer, announcement, push', () => {
+describe('screens: radio, search, drawer', () => {
   let app: AppHarness;
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
@@ -67,14 +34,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
   });
 
   async function openApp(): Promise<{ page: Page; errors: string[] }> {
-    const { page, errors } = await app.newPhonePage({
-      beforeNavigation: async (p) => {
-        await p.clock.install();
-        await p.addInitScript(CAPTURE_MEDIA_ACTIONS);
-      },
-    });
-    await toHome(page);
-    return { page, errors };
+    return openHome(app, { beforeNavigation: (p) => p.addInitScript(RECORD_MEDIA_ACTIONS) });
   }
 
   it('plays a station, steps through its category from the bar and the media session, and keeps a like across a reload', async () => {
@@ -83,8 +43,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await visible(page.getByRole('tab', { name: 'Musique' }));
 
-    await page.getByRole('button', { name: 'Radio Mélodie' }).tap();
-    await barShows(page, 'Radio Mélodie');
+    await startStation(page, 'Radio Mélodie');
     await visible(bar(page).getByRole('button', { name: 'Pause' }));
     await page.screenshot({ path: SHOTS + 'radio-bar.png' });
 
@@ -97,9 +56,9 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Fréquence Café');
 
     // The notification's buttons step from the station they were opened with.
-    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions.nexttrack({ action: 'nexttrack' }));
+    await pressMediaAction(page, 'nexttrack');
     await barShows(page, 'Música Tropical');
-    await page.evaluate(() => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions.previoustrack({ action: 'previoustrack' }));
+    await pressMediaAction(page, 'previoustrack');
     await barShows(page, 'Fréquence Café');
 
     // The circular button of another row pauses whatever plays, without switching.
@@ -113,14 +72,14 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await visible(row.getByRole('button', { name: 'Unlike' }));
 
     await page.reload();
-    await toHome(page);
+    await passSplash(page);
     await closeAnnouncement(page);
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike' }));
     await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like' }));
 
     // Back returns to the live TV tab.
-    await page.goBack();
+    await pressBack(page);
     await until(async () => (await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')) === 'true', 'the live TV tab');
     expect(errors).toEqual([]);
   });
@@ -131,14 +90,16 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await visible(page.getByRole('tab', { name: 'Musique' }));
     const nodesWith = async (count: number, scrollTo: 'top' | 'middle' | 'bottom') => {
-      await page.evaluate((n) => {
-        document.querySelector('[role="list"][aria-label="Many"]')?.scrollTo(0, 0);
-        const scope = (window as unknown as { __tivoro: { scope: { get(name: string): Record<string, unknown> & { notifyListeners(): void } } } }).__tivoro.scope;
-        const radio = scope.get('RadioProvider');
-        const radiolist = Array.from({ length: n }, (_, i) => ({ id: 10_000 + i, name: `Station ${i}`, logo: `/img/radio/${11 + (i % 6)}.svg`, radioUrl: '/media/radio/1.mp3' }));
-        radio.radioCategoryList = [{ id: 77, name: 'Many', catImage: undefined, radiolist }];
-        radio.notifyListeners();
-      }, count);
+      await inStores(
+        page,
+        ({ radio }, n) => {
+          document.querySelector('[role="list"][aria-label="Many"]')?.scrollTo(0, 0);
+          const radiolist = Array.from({ length: n }, (_, i) => ({ id: 10_000 + i, name: `Station ${i}`, logo: `/img/radio/${11 + (i % 6)}.svg`, radioUrl: '/media/radio/1.mp3' }));
+          radio.radioCategoryList = [{ id: 77, name: 'Many', catImage: undefined, radiolist }];
+          radio.notifyListeners();
+        },
+        count,
+      );
       const list = page.getByRole('list', { name: 'Many' });
       await visible(list.getByRole('button', { name: 'Station 0', exact: true }));
       await list.evaluate((el, where) => {
@@ -185,7 +146,7 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     await page.screenshot({ path: SHOTS + 'search-channel-player.png' });
 
     // Back shrinks the player to the mini player; the app bar and the results return.
-    await page.goBack();
+    await pressBack(page);
     await field.waitFor({ state: 'visible' });
     // A station of the second radio category, second in its list.
     await field.fill('سوا');
@@ -220,27 +181,6 @@ describe('screens: radio, search, drawer, announcement, push', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the announcement once the catalogue is there, and never again after close', async () => {
-    app.server.setFault('/livecategory', { delayMs: 1_500, times: 1 });
-    try {
-      const { page, errors } = await openApp();
-      expect(await page.getByRole('dialog').count()).toBe(0);
-      await visible(page.getByRole('dialog', { name: 'Bienvenue sur Tivoro — أهلاً وسهلاً' }));
-      await page.screenshot({ path: SHOTS + 'popup.png' });
-      // The dimmed layer takes the tap and closes nothing.
-      await page.mouse.click(20, 820);
-      expect(await page.getByRole('dialog').count()).toBe(1);
-      await closeAnnouncement(page);
-      await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
-      await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
-      await page.waitForTimeout(300);
-      expect(await page.getByRole('dialog').count()).toBe(0);
-      expect(errors).toEqual([]);
-    } finally {
-      app.server.clearFaults();
-    }
-  });
-
   it('opens the pages and the social links of the drawer', async () => {
     const { page, errors } = await openApp();
     await closeAnnouncement(page);
@@ -269,27 +209,8 @@ describe('screens: radio, search, drawer, announcement, push', () => {
 
     await drawer.getByRole('button', { name: 'Terms & Conditions' }).tap();
     await visible(page.getByRole('heading', { name: 'Terms And Conditions' }));
-    await page.goBack();
+    await pressBack(page);
     await visible(drawer.getByRole('button', { name: 'Terms & Conditions' }));
-    expect(errors).toEqual([]);
-  });
-
-  it('starts the channel a tapped notification names', async () => {
-    const { page, errors } = await openApp();
-    await closeAnnouncement(page);
-    await until(
-      () => page.evaluate(() => Boolean((window as unknown as { __tivoro?: { push?: { listening: boolean } } }).__tivoro?.push?.listening)),
-      'the push registration',
-    );
-    // This page's own requests: a live channel another page left playing keeps loading.
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('Nature Sauvage'));
-    await until(async () => asked.some((p) => p.startsWith('/media/hls/501/')), 'the named channel');
-    // A title that differs in case starts nothing.
-    await page.evaluate(() => (window as unknown as { __tivoro: { push: { click(t: string): void } } }).__tivoro.push.click('canal océan'));
-    await page.waitForTimeout(500);
-    expect(asked.some((p) => p.startsWith('/media/hls/102/'))).toBe(false);
     expect(errors).toEqual([]);
   });
 });
