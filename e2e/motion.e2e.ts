@@ -44,7 +44,7 @@ describe('reduced motion', () => {
     ['no preference', false],
   ])('%s: placeholders, player panel and drawer', async (_case, reduce) => {
     // The placeholders show for as long as the catalogue is slow to come.
-    app.server.setFault('/livecategory', { delayMs: 3_000 });
+    app.server.setFault('/livecategory', { delayMs: 8_000 });
     const page = await open(reduce);
     const sweep = await page.locator('.tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
