@@ -27,9 +27,9 @@ export function searchNote(query: string, count: number): string {
 }
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
-export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV): void {
+export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
   app.changeHomeIndex(0);
-  player.changeVideo(channel, '');
+  player.changeVideo(channel, '', list);
   void app.playerPanel.close();
   void app.playerPanel.open();
   app.showPlayerPanel = true;
@@ -114,6 +114,13 @@ const LAYOUT = { pitch: ROW_PITCH };
 
 const noteStyle = { margin: 0, padding: '24px 20px', color: 'rgba(255, 255, 255, 0.8)', fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' } as const;
 
+/** The channels among the results, in their order: a started result's neighbours. */
+function channelsOf(results: readonly BothSearchModel[]): LiveTV[] {
+  const channels: LiveTV[] = [];
+  for (const entry of results) if (entry.liveTv) channels.push(entry.liveTv);
+  return channels;
+}
+
 export function SearchScreen() {
   const app = useWatch(AppProvider);
   const radio = useWatch(RadioProvider);
@@ -140,7 +147,7 @@ export function SearchScreen() {
       rows.push(<StationRow key={i} result={found} radio={radio} top={top} onTap={() => playStationResult(app, radio, found)} />);
     } else if (entry.liveTv) {
       const channel = entry.liveTv;
-      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel)} />);
+      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />);
     }
   }
   const note = searchNote(query, count);
