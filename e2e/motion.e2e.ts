@@ -46,7 +46,7 @@ describe('reduced motion', () => {
     // The placeholders show for as long as the catalogue is slow to come.
     app.server.setFault('/livecategory', { delayMs: 8_000 });
     const page = await open(reduce);
-    const sweep = await page.locator('.tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
+    const sweep = await page.locator('[aria-label="Loading channels"] .tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
     app.server.clearFaults();
 
