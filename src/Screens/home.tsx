@@ -10,6 +10,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
 import { MyDrawer } from './MyDrawer.tsx';
@@ -116,7 +117,10 @@ export function HomePage() {
     runSearch(value, app, radio);
   };
 
-  const bodyTop = app.showAppBar ? 100 : 0;
+  // The service notice sits between the pills and the body, only while the bars show.
+  const unreachable = app.serviceState === 'unreachable';
+  const noticeShown = unreachable && app.showAppBar;
+  const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
   else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
@@ -125,104 +129,144 @@ export function HomePage() {
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
 
   return (
-    <SearchQuery.Provider value={searchText}>
-      <div
-        data-testid="home-page"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          background: colors.backgroundDarkBlue,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          boxSizing: 'border-box',
-          overflow: 'hidden',
-        }}
-      >
-        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-          {app.showAppBar ? (
-            <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
-              {searchMode ? (
-                <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
-                  <Icon name="back" size={24} />
+    <div
+      data-testid="home-page"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: colors.backgroundDarkBlue,
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        {app.showAppBar ? (
+          <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
+            {searchMode ? (
+              <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
+                <Icon name="back" size={24} />
+              </button>
+            ) : null}
+            <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+              {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
+            </div>
+            <div
+              style={{
+                width: app.searchBoxWidth,
+                height: app.searchBoxHeight,
+                transition: 'width 200ms ease, height 200ms ease',
+                overflow: 'hidden',
+                flex: 'none',
+                marginRight: searchMode ? 8 : 0,
+              }}
+            >
+              <SearchField text={searchText} onText={onSearchText} open={searchMode} />
+            </div>
+            {searchMode ? null : (
+              <>
+                <button type="button" aria-label="Search" onClick={enterSearch} style={iconButton}>
+                  <Icon name="search" size={26} />
                 </button>
-              ) : null}
-              <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-                {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
-              </div>
-              <div
-                style={{
-                  width: app.searchBoxWidth,
-                  height: app.searchBoxHeight,
-                  transition: 'width 200ms ease, height 200ms ease',
-                  overflow: 'hidden',
-                  flex: 'none',
-                  marginRight: searchMode ? 8 : 0,
-                }}
-              >
-                <SearchField text={searchText} onText={onSearchText} open={searchMode} />
-              </div>
-              {searchMode ? null : (
-                <>
-                  <button type="button" aria-label="Search" onClick={enterSearch} style={iconButton}>
-                    <Icon name="search" size={26} />
-                  </button>
-                  <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
-                    <img src={assets.menuIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
-                  </button>
-                </>
-              )}
-            </header>
-          ) : null}
-          {app.showAppBar ? (
-            <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-              {searchMode
-                ? null
-                : PILLS.map((pill) => {
-                    const selected = pill.index === app.homeIndex;
-                    return (
-                      <button
-                        key={pill.label}
-                        type="button"
-                        aria-pressed={selected}
-                        onClick={() => {
-                          if (pill.index !== 2) app.homeIndex = pill.index;
-                          redraw();
-                        }}
-                        style={{
-                          height: 34,
-                          padding: '0 18px',
-                          borderRadius: 17,
-                          border: 0,
-                          background: selected ? colors.whiteColor : colors.darkBlue,
-                          color: selected ? '#000' : colors.whiteColor,
-                          fontSize: sp(13),
-                          fontWeight: 600,
-                          letterSpacing: 0.4,
-                          fontFamily: 'inherit',
-                          cursor: 'pointer',
-                          whiteSpace: 'nowrap',
-                        }}
-                      >
-                        {pill.label}
-                      </button>
-                    );
-                  })}
-            </nav>
-          ) : null}
-          {overlay > 0 ? (
-            <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
-          ) : null}
-          <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
-          <HomeTitle searchMode={searchMode} />
-          <PopupLayers />
-          <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
-            <MyDrawer onClose={() => setDrawerOpen(false)} />
-          </EndDrawer>
-        </div>
+                <button type="button" aria-label="Menu" onClick={() => setDrawerOpen(true)} style={iconButton}>
+                  <img src={assets.menuIcon} alt="" width={24} height={24} style={{ display: 'block' }} />
+                </button>
+              </>
+            )}
+          </header>
+        ) : null}
+        {app.showAppBar ? (
+          <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+            {searchMode
+              ? null
+              : PILLS.map((pill) => {
+                  const selected = pill.index === app.homeIndex;
+                  return (
+                    <button
+                      key={pill.label}
+                      type="button"
+                      aria-pressed={selected}
+                      onClick={() => {
+                        if (pill.index !== 2) app.homeIndex = pill.index;
+                        redraw();
+                      }}
+                      style={{
+                        height: 34,
+                        padding: '0 18px',
+                        borderRadius: 17,
+                        border: 0,
+                        background: selected ? colors.whiteColor : colors.darkBlue,
+                        color: selected ? '#000' : colors.whiteColor,
+                        fontSize: sp(13),
+                        fontWeight: 600,
+                        letterSpacing: 0.4,
+                        fontFamily: 'inherit',
+                        cursor: 'pointer',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {pill.label}
+                    </button>
+                  );
+                })}
+          </nav>
+        ) : null}
+        {overlay > 0 ? (
+          <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
+        ) : null}
+        <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
+        {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
+        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
+          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+        </main>
+        <HomeTitle searchMode={searchMode} />
+        <PopupLayers />
+        <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
+          <MyDrawer onClose={() => setDrawerOpen(false)} />
+        </EndDrawer>
       </div>
-    </SearchQuery.Provider>
+    </div>
+  );
+}
+
+export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const NOTICE_HEIGHT = 48;
+
+/** Says the service is out of reach and that the loads are being retried, with a retry of its own. */
+function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): void }) {
+  return (
+    <div
+      data-testid="service-notice"
+      style={{
+        position: 'absolute',
+        top: 100,
+        left: 0,
+        right: 0,
+        height: NOTICE_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 10px 0 14px',
+        boxSizing: 'border-box',
+        background: colors.darkBlue,
+        borderTop: '1px solid rgba(255,255,255,0.12)',
+        borderBottom: '1px solid rgba(255,255,255,0.12)',
+        color: colors.whiteColor,
+      }}
+    >
+      <Icon name="error" size={20} color="rgba(255,255,255,0.85)" />
+      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize, lineHeight: 1.25 }}>{SERVICE_UNREACHABLE_TEXT}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ flex: 'none', minHeight: 32, padding: '0 12px', borderRadius: 16, border: '1px solid rgba(255,255,255,0.7)', background: 'transparent', color: colors.whiteColor, fontFamily: 'inherit', fontSize, fontWeight: 600, cursor: 'pointer' }}
+      >
+        Retry now
+      </button>
+    </div>
   );
 }
 
