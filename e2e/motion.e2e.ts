@@ -37,8 +37,7 @@ describe('reduced motion', () => {
     ['no preference', false],
   ])('%s: placeholders, player panel and drawer', async (_case, reduce) => {
     // The placeholders show for as long as the catalogue is slow to come.
-    // Every list that has placeholders: one whose answer came would swap its placeholder out under the check.
-    for (const path of ['/livecategory', '/api/V1/sliderimage/']) app.server.setFault(path, { delayMs: 3_000 });
+    app.server.setFault('/livecategory', { delayMs: 3_000 });
     const page = await open(reduce);
     // The category placeholders wait for the delayed catalogue; the banner's may go at any moment.
     const placeholder = page.getByRole('progressbar', { name: 'Loading categories' }).locator('.tivoro-shimmer-shape').first();
