@@ -130,14 +130,16 @@ describe('screens: radio, search, drawer', () => {
     // The channel stands in two categories: two rows.
     await until(async () => (await results.getByRole('button', { name: 'Zürich Aktuell' }).count()) === 2, 'two rows for the doubled channel');
 
-    await field.fill('é');
-    await visible(results.getByRole('button', { name: 'Radio Mélodie' }));
+    // Accents and case are ignored; a channel and a station both have "Café".
+    await field.fill('CAFE');
+    await visible(results.getByRole('button', { name: 'Fréquence Café' }));
     const kinds = await results.locator('[data-result]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-result')));
     expect(kinds.indexOf('station')).toBeGreaterThan(kinds.lastIndexOf('channel'));
     // Typing must not scroll the page sideways (the parked drawer once made it wider).
     expect(await results.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: SHOTS + 'search-results.png' });
 
+    await field.fill('océan');
     await results.getByRole('button', { name: 'Canal Océan' }).tap();
     await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/102/')), 'the channel stream');
     await until(async () => (await page.locator('video').count()) > 0, 'the player');
