@@ -3,23 +3,10 @@
 // picture-in-picture window. No policy violation on the way.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-
-// Records the media session's action handlers so that a test can press the
-// notification's buttons (the browser offers no other way in), and the
-// policy's violations.
-const INSTRUMENT = () => {
-  const handlers: Record<string, ((details: unknown) => void) | null> = {};
-  const violations: string[] = [];
-  Object.assign(window, { __mediaActions: handlers, __violations: violations });
-  document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
-  const session = navigator.mediaSession;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    handlers[action] = handler as never;
-    original(action, handler);
-  };
-};
+import { closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
+import { RECORD_MEDIA_ACTIONS, RECORD_VIOLATIONS, mediaActionHandlers, pressMediaAction as press, violations } from './recorders.ts';
 
 interface SessionView {
   title: string | undefined;
@@ -29,47 +16,37 @@ interface SessionView {
   actions: string[];
 }
 
-const sessionView = (page: Page): Promise<SessionView> =>
-  page.evaluate(() => {
+async function sessionView(page: Page): Promise<SessionView> {
+  const handlers = await mediaActionHandlers(page);
+  const shown = await page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
-    const handlers = (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions;
     return {
       title: m?.title,
       artist: m?.artist,
       artwork: m ? [...m.artwork].map((a) => new URL(a.src).pathname) : undefined,
       playbackState: navigator.mediaSession.playbackState,
-      actions: Object.keys(handlers).filter((k) => handlers[k]).sort(),
     };
   });
+  return { ...shown, actions: Object.keys(handlers).filter((k) => handlers[k]).sort() };
+}
 
 /** The channel's own buttons, without the window's action (the expanded player offers it; tested below). */
 const channelView = (page: Page): Promise<SessionView> =>
   sessionView(page).then((view) => ({ ...view, actions: view.actions.filter((a) => a !== 'enterpictureinpicture') }));
 
-const press = (page: Page, action: string) =>
-  page.evaluate((a) => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a]!({ action: a }), action);
-
-const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
-
-const CHANNEL_ACTIONS = ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'];
-
-/** The app on its home page, past the splash (on the page's clock) and the announcement. */
-async function openHome(): Promise<{ app: AppHarness; page: Page; errors: string[] }> {
-  const app = await startApp();
-  const { page, errors } = await app.newPhonePage({
+/** The home page past the announcement, recording the media session's handlers and any policy violation. */
+async function openRecorded(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openHome(app, {
     beforeNavigation: async (p) => {
-      await p.addInitScript(INSTRUMENT);
-      await p.clock.install();
+      await p.addInitScript(RECORD_MEDIA_ACTIONS);
+      await p.addInitScript(RECORD_VIOLATIONS);
     },
   });
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.tap();
-  await close.waitFor({ state: 'detached' });
-  return { app, page, errors };
+  await closeAnnouncement(opened.page);
+  return opened;
 }
+
+const CHANNEL_ACTIONS = ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'];
 
 describe('the playing channel in the media session', () => {
   let app: AppHarness;
@@ -77,7 +54,8 @@ describe('the playing channel in the media session', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ app, page, errors } = await openHome());
+    app = await startApp();
+    ({ page, errors } = await openRecorded(app));
   });
   afterAll(async () => {
     await app?.close();
@@ -120,11 +98,7 @@ describe('the playing channel in the media session', () => {
     const last = await channelView(page);
     expect(last.actions).toEqual(CHANNEL_ACTIONS.filter((a) => a !== 'nexttrack'));
     // The channel now on is the current one, as after a tap on its tile.
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __tivoro: { scope: { get(n: string): { currentLiveTV?: { channelName?: string } } } } }).__tivoro.scope.get('AppProvider').currentLiveTV?.channelName,
-      ),
-    ).toBe(channels[channels.length - 1].channel_name);
+    expect(await inStores(page, ({ app }) => app.currentLiveTV?.channelName)).toBe(channels[channels.length - 1].channel_name);
 
     await press(page, 'previoustrack');
     await playingTitle(channels[channels.length - 2].channel_name!);
@@ -136,10 +110,9 @@ describe('the playing channel in the media session', () => {
   });
 
   it('hands the session to the radio on a station start, and takes it back on a channel start', async () => {
-    await page.evaluate(() => history.back());
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    await pressBack(page);
     const station = app.server.catalogue.radioCategories[0].radiolist[0];
-    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await startStation(page, station.name);
     await playingTitle(station.name);
     const radio = await channelView(page);
     // The radio's notification as it was: its own buttons, the seek bar's handler among them.
@@ -182,6 +155,9 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 
+// Not yet in TypeScript's list of actions.
+const ENTER_PIP = 'enterpictureinpicture' as MediaSessionAction;
+
 const inWindow = (page: Page) => page.evaluate(() => document.pictureInPictureElement === document.querySelector('video'));
 
 describe('system picture-in-picture while a channel plays', () => {
@@ -190,8 +166,9 @@ describe('system picture-in-picture while a channel plays', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ app, page, errors } = await openHome());
-    await page.locator('[data-testid="live-scroll"] [role="list"] button').first().tap();
+    app = await startApp();
+    ({ page, errors } = await openRecorded(app));
+    await startChannel(page);
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, { timeout: 20_000 });
   });
   afterAll(async () => {
@@ -208,7 +185,7 @@ describe('system picture-in-picture while a channel plays', () => {
     await page.evaluate(() => {
       document.querySelector('video')!.disablePictureInPicture = true;
     });
-    await press(page, 'enterpictureinpicture');
+    await press(page, ENTER_PIP);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect(await inWindow(page)).toBe(false);
     expect(await videoInBox('player-box')).toBe(true);
@@ -218,7 +195,7 @@ describe('system picture-in-picture while a channel plays', () => {
     });
 
     await gesture();
-    await press(page, 'enterpictureinpicture');
+    await press(page, ENTER_PIP);
     await expect.poll(() => inWindow(page)).toBe(true);
     // Coming back: the video returns to the player it left.
     await setVisibility(page, 'hidden');
