@@ -15,6 +15,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 import { PUSH_SDK_PREFIX } from '../server/pushStandIn.ts';
 import { collectErrors, launchChromium, newPhoneContext } from './harness.ts';
+import { passSplash } from './journeys.ts';
+import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_ID = '3c1d9a52-77e0-4b8f-9e2a-5f4c0b6d1e08';
@@ -27,14 +29,6 @@ interface StandInState {
   listening: number;
 }
 
-const RECORD_VIOLATIONS = () => {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener('securitypolicyviolation', (e) => {
-    seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
-  });
-};
-const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
 const standIn = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pushStandIn?: { state: StandInState } }).__pushStandIn?.state ?? null);
 
@@ -70,9 +64,7 @@ describe('push with the SDK of a real deployment', () => {
     await page.addInitScript(RECORD_VIOLATIONS);
     await page.clock.install();
     await page.goto('/');
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
+    await passSplash(page);
   });
   afterAll(async () => {
     await context?.close();
@@ -105,20 +97,19 @@ describe('push with the SDK of a real deployment', () => {
   });
 
   it('runs one service worker that took the SDK\'s worker in', async () => {
+    // The same build registered again with push takes over from the plain worker at once.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null))
+      .toBe(`${server.url}/sw.js?appId=${APP_ID}`);
     const answer = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const worker = registration.active!;
+      const registration = (await navigator.serviceWorker.getRegistration('/'))!;
       const reply = new Promise<unknown>((resolve) => {
         navigator.serviceWorker.onmessage = (event) => resolve(event.data);
       });
-      worker.postMessage({ type: 'push-stand-in?' });
-      return { scriptURL: worker.scriptURL, reply: await reply, registrations: (await navigator.serviceWorker.getRegistrations()).length };
+      registration.active!.postMessage({ type: 'push-stand-in?' });
+      return { reply: await reply, registrations: (await navigator.serviceWorker.getRegistrations()).length };
     });
-    expect(answer).toEqual({
-      scriptURL: `${server.url}/sw.js?appId=${APP_ID}`,
-      reply: { type: 'push-stand-in', appId: APP_ID },
-      registrations: 1,
-    });
+    expect(answer).toEqual({ reply: { type: 'push-stand-in', appId: APP_ID }, registrations: 1 });
   });
 
   it('starts the channel a tapped notification names', async () => {

@@ -10,14 +10,17 @@ import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
 import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
+import { useDocumentTitle } from '../lib/documentTitle.ts';
+import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
@@ -69,7 +72,6 @@ function SearchField({ text, onText, open }: { text: string; onText(value: strin
           color: colors.whiteColor,
           fontSize: sp(14),
           fontFamily: 'inherit',
-          outline: 'none',
           WebkitAppearance: 'none',
         }}
       />
@@ -115,7 +117,10 @@ export function HomePage() {
     runSearch(value, app, radio);
   };
 
-  const bodyTop = app.showAppBar ? 100 : 0;
+  // The service notice sits between the pills and the body, only while the bars show.
+  const unreachable = app.serviceState === 'unreachable';
+  const noticeShown = unreachable && app.showAppBar;
+  const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
   else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
@@ -212,7 +217,12 @@ export function HomePage() {
         {overlay > 0 ? (
           <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
         ) : null}
-        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+        <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
+        {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
+        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
+          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+        </main>
+        <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
           <MyDrawer onClose={() => setDrawerOpen(false)} />
@@ -220,6 +230,64 @@ export function HomePage() {
       </div>
     </div>
   );
+}
+
+export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const NOTICE_HEIGHT = 48;
+
+/** Says the service is out of reach and that the loads are being retried, with a retry of its own. */
+function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): void }) {
+  return (
+    <div
+      data-testid="service-notice"
+      style={{
+        position: 'absolute',
+        top: 100,
+        left: 0,
+        right: 0,
+        height: NOTICE_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 10px 0 14px',
+        boxSizing: 'border-box',
+        background: colors.darkBlue,
+        borderTop: '1px solid rgba(255,255,255,0.12)',
+        borderBottom: '1px solid rgba(255,255,255,0.12)',
+        color: colors.whiteColor,
+      }}
+    >
+      <Icon name="error" size={20} color="rgba(255,255,255,0.85)" />
+      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize, lineHeight: 1.25 }}>{SERVICE_UNREACHABLE_TEXT}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ flex: 'none', minHeight: 32, padding: '0 12px', borderRadius: 16, border: '1px solid rgba(255,255,255,0.7)', background: 'transparent', color: colors.whiteColor, fontFamily: 'inherit', fontSize, fontWeight: 600, cursor: 'pointer' }}
+      >
+        Retry now
+      </button>
+    </div>
+  );
+}
+
+/** What the page's title names: the search, the channel playing on the live TV tab, the station on the radio tab. */
+export function homeScreenName(
+  app: Pick<AppProvider, 'homeIndex' | 'showPlayer' | 'currentLiveTV'>,
+  radio: Pick<RadioProvider, 'currentRadio'>,
+  searchMode: boolean,
+): string | undefined {
+  if (searchMode) return 'Search';
+  if (app.homeIndex === 0 && app.showPlayer && app.currentLiveTV) return channelLabel(app.currentLiveTV);
+  if (app.homeIndex === 1 && radio.currentRadio) return radio.currentRadio.name;
+  return undefined;
+}
+
+/** Keeps the page's title; observes both stores on its own so that the page around it does not redraw. */
+function HomeTitle({ searchMode }: { searchMode: boolean }) {
+  const app = useWatch(AppProvider);
+  const radio = useWatch(RadioProvider);
+  useDocumentTitle(homeScreenName(app, radio, searchMode));
+  return null;
 }
 
 /** The barrier and the popup card: they observe the store on their own. */

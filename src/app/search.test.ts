@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
-import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
+import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
+import type { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { channel, radioCategory as namedRadioCategory, station, tvCategory } from '../testing/fixtures.ts';
 import { runSearch, stationPositionOf, warmSearch, type SearchAppStore } from './search.ts';
 
-let nextId = 1;
-const channel = (name: string | undefined): LiveTV =>
-  LiveTV.fromJson({ id: nextId++, channel_name: name ?? null, stream_url: 'http://127.0.0.1/x.m3u8' });
-const station = (name: string): RadioItem =>
-  RadioItem.fromJson({ id: nextId++, name, logo: 'http://127.0.0.1/l.svg', radio_url: 'http://127.0.0.1/r.mp3' });
-const tvCategory = (catName: string, livetvs: LiveTV[]): ChannelCategory => {
-  const category = ChannelCategory.fromJson({ cat_name: catName, livetvs: [] });
-  category.livetvs.push(...livetvs);
-  return category;
-};
-const radioCategory = (id: number, stations: RadioItem[]): RadioCategory => {
-  const category = RadioCategory.fromJson({ id, name: `Category ${id}`, radiolist: [] });
-  category.radiolist.push(...stations);
-  return category;
-};
+const radioCategory = (id: number, stations: RadioItem[]) => namedRadioCategory(id, `Category ${id}`, stations);
 
 class FakeAppStore implements SearchAppStore {
   searchList: BothSearchModel[] = [];
@@ -43,15 +30,15 @@ function label(result: BothSearchModel): string {
 
 // One catalogue for the whole table: a channel listed in two categories, a
 // nameless channel in the middle, a station listed in two radio categories.
-const newsOne = channel('News One');
-const jazzStation = station('Jazz');
+const newsOne = channel({ name: 'News One' });
+const jazzStation = station({ name: 'Jazz' });
 const channels = [
-  tvCategory('General', [newsOne, channel('Sports HD'), channel(undefined), channel('Ärzte TV'), channel('Jazz FM Live')]),
-  tvCategory('Local', [newsOne, channel('Music Box '), channel('İZMİR FM')]),
+  tvCategory('General', [newsOne, channel({ name: 'Sports HD' }), channel({ name: undefined }), channel({ name: 'Ärzte TV' }), channel({ name: 'Jazz FM Live' })]),
+  tvCategory('Local', [newsOne, channel({ name: 'Music Box ' }), channel({ name: 'İZMİR FM' })]),
 ];
 const stations = [
-  radioCategory(7, [station('Radio News'), jazzStation, station('Odd\u0000Name')]),
-  radioCategory(9, [jazzStation, station('SPORTS talk')]),
+  radioCategory(7, [station({ name: 'Radio News' }), jazzStation, station({ name: 'Odd\u0000Name' })]),
+  radioCategory(9, [jazzStation, station({ name: 'SPORTS talk' })]),
 ];
 
 describe('runSearch', () => {
@@ -66,9 +53,9 @@ describe('runSearch', () => {
     ['channels come before stations', 'sports', ['channel Sports HD', 'station SPORTS talk@9']],
     ['the nameless channel is skipped and the search goes on', 'tv', ['channel Ärzte TV']],
     ['nothing matches the nameless channel', 'undefined', []],
-    ['lower-casing is not folding: ä is not a', 'arzte', []],
+    ['accents are ignored: a finds ä', 'arzte', ['channel Ärzte TV']],
     ['non-Latin capitals lower-case without a locale', 'ÄRZTE', ['channel Ärzte TV']],
-    ['dotted İ lower-cases to i + dot, so plain i does not match', 'izmir', []],
+    ['dotted İ is found by plain i', 'izmir', ['channel İZMİR FM']],
     ['dotted İ matches itself', 'İzmİr', ['channel İZMİR FM']],
     ['a NUL in the query is matched literally', 'd\u0000n', ['station Odd\u0000Name@7']],
     ['a query that spans two names matches nothing', 'onesports', []],
@@ -91,39 +78,53 @@ describe('runSearch', () => {
   });
 
   it('sees a replaced catalogue and a category that grew since the last keystroke', () => {
-    const app = new FakeAppStore([tvCategory('A', [channel('Alpha')])]);
-    const radio = { radioCategoryList: [radioCategory(1, [station('Alpine')])] };
+    const app = new FakeAppStore([tvCategory('A', [channel({ name: 'Alpha' })])]);
+    const radio = { radioCategoryList: [radioCategory(1, [station({ name: 'Alpine' })])] };
     runSearch('alp', app, radio);
     expect(app.searchList.map(label)).toEqual(['channel Alpha', 'station Alpine@1']);
 
-    app.channelCategoryList = [tvCategory('B', [channel('Alpha Two')])];
-    radio.radioCategoryList[0].radiolist.push(station('Alps'));
+    app.channelCategoryList = [tvCategory('B', [channel({ name: 'Alpha Two' })])];
+    radio.radioCategoryList[0].radiolist.push(station({ name: 'Alps' }));
     runSearch('alp', app, radio);
     expect(app.searchList.map(label)).toEqual(['channel Alpha Two', 'station Alpine@1', 'station Alps@1']);
   });
 
-  it('matches what a plain lower-case-and-includes loop finds, on any catalogue', () => {
-    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ');
+  it('finds what a fold-and-includes loop finds, in order, and everything the plain lower-case rule finds', () => {
+    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ', 'é', 'É', 'e', '\u0301', 'ﬁ', '\u{1D15E}', '한');
     const name = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
+    const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
     fc.assert(
       fc.property(
         fc.array(fc.array(fc.option(name, { nil: undefined }), { maxLength: 5 }), { maxLength: 4 }),
         fc.array(fc.array(name, { maxLength: 5 }), { maxLength: 4 }),
         fc.array(name.filter((q) => q.length > 0), { minLength: 1, maxLength: 4 }),
         (tv, radio, queries) => {
-          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map(channel))));
-          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map(station))) };
+          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map((name) => channel({ name })))));
+          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map((name) => station({ name })))) };
           for (const query of queries) {
             runSearch(query, app, radioStore);
-            const q = query.toLowerCase();
+            const folded = fold(query);
+            const matches = (text: string) => (folded.length > 0 ? fold(text).includes(folded) : text.toLowerCase().includes(query.toLowerCase()));
             const expected: string[] = [];
+            const plain: string[] = [];
+            const q = query.toLowerCase();
             for (const category of app.channelCategoryList)
-              for (const live of category.livetvs)
-                if (live.channelName !== undefined && live.channelName.toLowerCase().includes(q)) expected.push(`channel ${live.channelName}`);
+              for (const live of category.livetvs) {
+                if (live.channelName === undefined) continue;
+                if (matches(live.channelName)) expected.push(`channel ${live.channelName}`);
+                if (live.channelName.toLowerCase().includes(q)) plain.push(`channel ${live.channelName}`);
+              }
             for (const category of radioStore.radioCategoryList)
-              for (const item of category.radiolist)
-                if (item.name.toLowerCase().includes(q)) expected.push(`station ${item.name}@${category.id}`);
-            expect(app.searchList.map(label)).toEqual(expected);
+              for (const item of category.radiolist) {
+                if (matches(item.name)) expected.push(`station ${item.name}@${category.id}`);
+                if (item.name.toLowerCase().includes(q)) plain.push(`station ${item.name}@${category.id}`);
+              }
+            const found = app.searchList.map(label);
+            expect(found).toEqual(expected);
+            // The written rule's results are all there, in the same order.
+            let at = 0;
+            for (const result of found) if (at < plain.length && result === plain[at]) at++;
+            expect(at).toBe(plain.length);
           }
         },
       ),
@@ -136,8 +137,8 @@ describe('warmSearch', () => {
   const bigCatalogue = () => {
     const names = Array.from({ length: 10_000 }, (_, i) => `Name ${i}`);
     return {
-      app: new FakeAppStore([tvCategory('All', names.map((n) => channel(n)))]),
-      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station(n)))] },
+      app: new FakeAppStore([tvCategory('All', names.map((n) => channel({ name: n })))]),
+      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station({ name: n })))] },
     };
   };
 
@@ -164,7 +165,7 @@ describe('warmSearch', () => {
     const slices: Array<() => void> = [];
     warmSearch(app, radio, (slice) => slices.push(slice));
     slices.shift()!();
-    radio.radioCategoryList[0].radiolist.push(station('Late arrival'));
+    radio.radioCategoryList[0].radiolist.push(station({ name: 'Late arrival' }));
     let ran = 0;
     while (slices.length > 0) {
       slices.shift()!();
@@ -178,8 +179,8 @@ describe('warmSearch', () => {
 
 describe('stationPositionOf', () => {
   it('starts a station listed twice in one category at the listing that was found', () => {
-    const twice = station('Twice');
-    const list = [radioCategory(3, [station('Other'), twice, station('Between'), twice])];
+    const twice = station({ name: 'Twice' });
+    const list = [radioCategory(3, [station({ name: 'Other' }), twice, station({ name: 'Between' }), twice])];
     const app = new FakeAppStore([]);
     runSearch('twice', app, { radioCategoryList: list });
     const [first, second] = app.searchList.map((r) => r.radioSearchModel!);
@@ -188,12 +189,12 @@ describe('stationPositionOf', () => {
   });
 
   it('finds the category by id and the station by identity when the catalogue was replaced', () => {
-    const target = station('Target');
+    const target = station({ name: 'Target' });
     const before = [radioCategory(5, [target])];
     const app = new FakeAppStore([]);
     runSearch('target', app, { radioCategoryList: before });
     const result = app.searchList[0].radioSearchModel!;
-    const after = [radioCategory(4, [target]), radioCategory(5, [station('New'), target])];
+    const after = [radioCategory(4, [target]), radioCategory(5, [station({ name: 'New' }), target])];
     // Category 4 also lists the station, but the result was found under id 5.
     expect(stationPositionOf(result, after)).toEqual({ categoryIndex: 1, stationIndex: 1 });
     expect(stationPositionOf(result, [radioCategory(6, [target])])).toBeUndefined();

@@ -11,7 +11,9 @@ import { useWatch } from '../Provider/scope.tsx';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
+import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
+import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
 import { useControlsTimers } from './VideoPlayerControls.ts';
 import { useMiniPlayerDrag } from './VideoPlayerDrag.ts';
@@ -24,18 +26,13 @@ export function SimpleVideoPlayer() {
   const app = useWatch(AppProvider);
   const boxRef = useRef<HTMLDivElement>(null);
   const video: VideoPlayer | undefined = player.hasController ? player.controller : undefined;
-  const facts = useVideoFacts(video);
+  const facts = useVideoFacts(video, () => player.playbackState);
   const timers = useControlsTimers(player);
   const { redraw } = timers;
 
   const dismiss = () => {
-    app.panelMinHeight = 0;
-    app.isPanelDraggable = true;
-    if (player.hasController) void player.controller.dispose();
-    app.makeCurrentTvNull();
+    player.closeChannel();
     drag.resetInsets();
-    app.showPlayer = false;
-    void app.playerPanel.close();
     redraw();
   };
   const drag = useMiniPlayerDrag(boxRef, app, player, redraw, dismiss);
@@ -49,6 +46,10 @@ export function SimpleVideoPlayer() {
   );
 
   const fullScreen = player._isFullScreenVideo;
+
+  // The system's window takes the expanded or full-screen player while the app is hidden; never the mini player.
+  const pipEligible = app.showPlayer && player.playbackState !== 'idle' && (fullScreen || app.playerHeight >= 150);
+  useSystemPictureInPicture(video?.element, pipEligible, (handler) => player.session.setExtraActions({ enterpictureinpicture: handler }));
 
   // At every redraw: the strip's channels, and the orientation the presentation needs.
   useEffect(() => {
@@ -75,6 +76,13 @@ export function SimpleVideoPlayer() {
   };
 
   const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
-  const shared = { app, player, video, isPlaying: facts.isPlaying, picture, timers, onPlayPause: playPause };
-  return fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />;
+  const shared = { app, player, video, isPlaying: facts.isPlaying, state: facts.state, picture, timers, onPlayPause: playPause, onRetry: () => player.retry() };
+  const name = player.hasController ? (player.liveTV.channelName ?? '') : '';
+  // The live region comes first in both presentations, so it stays mounted (and is heard) across them.
+  return (
+    <>
+      <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
+      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />}
+    </>
+  );
 }

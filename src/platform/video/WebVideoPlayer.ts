@@ -4,6 +4,10 @@
 // Life of a player: created on a URL → initialize() picks the engine and
 // attaches the stream → initialised once metadata is there → play/pause →
 // dispose(), which releases the stream whatever the initialisation is doing.
+//
+// Recovery is the engine's; giving up is the player's: a watchdog that sees
+// no picture for NO_PICTURE_MS while playback is asked for says so through
+// `errorDescription`, whatever the engine is trying meanwhile.
 import { ListenerSet } from '../../lib/listeners.ts';
 import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { chooseEngine, type VideoEngine } from './engine.ts';
@@ -26,6 +30,9 @@ function parking(): HTMLElement {
   return el;
 }
 
+/** Playback asked for and no picture for this long: the player gives up (a cut of half a minute still comes back in time). */
+export const NO_PICTURE_MS = 60_000;
+
 export class WebVideoPlayer implements VideoPlayer {
   readonly dataSource: string;
   readonly element: HTMLVideoElement;
@@ -38,6 +45,10 @@ export class WebVideoPlayer implements VideoPlayer {
   private _settleInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private _engine: PlaybackEngine | null = null;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _watchdog: ReturnType<typeof setTimeout> | null = null;
+  private _hasPlayed = false;
+  /** What went wrong last while recovering, for the give-up's text. */
+  private _trouble: string | undefined;
   private readonly _unbind: () => void;
 
   constructor(url: string) {
@@ -92,12 +103,15 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this._disposed) return;
     this._wantPlay = true;
     this._startElement();
+    this._checkWatchdog();
   }
 
   async pause(): Promise<void> {
     if (this._disposed) return;
     this._wantPlay = false;
     this.element.pause();
+    this._set({ isReconnecting: false });
+    this._checkWatchdog();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -111,6 +125,8 @@ export class WebVideoPlayer implements VideoPlayer {
     this._wantPlay = false;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
+    if (this._watchdog) clearTimeout(this._watchdog);
+    this._watchdog = null;
     this._engine?.destroy();
     this._unbind();
     const v = this.element;
@@ -137,6 +153,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private _host(): EngineHost {
     const value = () => this._value;
     const wantsPlay = () => this._wantPlay;
+    const hasPlayed = () => this._hasPlayed;
     return {
       element: this.element,
       url: this.dataSource,
@@ -146,18 +163,42 @@ export class WebVideoPlayer implements VideoPlayer {
       get wantsPlay() {
         return wantsPlay();
       },
+      get hasPlayed() {
+        return hasPlayed();
+      },
       set: (patch) => this._set(patch),
       fail: (text) => this._fail(text),
+      trouble: (text) => this._onTrouble(text),
       start: () => this._startElement(),
       after: (ms, fn) => this._after(ms, fn),
     };
   }
 
   private _fail(text: string): void {
-    this._set({ errorDescription: text });
+    this._set({ errorDescription: text, isReconnecting: false });
     if (this._settleInit) {
       this._settleInit.reject(new Error(text));
       this._settleInit = null;
+    }
+  }
+
+  private _onTrouble(text: string): void {
+    this._trouble = text;
+    if (this._wantPlay && this._value.errorDescription === undefined) this._set({ isReconnecting: true });
+  }
+
+  /** Armed while playback is asked for, the picture is not moving and nobody has been told yet. */
+  private _checkWatchdog(): void {
+    const v = this._value;
+    const armed = !this._disposed && this._wantPlay && !v.isPlaying && v.errorDescription === undefined;
+    if (!armed) {
+      if (this._watchdog) clearTimeout(this._watchdog);
+      this._watchdog = null;
+    } else if (!this._watchdog) {
+      this._watchdog = setTimeout(() => {
+        this._watchdog = null;
+        this._fail(this._trouble ?? `no picture for ${NO_PICTURE_MS / 1000} s`);
+      }, NO_PICTURE_MS);
     }
   }
 
@@ -174,8 +215,12 @@ export class WebVideoPlayer implements VideoPlayer {
     const attempt = this.element.play();
     // A refused play() (no user activation) leaves the player paused; the
     // user's next tap on play tries again.
-    attempt?.catch(() => {
-      if (!this._disposed) this._set({ isPlaying: false, isBuffering: false });
+    attempt?.catch((error: unknown) => {
+      if (this._disposed) return;
+      // Not allowed without a user's gesture: it waits for one, which is no failure of the stream.
+      if ((error as { name?: string } | null)?.name === 'NotAllowedError') this._wantPlay = false;
+      this._set({ isPlaying: false, isBuffering: false });
+      this._checkWatchdog();
     });
   }
 
@@ -192,8 +237,11 @@ export class WebVideoPlayer implements VideoPlayer {
       durationchange: () => this._set({ duration: v.duration }),
       resize: () => this._set({ size: { width: v.videoWidth, height: v.videoHeight } }),
       playing: () => {
-        this._engine?.onPlaying();
-        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, errorDescription: undefined });
+        const recovered = this._hasPlayed && (this._value.isReconnecting || this._value.isBuffering);
+        this._hasPlayed = true;
+        this._trouble = undefined;
+        this._engine?.onPlaying(recovered);
+        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, isReconnecting: false, errorDescription: undefined });
       },
       pause: () => {
         this._engine?.onPause();
@@ -233,6 +281,7 @@ export class WebVideoPlayer implements VideoPlayer {
     }
     if (!changed) return;
     this._value = Object.freeze({ ...prev, ...patch });
+    this._checkWatchdog();
     this._listeners.notify();
   }
 }

@@ -8,7 +8,17 @@ export interface VideoPlayerValue {
   readonly isInitialized: boolean;
   /** Playback was asked for but is waiting for data. */
   readonly isBuffering: boolean;
-  /** Text of the error that recovery could not get past; undefined while all is well. */
+  /**
+   * A stall or a cut is being recovered (playback is asked for and the
+   * stream had played): true until the picture moves again or the player
+   * gives up, which it does by setting `errorDescription`.
+   */
+  readonly isReconnecting: boolean;
+  /**
+   * Why the player gave up: the stream could not be opened, or no picture
+   * came for NO_PICTURE_MS however recovery tried (it goes on trying, slowly,
+   * and clears this once the picture moves). Undefined while all is well.
+   */
   readonly errorDescription: string | undefined;
   /** Seconds. */
   readonly position: number;
@@ -39,6 +49,7 @@ export const INITIAL_VIDEO_VALUE: VideoPlayerValue = Object.freeze({
   isPlaying: false,
   isInitialized: false,
   isBuffering: false,
+  isReconnecting: false,
   errorDescription: undefined,
   position: 0,
   duration: 0,

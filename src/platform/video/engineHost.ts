@@ -1,6 +1,7 @@
 // What an engine may do with the player that drives it, and what the player
-// tells the engine. The player owns the element, its value and its timers;
-// an engine feeds the element and decides how to get past a failure.
+// tells the engine. The player owns the element, its value, its timers and
+// the watchdog that gives up; an engine feeds the element and works its way
+// past failures.
 import type { VideoPlayerValue } from './contract.ts';
 import type { VideoEngine } from './engine.ts';
 
@@ -10,9 +11,13 @@ export interface EngineHost {
   readonly value: VideoPlayerValue;
   /** Playback is asked for. */
   readonly wantsPlay: boolean;
+  /** The stream has played at some time in this player's life (a failure since is a cut, not a bad address). */
+  readonly hasPlayed: boolean;
   set(patch: Partial<VideoPlayerValue>): void;
-  /** Recovery could not get past `text`: say so, and fail an initialisation still waiting. */
+  /** The stream could not be opened (`text` says why): say so, and fail an initialisation still waiting. */
   fail(text: string): void;
+  /** Something went wrong while playing and recovery is under way; `text` is kept for a later give-up. */
+  trouble(text: string): void;
   /** Starts the element if playback is asked for. */
   start(): void;
   /** Runs `fn` after `ms` unless the player has been disposed meanwhile. */
@@ -21,8 +26,8 @@ export interface EngineHost {
 
 export interface PlaybackEngine {
   readonly kind: VideoEngine;
-  /** The element's own events, as the player hears them. */
-  onPlaying(): void;
+  /** The element's own events, as the player hears them; `recovered` after a stall or a cut. */
+  onPlaying(recovered: boolean): void;
   onWaiting(): void;
   onPause(): void;
   onElementError(): void;

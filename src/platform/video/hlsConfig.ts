@@ -1,6 +1,18 @@
-import type { HlsConfig } from 'hls.js';
+import type { HlsConfig, LoadPolicy } from 'hls.js';
 
 export type HlsModule = typeof import('hls.js');
+
+/** Live segments expire within seconds: a few quick tries, then the player's own recovery takes over. */
+function quickRetries(maxTimeToFirstByteMs: number, maxLoadTimeMs: number): LoadPolicy {
+  return {
+    default: {
+      maxTimeToFirstByteMs,
+      maxLoadTimeMs,
+      timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2_000 },
+    },
+  };
+}
 
 /** The one configuration of hls.js, for channels and for the warm-up alike. */
 export function hlsConfig(): Partial<HlsConfig> {
@@ -11,5 +23,18 @@ export function hlsConfig(): Partial<HlsConfig> {
     maxBufferLength: 30,
     // The first fragment is fetched while the playlist's codecs are still being set up.
     startFragPrefetch: true,
+    // Start with a fragment of the lowest rendition, which also measures the
+    // link; the adaptive choice goes up from there. A slow link gets a
+    // picture at once instead of stalling on a rendition it cannot carry.
+    startLevel: -1,
+    testBandwidth: true,
+    // Two target durations behind the newest segment; more than four and
+    // playback jumps forward (falling out of the window is caught the same way).
+    liveSyncDurationCount: 2,
+    liveMaxLatencyDurationCount: 4,
+    // A stall must not push every later start further from the edge.
+    liveSyncOnStallIncrease: 0,
+    playlistLoadPolicy: quickRetries(5_000, 10_000),
+    fragLoadPolicy: quickRetries(5_000, 20_000),
   };
 }

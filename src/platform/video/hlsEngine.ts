@@ -1,11 +1,12 @@
 // Playback through hls.js: it reports its own errors, and a fatal one is
-// dealt with as decideRecovery says, beneath the store, which only ever sees
-// the error text once recovery has been tried and failed.
+// dealt with as decideRecovery says, beneath the store, which sees
+// `isReconnecting` while this goes on and an error text only once the
+// player gives up.
 import type { ErrorData } from 'hls.js';
 import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
-import { decideRecovery, initialRecovery } from './recovery.ts';
+import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
 
 export class HlsEngine implements PlaybackEngine {
   readonly kind = 'hls.js';
@@ -20,9 +21,10 @@ export class HlsEngine implements PlaybackEngine {
     this._attach();
   }
 
-  onPlaying(): void {
+  onPlaying(recovered: boolean): void {
     this._recovery.freshLoads = 0;
     this._recovery.mediaRecoveries = 0;
+    if (recovered) this._backToEdge();
   }
 
   onWaiting(): void {}
@@ -35,6 +37,16 @@ export class HlsEngine implements PlaybackEngine {
     this._teardown();
   }
 
+  /** Playback came back after a stall or a cut: to the live edge, if it came back too far behind it. */
+  private _backToEdge(): void {
+    const hls = this._hls;
+    const details = hls?.latestLevelDetails;
+    if (!hls || !details?.live) return;
+    const v = this._host.element;
+    const to = liveEdgeJump({ distanceFromEdge: details.edge - v.currentTime, targetDuration: details.targetduration, syncPosition: hls.liveSyncPosition });
+    if (to !== null) v.currentTime = to;
+  }
+
   private _attach(): void {
     const Hls = this._Hls;
     const hls = new Hls(hlsConfig());
@@ -43,7 +55,6 @@ export class HlsEngine implements PlaybackEngine {
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
       // Data flows again: the next failure starts from a clean slate.
       this._recovery.networkRetries = 0;
-      if (this._host.value.errorDescription !== undefined) this._host.set({ errorDescription: undefined });
     });
     hls.attachMedia(this._host.element);
     hls.loadSource(this._host.url);
@@ -62,9 +73,23 @@ export class HlsEngine implements PlaybackEngine {
   }
 
   private _onError(hls: HlsType, data: ErrorData): void {
-    if (this._destroyed || hls !== this._hls || !data.fatal) return;
+    if (this._destroyed || hls !== this._hls) return;
     const host = this._host;
-    const action = decideRecovery({ type: data.type, details: data.details, hasLevels: hls.levels.length > 0 }, this._recovery);
+    // hls.js retrying a load, or a buffer run dry: the stream is cut, or about to be.
+    if (host.hasPlayed && (data.fatal || data.type === 'networkError' || data.details === 'bufferStalledError')) {
+      host.trouble(describeHlsError(data));
+    }
+    if (!data.fatal) return;
+    const action = decideRecovery(
+      {
+        type: data.type,
+        details: data.details,
+        hasLevels: hls.levels.length > 0,
+        opened: host.hasPlayed,
+        toldUser: host.value.errorDescription !== undefined,
+      },
+      this._recovery,
+    );
     switch (action.kind) {
       case 'startLoad':
         this._recovery.networkRetries++;
@@ -81,8 +106,9 @@ export class HlsEngine implements PlaybackEngine {
         this._recovery.freshLoads++;
         this._recovery.networkRetries = 0;
         this._recovery.mediaRecoveries = 0;
-        if (action.report || !host.value.isInitialized) host.fail(describeHlsError(data));
+        if (action.report) host.fail(describeHlsError(data));
         this._teardown();
+        // A fresh load of a live stream starts at its edge by itself.
         host.set({ isInitialized: false, isPlaying: false, isBuffering: host.wantsPlay });
         host.after(action.delayMs, () => {
           if (this._destroyed) return;

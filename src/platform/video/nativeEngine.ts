@@ -1,16 +1,16 @@
 // Playback by the browser's own HLS (or any other source the element plays
 // itself). The element reports errors; a stall of NATIVE_STALL_MS while
 // playing is taken as a dropped stream. Either way the source is loaded anew
-// with backoff, and the error is reported once a reload itself has failed.
+// with backoff; a stream that never played says why at once.
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
-import { backoffMs } from './recovery.ts';
+import { backoffMs, reconnectDelayMs, SLOW_RETRY_MS } from './recovery.ts';
 
 /** A native stall of this long while playing is treated as a dropped stream. */
 export const NATIVE_STALL_MS = 8_000;
 
 export class NativeEngine implements PlaybackEngine {
   readonly kind = 'native';
-  private _freshLoads = 0;
+  private _reloads = 0;
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _destroyed = false;
 
@@ -20,7 +20,7 @@ export class NativeEngine implements PlaybackEngine {
 
   onPlaying(): void {
     this._clearStall();
-    this._freshLoads = 0;
+    this._reloads = 0;
   }
 
   onWaiting(): void {
@@ -28,7 +28,9 @@ export class NativeEngine implements PlaybackEngine {
     this._clearStall();
     this._stallTimer = setTimeout(() => {
       this._stallTimer = null;
-      if (!this._destroyed && this._host.wantsPlay && !this._host.value.isPlaying) this._reload();
+      if (this._destroyed || !this._host.wantsPlay || this._host.value.isPlaying) return;
+      this._host.trouble('the stream stalled');
+      this._reload();
     }, NATIVE_STALL_MS);
   }
 
@@ -41,10 +43,13 @@ export class NativeEngine implements PlaybackEngine {
     const host = this._host;
     const err = host.element.error;
     const text = err ? `MediaError ${err.code}${err.message ? ': ' + err.message : ''}` : 'MediaError';
-    const attempt = this._freshLoads++;
-    if (attempt > 0 || !host.value.isInitialized) host.fail(text);
+    const attempt = this._reloads++;
+    const told = host.value.errorDescription !== undefined;
+    if (host.hasPlayed) host.trouble(text);
+    else if (!told) host.fail(text);
     host.set({ isInitialized: false, isPlaying: false, isBuffering: host.wantsPlay });
-    host.after(backoffMs(attempt), () => this._reload());
+    const delay = told ? SLOW_RETRY_MS : host.hasPlayed ? reconnectDelayMs(attempt) : backoffMs(attempt);
+    host.after(delay, () => this._reload());
   }
 
   destroy(): void {
