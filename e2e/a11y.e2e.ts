@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -51,31 +52,16 @@ describe('axe finds no violation', () => {
     await app?.close();
   });
 
-  async function openHome(): Promise<Page> {
-    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
-    return page;
-  }
-
-  async function closeAnnouncement(page: Page): Promise<void> {
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('button', { name: 'Close' }).tap();
-    await dialog.waitFor({ state: 'detached' });
-  }
-
   it('on the home page, with its announcement, and through the player from expanded to full screen, mini and the exit dialog', async () => {
-    const page = await openHome();
+    const { page } = await openHome(app);
     await page.getByRole('dialog').waitFor();
     await expectNoViolations(page, 'the announcement');
     await closeAnnouncement(page);
     await page.locator('[data-testid="live-scroll"] img').first().waitFor();
+    expect(await page.title()).toBe('Tivoro');
     await expectNoViolations(page, 'the home page');
 
-    await page.locator('[data-testid="live-scroll"] [role="listitem"] button').first().tap();
-    await page.getByRole('group', { name: 'Video player' }).waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
+    await startChannel(page);
     await expectNoViolations(page, 'the expanded player');
 
     if (!(await page.getByRole('button', { name: 'Full screen' }).isVisible())) {
@@ -84,30 +70,29 @@ describe('axe finds no violation', () => {
     await page.getByRole('button', { name: 'Full screen' }).tap();
     await page.getByTestId('fullscreen-player').waitFor();
     await expectNoViolations(page, 'the full-screen player');
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await page.getByTestId('fullscreen-player').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 999) <= 125);
     await expectNoViolations(page, 'the mini player');
 
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await page.getByRole('alertdialog').waitFor();
     await expectNoViolations(page, 'the exit dialog');
   });
 
   it('on the radio tab with a station playing, the search, the drawer and its pages', async () => {
-    const page = await openHome();
+    const { page } = await openHome(app);
     await closeAnnouncement(page);
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
-    await page.getByRole('button', { name: 'Radio Mélodie' }).first().tap();
-    await page.getByRole('region', { name: 'Radio player' }).waitFor();
+    await startStation(page, 'Radio Mélodie');
     await page.waitForFunction(() => [...document.querySelectorAll('audio')].some((a) => !a.paused));
     await expectNoViolations(page, 'the radio tab with a station playing');
 
     await page.getByRole('button', { name: 'Search' }).tap();
     await page.getByRole('searchbox').waitFor();
+    expect(await page.title()).toBe('Search · Tivoro');
     await expectNoViolations(page, 'the search before a keystroke');
     await page.getByRole('searchbox').fill('ra');
     await page.getByRole('list', { name: 'Search results' }).waitFor();
@@ -127,6 +112,7 @@ describe('axe finds no violation', () => {
 
     await drawer.getByRole('button', { name: 'Privacy Policy' }).tap();
     await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(await page.title()).toBe('Privacy Policy · Tivoro');
     await expectNoViolations(page, 'the privacy page');
     await page.getByRole('button', { name: 'Back' }).first().tap();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Terms & Conditions' }).tap();

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 import { PUSH_SDK_PREFIX } from '../server/pushStandIn.ts';
 import { collectErrors, launchChromium, newPhoneContext } from './harness.ts';
+import { passSplash } from './journeys.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_ID = '3c1d9a52-77e0-4b8f-9e2a-5f4c0b6d1e08';
@@ -70,9 +71,7 @@ describe('push with the SDK of a real deployment', () => {
     await page.addInitScript(RECORD_VIOLATIONS);
     await page.clock.install();
     await page.goto('/');
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
+    await passSplash(page);
   });
   afterAll(async () => {
     await context?.close();

@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { launchPhoneProfile } from '../scripts/chromium.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
@@ -325,21 +326,23 @@ describe('Content-Security-Policy', () => {
       },
     });
     await splashLogoShown(page);
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
-    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-    await close.waitFor();
-    await close.tap();
+    await passSplash(page);
+    await closeAnnouncement(page);
 
     // A channel: hls.js with its worker, the picture from a MediaSource blob.
-    await page.locator('[data-testid="live-scroll"] [role="list"] button').first().tap();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 20_000 });
-    await page.evaluate(() => history.back());
+    await startChannel(page);
+    // Half a second really played (a live channel starts well into its timeline).
+    await page.waitForFunction(() => {
+      const played = document.querySelector('video')?.played;
+      let seconds = 0;
+      for (let i = 0; played && i < played.length; i++) seconds += played.end(i) - played.start(i);
+      return seconds > 0.5;
+    }, undefined, { timeout: 20_000 });
+    await pressBack(page);
 
     // A station.
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     const station = app.server.catalogue.radioCategories[0].radiolist[0];
-    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await startStation(page, station.name);
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.5, undefined, { timeout: 20_000 });
 
     // Search, then the drawer and one of its pages.

@@ -4,21 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
+import { channelTile, closeAnnouncement, openHome, startChannel, startStation, tileChannelName } from './journeys.ts';
 
 const CUT_MS = 5_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-async function openHome(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
-  const opened = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-  const { page } = opened;
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  // The service's announcement comes up once the catalogue is there.
-  const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-  await close.waitFor();
-  await close.tap();
-  await close.waitFor({ state: 'detached' });
+/** The home page with the announcement closed. */
+async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openHome(app);
+  await closeAnnouncement(opened.page);
   return opened;
 }
 
@@ -55,40 +49,47 @@ describe('playback through a network drop', () => {
   });
 
   it('a playing channel whose stream is cut for 5 s plays again by itself', async () => {
-    const { page, errors } = await openHome(app);
-    const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-    const name = (await tile.getAttribute('aria-label'))?.replace(/ LIVE$/, '');
+    const { page, errors } = await home(app);
+    const tile = channelTile(page);
+    const name = await tileChannelName(tile);
     const channel = app.server.catalogue.liveCategories.flatMap((c) => c.livetvs ?? []).find((tv) => tv.channel_name === name)!;
     const base = new URL(channel.stream_url).pathname.replace(/index\.m3u8$/, '');
 
-    // The clip is short and would be buffered whole at once, so the cut is in
-    // place before the tap for everything after its first one-second segment:
-    // the channel starts, plays that second, and then has no network.
-    for (const segment of ['seg1.ts', 'seg2.ts', 'seg3.ts']) app.server.setFault(base + segment, { drop: true });
-    await tile.tap();
+    // A live channel keeps only a few seconds ahead of the playhead, so a 5 s
+    // cut outlasts what was buffered before it: playback stops within the cut.
+    await startChannel(page, tile);
     await waitForTime(page, 'video', 0.2, 20_000);
     const cutAt = Date.now();
     app.server.setFault(base + '*', { drop: true });
     await sleep(CUT_MS - (Date.now() - cutAt));
+    // By the end of the cut it has played out what it held: nothing left ahead of the playhead.
+    const during = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      let ahead = 0;
+      for (let i = 0; i < v.buffered.length; i++) if (v.buffered.start(i) <= v.currentTime + 0.1) ahead = Math.max(ahead, v.buffered.end(i) - v.currentTime);
+      return { time: v.currentTime, ahead };
+    });
+    expect(during.ahead).toBeLessThan(0.5);
 
-    const during = await mediaTime(page, 'video');
-    expect(during!.time).toBeLessThan(1.1);
     app.server.clearFaults();
-    await waitForTime(page, 'video', 1.5, 30_000);
+    const clearedAt = app.server.requests().length;
+    await waitForTime(page, 'video', during.time + 1.5, 30_000);
+    // A jump to the live edge moves the time before any picture comes: it must play on from there.
+    const back = await mediaTime(page, 'video');
+    await waitForTime(page, 'video', back!.time + 1, 30_000);
     // It came back through the network, not from something kept before the cut.
-    const asked = app.server.requests().filter((r) => r.path.startsWith(base + 'seg'));
+    const asked = app.server.requests().filter((r) => r.path.startsWith(base));
     expect(asked.some((r) => r.status === 0)).toBe(true);
-    expect(asked.some((r) => r.path === base + 'seg1.ts' && r.status === 200)).toBe(true);
+    expect(app.server.requests().slice(clearedAt).some((r) => r.path.startsWith(base) && /seg[0-9]+\.ts$/.test(r.path) && r.status === 200)).toBe(true);
     expect(unexpected(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a playing radio station whose stream is cut for 5 s plays again by itself', async () => {
-    const { page, errors } = await openHome(app);
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    const { page, errors } = await home(app);
     const station = app.server.catalogue.radioCategories[0].radiolist[1];
     const path = new URL(station.radio_url).pathname;
-    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await startStation(page, station.name);
     await waitForTime(page, 'audio', 1, 20_000);
 
     app.server.setFault(path, { drop: true });

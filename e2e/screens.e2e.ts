@@ -1,14 +1,21 @@
 // The first screens as a user meets them at 390 × 844: the splash hand-over,
-// a channel played from its tile in the sliding player, the back key's
-// three answers (shrink, exit dialog, full screen), closing the mini player,
-// and the video living on across a trip to the radio tab.
+// the announcement, a channel played from its tile (or a push notification)
+// in the sliding player, the back key's three answers (shrink, exit dialog,
+// full screen), closing the mini player, and the video living on across a
+// trip to the radio tab.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, openHome, pressBack, startChannel, tapNotification } from './journeys.ts';
+
+const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
 let app: AppHarness;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
 });
 afterAll(async () => {
@@ -17,20 +24,12 @@ afterAll(async () => {
 
 const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
-async function openHome(): Promise<Page> {
-  const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  // The service's announcement comes up once the catalogue is there.
-  const close = page.getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor();
-  await close.tap();
-  await close.waitFor({ state: 'detached' });
+/** The home page with the announcement closed. */
+async function home(): Promise<Page> {
+  const { page } = await openHome(app);
+  await closeAnnouncement(page);
   return page;
 }
-
-const back = (page: Page) => page.evaluate(() => history.back());
 
 /** Seconds the app's video element has played, after waiting for it to move on. */
 async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
@@ -51,16 +50,6 @@ async function showPanelControls(page: Page): Promise<void> {
   if (await page.getByRole('button', { name: 'Full screen' }).isVisible()) return;
   await page.getByRole('group', { name: 'Video player' }).tap({ position: { x: 30, y: 30 } });
   await page.getByRole('button', { name: 'Full screen' }).waitFor();
-}
-
-async function playFirstTile(page: Page): Promise<string> {
-  const tile = page.locator('[data-testid="live-scroll"] [role="list"] button').first();
-  const name = (await tile.getAttribute('aria-label'))!.replace(/ LIVE$/, '');
-  await tile.tap();
-  await page.getByRole('group', { name: 'Video player' }).waitFor();
-  // The panel has finished rising: the player box has its full height (220, or the 16:9 area's).
-  await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
-  return name;
 }
 
 describe('splash screen', () => {
@@ -106,19 +95,44 @@ describe('splash screen', () => {
   });
 });
 
+describe('announcement', () => {
+  it('shows the announcement once the catalogue is there, and never again after close', async () => {
+    app.server.setFault('/livecategory', { delayMs: 1_500, times: 1 });
+    try {
+      const { page, errors } = await openHome(app);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await page.getByRole('dialog', { name: 'Bienvenue sur Tivoro — أهلاً وسهلاً' }).waitFor();
+      await page.screenshot({ path: SHOTS + 'popup.png' });
+      // The dimmed layer takes the tap and closes nothing.
+      await page.mouse.click(20, 820);
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await closeAnnouncement(page);
+      await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+      await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      app.server.clearFaults();
+    }
+  });
+
+});
+
 describe('video player', () => {
   it('plays a tapped channel in the expanded player; back shrinks it; back again asks to exit and "NO" keeps the app', async () => {
-    const page = await openHome();
-    const name = await playFirstTile(page);
+    const page = await home();
+    const name = await startChannel(page);
     const played = await advancingVideo(page);
     expect(played.to).toBeGreaterThan(played.from);
     expect(await page.getByText(name, { exact: true }).first().isVisible()).toBe(true);
 
-    await back(page);
+    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     expect(await page.getByRole('button', { name: 'Close player' }).isVisible()).toBe(true);
 
-    await back(page);
+    await pressBack(page);
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     expect(await dialog.getByText('Do you want to exit Tivoro?').isVisible()).toBe(true);
@@ -131,10 +145,10 @@ describe('video player', () => {
   });
 
   it('the close icon on the mini player stops the video', async () => {
-    const page = await openHome();
-    await playFirstTile(page);
+    const page = await home();
+    await startChannel(page);
     await advancingVideo(page);
-    await back(page);
+    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.getByRole('button', { name: 'Close player' }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
@@ -147,7 +161,7 @@ describe('video player', () => {
   });
 
   it('a leftward drag on the mini player dismisses it, also after the player was closed and started again', async () => {
-    const page = await openHome();
+    const page = await home();
     const swipeLeft = async () => {
       const mini = page.getByRole('group', { name: 'Mini player' });
       await mini.waitFor();
@@ -166,20 +180,20 @@ describe('video player', () => {
       await page.mouse.up();
       await mini.waitFor({ state: 'detached' });
     };
-    await playFirstTile(page);
-    await back(page);
+    await startChannel(page);
+    await pressBack(page);
     await swipeLeft();
     // The box is a new element now: the drag must still reach it.
-    await playFirstTile(page);
-    await back(page);
+    await startChannel(page);
+    await pressBack(page);
     await swipeLeft();
     expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused || !v.isConnected))).toBe(true);
     await page.context().close();
   });
 
   it('goes full screen and back: the exit icon returns to the expanded player, the back key to the mini player', async () => {
-    const page = await openHome();
-    await playFirstTile(page);
+    const page = await home();
+    await startChannel(page);
     await advancingVideo(page);
     const full = page.getByTestId('fullscreen-player');
     await showPanelControls(page);
@@ -194,17 +208,17 @@ describe('video player', () => {
     await showPanelControls(page);
     await page.getByRole('button', { name: 'Full screen' }).tap();
     await full.waitFor();
-    await back(page);
+    await pressBack(page);
     await full.waitFor({ state: 'detached' });
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.context().close();
   });
 
   it('switching to the radio tab and back keeps the video playing', async () => {
-    const page = await openHome();
-    await playFirstTile(page);
+    const page = await home();
+    await startChannel(page);
     const before = await advancingVideo(page);
-    await back(page);
+    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.getByRole('button', { name: 'RADIO' }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
@@ -213,6 +227,22 @@ describe('video player', () => {
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     const after = await advancingVideo(page);
     expect(after.src).toBe(before.src);
+    await page.context().close();
+  });
+
+  it('starts the channel a tapped notification names', async () => {
+    const { page, errors } = await openHome(app);
+    await closeAnnouncement(page);
+    // This page's own requests: a live channel another page left playing keeps loading.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await tapNotification(page, 'Nature Sauvage');
+    await expect.poll(() => asked.some((p) => p.startsWith('/media/hls/501/')), { timeout: 15_000, interval: 50 }).toBe(true);
+    // A title that differs in case starts nothing.
+    await tapNotification(page, 'canal océan');
+    await page.waitForTimeout(500);
+    expect(asked.some((p) => p.startsWith('/media/hls/102/'))).toBe(false);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

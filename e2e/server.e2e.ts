@@ -34,33 +34,53 @@ describe('demo media in the browser', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('plays a channel with hls.js and loops it at the end', async () => {
-    const result = await page.evaluate(async (src) => {
-      const Hls = (window as unknown as { Hls: { new (): { loadSource(s: string): void; attachMedia(v: HTMLVideoElement): void; on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void }; Events: { ERROR: string } } }).Hls;
-      const video = document.createElement('video');
-      video.muted = true;
-      video.loop = true;
-      document.body.append(video);
-      const hls = new Hls();
-      const fatal: string[] = [];
-      hls.on(Hls.Events.ERROR, (_e, data) => { if (data.fatal) fatal.push(data.details); });
-      hls.loadSource(src);
-      hls.attachMedia(video);
-      await video.play();
-      let furthest = 0;
-      let looped = false;
-      const until = Date.now() + 30_000;
-      while (Date.now() < until && !looped && fatal.length === 0) {
-        await new Promise((r) => setTimeout(r, 100));
-        if (video.currentTime + 0.5 < furthest) looped = true;
-        furthest = Math.max(furthest, video.currentTime);
-      }
-      return { looped, furthest, fatal, width: video.videoWidth, height: video.videoHeight, error: video.error?.message };
-    }, `${server.url}/media/hls/3/index.m3u8`);
+  // Plays `src` with hls.js until `done` says so, 40 s at most; what it saw.
+  const watch = (src: string, stopAfter: number) => page.evaluate(async ({ src, stopAfter }) => {
+    const Hls = (window as unknown as { Hls: { new (): { loadSource(s: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void; on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void }; Events: { ERROR: string } } }).Hls;
+    const video = document.createElement('video');
+    video.muted = true;
+    video.loop = true;
+    document.body.append(video);
+    const hls = new Hls();
+    const fatal: string[] = [];
+    hls.on(Hls.Events.ERROR, (_e, data) => { if (data.fatal) fatal.push(data.details); });
+    hls.loadSource(src);
+    hls.attachMedia(video);
+    await video.play();
+    let furthest = 0;
+    let looped = false;
+    let watched = 0;
+    let last = video.currentTime;
+    const until = Date.now() + 40_000;
+    while (Date.now() < until && !looped && fatal.length === 0 && watched < stopAfter) {
+      await new Promise((r) => setTimeout(r, 100));
+      if (video.currentTime + 0.5 < furthest) looped = true;
+      watched += Math.max(0, video.currentTime - last);
+      last = video.currentTime;
+      furthest = Math.max(furthest, video.currentTime);
+    }
+    const out = { looped, watched, fatal, width: video.videoWidth, height: video.videoHeight, error: video.error?.message };
+    hls.destroy();
+    video.remove();
+    return out;
+  }, { src, stopAfter });
+
+  it('plays a live channel with hls.js across the clip\'s loop points, its time growing throughout', async () => {
+    server.clearLog();
+    const result = await watch(`${server.url}/media/hls/3/index.m3u8`, 9);
     expect(result.fatal).toEqual([]);
     expect(result.error).toBeUndefined();
-    expect([result.width, result.height]).toEqual([192, 108]);
-    expect(result.furthest).toBeGreaterThan(3);
+    expect(result.looped).toBe(false);
+    // Past a pass of the six-second clip: at least one discontinuity crossed.
+    expect(result.watched).toBeGreaterThanOrEqual(9);
+    expect([[256, 144], [480, 270], [768, 432]]).toContainEqual([result.width, result.height]);
+    const refreshes = server.playlistRequests().filter((r) => /\/media\/hls\/3\/[0-9]+\/index\.m3u8$/.test(r.path));
+    expect(new Set(refreshes.map((r) => r.mediaSequence)).size).toBeGreaterThan(3);
+  });
+
+  it('plays the VOD channel and loops it at the end', async () => {
+    const result = await watch(`${server.url}/media/hls/509/index.m3u8`, 60);
+    expect(result.fatal).toEqual([]);
     expect(result.looped).toBe(true);
   });
 

@@ -4,24 +4,9 @@
 // notification, and the notification's next button moves to the next station.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { inStores, storesReady, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-
-// Media Session handlers cannot be pressed from a page script; this records
-// them as the app sets them, so that a test can press one as the phone would.
-const RECORD_MEDIA_ACTIONS = () => {
-  const handlers: Record<string, ((details: object) => void) | null> = {};
-  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
-  const session = navigator.mediaSession;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
-    handlers[action] = handler as ((details: object) => void) | null;
-    original(action, handler);
-  };
-};
-
-async function waitForScope(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.__tivoro?.scope);
-}
+import { RECORD_MEDIA_ACTIONS, mediaActionHandlers, pressMediaAction } from './journeys.ts';
 
 describe('stores in the browser', () => {
   let app: AppHarness;
@@ -35,7 +20,7 @@ describe('stores in the browser', () => {
         await p.addInitScript(RECORD_MEDIA_ACTIONS);
       },
     }));
-    await waitForScope(page);
+    await storesReady(page);
   });
 
   afterAll(async () => {
@@ -47,10 +32,7 @@ describe('stores in the browser', () => {
     const channel = category.livetvs![0];
     app.server.clearLog();
 
-    const started = await page.evaluate(async () => {
-      const scope = window.__tivoro!.scope!;
-      const appStore = scope.get('AppProvider') as { refreshChannelCategoryData(): Promise<void>; channelCategoryList: { catName?: string; livetvs: unknown[] }[] };
-      const player = scope.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void };
+    const started = await inStores(page, async ({ app: appStore, player }) => {
       await appStore.refreshChannelCategoryData();
       const cat = appStore.channelCategoryList[0];
       player.changeVideo(cat.livetvs[0], cat.catName ?? '');
@@ -59,10 +41,10 @@ describe('stores in the browser', () => {
     expect(started.catName).toBe(category.cat_name);
 
     // The picture moves: currentTime advances past one second.
-    await page.waitForFunction(
-      () => {
-        const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isPlaying: boolean } } };
-        const v = player.controller.element;
+    await waitForStores(
+      page,
+      ({ player }) => {
+        const v = player.controller.element!;
         return player.controller.value.isPlaying && v.currentTime > 1 && v.videoWidth > 0;
       },
       undefined,
@@ -83,12 +65,7 @@ describe('stores in the browser', () => {
     expect(category.radiolist.length).toBeGreaterThan(1);
     const [first, second] = category.radiolist;
 
-    await page.evaluate(async () => {
-      const radio = window.__tivoro!.scope!.get('RadioProvider') as {
-        fetchRadioData(): Promise<void>;
-        radioCategoryList: { radiolist: unknown[] }[];
-        changeAudio(s: unknown, c: number, i: number): Promise<void>;
-      };
+    await inStores(page, async ({ radio }) => {
       await radio.fetchRadioData();
       void radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0);
     });
@@ -103,21 +80,17 @@ describe('stores in the browser', () => {
         { timeout: 20_000 },
       );
     await audioPlays(first.radio_url);
-    const session = await page.evaluate(() => ({
+    const session = await inStores(page, ({ radio }) => ({
       title: navigator.mediaSession.metadata?.title,
       artist: navigator.mediaSession.metadata?.artist,
       art: navigator.mediaSession.metadata?.artwork.map((a) => a.src),
-      state: (window.__tivoro!.scope!.get('RadioProvider') as { playerStateName: string }).playerStateName,
+      state: radio.playerStateName,
     }));
     expect(session).toEqual({ title: first.name, artist: '', art: [first.logo], state: 'play' });
 
-    await page.evaluate(() => {
-      const actions = (window as unknown as { __mediaActions: Record<string, ((d: object) => void) | null> }).__mediaActions;
-      actions.nexttrack!({ action: 'nexttrack' });
-    });
+    await pressMediaAction(page, 'nexttrack');
     await audioPlays(second.radio_url);
-    const after = await page.evaluate(() => {
-      const radio = window.__tivoro!.scope!.get('RadioProvider') as { currentStationId?: number; currentRadio?: { id: number } };
+    const after = await inStores(page, ({ radio }) => {
       return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]')?.textContent };
     });
     expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
@@ -130,17 +103,17 @@ describe('stores in the browser', () => {
     app.server.setFault(new URL(station.logo).pathname, { status: 404 });
     const before = errors.length;
     try {
-      await page.evaluate(async (i) => {
-        const radio = window.__tivoro!.scope!.get('RadioProvider') as { hasNext: boolean; radioCategoryList: { radiolist: unknown[] }[]; changeAudio(s: unknown, c: number, i: number): Promise<void> };
-        radio.hasNext = false;
-        await radio.changeAudio(radio.radioCategoryList[0].radiolist[i], 0, i);
-      }, last);
+      await inStores(
+        page,
+        async ({ radio }, i) => {
+          radio.hasNext = false;
+          await radio.changeAudio(radio.radioCategoryList[0].radiolist[i], 0, i);
+        },
+        last,
+      );
       await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('/assets/images/logo.png'), undefined, { timeout: 10_000 });
-      const seen = await page.evaluate(() => ({
-        title: navigator.mediaSession.metadata?.title,
-        next: (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions.nexttrack,
-        previous: typeof (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions.previoustrack,
-      }));
+      const handlers = await mediaActionHandlers(page);
+      const seen = { title: await page.evaluate(() => navigator.mediaSession.metadata?.title), next: handlers.nexttrack, previous: handlers.previoustrack };
       expect(seen).toEqual({ title: station.name, next: null, previous: 'function' });
     } finally {
       app.server.clearFaults();
@@ -150,10 +123,7 @@ describe('stores in the browser', () => {
   });
 
   it('stops the radio when a channel starts', async () => {
-    const state = await page.evaluate(async () => {
-      const scope = window.__tivoro!.scope!;
-      const radio = scope.get('RadioProvider') as { currentRadio?: unknown; playerStateName: string };
-      const player = scope.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: unknown[]; fetchAndSortPlayerPageBottomList(): Promise<void> };
+    const state = await inStores(page, async ({ radio, player }) => {
       await player.fetchAndSortPlayerPageBottomList();
       player.changeVideo(player.playerPageBottomList[1], '');
       await new Promise((r) => setTimeout(r, 500));
@@ -161,44 +131,34 @@ describe('stores in the browser', () => {
       return { currentRadio: radio.currentRadio ?? null, state: radio.playerStateName, paused: a?.paused, src: a?.getAttribute('src') ?? null };
     });
     expect(state).toEqual({ currentRadio: null, state: 'stop', paused: true, src: null });
+    // A live channel would go on loading into the cuts of the tests below.
+    await inStores(page, ({ player }) => player.controller.dispose());
   });
 
   it('a channel whose network is cut as it starts plays by itself once the network is back', async () => {
     const { page: p2 } = await app.newPhonePage();
-    await waitForScope(p2);
+    await storesReady(p2);
     const id = app.server.catalogue.liveTv[2].id;
     app.server.setFault('/media/hls/*', { drop: true });
     const cutAt = Date.now();
-    await p2.evaluate(async () => {
-      const player = window.__tivoro!.scope!.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: { id: number }[]; fetchAndSortPlayerPageBottomList(): Promise<void> };
+    await inStores(p2, async ({ player }) => {
       await player.fetchAndSortPlayerPageBottomList();
       player.changeVideo(player.playerPageBottomList[2], '');
     });
     await new Promise((r) => setTimeout(r, 5_000 - (Date.now() - cutAt)));
-    const during = await p2.evaluate(() => {
-      const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isInitialized: boolean } } };
-      return { time: player.controller.element.currentTime, initialized: player.controller.value.isInitialized };
-    });
+    const during = await inStores(p2, ({ player }) => ({ time: player.controller.element!.currentTime, initialized: player.controller.value.isInitialized }));
     expect(during).toEqual({ time: 0, initialized: false });
     app.server.clearFaults();
-    await p2.waitForFunction(
-      () => {
-        const player = window.__tivoro!.scope!.get('PlayerProvider') as { controller: { element: HTMLVideoElement; value: { isPlaying: boolean } } };
-        return player.controller.value.isPlaying && player.controller.element.currentTime > 1;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
+    await waitForStores(p2, ({ player }) => player.controller.value.isPlaying && player.controller.element!.currentTime > 1, undefined, { timeout: 30_000 });
     expect(app.server.catalogue.liveTv[2].id).toBe(id);
     await p2.close();
   });
 
   it('a station whose stream is cut for 5 s while it plays reconnects by itself', async () => {
     const { page: p3 } = await app.newPhonePage();
-    await waitForScope(p3);
+    await storesReady(p3);
     const url = app.server.catalogue.radioCategories[0].radiolist[2].radio_url;
-    await p3.evaluate(async () => {
-      const radio = window.__tivoro!.scope!.get('RadioProvider') as { fetchRadioData(): Promise<void>; radioCategoryList: { radiolist: unknown[] }[]; changeAudio(s: unknown, c: number, i: number): Promise<void> };
+    await inStores(p3, async ({ radio }) => {
       await radio.fetchRadioData();
       await radio.changeAudio(radio.radioCategoryList[0].radiolist[2], 0, 2);
     });
@@ -217,8 +177,7 @@ describe('stores in the browser', () => {
       before,
       { timeout: 30_000 },
     );
-    const state = await p3.evaluate(() => {
-      const radio = window.__tivoro!.scope!.get('RadioProvider') as { playerStateName: string; currentRadio?: { radioUrl: string } };
+    const state = await inStores(p3, ({ radio }) => {
       return { playerStateName: radio.playerStateName, currentRadio: radio.currentRadio && { radioUrl: radio.currentRadio.radioUrl } };
     });
     expect(state.playerStateName).toBe('play');
@@ -232,12 +191,11 @@ describe('stores in the browser', () => {
 
   it('a player disposed while it is still initialising lets go of its stream', async () => {
     const { page: p4 } = await app.newPhonePage();
-    await waitForScope(p4);
+    await storesReady(p4);
     app.server.clearLog();
     const url = app.server.catalogue.liveTv[3].stream_url;
     const base = url.replace(/index\.m3u8$/, '');
-    await p4.evaluate(async () => {
-      const player = window.__tivoro!.scope!.get('PlayerProvider') as { changeVideo(c: unknown, cat: string): void; playerPageBottomList: unknown[]; fetchAndSortPlayerPageBottomList(): Promise<void>; controller: { dispose(): Promise<void> } };
+    await inStores(p4, async ({ player }) => {
       await player.fetchAndSortPlayerPageBottomList();
       player.changeVideo(player.playerPageBottomList[3], '');
       await player.controller.dispose();

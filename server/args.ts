@@ -18,8 +18,8 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): DemoServerOpt
     };
     if (arg === '--channels') options.channels = count();
     else if (arg === '--stations') options.stations = count();
-    else if (arg === '--test-mode') options.testMode = true;
-    else throw new Error(`unknown option ${arg} (known: --channels N, --stations N, --test-mode)`);
+    else if (arg === '--test-mode' || arg === '--faults') options.testMode = true;
+    else throw new Error(`unknown option ${arg} (known: --channels N, --stations N, --faults, --test-mode)`);
   }
   return options;
 }

@@ -3,7 +3,7 @@
 // URLs are built from an origin given per request, so that the app works on
 // whichever host and port it reached us.
 
-export const HLS_CLIPS = 4;
+export const HLS_CLIPS = 3;
 export const RADIO_CLIPS = 4;
 
 export interface LiveTvJson {
@@ -203,7 +203,10 @@ const TERMS =
 const hueOf = (n: number): number => (n * 137) % 360;
 
 const hlsUrl = (origin: string, id: number): string => `${origin}/media/hls/${id}/index.m3u8`;
-const radioUrl = (origin: string, id: number): string => `${origin}/media/radio/${id}.mp3`;
+const radioUrl = (origin: string, id: number, options: CatalogueOptions): string => {
+  const format = radioFormatFor(id, options);
+  return format === 'hls' ? `${origin}/media/radio/${id}/index.m3u8` : `${origin}/media/radio/${id}.${format}`;
+};
 
 function liveTvFromSeed(origin: string, seed: ChannelSeed): LiveTvJson {
   // Key order as the service writes it; absent values either missing or null.
@@ -242,7 +245,7 @@ function sampleCatalogue(origin: string): DemoCatalogue {
       id,
       name,
       logo: `${origin}/img/radio/${id}.svg`,
-      radio_url: radioUrl(origin, id),
+      radio_url: radioUrl(origin, id, {}),
     })),
   }));
   return { liveCategories, liveTv, radioCategories, ...commonParts(origin) };
@@ -323,7 +326,7 @@ function scaleCatalogue(origin: string, channels: number, stations: number): Dem
       id,
       name: scaleStationName(id),
       logo: `${origin}/img/radio/${id}.svg`,
-      radio_url: radioUrl(origin, id),
+      radio_url: radioUrl(origin, id, { channels, stations }),
     });
   }
   return { liveCategories, liveTv, radioCategories, ...commonParts(origin) };
@@ -384,3 +387,15 @@ export function imageLabel(kind: string, key: string, options: CatalogueOptions 
 export const hlsClipFor = (id: number): number => ((id - 1) % HLS_CLIPS) + 1;
 /** MP3 clip (1-based) that plays for station `id`. */
 export const radioClipFor = (id: number): number => ((id - 1) % RADIO_CLIPS) + 1;
+
+// One channel of the sample stays on demand, for the player's VOD path; the rest are live.
+const VOD_CHANNEL = 509;
+/** Whether channel `id` is served as a VOD playlist rather than live. */
+export const isVodChannel = (id: number, options: CatalogueOptions = {}): boolean => !isScaleMode(options) && id === VOD_CHANNEL;
+
+export type RadioFormat = 'mp3' | 'aac' | 'hls';
+// Two sample stations carry the other formats a real catalogue has: AAC in ADTS, and HLS audio.
+const SAMPLE_FORMATS: Readonly<Record<number, RadioFormat>> = { 15: 'aac', 16: 'hls' };
+/** How station `id` is streamed. Scale mode is all MP3. */
+export const radioFormatFor = (id: number, options: CatalogueOptions = {}): RadioFormat =>
+  (isScaleMode(options) ? undefined : SAMPLE_FORMATS[id]) ?? 'mp3';

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CatalogueOptions } from './catalogue.ts';
 import type { FaultTable, Stream } from './faults.ts';
+import type { StreamFaultTable } from './streamFaults.ts';
 import type { TokenStore } from './tokens.ts';
 
 export interface ReceivedReport {
@@ -21,20 +22,29 @@ export interface LoggedRequest {
   status: number;
 }
 
+/** A playlist answered: which, when (by the service's clock) and, for a media playlist, its first segment. */
+export interface PlaylistRequest { path: string; at: number; mediaSequence?: number }
+
+/** When the whole interface is down: connections cut, or this status answered. */
+export type InterfaceDown = false | { status?: number };
+
 const MAX_LOGGED = 100_000;
 
 export class RequestLog {
   requests: LoggedRequest[] = [];
   reports: ReceivedReport[] = [];
+  playlists: PlaylistRequest[] = [];
 
   add(entry: LoggedRequest): void {
     this.requests.push(entry);
     if (this.requests.length > MAX_LOGGED) this.requests.splice(0, this.requests.length - MAX_LOGGED);
+    if (this.playlists.length > MAX_LOGGED) this.playlists.splice(0, this.playlists.length - MAX_LOGGED);
   }
 
   clear(): void {
     this.requests = [];
     this.reports = [];
+    this.playlists = [];
   }
 }
 
@@ -43,6 +53,10 @@ export interface ServerContext {
   readonly catalogueOptions: CatalogueOptions;
   readonly tokens: TokenStore;
   readonly faults: FaultTable;
+  readonly streamFaults: StreamFaultTable;
+  interfaceDown: InterfaceDown;
+  /** The clock of the live streams and of the faults, ms. */
+  now(): number;
   readonly streams: Set<Stream>;
   readonly log: RequestLog;
   /** The origin the client reached us on, for the URLs we hand out. */

@@ -278,6 +278,7 @@ describe('npm start arguments', () => {
     [[], { PORT: '9000', HOST: '0.0.0.0' }, { port: 9000, host: '0.0.0.0' }],
     [['--channels', '100000', '--stations', '5000'], {}, { port: 8787, host: '127.0.0.1', channels: 100000, stations: 5000 }],
     [['--test-mode'], { PORT: '0' }, { port: 0, host: '127.0.0.1', testMode: true }],
+    [['--faults'], { PORT: '0' }, { port: 0, host: '127.0.0.1', testMode: true }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toEqual(expected);
   });

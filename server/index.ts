@@ -4,19 +4,34 @@
 //   interface.ts   token, catalogue, analytics     tokens.ts  access tokens
 //   hls.ts         channels                        radio.ts   stations
 //   images.ts      pictures                        static.ts  the built app
-//   faults.ts      the fault switch                testControl.ts  /__test/ (test mode)
+//   faults.ts      the fault switch by path        streamFaults.ts  faults per channel or station
+//   liveWindow.ts  live playlists from a clip      testControl.ts   /__test/ (test mode), faultPage.ts
 //   pushStandIn.ts a stand-in push SDK (test mode)
+//
+// Test mode (`testMode`, `npm start -- --faults`) is driven from a test through
+// the DemoServer methods below or over HTTP:
+//   POST /__test/fault          {path, status?, body?, contentType?, delayMs?, times?, drop?}  by path
+//   POST /__test/stream-fault   {channel: id | station: id, kind, ...}  kind: "status" {status},
+//                               "stall", "segment-404" {sequence?}, "throttle" {kbps?}, "cut" {seconds}
+//                               answers {ok, fault} (a segment-404 with the sequence it took)
+//   POST /__test/stream-fault/clear  {channel? | station?, kind?}   nothing named = every stream fault
+//   POST /__test/interface      {down: boolean, status?}   the whole interface: cut, or this status
+//   POST /__test/clear          every fault of every kind, and the interface up
+//   POST /__test/clear-log      the request, report and playlist logs
+//   GET  /__test/requests | /__test/reports | /__test/playlists | /__test/stream-faults
+//   GET  /__test/               a page to switch the faults by hand
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { buildCatalogue, type CatalogueOptions, type DemoCatalogue } from './catalogue.ts';
-import { RequestLog, type LoggedRequest, type ReceivedReport, type Route, type ServerContext } from './context.ts';
+import { RequestLog, type LoggedRequest, type PlaylistRequest, type ReceivedReport, type Route, type ServerContext } from './context.ts';
 import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { FaultTable, type FaultRule, type Stream } from './faults.ts';
 import { hlsRoute } from './hls.ts';
-import { corsHeaders, pathnameOf, send, sleep, text, TEXT_TYPE } from './http.ts';
+import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE } from './http.ts';
 import { imageRoute } from './images.ts';
-import { interfaceAnswers } from './interface.ts';
+import { interfaceAnswers, isInterfacePath } from './interface.ts';
 import { pushStandInRoute } from './pushStandIn.ts';
+import { StreamFaultTable, targetOf, type ActiveStreamFault, type StreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
 import { testControlRoute } from './testControl.ts';
@@ -24,7 +39,8 @@ import { TokenStore } from './tokens.ts';
 
 export type { DemoCatalogue } from './catalogue.ts';
 export type { FaultRule } from './faults.ts';
-export type { LoggedRequest, ReceivedReport } from './context.ts';
+export type { LoggedRequest, PlaylistRequest, ReceivedReport } from './context.ts';
+export type { ActiveStreamFault, StreamFault, StreamFaultKind, StreamTarget } from './streamFaults.ts';
 export { ANALYTICS_PATH, CATALOGUE_PATHS, TOKEN_PATH } from './interface.ts';
 export { RADIO_BURST_BYTES } from './radio.ts';
 
@@ -42,6 +58,8 @@ export interface DemoServerOptions {
   testMode?: boolean;
   /** Content-Security-Policy for the app's HTML; defaults to CONTENT_SECURITY_POLICY. */
   contentSecurityPolicy?: string;
+  /** Clock of the live streams and the stream faults, ms; defaults to Date.now. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -63,6 +81,14 @@ export interface DemoServer {
   requests(): LoggedRequest[];
   /** Empties both the request log and the reports. */
   clearLog(): void;
+  /** Switches a fault on one channel or station (see StreamFault); returns it as held. */
+  setStreamFault(target: StreamTarget, fault: StreamFault): ActiveStreamFault;
+  /** Clears one target's faults (or one kind of them), or with no target every stream fault. */
+  clearStreamFaults(target?: StreamTarget, kind?: StreamFaultKind): void;
+  /** The whole interface (token, catalogue, reports) down: connections cut, or `{status}` answered. */
+  setInterfaceDown(down: boolean | { status: number }): void;
+  /** Every playlist answered, in order, with the media sequence of a media playlist. */
+  playlistRequests(): PlaylistRequest[];
   /** The data served, with URLs on `url`. */
   catalogue: DemoCatalogue;
 }
@@ -71,6 +97,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const catalogueOptions: CatalogueOptions = { channels: options.channels, stations: options.stations };
   const streams = new Set<Stream>();
+  const now = options.now ?? Date.now;
   const sockets = new Set<Socket>();
   let ownOrigin = '';
 
@@ -79,6 +106,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     catalogueOptions,
     tokens: new TokenStore(),
     faults: new FaultTable(streams),
+    streamFaults: new StreamFaultTable(streams, now),
+    interfaceDown: false,
+    now,
     streams,
     log: new RequestLog(),
     // The Host header decides the origin of every URL we hand out, so that the
@@ -94,7 +124,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const interfaceAnswer = interfaceAnswers(ctx);
   // Tried in order after the interface and the fault switch; the static route answers everything left.
   const routes: Route[] = [
-    hlsRoute(),
+    hlsRoute(ctx),
     radioRoute(ctx),
     imageRoute(ctx),
     pushStandInRoute(ctx.testMode),
@@ -128,6 +158,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const rule = ctx.faults.take(pathname);
     if (rule?.delayMs) await sleep(rule.delayMs);
     if (rule?.drop) { req.socket.destroy(); return; }
+    if (ctx.interfaceDown && isInterfacePath(pathname)) {
+      const { status } = ctx.interfaceDown;
+      if (status === undefined) req.socket.destroy();
+      else send(res, json(status, { detail: 'Service unavailable' }), headOnly);
+      return;
+    }
+    const stream = targetOf(pathname);
+    if (ctx.streamFaults.get(stream, 'cut')) { req.socket.destroy(); return; }
+    const failing = ctx.streamFaults.get(stream, 'status');
+    // A status fault hits the playlists, or a station's whole stream; segments still load.
+    if (failing && !/\/seg[0-9]+\.ts$/.test(pathname)) { send(res, text(failing.status, 'Stream unavailable'), headOnly); return; }
 
     const answer = await interfaceAnswer(req, pathname);
     if (answer) {
@@ -178,6 +219,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     setFault: (path, rule) => ctx.faults.set(path, rule),
     clearFaults: () => ctx.faults.clear(),
+    setStreamFault: (target, fault) => ctx.streamFaults.set(target, fault),
+    clearStreamFaults: (target, kind) => ctx.streamFaults.clear(target, kind),
+    setInterfaceDown: (down) => { ctx.interfaceDown = down === true ? {} : down === false ? false : { status: down.status }; },
+    playlistRequests: () => [...ctx.log.playlists],
     reports: () => [...ctx.log.reports],
     requests: () => [...ctx.log.requests],
     clearLog: () => ctx.log.clear(),

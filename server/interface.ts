@@ -19,6 +19,9 @@ export const CATALOGUE_PATHS: Readonly<Record<string, CatalogueKey>> = {
   '/api/app_notefy/': 'pushSettings',
 };
 
+export const isInterfacePath = (pathname: string): boolean =>
+  pathname === TOKEN_PATH || pathname === ANALYTICS_PATH || Object.hasOwn(CATALOGUE_PATHS, pathname);
+
 // Bodies are cached per origin (URLs inside differ); a few origins at most.
 const MAX_ORIGINS = 4;
 

@@ -1,5 +1,5 @@
 // `npm start`: the demo service with the built app, on PORT / HOST.
-//   tsx server/main.ts [--channels N] [--stations N] [--test-mode]
+//   tsx server/main.ts [--channels N] [--stations N] [--faults | --test-mode]
 import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServerOptions } from './index.ts';
 import { parseArgs } from './args.ts';
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const port = new URL(server.url).port;
   const shownHost = options.host!.includes(':') ? `[${options.host}]` : options.host;
   console.log(`Tivoro demo service: http://${shownHost}:${port}/`);
+  if (options.testMode) console.log(`Faults to switch by hand: http://${shownHost}:${port}/__test/`);
   const stop = (): void => {
     server.close().then(() => process.exit(0));
   };

@@ -3,7 +3,11 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { startDemoServer, RADIO_BURST_BYTES, type DemoServer } from './index.ts';
 import { rawRequest } from './testing.ts';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { frameBitrate, parseMp3Clip } from './mp3.ts';
+import { parseAdtsClip } from './adts.ts';
 import { HLS_CLIPS, RADIO_CLIPS } from './catalogue.ts';
 
 const mediaFile = (relative: string): Buffer => readFileSync(new URL(`./media/${relative}`, import.meta.url));
@@ -59,35 +63,37 @@ describe('media over HTTP', () => {
   beforeAll(async () => { server = await startDemoServer({ port: 0, testMode: true }); });
   afterAll(() => server.close());
 
-  it.each(Array.from({ length: HLS_CLIPS + 1 }, (_, i) => i + 1))('channel %i: the playlist names MPEG-TS segments that exist', async (n) => {
-    const list = await rawRequest(server.url, `/media/hls/${n}/index.m3u8`);
-    expect(list.status).toBe(200);
-    expect(list.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    expect(list.text.startsWith('#EXTM3U')).toBe(true);
-    expect(list.text).toContain('#EXT-X-ENDLIST');
-    const segments = list.text.split('\n').filter((l) => l && !l.startsWith('#'));
-    expect(segments.length).toBeGreaterThanOrEqual(2);
-    const durations = [...list.text.matchAll(/#EXTINF:([0-9.]+)/g)].map((m) => Number(m[1]));
-    expect(Math.max(...durations)).toBeLessThanOrEqual(2);
-    for (const name of segments) {
-      const seg = await rawRequest(server.url, `/media/hls/${n}/${name}`);
-      expect([name, seg.status, seg.headers['content-type']]).toEqual([name, 200, 'video/mp2t']);
-      expect(seg.body.length % 188).toBe(0);
-      for (let at = 0; at < seg.body.length; at += 188) expect(seg.body[at]).toBe(0x47);
+  it.each(Array.from({ length: HLS_CLIPS + 1 }, (_, i) => i + 1))('channel %i: three renditions at rising rates, each naming MPEG-TS segments that exist', async (n) => {
+    const top = await rawRequest(server.url, `/media/hls/${n}/index.m3u8`);
+    expect([top.status, top.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
+    const variants = [...top.text.matchAll(/#EXT-X-STREAM-INF:BANDWIDTH=([0-9]+),.*RESOLUTION=([0-9]+x[0-9]+).*\n(.+)/g)];
+    expect(variants.map((v) => [v[2], v[3]])).toEqual([['256x144', '144/index.m3u8'], ['480x270', '270/index.m3u8'], ['768x432', '432/index.m3u8']]);
+    const rates = variants.map((v) => Number(v[1]));
+    expect(rates).toEqual([...rates].sort((a, b) => a - b));
+    // Only the lowest fits a 300 kbit/s link with an engine's usual safety margin.
+    expect(rates[0]).toBeLessThan(0.7 * 300_000);
+    expect(rates[1]).toBeGreaterThan(0.7 * 300_000);
+    for (const [, , , media] of variants) {
+      const list = await rawRequest(server.url, `/media/hls/${n}/${media}`);
+      expect(list.text).not.toContain('#EXT-X-ENDLIST');
+      const segments = list.text.split('\n').filter((l) => l && !l.startsWith('#'));
+      expect(segments.length).toBeGreaterThanOrEqual(5);
+      const durations = [...list.text.matchAll(/#EXTINF:([0-9.]+)/g)].map((m) => Number(m[1]));
+      expect(Math.max(...durations)).toBeLessThanOrEqual(2);
+      const base = `/media/hls/${n}/${media.replace('index.m3u8', '')}`;
+      for (const name of segments) {
+        const seg = await rawRequest(server.url, base + name);
+        expect([name, seg.status, seg.headers['content-type']]).toEqual([name, 200, 'video/mp2t']);
+        expect(seg.body.length % 188).toBe(0);
+        for (let at = 0; at < seg.body.length; at += 188) expect(seg.body[at]).toBe(0x47);
+      }
     }
   });
 
-  it('keeps the committed media small', () => {
-    let total = 0;
-    for (let n = 1; n <= HLS_CLIPS; n++) {
-      const list = mediaFile(`hls/${n}/index.m3u8`);
-      total += list.length;
-      for (const name of list.toString().split('\n').filter((l) => l && !l.startsWith('#'))) {
-        total += mediaFile(`hls/${n}/${name.replace(/\.ts$/, '.m2ts')}`).length;
-      }
-    }
-    for (let n = 1; n <= RADIO_CLIPS; n++) total += mediaFile(`radio/${n}.mp3`).length;
-    expect(total).toBeLessThan(4 * 1024 * 1024);
+  it('keeps the committed media and pictures under 4 MB in all', () => {
+    const root = fileURLToPath(new URL('./media/', import.meta.url));
+    const sizes = readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => statSync(join(e.parentPath, e.name)).size);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(4 * 1024 * 1024);
   });
 
   it('streams a station from the first frame of its clip, no faster than its bit rate allows', async () => {
@@ -110,10 +116,23 @@ describe('media over HTTP', () => {
     expect(total).toBeLessThanOrEqual(RADIO_BURST_BYTES + (elapsed + 0.2) * clip.bytesPerSecond);
   });
 
-  it('unknown stations and segments get 404', async () => {
-    expect((await rawRequest(server.url, '/media/radio/0.mp3')).status).toBe(404);
-    expect((await rawRequest(server.url, '/media/radio/x.mp3')).status).toBe(404);
-    expect((await rawRequest(server.url, '/media/hls/1/seg99.ts')).status).toBe(404);
+  it.each([
+    '/media/radio/0.mp3', '/media/radio/x.mp3', '/media/radio/11.aac', '/media/radio/15.mp3', '/media/radio/11/index.m3u8',
+    '/media/hls/1/seg0.ts', '/media/hls/1/144/seg99999.ts', '/media/hls/1/200/index.m3u8', '/media/hls/509/144/seg6.ts',
+  ])('%s: no such stream or segment, 404', async (path) => {
+    expect((await rawRequest(server.url, path)).status).toBe(404);
+  });
+
+  it('streams the AAC station endlessly as ADTS, from its first frame', async () => {
+    const clip = parseAdtsClip(mediaFile('radio/aac/1.aac'));
+    const res = await open(`${server.url}/media/radio/15.aac`);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'audio/aac']);
+    const { bytes, ended } = await readUntil(res, clip.frames.length + 100);
+    res.destroy();
+    expect(ended).toBe(false);
+    // Past the end of the clip it starts again from its first frame.
+    expect(bytes.subarray(0, clip.frames.length).equals(clip.frames)).toBe(true);
+    expect(bytes.subarray(clip.frames.length, clip.frames.length + 100).equals(clip.frames.subarray(0, 100))).toBe(true);
   });
 
   it('a drop rule cuts a stream in flight and refuses new ones until cleared', async () => {
@@ -132,8 +151,8 @@ describe('media over HTTP', () => {
 
   it('a delay rule slows media without changing it', async () => {
     server.setFault('/media/hls/*', { delayMs: 20, times: 1 });
-    const seg = await rawRequest(server.url, '/media/hls/1/seg0.ts');
-    expect(seg.body.equals(mediaFile('hls/1/seg0.m2ts'))).toBe(true);
+    const seg = await rawRequest(server.url, '/media/hls/1/144/seg0.ts');
+    expect(seg.body.equals(mediaFile('hls/1/144/seg0.m2ts'))).toBe(true);
     server.clearFaults();
   });
 

@@ -1,11 +1,14 @@
-// Stations: an MP3 clip looped into an endless stream, paced at its bit rate.
+// Stations: an MP3 or AAC (ADTS) clip looped into an endless stream, paced
+// at its bit rate. HLS stations are served by hls.ts.
 import type { ServerResponse } from 'node:http';
-import { radioClipFor } from './catalogue.ts';
+import { radioClipFor, radioFormatFor } from './catalogue.ts';
 import type { Route, ServerContext } from './context.ts';
 import type { Stream } from './faults.ts';
 import { corsHeaders, send, text } from './http.ts';
 import { mediaFile } from './mediaFiles.ts';
 import { parseMp3Clip, type Mp3Clip } from './mp3.ts';
+import { parseAdtsClip } from './adts.ts';
+import { DEFAULT_THROTTLE_KBPS, targetOf } from './streamFaults.ts';
 
 // This much goes out at once, then real time. Chromium reads 32 KiB before
 // it starts an MP3 stream; less would keep a player silent for seconds.
@@ -13,13 +16,22 @@ export const RADIO_BURST_BYTES = 36 * 1024;
 const RADIO_TICK_MS = 100;
 
 /** Writes `frames` endlessly to `res`: a burst, then `bytesPerSecond`; cut by a drop rule or close. */
+// A stall fault holds the stream back (and no burst makes up for it after);
+// a throttle fault caps its rate.
 export function streamLoop(ctx: ServerContext, pathname: string, res: ServerResponse, frames: Buffer, bytesPerSecond: number): void {
-  const started = Date.now();
+  const target = targetOf(pathname);
+  let due = RADIO_BURST_BYTES;
+  let last = Date.now();
   let sent = 0;
   let offset = 0;
   const pump = (): void => {
+    const now = Date.now();
+    const throttle = ctx.streamFaults.get(target, 'throttle');
+    const rate = throttle ? Math.min(bytesPerSecond, ((throttle.kbps ?? DEFAULT_THROTTLE_KBPS) * 1000) / 8) : bytesPerSecond;
+    if (!ctx.streamFaults.get(target, 'stall')) due += ((now - last) / 1000) * rate;
+    last = now;
     if (res.writableNeedDrain) return;
-    let left = RADIO_BURST_BYTES + Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
+    let left = Math.floor(due) - sent;
     while (left > 0) {
       const n = Math.min(left, frames.length - offset);
       res.write(frames.subarray(offset, offset + n));
@@ -44,26 +56,30 @@ export function streamLoop(ctx: ServerContext, pathname: string, res: ServerResp
 }
 
 export function radioRoute(ctx: ServerContext): Route {
-  const clips = new Map<number, Promise<Mp3Clip | null>>();
-  const clipFor = (n: number): Promise<Mp3Clip | null> => {
-    let clip = clips.get(n);
+  const clips = new Map<string, Promise<Mp3Clip | null>>();
+  const clipFor = (relative: string, parse: (file: Buffer) => Mp3Clip): Promise<Mp3Clip | null> => {
+    let clip = clips.get(relative);
     if (!clip) {
-      clip = mediaFile(`radio/${n}.mp3`).then((file) => {
-        try { return file && parseMp3Clip(file); } catch { return null; }
+      clip = mediaFile(relative).then((file) => {
+        try { return file && parse(file); } catch { return null; }
       });
-      clips.set(n, clip);
+      clips.set(relative, clip);
     }
     return clip;
   };
 
   return async ({ req, res, pathname, entry }) => {
-    const m = /^\/media\/radio\/([1-9][0-9]{0,8})\.mp3$/.exec(pathname);
+    const m = /^\/media\/radio\/([1-9][0-9]{0,8})\.(mp3|aac)$/.exec(pathname);
     if (!m) return false;
-    const clip = await clipFor(radioClipFor(Number(m[1])));
+    const id = Number(m[1]);
+    const format = m[2];
+    const clip = radioFormatFor(id, ctx.catalogueOptions) !== format
+      ? null
+      : format === 'mp3' ? await clipFor(`radio/${radioClipFor(id)}.mp3`, parseMp3Clip) : await clipFor('radio/aac/1.aac', parseAdtsClip);
     if (!clip) { send(res, text(404, 'Not found'), req.method === 'HEAD'); return true; }
     res.writeHead(200, {
       ...corsHeaders(),
-      'Content-Type': 'audio/mpeg',
+      'Content-Type': format === 'mp3' ? 'audio/mpeg' : 'audio/aac',
       'Cache-Control': 'no-store',
       'Accept-Ranges': 'none',
     });

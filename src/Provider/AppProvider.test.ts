@@ -68,10 +68,12 @@ describe('refreshChannelCategoryData', () => {
     const notes = countNotifications(app);
     await app.refreshChannelCategoryData();
     expect(app.channelCategoryList).toBe(before);
-    expect(notes.count).toBe(0);
+    expect(notes.count).toBe(1); // for the service state only
+    expect(app.serviceState).toBe('unreachable');
     expect(console_).toContain(
       'Error refreshing data: Exception: Error fetching Cat and Channel List: Exception: Failed to fetch Cat and Channel List: 500',
     );
+    app.dispose();
   });
 
   it('a reload asked for while one is in flight joins it: one request, one notification', async () => {
@@ -162,7 +164,7 @@ describe('the small lists', () => {
     ['fetchSliderImageList', '/api/V1/sliderimage/', 'sliderImageList', '_sliderImageList '],
     ['fetchPopList', '/api/V1//popup/', 'popList', 'PopupItemModel '],
     ['fetchPrivacyPolicyList', '/api/V1//site-settings/', 'privacyPolicyList', 'privacyPolicyList '],
-  ] as const)('%s stores the list, logs its length and notifies; a failure keeps it and does not notify', async (op, path, field, prefix) => {
+  ] as const)('%s stores the list, logs its length and notifies; a failure keeps it and notifies only the service state', async (op, path, field, prefix) => {
     const app = new AppProvider();
     const notes = countNotifications(app);
     await app[op]();
@@ -174,8 +176,10 @@ describe('the small lists', () => {
     server.setFault(path, { status: 404 });
     await app[op]();
     expect(app[field]).toBe(list);
-    expect(notes.count).toBe(1);
+    expect(notes.count).toBe(2);
+    expect(app.serviceState).toBe('unreachable');
     expect(console_.filter((l) => l.startsWith('Error refreshing data: Exception: '))).toHaveLength(1);
+    app.dispose();
   });
 });
 

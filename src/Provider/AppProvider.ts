@@ -9,10 +9,12 @@ import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import type { PrivacyPolicy } from '../api/models/PrivacyPolicy.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
+import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
 import { Observable } from './observable.ts';
 import { errorText, recentsText } from './texts.ts';
 
@@ -29,6 +31,8 @@ export class NoElementError extends Error {
 
 export interface AppProviderDeps {
   api?: () => ApiService;
+  /** Shared by the stores of one scope; a store made on its own watches alone. */
+  service?: ServiceWatch;
 }
 
 export class AppProvider extends Observable {
@@ -39,7 +43,6 @@ export class AppProvider extends Observable {
   searchBoxHeight = 0;
   searchBoxWidth = 0;
   panelSlidePosition = 0;
-  homeIndex = 0;
   homeIndexBeforeSearch = 0;
   showPlayerPanel = false;
   panelMinHeight = 0;
@@ -61,10 +64,54 @@ export class AppProvider extends Observable {
   private readonly _sliderLoad = new InFlight();
   private readonly _popLoad = new InFlight();
   private readonly _privacyLoad = new InFlight();
+  private _homeIndex = 0;
+  private _recentsMemo: { catalogue: ChannelCategory[]; key: string; result: LiveTV[] } | undefined;
+  private readonly _homeTab = new ListenerSet<[number]>();
+  /** The loads that failed wait here for the service to answer again. */
+  readonly service: ServiceWatch;
+  private readonly _ownService: boolean;
 
   constructor(deps: AppProviderDeps = {}) {
     super();
     this._api = deps.api ?? (() => new ApiService());
+    this._ownService = deps.service === undefined;
+    this.service = deps.service ?? new ServiceWatch();
+    this.service.addListener(() => this.notifyListeners());
+  }
+
+  override dispose(): void {
+    if (this._ownService) this.service.dispose();
+    super.dispose();
+  }
+
+  /** 'unreachable' while a list load waits for the service after a failure. */
+  get serviceState(): ServiceState {
+    return this.service.state;
+  }
+
+  /** Starts every waiting load now (the home page's retry control). */
+  retryNow(): void {
+    this.service.retryNow();
+  }
+
+  /**
+   * The selected home tab (0 live TV, 1 radio, 2 watch list). Screens write
+   * it directly; a write that changes it is heard by the home-tab listeners
+   * (the player store follows it), not by the store's listeners.
+   */
+  get homeIndex(): number {
+    return this._homeIndex;
+  }
+
+  set homeIndex(index: number) {
+    if (index === this._homeIndex) return;
+    this._homeIndex = index;
+    this._homeTab.notify(index);
+  }
+
+  /** Hears every change of `homeIndex`; returns the removal. */
+  addHomeIndexListener(fn: (index: number) => void): () => void {
+    return this._homeTab.add(fn);
   }
 
   /** The live TV page's category tabs; created by `initialize`. */
@@ -93,6 +140,7 @@ export class AppProvider extends Observable {
     return this._catalogueLoad.run(async () => {
       try {
         const list = await this._api().fetchCatChannelList();
+        this.service.succeeded('channelCategoryList');
         this.channelCategoryList = list;
         const first = list[0];
         if (!first) throw new NoElementError();
@@ -100,50 +148,74 @@ export class AppProvider extends Observable {
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
+        // An empty catalogue is an answer: the live TV page asks again at its builds.
+        if (!(error instanceof NoElementError)) this.service.failed('channelCategoryList', () => this.refreshChannelCategoryData());
       }
     });
   }
 
   fetchSliderImageList(): Promise<void> {
-    return this._replaceList(this._sliderLoad, (api) => api.fetchSliderImages(), (list) => (this.sliderImageList = list), '_sliderImageList ');
+    return this._replaceList('sliderImageList', this._sliderLoad, (api) => api.fetchSliderImages(), (list) => (this.sliderImageList = list), '_sliderImageList ');
   }
 
   fetchPopList(): Promise<void> {
-    return this._replaceList(this._popLoad, (api) => api.fetchPopUpData(), (list) => (this.popList = list), 'PopupItemModel ');
+    return this._replaceList('popList', this._popLoad, (api) => api.fetchPopUpData(), (list) => (this.popList = list), 'PopupItemModel ');
   }
 
   fetchPrivacyPolicyList(): Promise<void> {
-    return this._replaceList(this._privacyLoad, (api) => api.fetchPrivacyData(), (list) => (this.privacyPolicyList = list), 'privacyPolicyList ');
+    return this._replaceList('privacyPolicyList', this._privacyLoad, (api) => api.fetchPrivacyData(), (list) => (this.privacyPolicyList = list), 'privacyPolicyList ');
   }
 
-  /** Fetches one of the small lists, replaces it, logs its length and notifies; a failure keeps the old list. */
-  private _replaceList<T>(load: InFlight, fetch: (api: ApiService) => Promise<T[]>, store: (list: T[]) => void, label: string): Promise<void> {
-    return load.run(async () => {
-      try {
-        const list = await fetch(this._api());
-        store(list);
-        console.log(label + list.length + '}');
-        this.notifyListeners();
-      } catch (error) {
-        console.log('Error refreshing data: ' + errorText(error));
-      }
-    });
+  /**
+   * Fetches one of the small lists, replaces it, logs its length and notifies;
+   * a failure keeps the old list and waits for the service to answer again.
+   */
+  private _replaceList<T>(
+    name: string,
+    load: InFlight,
+    fetch: (api: ApiService) => Promise<T[]>,
+    store: (list: T[]) => void,
+    label: string,
+  ): Promise<void> {
+    const run = (): Promise<void> =>
+      load.run(async () => {
+        try {
+          const list = await fetch(this._api());
+          store(list);
+          console.log(label + list.length + '}');
+          this.service.succeeded(name);
+          this.notifyListeners();
+        } catch (error) {
+          console.log('Error refreshing data: ' + errorText(error));
+          this.service.failed(name, run);
+        }
+      });
+    return run();
   }
 
-  /** Recent channels in catalogue order (category by category), not in the order watched. */
+  /**
+   * Recent channels in catalogue order (category by category), not in the
+   * order watched. The live TV page asks at every build: the walk over the
+   * catalogue is made again only when the catalogue or the recents changed.
+   */
   getAllRecentVideos(): void {
     const recents = HiveDBService.getVideoData();
+    const key = recents.join('\n');
+    const memo = this._recentsMemo;
+    if (memo && memo.catalogue === this.channelCategoryList && memo.key === key) {
+      this.recentVideos = memo.result.slice();
+      return;
+    }
     const out: LiveTV[] = [];
     if (recents.length > 0) {
+      const wanted = new Set(recents);
       for (const category of this.channelCategoryList) {
         for (const channel of category.livetvs) {
-          const doubled = recentsText(channel);
-          for (const text of recents) {
-            if (text === doubled) out.push(channel);
-          }
+          if (wanted.has(recentsText(channel))) out.push(channel);
         }
       }
     }
+    this._recentsMemo = { catalogue: this.channelCategoryList, key, result: out.slice() };
     this.recentVideos = out;
   }
 

@@ -7,6 +7,7 @@ import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
 import { recordConsole, settle, startService } from '../testing/service.ts';
 import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';
+import { AppProvider } from './AppProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
 
 let server: DemoServer;
@@ -142,15 +143,18 @@ describe('changeVideo', () => {
   it('records the error text the player reports, writes "Description …" and notifies', () => {
     const { player } = makeStores();
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
-    const notes = countNotifications(player);
     const video = stores.videos[0];
+    video.emit({ isInitialized: true, isPlaying: true });
+    const notes = countNotifications(player);
 
-    video.emit({ isPlaying: true }); // a change without an error: nothing
-    video.emit({ errorDescription: 'networkError: manifestLoadError (404)' });
+    video.emit({ position: 1 }); // neither an error nor a new state: nothing
+    expect(notes.count).toBe(0);
+    video.emit({ isPlaying: false, errorDescription: 'networkError: manifestLoadError (404)' });
 
     expect(player.errorDescription).toBe('networkError: manifestLoadError (404)');
     expect(console_).toContain('Description networkError: manifestLoadError (404)');
-    expect(notes.count).toBe(1);
+    expect(player.playbackState).toBe('failed');
+    expect(notes.count).toBe(2); // the text, the state
   });
 
   it('logs a recents write the box refuses instead of leaving it unhandled', async () => {
@@ -201,7 +205,7 @@ describe('the channel strip under the player', () => {
 
   it('keeps the previous list on a failure, writes the error line and does not notify', async () => {
     server.setFault('/api/V1/live-tv/', { body: strip([1]), contentType: 'application/json', times: 1 });
-    const { player } = makeStores();
+    const { scope, player } = makeStores();
     await player.fetchAndSortPlayerPageBottomList();
     const before = player.playerPageBottomList;
     server.setFault('/api/V1/live-tv/', { status: 500 });
@@ -212,6 +216,7 @@ describe('the channel strip under the player', () => {
     expect(console_).toContain(
       'Error fetching and setting live TV list: Exception: Error fetching video feed: Exception: Failed to fetch video feed: 500',
     );
+    scope.dispose();
   });
 
   it('a second request while one is in flight joins it: one fetch, one result, one notification', async () => {
@@ -251,5 +256,108 @@ describe('the channel strip under the player', () => {
     ]);
     expect(player.playerPageBottomList).toEqual([b, a, c, a]);
     expect(notes.count).toBe(1);
+  });
+});
+
+describe('one stream, and what the player box draws', () => {
+  const live = { isInitialized: true, isPlaying: true, duration: Infinity };
+
+  it('follows the player: loading, playing, failed; retry opens the same channel again without a report or a recent', async () => {
+    const { scope, player } = makeStores();
+    expect(player.playbackState).toBe('idle');
+    player.changeVideo(channel({ id: 1, name: 'A' }), 'News');
+    expect(player.playbackState).toBe('loading');
+    const first = stores.videos[0];
+    first.emit(live);
+    expect(player.playbackState).toBe('playing');
+    first.emit({ isPlaying: false, errorDescription: 'networkError: levelLoadError (404)' });
+    expect(player.playbackState).toBe('failed');
+
+    player.retry();
+    const second = stores.videos[1];
+    expect(first.calls.at(-1)).toBe('dispose');
+    expect(second.dataSource).toBe(first.dataSource);
+    expect(second.calls).toContain('play');
+    expect(player.playbackState).toBe('loading');
+    vi.advanceTimersByTime(10_000);
+    await settle(() => server.reports().length === 1);
+    vi.advanceTimersByTime(10_000);
+    await new Promise((r) => setImmediate(r));
+    expect(server.reports()).toHaveLength(1); // the start's, not the retry's
+    expect(HiveDBService.getVideoData()).toEqual(['AA']);
+    scope.dispose();
+  });
+
+  it('closeChannel does what the mini player close icon does, and the state is idle', () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    Object.assign(app, { panelMinHeight: 110, showPlayer: true, isPanelDraggable: false });
+    app.setCurrentLiveTV(player.liveTV);
+    player.closeChannel();
+    expect(stores.videos[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect([app.panelMinHeight, app.showPlayer, app.isPanelDraggable, app.currentLiveTV]).toEqual([0, false, true, undefined]);
+    expect(keepAwake.calls.at(-1)).toBe('disable');
+    expect(player.playbackState).toBe('idle');
+    player.retry(); // nothing to retry once closed
+    expect(stores.videos).toHaveLength(1);
+  });
+
+  it('a station start closes the channel and its mini player', async () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    const radio = scope.get(RadioProvider);
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    Object.assign(app, { panelMinHeight: 110, showPlayer: true });
+    await radio.changeAudio(station({ id: 5, name: 'Jazz' }), 0, 0);
+    expect(stores.videos[0].disposed).toBe(true);
+    expect([app.panelMinHeight, app.showPlayer, player.playbackState]).toEqual([0, false, 'idle']);
+    expect(radio.playbackState).toBe('playing');
+  });
+
+  it.each([
+    ['a live channel', Infinity, 2, []],
+    ['a clip', 4, 1, ['pause', 'play']],
+  ] as const)('leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)', (_what, duration, players, tail) => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const first = stores.videos[0];
+    first.emit({ ...live, duration });
+    const before = first.calls.length;
+
+    app.homeIndex = 1;
+    expect(first.calls.at(-1)).toBe('pause');
+    first.emit({ isPlaying: false });
+    expect(player.playbackState).toBe('paused');
+    app.homeIndex = 0;
+
+    expect(stores.videos).toHaveLength(players);
+    if (players === 2) {
+      expect(first.disposed).toBe(true);
+      expect(stores.videos[1].calls).toContain('play');
+    } else {
+      expect(first.calls.slice(before)).toEqual(tail);
+    }
+  });
+
+  it('a channel the user paused stays paused across the tabs, and a closed one stays closed', () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const video = stores.videos[0];
+    video.emit({ ...live, isPlaying: false }); // paused by the user
+    const before = video.calls.length;
+    app.homeIndex = 1;
+    app.homeIndex = 0;
+    expect(video.calls.slice(before)).toEqual([]);
+
+    video.emit({ isPlaying: true });
+    player.closeChannel();
+    const closed = video.calls.length;
+    app.homeIndex = 1;
+    app.homeIndex = 0;
+    expect(video.calls.length).toBe(closed);
+    expect(stores.videos).toHaveLength(1);
   });
 });

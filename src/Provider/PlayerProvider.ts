@@ -1,15 +1,20 @@
 // The store that owns the video player: starts a channel (stopping the
 // radio, replacing the player, recording the recent, scheduling the viewing
 // report, keeping the screen on) and holds the channel strip under the player
-// and the full-screen flag.
+// and the full-screen flag. It also keeps one stream at a time: leaving the
+// live TV tab pauses the channel and coming back plays it on, and the close
+// of the mini player (by its icon, or by a station start) goes through here.
 import { ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
+import type { AppProvider } from './AppProvider.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
+import { videoPlaybackState, type PlaybackState, type VideoFacts } from './playback.ts';
 import type { RadioProvider } from './RadioProvider.ts';
+import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
 
 /** Delay of the viewing report after a start, and of toggleHideIcons' second notification. */
@@ -22,6 +27,9 @@ export interface PlayerProviderDeps {
   keepAwake?: KeepAwake;
   /** How to reach the application's radio store; the app scope passes one that does not create it. */
   radio?: () => RadioProvider | undefined;
+  /** The application store: its player panel fields, and the home tab this store follows. */
+  app?: AppProvider;
+  service?: ServiceWatch;
 }
 
 export class PlayerProvider extends Observable {
@@ -36,7 +44,15 @@ export class PlayerProvider extends Observable {
   private readonly _createPlayer: (url: string) => VideoPlayer;
   private readonly _keepAwake: KeepAwake;
   private readonly _radio: () => RadioProvider | undefined;
+  private readonly _app: AppProvider | undefined;
+  private readonly _service: ServiceWatch;
+  private readonly _ownService: boolean;
   private readonly _bottomListLoad = new InFlight();
+  /** The channel was closed (mini player's close, dismiss, a station start): nothing is on. */
+  private _closed = false;
+  /** Paused because the live TV tab was left, to be played on when it is back. */
+  private _pausedForTab = false;
+  private _lastState: PlaybackState = 'idle';
 
   constructor(deps: PlayerProviderDeps = {}) {
     super();
@@ -44,6 +60,21 @@ export class PlayerProvider extends Observable {
     this._createPlayer = deps.createPlayer ?? createVideoPlayer;
     this._keepAwake = deps.keepAwake ?? sharedKeepAwake();
     this._radio = deps.radio ?? (() => undefined);
+    this._app = deps.app;
+    this._ownService = deps.service === undefined;
+    this._service = deps.service ?? new ServiceWatch();
+    deps.app?.addHomeIndexListener((index) => this.followHomeTab(index));
+  }
+
+  override dispose(): void {
+    if (this._ownService) this._service.dispose();
+    super.dispose();
+  }
+
+  /** What the player box draws: idle with no channel on (never started, or closed). */
+  get playbackState(): PlaybackState {
+    if (!this._controller || this._closed) return 'idle';
+    return videoPlaybackState(this._controller.value as VideoFacts);
   }
 
   /** The player of the channel now on; an error before the first changeVideo. */
@@ -74,15 +105,7 @@ export class PlayerProvider extends Observable {
     if (this.hasController) this._disposeController();
     this._liveTV = channel;
     this.toggleHideIcons();
-    // the new player; it starts by itself once initialised
-    const player = this._createPlayer(channel.streamUrl);
-    player.initialize().catch(() => {
-      // the player reports the failure as its error text (initFunction's listener)
-    });
-    void player.setLooping(true);
-    void player.play();
-    this._controller = player;
-    void player.play();
+    this._startPlayer(channel);
     // the viewing report, 10 s later, whatever has been started since
     const payload = {
       channel_name: String(channel.channelName ?? 'null'),
@@ -105,6 +128,73 @@ export class PlayerProvider extends Observable {
     this._liveTV = channel;
     this.hasController = true;
     this.initFunction();
+    void this._keepAwake.enable();
+    this.notifyListeners();
+  }
+
+  /** Opens the channel now on again with a new player, at the live edge; no report, no recents. */
+  retry(): void {
+    if (!this._liveTV || this.playbackState === 'idle') return;
+    this._disposeController();
+    this._startPlayer(this._liveTV);
+    this.initFunction();
+    void this._keepAwake.enable();
+    this.notifyListeners();
+  }
+
+  /**
+   * Closes the channel as the mini player's close icon does: the panel goes
+   * away, the video is paused and released, the channel is forgotten. The
+   * store keeps its reference to the released player until the next start.
+   */
+  closeChannel(): void {
+    const app = this._app;
+    if (app) {
+      app.panelMinHeight = 0;
+      app.isPanelDraggable = true;
+      app.showPlayer = false;
+    }
+    const player = this._controller;
+    if (player) {
+      void player.pause();
+      player.dispose().catch(() => {});
+    }
+    this._closed = true;
+    this._pausedForTab = false;
+    void this._keepAwake.disable();
+    app?.makeCurrentTvNull();
+    if (app) void app.playerPanel.close();
+    this._notifyState();
+    this.notifyListeners();
+  }
+
+  /**
+   * The home page shows tab `index`. Away from the live TV tab the channel's
+   * player is not on screen, so a channel that plays (or is about to) pauses;
+   * back on it, the mini player shows again and a channel paused this way
+   * plays on, a live one from its live edge. A channel the user paused stays paused.
+   */
+  followHomeTab(index: number): void {
+    const player = this._controller;
+    if (!player || this._closed) return;
+    if (index !== 0) {
+      const state = this.playbackState;
+      if (this._pausedForTab || !(state === 'playing' || state === 'loading' || state === 'reconnecting')) return;
+      this._pausedForTab = true;
+      void player.pause();
+      void this._keepAwake.disable();
+      this.notifyListeners();
+      return;
+    }
+    if (!this._pausedForTab) return;
+    this._pausedForTab = false;
+    // A live stream paused for a while is behind its edge, perhaps out of its
+    // window: a new player starts at the edge; a clip plays on from where it was.
+    if (!Number.isFinite(player.value.duration) && this._liveTV) {
+      this.retry();
+      return;
+    }
+    void player.play();
     void this._keepAwake.enable();
     this.notifyListeners();
   }
@@ -133,9 +223,11 @@ export class PlayerProvider extends Observable {
         list.sort((a, b) => a.id - b.id);
         this.playerPageBottomList = list;
         console.log('_playerPageBottomListTVList' + printList(list));
+        this._service.succeeded('playerPageBottomList');
         this.notifyListeners();
       } catch (error) {
         console.log('Error fetching and setting live TV list: ' + errorText(error));
+        this._service.failed('playerPageBottomList', () => this.fetchAndSortPlayerPageBottomList());
       }
     });
   }
@@ -153,8 +245,31 @@ export class PlayerProvider extends Observable {
         console.log('Description ' + text);
         this.notifyListeners();
       }
+      if (player === this._controller) this._notifyState();
     });
     this.notifyListeners();
+  }
+
+  /** Notifies when the state the screens draw has changed, not on every tick of the player. */
+  private _notifyState(): void {
+    const state = this.playbackState;
+    if (state === this._lastState) return;
+    this._lastState = state;
+    this.notifyListeners();
+  }
+
+  /** A new player for the channel, told to play; it starts by itself once initialised. */
+  private _startPlayer(channel: LiveTV): void {
+    const player = this._createPlayer(channel.streamUrl);
+    player.initialize().catch(() => {
+      // the player reports the failure as its error text (initFunction's listener)
+    });
+    void player.setLooping(true);
+    void player.play();
+    this._controller = player;
+    void player.play();
+    this._closed = false;
+    this._pausedForTab = false;
   }
 
   _disposeController(): void {

@@ -65,6 +65,7 @@ describe('fetchRadioData', () => {
     expect(radio.radioCategoryList).toBe(before);
     expect(notes.count).toBe(1);
     expect(console_).toContain('Error refreshing data: Exception: Error fetching Slider Images: Exception: Failed to fetch Slider Images: 503');
+    radio.dispose();
   });
 });
 
@@ -84,7 +85,8 @@ describe('changeAudio', () => {
     expect(radio.playerStateName).toBe('play');
     expect(radio.mediaPlayerHeight).toBe(150);
     expect(console_.filter((l) => l.startsWith('Events '))).toEqual(['Events play']);
-    expect(notes.count).toBe(1);
+    expect(notes.count).toBe(2); // loading, then the first state event
+    expect(radio.playbackState).toBe('playing');
 
     await audio.pause();
     expect(radio.playerStateName).toBe('pause');
@@ -114,14 +116,53 @@ describe('changeAudio', () => {
     expect(audio.listenerCount).toBe(1);
   });
 
-  it('a station that cannot be opened changes nothing and rejects nowhere', async () => {
+  it('a station that cannot be opened is kept as the failed one for the bar, and rejects nowhere', async () => {
     const radio = makeRadio();
     audio.failNextOpen = new Error('MediaError 2');
     const notes = countNotifications(radio);
-    await expect(radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0)).resolves.toBeUndefined();
-    expect(radio.currentRadio).toBeUndefined();
+    const station = radio.radioCategoryList[0].radiolist[0];
+    await expect(radio.changeAudio(station, 0, 0)).resolves.toBeUndefined();
+    expect(radio.currentRadio).toBe(station);
     expect(radio.playerStateName).toBe('');
-    expect(notes.count).toBe(0);
+    expect(radio.playbackState).toBe('failed');
+    expect(notes.count).toBe(2); // loading, failed
+  });
+
+  it('follows a reconnect beneath the "play" state and its give-up, keeping the station for the bar', async () => {
+    const radio = makeRadio();
+    const station = radio.radioCategoryList[0].radiolist[0];
+    await radio.changeAudio(station, 0, 0);
+    const notes = countNotifications(radio);
+    audio.emit({ isReconnecting: true });
+    expect(radio.playbackState).toBe('reconnecting');
+    audio.emit({ isReconnecting: false, errorDescription: 'The station stopped answering' });
+    expect(radio.playbackState).toBe('failed');
+    expect(radio.currentRadio).toBe(station);
+    expect(notes.count).toBe(2);
+  });
+
+  it('retry opens the station that failed again, without a second report; a close makes the state idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const radio = makeRadio();
+    const station = radio.radioCategoryList[1].radiolist[0];
+    audio.failNextOpen = new Error('MediaError 2');
+    await radio.changeAudio(station, 1, 0);
+    expect(radio.playbackState).toBe('failed');
+
+    const retried = radio.retry();
+    expect(radio.playbackState).toBe('loading');
+    await retried;
+    expect(audio.opens.map((o) => o.title)).toEqual(['S11', 'S11']);
+    expect(radio.playbackState).toBe('playing');
+    expect(radio.currentRadio).toBe(station);
+
+    vi.advanceTimersByTime(20_000);
+    await settle(() => server.reports().length === 1);
+    await new Promise((r) => setImmediate(r));
+    expect(server.reports()).toHaveLength(1);
+
+    radio.changeMediaPlayerHeight();
+    expect(radio.playbackState).toBe('idle');
   });
 
   it('reports each station 10 s after its start with "radio_name", the station id and the category id', async () => {

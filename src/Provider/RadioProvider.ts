@@ -5,6 +5,9 @@
 // One state listener for the store's whole life: every state event of the
 // player writes one "Events " line and names the station the player actually
 // opened, however many stations were tapped in between.
+//
+// One stream at a time: a station start closes the channel and its mini
+// player, as the mini player's close icon does.
 import { ApiService } from '../api/api.ts';
 import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
@@ -13,6 +16,9 @@ import { showToast as platformToast } from '../platform/toast.ts';
 import { assets } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
+import { audioPlaybackState, type PlaybackState } from './playback.ts';
+import type { PlayerProvider } from './PlayerProvider.ts';
+import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, likeKey } from './texts.ts';
 
 export const RADIO_REPORT_DELAY_MS = 10_000;
@@ -27,6 +33,15 @@ export interface RadioProviderDeps {
   api?: () => ApiService;
   audioPlayer?: AudioPlayer;
   toast?: (text: string) => void;
+  service?: ServiceWatch;
+  /** How to reach the video store without creating it: a station start closes its channel. */
+  video?: () => PlayerProvider | undefined;
+}
+
+interface StationStart {
+  station: RadioItem;
+  categoryIndex: number;
+  stationIndex: number;
 }
 
 export class RadioProvider extends Observable {
@@ -44,13 +59,37 @@ export class RadioProvider extends Observable {
   private readonly _api: () => ApiService;
   private readonly _toast: (text: string) => void;
   private readonly _radioLoad = new InFlight();
+  private readonly _service: ServiceWatch;
+  private readonly _ownService: boolean;
+  private readonly _video: () => PlayerProvider | undefined;
   private _unlisten: (() => void) | null = null;
+  /** The station last asked for, until the radio is closed. */
+  private _wanted: StationStart | undefined;
+  private _opening = 0;
+  private _openFailed = false;
+  private _lastState: PlaybackState = 'idle';
 
   constructor(deps: RadioProviderDeps = {}) {
     super();
     this._api = deps.api ?? (() => new ApiService());
     this.audioPlayer = deps.audioPlayer ?? createAudioPlayer();
     this._toast = deps.toast ?? platformToast;
+    this._ownService = deps.service === undefined;
+    this._service = deps.service ?? new ServiceWatch();
+    this._video = deps.video ?? (() => undefined);
+  }
+
+  /** What the radio bar draws: idle with no station asked for, or after a close. */
+  get playbackState(): PlaybackState {
+    const value = this.audioPlayer.value;
+    return audioPlaybackState({
+      wanted: this._wanted !== undefined,
+      opening: this._opening > 0,
+      openFailed: this._openFailed,
+      state: value.state,
+      isReconnecting: value.isReconnecting,
+      errorDescription: value.errorDescription,
+    });
   }
 
   fetchRadioData(): Promise<void> {
@@ -59,14 +98,18 @@ export class RadioProvider extends Observable {
         const list = await this._api().fetchRadioData();
         this.radioCategoryList = list;
         console.log('radioCategoryList ' + list.length + '}');
+        this._service.succeeded('radioCategoryList');
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
+        this._service.failed('radioCategoryList', () => this.fetchRadioData());
       }
     });
   }
 
   async changeAudio(station: RadioItem, categoryIndex: number, stationIndex: number): Promise<void> {
+    const video = this._video();
+    if (video && video.playbackState !== 'idle') video.closeChannel();
     void this.audioPlayer.stop();
     // the report, 10 s later; the category is the one at the index now
     const category = this.radioCategoryList[categoryIndex];
@@ -78,16 +121,15 @@ export class RadioProvider extends Observable {
           // only a failed token ends up here: the report is dropped
         });
     }, RADIO_REPORT_DELAY_MS);
-    const open = this._buildOpen(station, categoryIndex, stationIndex);
-    try {
-      await this.audioPlayer.open(open);
-    } catch {
-      // The station could not be opened: nothing changes. Nobody waits for
-      // changeAudio, so the failure ends here rather than as an unhandled rejection.
-      return;
-    }
-    // the store's one listener, from the first open on
-    this._listen();
+    await this._open({ station, categoryIndex, stationIndex });
+  }
+
+  /** Opens the station last asked for again (no new report). */
+  retry(): Promise<void> {
+    const wanted = this._wanted;
+    if (!wanted) return Promise.resolve();
+    void this.audioPlayer.stop();
+    return this._open(wanted);
   }
 
   nextRadio(categoryIndex: number): void {
@@ -153,12 +195,14 @@ export class RadioProvider extends Observable {
     void this.audioPlayer.stop();
     this.mediaPlayerHeight = 0;
     this.currentRadio = undefined;
+    this._forget();
     this.notifyListeners();
   }
 
   async disposePlayer(): Promise<void> {
     void this.audioPlayer.stop();
     this.currentRadio = undefined;
+    this._forget();
     this.notifyListeners();
   }
 
@@ -170,14 +214,63 @@ export class RadioProvider extends Observable {
     this._unlisten?.();
     this._unlisten = null;
     void this.audioPlayer.dispose();
+    if (this._ownService) this._service.dispose();
     super.dispose();
   }
 
   // --- internals ---
 
+  private async _open(start: StationStart): Promise<void> {
+    this._wanted = start;
+    this._openFailed = false;
+    this._opening += 1;
+    // After the caller's own notifications (a step to the next station notifies as it always has).
+    queueMicrotask(() => this._notifyState());
+    const open = this._buildOpen(start.station, start.categoryIndex, start.stationIndex);
+    let opened = false;
+    try {
+      await this.audioPlayer.open(open);
+      opened = true;
+    } catch {
+      // Nobody waits for changeAudio, so the failure ends here rather than as
+      // an unhandled rejection. The bar keeps the station's name for its message.
+      if (this._wanted === start) {
+        this._openFailed = true;
+        this.currentRadio = start.station;
+      }
+    } finally {
+      this._opening -= 1;
+    }
+    // the store's one listener, from the first open on; it hears the state at once
+    if (opened && !this._unlisten) this._listen();
+    else this._notifyState();
+  }
+
+  /** The radio was closed: its state is idle until the next start. */
+  private _forget(): void {
+    this._wanted = undefined;
+    this._openFailed = false;
+    this._lastState = 'idle';
+  }
+
   private _listen(): void {
     if (this._unlisten) return;
-    this._unlisten = this.audioPlayer.addStateListener((state) => this._onState(state));
+    const offState = this.audioPlayer.addStateListener((state) => this._onState(state));
+    // Reconnecting and giving up happen beneath the state: the player's value says them.
+    const onValue = () => this._notifyState();
+    this.audioPlayer.addListener(onValue);
+    this._unlisten = () => {
+      offState();
+      this.audioPlayer.removeListener(onValue);
+    };
+  }
+
+  /** Notifies when the state the bar draws has changed. */
+  private _notifyState(): void {
+    const state = this.playbackState;
+    if (state === this._lastState) return;
+    this._lastState = state;
+    this.notifyListeners();
   }
 
   private _onState(state: AudioState): void {
@@ -185,6 +278,7 @@ export class RadioProvider extends Observable {
     this.currentRadio = stationOf(this.audioPlayer.current) ?? this.currentRadio;
     this.mediaPlayerHeight = 150;
     this.playerStateName = state;
+    this._lastState = this.playbackState;
     this.notifyListeners();
   }
 

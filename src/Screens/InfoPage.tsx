@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { PrivacyPolicy as SiteSettings } from '../api/models/PrivacyPolicy.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { useWatch } from '../Provider/scope.tsx';
+import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { onBack } from '../platform/backKey.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
@@ -37,6 +38,7 @@ function LoadingLines() {
 }
 
 export function InfoPage({ title, background, text }: InfoPageProps) {
+  useDocumentTitle(title);
   const app = useWatch(AppProvider);
   const navigator = useNavigator();
   const { sp } = useScale();

@@ -2,11 +2,12 @@
 // home page draws the blocking layer under it and decides, with
 // `shouldShowPopup`, whether both are there; the card only reports its
 // closing to AppProvider.
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { useProvider } from '../Provider/scope.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
+import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 
@@ -41,6 +42,9 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
   const app = useProvider(AppProvider);
   const { sp, height } = useScale();
   const cardHeight = height / 2;
+  const card = useRef<HTMLDivElement>(null);
+  // Only its close button closes the announcement: Escape does nothing here.
+  useModalFocus(card, true);
   return (
     <div
       style={{
@@ -55,6 +59,7 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
       }}
     >
       <div
+        ref={card}
         role="dialog"
         aria-modal="true"
         aria-label={announcement.title}

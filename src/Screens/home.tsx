@@ -18,6 +18,8 @@ import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
+import { useDocumentTitle } from '../lib/documentTitle.ts';
+import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
@@ -69,7 +71,6 @@ function SearchField({ text, onText, open }: { text: string; onText(value: strin
           color: colors.whiteColor,
           fontSize: sp(14),
           fontFamily: 'inherit',
-          outline: 'none',
           WebkitAppearance: 'none',
         }}
       />
@@ -213,6 +214,7 @@ export function HomePage() {
           <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
         ) : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+        <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
           <MyDrawer onClose={() => setDrawerOpen(false)} />
@@ -220,6 +222,26 @@ export function HomePage() {
       </div>
     </div>
   );
+}
+
+/** What the page's title names: the search, the channel playing on the live TV tab, the station on the radio tab. */
+export function homeScreenName(
+  app: Pick<AppProvider, 'homeIndex' | 'showPlayer' | 'currentLiveTV'>,
+  radio: Pick<RadioProvider, 'currentRadio'>,
+  searchMode: boolean,
+): string | undefined {
+  if (searchMode) return 'Search';
+  if (app.homeIndex === 0 && app.showPlayer && app.currentLiveTV) return channelLabel(app.currentLiveTV);
+  if (app.homeIndex === 1 && radio.currentRadio) return radio.currentRadio.name;
+  return undefined;
+}
+
+/** Keeps the page's title; observes both stores on its own so that the page around it does not redraw. */
+function HomeTitle({ searchMode }: { searchMode: boolean }) {
+  const app = useWatch(AppProvider);
+  const radio = useWatch(RadioProvider);
+  useDocumentTitle(homeScreenName(app, radio, searchMode));
+  return null;
 }
 
 /** The barrier and the popup card: they observe the store on their own. */

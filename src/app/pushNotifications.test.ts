@@ -70,6 +70,14 @@ describe('forNotificationChanelPlay', () => {
     expect(app.channelCategoryList).toEqual([]);
     expect(log).not.toHaveBeenCalled();
   });
+
+  it('without a catalogue and without the service, starts nothing and leaves no rejection', async () => {
+    const { scope, steps, log } = setUp();
+    const api = { fetchCatChannelList: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiService;
+    await expect(forNotificationChanelPlay(scope, 'Sports', () => api)).resolves.toBeUndefined();
+    expect(steps.filter((s) => s.startsWith('changeVideo'))).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Error fetching the channel of a notification: Error: offline');
+  });
 });
 
 describe('oneSignalIntigration', () => {
@@ -90,7 +98,9 @@ describe('oneSignalIntigration', () => {
     const { scope } = setUp();
     const push = new LocalPushClient();
     const api = { getOneSignalData: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiService;
-    await expect(oneSignalIntigration(scope, { push, api: () => api })).rejects.toThrow('offline');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(oneSignalIntigration(scope, { push, api: () => api })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Error fetching push settings: Error: offline');
     expect(push.appId).toBeUndefined();
     expect(push.listening).toBe(false);
   });

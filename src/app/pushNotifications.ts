@@ -5,6 +5,7 @@ import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
+import { errorText } from '../Provider/texts.ts';
 import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
 import { startChannelInPanel } from './startChannel.ts';
 
@@ -25,8 +26,8 @@ export interface PushDeps {
 /**
  * Fetches the push settings, then initialises the push client with their
  * application id, asks for permission (answer unused) and listens for taps.
- * A failing settings request ends the registration for this run; it is left
- * uncaught, as nothing can be done about it.
+ * A failing settings request ends the registration for this run, with a
+ * console line (nobody waits for the registration).
  */
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
   const push = deps.push ?? pushClient();
@@ -36,6 +37,8 @@ export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Pr
     push.initialize(settings.appid);
     void push.requestPermission(true).catch(() => {});
     push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
+  }, (error: unknown) => {
+    console.log('Error fetching push settings: ' + errorText(error));
   });
 }
 
@@ -43,7 +46,7 @@ export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Pr
  * Starts every channel whose name is exactly `name`, in catalogue order, in
  * the live TV page's player panel. Without a catalogue yet, fetches one first
  * and hands it to the player's channel list (AppProvider's catalogue stays as
- * it is until the live TV page loads its own).
+ * it is until the live TV page loads its own); if that fails, nothing starts.
  */
 export function forNotificationChanelPlay(
   scope: StoreScope,
@@ -53,10 +56,15 @@ export function forNotificationChanelPlay(
   const player = scope.get(PlayerProvider);
   const app = scope.get(AppProvider);
   if (app.channelCategoryList.length === 0) {
-    return api().fetchCatChannelList().then((categories) => {
-      player.setLiveTvList(categories);
-      startMatches(categories, name, app, player, false);
-    });
+    return api().fetchCatChannelList().then(
+      (categories) => {
+        player.setLiveTvList(categories);
+        startMatches(categories, name, app, player, false);
+      },
+      (error: unknown) => {
+        console.log('Error fetching the channel of a notification: ' + errorText(error));
+      },
+    );
   }
   startMatches(app.channelCategoryList, name, app, player, true);
   return Promise.resolve();

@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { onBack } from '../platform/backKey.ts';
+import { useModalFocus } from './useModalFocus.ts';
 
 export interface DialogAction {
   label: string;
@@ -46,10 +47,10 @@ export function AlertDialog({
 
   useEffect(() => {
     if (!open) return;
-    const off = onBack(() => dismiss.current());
-    cardRef.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-    return off;
+    return onBack(() => dismiss.current());
   }, [open]);
+  // Escape is the keyboard's back key: it dismisses as the back key does.
+  useModalFocus(cardRef, open, { onEscape: () => dismiss.current() });
 
   if (!open || typeof document === 'undefined') return null;
   return createPortal(

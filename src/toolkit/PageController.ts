@@ -3,6 +3,7 @@
 // without reaching the component.
 import { ListenerSet } from '../lib/listeners.ts';
 import type { PanelCurve } from './SlidingPanelController.ts';
+import { prefersReducedMotion } from '../lib/motion.ts';
 
 const curves: Record<PanelCurve, (t: number) => number> = {
   linear: (t) => t,
@@ -22,6 +23,11 @@ export class PageController {
     this.initialPage = options.initialPage ?? 0;
     this.keepPage = options.keepPage ?? true;
     this._page = this.initialPage;
+  }
+
+  /** An `animateToPage` is under way: the scrolling it causes is not the user's. */
+  get isAnimating(): boolean {
+    return this._frame !== 0;
   }
 
   get hasClients(): boolean {
@@ -57,7 +63,7 @@ export class PageController {
     const duration = opts.durationMs ?? 300;
     const ease = curves[opts.curve ?? 'ease'];
     this._cancel();
-    if (!el || el.clientWidth === 0) {
+    if (!el || el.clientWidth === 0 || prefersReducedMotion()) {
       this.jumpToPage(index);
       return Promise.resolve();
     }

@@ -47,7 +47,8 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
     const el = ref.current!;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
-      if (el.clientWidth === 0) return;
+      // Each frame of a controller's animation ends a scroll of its own.
+      if (el.clientWidth === 0 || controller.isAnimating) return;
       settled.current?.(Math.round(el.scrollLeft / el.clientWidth));
     };
     // Browsers without scrollend get a quiet period instead.
@@ -77,8 +78,13 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
     void controller.animateToPage(target, { durationMs: 300, curve: 'ease' }).then(() => settled.current?.(target));
   };
 
+  // Beyond a few dozen pages only the slots around the current one exist and
+  // two spacers keep the run's full width: a list far longer than any real one
+  // (a service gone wrong) costs no more to draw than a short one.
+  const slots = slotRange(count, near, keepAround);
   const pages: ReactNode[] = [];
-  for (let i = 0; i < count; i++) {
+  if (slots.start > 0) pages.push(<div key="before" aria-hidden="true" style={{ flex: `0 0 ${slots.start * 100}%` }} />);
+  for (let i = slots.start; i < slots.end; i++) {
     const shown = Math.abs(i - near) <= keepAround;
     pages.push(
       <div
@@ -94,6 +100,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       </div>,
     );
   }
+  if (slots.end < count) pages.push(<div key="after" aria-hidden="true" style={{ flex: `0 0 ${(count - slots.end) * 100}%` }} />);
 
   return (
     <div
@@ -120,6 +127,20 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
       {pages}
     </div>
   );
+}
+
+/** Pagers up to this many pages keep a slot (and a snap point) for every page. */
+export const ALL_SLOTS_UP_TO = 64;
+
+/**
+ * The pages that get a slot of their own: all of them in a short pager,
+ * otherwise the rendered ones and two empty ones either side, so that a fling
+ * always has a page to snap to (each slot stops a fling).
+ */
+export function slotRange(count: number, near: number, keepAround: number): { start: number; end: number } {
+  if (count <= ALL_SLOTS_UP_TO) return { start: 0, end: count };
+  const reach = keepAround + 2;
+  return { start: Math.max(0, near - reach), end: Math.min(count, near + reach + 1) };
 }
 
 /** The page an arrow, Home or End key moves to, or undefined for other keys. */
@@ -150,6 +171,17 @@ export interface PageIndicatorProps {
   expansion?: number;
 }
 
+/** At most this many dots: a longer run shows the ones around the current page. */
+export const MAX_DOTS = 9;
+
+/** The dots drawn for `count` pages at fractional position `page`: all of them, or a window of MAX_DOTS that follows the page. */
+export function dotWindow(count: number, page: number): { start: number; end: number } {
+  if (count <= MAX_DOTS) return { start: 0, end: Math.max(0, count) };
+  const first = Math.round(page) - Math.floor(MAX_DOTS / 2);
+  const start = Math.min(Math.max(0, first), count - MAX_DOTS);
+  return { start, end: start + MAX_DOTS };
+}
+
 /** Dots that follow the pager; the current one stretched. Not interactive. */
 export function PageIndicator({ controller, count, activeColor, dotColor, dotSize = 8, spacing = 6, expansion = 3 }: PageIndicatorProps) {
   const [page, setPage] = useState(controller.page);
@@ -160,8 +192,9 @@ export function PageIndicator({ controller, count, activeColor, dotColor, dotSiz
     return () => controller.removeListener(fn);
   }, [controller]);
   const current = Math.min(Math.max(0, Math.round(page)), Math.max(0, count - 1));
+  const shown = dotWindow(count, page);
   const dots: ReactNode[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = shown.start; i < shown.end; i++) {
     const closeness = Math.max(0, 1 - Math.abs(page - i));
     dots.push(
       <span

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useAxisDrag } from './gestures.ts';
 import { clamp01, PANEL_DURATION_MS, type PanelCurve, type PanelHandle, type SlidingPanelController } from './SlidingPanelController.ts';
+import { prefersReducedMotion } from '../lib/motion.ts';
 
 export interface SlidingPanelProps {
   controller: SlidingPanelController;
@@ -86,7 +87,8 @@ export function SlidingPanel({
       stopAnimation();
       const from = position.current;
       const to = clamp01(target);
-      if (from === to || durationMs <= 0) {
+      // With reduced motion the panel jumps to where it was going.
+      if (from === to || durationMs <= 0 || prefersReducedMotion()) {
         setPosition(to);
         return Promise.resolve();
       }

@@ -3,8 +3,9 @@
 // and the indicator follows the pages' position.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PageController } from './PageController.ts';
-import { Pager } from './Pager.tsx';
+import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
+import { prefersReducedMotion } from '../lib/motion.ts';
 
 export interface TabBarProps {
   controller: TabController;
@@ -93,7 +94,7 @@ export function TabBar({
     const tab = tabRefs.current[controller.index];
     if (!row || !tab) return;
     const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
-    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }, [controller]);
 
   useEffect(() => {
@@ -131,7 +132,16 @@ export function TabBar({
             role="tab"
             type="button"
             aria-selected={i === controller.index}
+            // One tab stop for the row; the arrow keys move between the tabs.
+            tabIndex={i === controller.index ? 0 : -1}
             onClick={() => controller.animateTo(i)}
+            onKeyDown={(e) => {
+              const next = pageForKey(e.key, i, labels.length);
+              if (next === undefined || next === i) return;
+              e.preventDefault();
+              tabRefs.current[next]?.focus();
+              controller.animateTo(next);
+            }}
             style={{
               position: 'relative',
               height: '100%',

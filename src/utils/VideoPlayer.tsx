@@ -29,13 +29,8 @@ export function SimpleVideoPlayer() {
   const { redraw } = timers;
 
   const dismiss = () => {
-    app.panelMinHeight = 0;
-    app.isPanelDraggable = true;
-    if (player.hasController) void player.controller.dispose();
-    app.makeCurrentTvNull();
+    player.closeChannel();
     drag.resetInsets();
-    app.showPlayer = false;
-    void app.playerPanel.close();
     redraw();
   };
   const drag = useMiniPlayerDrag(boxRef, app, player, redraw, dismiss);

@@ -56,15 +56,7 @@ export function PanelPlayer({ app, player, video, isPlaying, picture, timers, dr
   );
 
   const closeMini = () => {
-    app.panelMinHeight = 0;
-    app.isPanelDraggable = true;
-    app.showPlayer = false;
-    if (player.hasController) {
-      void player.controller.pause();
-      void player.controller.dispose();
-    }
-    app.makeCurrentTvNull();
-    void app.playerPanel.close();
+    player.closeChannel();
     redraw();
   };
   const tapBox = () => {

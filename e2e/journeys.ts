@@ -1,0 +1,119 @@
+// Journeys shared by the browser tests, made as a user makes them at phone
+// size: open the home page (the splash's 5 s run on the page's clock), close
+// the announcement, start a channel from its tile, start a station on the
+// radio tab, press the system back key, tap a push notification. Also a
+// recorder of the media session's buttons, which a page script cannot press
+// otherwise.
+import type { Locator, Page } from 'playwright-core';
+import type { LocalPushControl } from '../src/platform/push.ts';
+import type { AppHarness, PhonePage } from './harness.ts';
+
+export interface OpenHomeOptions {
+  /** Runs before the app loads, after the page's clock is installed (say, to add an init script). */
+  beforeNavigation?: (page: Page) => Promise<unknown>;
+}
+
+/** A new phone page, past the splash to the home page. The announcement is left up. */
+export async function openHome(app: AppHarness, options: OpenHomeOptions = {}): Promise<PhonePage> {
+  const opened = await app.newPhonePage({
+    beforeNavigation: async (page) => {
+      await page.clock.install();
+      await options.beforeNavigation?.(page);
+    },
+  });
+  await passSplash(opened.page);
+  return opened;
+}
+
+/** From the splash to the home page, also after a reload; the page's clock must be installed. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash').waitFor();
+  await page.clock.fastForward(5_000);
+  await page.getByTestId('home-page').waitFor();
+}
+
+/** Waits for the service's announcement (it comes once the catalogue is there) and closes it. */
+export async function closeAnnouncement(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const close = dialog.getByRole('button', { name: 'Close' });
+  await close.waitFor();
+  await close.tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The n-th channel tile of the live TV page, first category first. */
+export function channelTile(page: Page, n = 0): Locator {
+  return page.locator('[data-testid="live-scroll"] [role="list"] button').nth(n);
+}
+
+/** The channel's name as its tile says it, without the LIVE badge. */
+export async function tileChannelName(tile: Locator): Promise<string> {
+  return (await tile.getAttribute('aria-label'))!.replace(/ LIVE$/, '');
+}
+
+/** Taps a channel tile (the first one unless told) and waits for the player panel to finish rising; gives the channel's name. */
+export async function startChannel(page: Page, tile: Locator = channelTile(page)): Promise<string> {
+  const name = await tileChannelName(tile);
+  await tile.tap();
+  await page.getByRole('group', { name: 'Video player' }).waitFor();
+  // The panel has finished rising: the player box has its full height (220, or the 16:9 area's).
+  await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
+  return name;
+}
+
+export const radioBar = (page: Page): Locator => page.getByRole('region', { name: 'Radio player' });
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/** Waits for the radio bar to name this station. */
+export async function barShows(page: Page, name: string): Promise<void> {
+  await radioBar(page).locator('[data-part="bar-name"]').filter({ hasText: exactly(name) }).waitFor();
+}
+
+/** Goes to the radio tab (unless there already), taps the station of that name and waits for the bar to name it. */
+export async function startStation(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('button', { name: 'RADIO', exact: true });
+  if ((await tab.getAttribute('aria-pressed')) !== 'true') await tab.tap();
+  await page.getByRole('button', { name, exact: true }).first().tap();
+  await barShows(page, name);
+}
+
+/** The system back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+type MediaActions = Record<string, ((details: MediaSessionActionDetails) => void) | null>;
+
+/** An init script (`page.addInitScript`) that records the media session's action handlers as the app sets them. */
+export const RECORD_MEDIA_ACTIONS = (): void => {
+  const handlers: MediaActions = {};
+  (window as unknown as { __mediaActions: MediaActions }).__mediaActions = handlers;
+  const session = navigator.mediaSession;
+  if (!session) return;
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    original(action, handler);
+  };
+};
+
+/** Presses a media-notification button, as the phone would (needs RECORD_MEDIA_ACTIONS). */
+export async function pressMediaAction(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((action) => (window as unknown as { __mediaActions: MediaActions }).__mediaActions[action]!({ action }), action);
+}
+
+/** For each action the app has set: 'function', or null when it cleared it (needs RECORD_MEDIA_ACTIONS). */
+export function mediaActionHandlers(page: Page): Promise<Record<string, 'function' | null>> {
+  return page.evaluate(() =>
+    Object.fromEntries(Object.entries((window as unknown as { __mediaActions: MediaActions }).__mediaActions).map(([action, handler]) => [action, handler ? 'function' : null])),
+  );
+}
+
+type PushHook = { __tivoro?: { push?: LocalPushControl } };
+
+/** Taps a push notification with this title, once the app listens for them. */
+export async function tapNotification(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as PushHook).__tivoro?.push?.listening));
+  await page.evaluate((title) => (window as unknown as PushHook).__tivoro!.push!.click(title), title);
+}

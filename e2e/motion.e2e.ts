@@ -1,0 +1,71 @@
+// With the system's "reduce motion" set, the sweeping placeholders stand
+// still and the player panel, the pager and the drawer jump instead of
+// sliding; without it they move as before.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppHarness } from './harness.ts';
+
+/** Starts recording, once per frame, the player box's height. */
+const RECORD_PANEL = () => {
+  const heights: number[] = [];
+  (window as unknown as { __heights: number[] }).__heights = heights;
+  const frame = () => {
+    const box = document.querySelector('[data-testid="player-box"]');
+    if (box) heights.push(Math.round(box.getBoundingClientRect().height));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+describe('reduced motion', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function open(reduce: boolean): Promise<Page> {
+    const { page } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        await p.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+        await p.clock.install();
+      },
+    });
+    await page.getByTestId('splash').waitFor();
+    await page.clock.fastForward(5_000);
+    await page.getByTestId('home-page').waitFor();
+    return page;
+  }
+
+  it.each([
+    ['reduce', true],
+    ['no preference', false],
+  ])('%s: placeholders, player panel and drawer', async (_case, reduce) => {
+    // The placeholders show for as long as the catalogue is slow to come.
+    app.server.setFault('/livecategory', { delayMs: 3_000 });
+    const page = await open(reduce);
+    const sweep = await page.locator('.tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
+    expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
+    app.server.clearFaults();
+
+    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
+    await close.tap();
+    await page.evaluate(RECORD_PANEL);
+    await page.locator('[data-testid="live-scroll"] [role="listitem"] button').first().tap();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
+    const between = heights.filter((h) => h > 125 && h < 219);
+    if (reduce) expect(between).toEqual([]);
+    else expect(between.length).toBeGreaterThan(0);
+
+    await page.evaluate(() => history.back());
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.locator('nav[aria-label="Menu"]');
+    const duration = await drawer.evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(duration).toBe(reduce ? '0s' : '0.25s');
+  });
+});
