@@ -104,20 +104,19 @@ describe('push with the SDK of a real deployment', () => {
   });
 
   it('runs one service worker that took the SDK\'s worker in', async () => {
+    // The same build registered again with push takes over from the plain worker at once.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null))
+      .toBe(`${server.url}/sw.js?appId=${APP_ID}`);
     const answer = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const worker = registration.active!;
+      const registration = (await navigator.serviceWorker.getRegistration('/'))!;
       const reply = new Promise<unknown>((resolve) => {
         navigator.serviceWorker.onmessage = (event) => resolve(event.data);
       });
-      worker.postMessage({ type: 'push-stand-in?' });
-      return { scriptURL: worker.scriptURL, reply: await reply, registrations: (await navigator.serviceWorker.getRegistrations()).length };
+      registration.active!.postMessage({ type: 'push-stand-in?' });
+      return { reply: await reply, registrations: (await navigator.serviceWorker.getRegistrations()).length };
     });
-    expect(answer).toEqual({
-      scriptURL: `${server.url}/sw.js?appId=${APP_ID}`,
-      reply: { type: 'push-stand-in', appId: APP_ID },
-      registrations: 1,
-    });
+    expect(answer).toEqual({ reply: { type: 'push-stand-in', appId: APP_ID }, registrations: 1 });
   });
 
   it('starts the channel a tapped notification names', async () => {

@@ -63,7 +63,8 @@ describe('changeVideo', () => {
     expect(keepAwake.calls).toEqual(['enable']);
     // toggleHideIcons, initFunction and the last one
     expect(notes.count).toBe(3);
-    expect(video.listenerCount).toBe(1);
+    // the error text's listener and the notification's play state
+    expect(video.listenerCount).toBe(2);
     await settle(() => HiveDBService.getVideoData().length === 1);
     expect(HiveDBService.getVideoData()).toEqual(['NewsNews']);
   });

@@ -10,6 +10,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
 import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
 import type { AppProvider } from './AppProvider.ts';
+import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
 import { videoPlaybackState, type PlaybackState, type VideoFacts } from './playback.ts';
@@ -30,6 +31,8 @@ export interface PlayerProviderDeps {
   /** The application store: its player panel fields, and the home tab this store follows. */
   app?: AppProvider;
   service?: ServiceWatch;
+  /** The channel in the phone's media notification. */
+  session?: ChannelSession;
 }
 
 export class PlayerProvider extends Observable {
@@ -53,6 +56,11 @@ export class PlayerProvider extends Observable {
   /** Paused because the live TV tab was left, to be played on when it is back. */
   private _pausedForTab = false;
   private _lastState: PlaybackState = 'idle';
+  /** What the channel now on was started with: the notification's artist and its previous / next. */
+  private _category = '';
+  private _list: readonly LiveTV[] = [];
+  /** The notification's holder for the channel. */
+  readonly session: ChannelSession;
 
   constructor(deps: PlayerProviderDeps = {}) {
     super();
@@ -63,6 +71,7 @@ export class PlayerProvider extends Observable {
     this._app = deps.app;
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
+    this.session = deps.session ?? new ChannelSession();
     deps.app?.addHomeIndexListener((index) => this.followHomeTab(index));
   }
 
@@ -97,7 +106,8 @@ export class PlayerProvider extends Observable {
     this._liveTV = channel;
   }
 
-  changeVideo(channel: LiveTV, category: string): void {
+  /** `list`: the channels the start was made from, for the notification's previous / next. */
+  changeVideo(channel: LiveTV, category: string, list: readonly LiveTV[] = []): void {
     // the radio stops
     const radio = this._radio();
     if (radio) void radio.disposePlayer();
@@ -105,6 +115,8 @@ export class PlayerProvider extends Observable {
     if (this.hasController) this._disposeController();
     this._liveTV = channel;
     this.toggleHideIcons();
+    this._category = category;
+    this._list = list;
     this._startPlayer(channel);
     // the viewing report, 10 s later, whatever has been started since
     const payload = {
@@ -161,6 +173,7 @@ export class PlayerProvider extends Observable {
     }
     this._closed = true;
     this._pausedForTab = false;
+    this.session.end();
     void this._keepAwake.disable();
     app?.makeCurrentTvNull();
     if (app) void app.playerPanel.close();
@@ -270,6 +283,15 @@ export class PlayerProvider extends Observable {
     void player.play();
     this._closed = false;
     this._pausedForTab = false;
+    const category = this._category;
+    const list = this._list;
+    this.session.start(channel, category, list, player, {
+      step: (next) => {
+        this.changeVideo(next, category, list);
+        this._app?.setCurrentLiveTV(next);
+      },
+      close: () => this.closeChannel(),
+    });
   }
 
   _disposeController(): void {

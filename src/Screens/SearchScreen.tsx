@@ -17,9 +17,9 @@ import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
-export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV): void {
+export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
   app.changeHomeIndex(0);
-  player.changeVideo(channel, '');
+  player.changeVideo(channel, '', list);
   void app.playerPanel.close();
   void app.playerPanel.open();
   app.showPlayerPanel = true;
@@ -102,6 +102,13 @@ function StationRow({
 
 const LAYOUT = { pitch: ROW_PITCH };
 
+/** The channels among the results, in their order: a started result's neighbours. */
+function channelsOf(results: readonly BothSearchModel[]): LiveTV[] {
+  const channels: LiveTV[] = [];
+  for (const entry of results) if (entry.liveTv) channels.push(entry.liveTv);
+  return channels;
+}
+
 export function SearchScreen() {
   const app = useWatch(AppProvider);
   const radio = useWatch(RadioProvider);
@@ -127,7 +134,7 @@ export function SearchScreen() {
       rows.push(<StationRow key={i} result={found} radio={radio} top={top} onTap={() => playStationResult(app, radio, found)} />);
     } else if (entry.liveTv) {
       const channel = entry.liveTv;
-      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel)} />);
+      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />);
     }
   }
   return (

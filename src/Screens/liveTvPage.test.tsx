@@ -128,7 +128,8 @@ describe('channel grids', () => {
     const target = stores.app.channelCategoryList[0].livetvs[1];
     fireEvent.click(screen.getByRole('button', { name: `${target.channelName!} LIVE` }));
     await nextFrames();
-    expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0');
+    // with its category's channels, the notification's previous and next
+    expect(changeVideo).toHaveBeenCalledWith(target, 'Cat 0', stores.app.channelCategoryList[0].livetvs);
     expect(stores.app.showPlayerPanel).toBe(true);
     expect(stores.app.panelMinHeight).toBe(110);
     expect(stores.app.currentLiveTV).toBe(target);

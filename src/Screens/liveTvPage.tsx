@@ -290,7 +290,7 @@ export function LiveTvPage() {
   );
 
   const onTileTap = useCallback(
-    (channel: LiveTV, category: ChannelCategory) => startChannelInPanel(app, player, channel, category.catName),
+    (channel: LiveTV, category: ChannelCategory) => startChannelInPanel(app, player, channel, category.catName, category.livetvs),
     [app, player],
   );
 

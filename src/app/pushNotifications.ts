@@ -82,7 +82,7 @@ function startMatches(
       // Exact text: same case, no trimming; a channel without a name never matches.
       if (channel.channelName === undefined || channel.channelName !== name) continue;
       if (log) console.log('Channel Name ' + channel.channelName);
-      startChannelInPanel(app, player, channel, category.catName);
+      startChannelInPanel(app, player, channel, category.catName, category.livetvs);
     }
   }
 }

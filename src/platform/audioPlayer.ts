@@ -10,6 +10,7 @@
 // while `isReconnecting` says so.
 import { ListenerSet, type Listenable } from '../lib/listeners.ts';
 import { decideReconnect, RECONNECT_GIVE_UP_MS, type RadioEvent } from './radioReconnect.ts';
+import { mediaSession } from './mediaSession.ts';
 
 export type AudioState = 'play' | 'pause' | 'stop';
 
@@ -62,25 +63,6 @@ export interface AudioPlayer extends Listenable {
 export const OPEN_TIMEOUT_MS = 20_000;
 /** Waiting for data this long while playing counts as a dropped stream. */
 export const STALL_MS = 6_000;
-
-interface MediaSessionLike {
-  metadata: MediaMetadata | null;
-  playbackState: MediaSessionPlaybackState;
-  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
-}
-
-function mediaSession(): MediaSessionLike | undefined {
-  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return undefined;
-  return navigator.mediaSession as MediaSessionLike;
-}
-
-function setAction(session: MediaSessionLike, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
-  try {
-    session.setActionHandler(action, handler);
-  } catch {
-    // an action this browser does not know
-  }
-}
 
 export interface WebAudioPlayerOptions {
   /** Makes the element (tests hand in a scripted one). */
@@ -175,11 +157,7 @@ export class WebAudioPlayer implements AudioPlayer {
       el.removeAttribute('src');
       el.load();
     }
-    const session = mediaSession();
-    if (session) {
-      session.metadata = null;
-      session.playbackState = 'none';
-    }
+    mediaSession.release('radio');
     // Said at once rather than on the element's later "pause" event, so that
     // a caller that clears its own view right after stop() has the last word.
     this._set({ state: 'stop', isReconnecting: false, errorDescription: undefined });
@@ -203,7 +181,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this._reconnects = 0;
       this._set({ errorDescription: undefined });
       el.src = this._current.url;
-      this._installSession(this._current, this._generation);
+      this._installSession(this._current);
     }
     await this._start(this._generation);
   }
@@ -212,12 +190,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this._disposed) return;
     await this.stop();
     this._disposed = true;
-    const session = mediaSession();
-    if (session) {
-      for (const action of ['play', 'pause', 'previoustrack', 'nexttrack', 'stop', 'seekto'] as MediaSessionAction[]) {
-        setAction(session, action, null);
-      }
-    }
+    mediaSession.release('radio');
     this._element?.remove();
     this._element = null;
     this._stateListeners.clear();
@@ -271,7 +244,7 @@ export class WebAudioPlayer implements AudioPlayer {
     // shows the failure can still name the station.
     this._current = open;
     el.src = open.url;
-    this._installSession(open, generation);
+    this._installSession(open);
     const abort = new AbortController();
     this._openAbort = abort;
     const loaded = waitForFirstData(el, OPEN_TIMEOUT_MS, abort.signal);
@@ -306,31 +279,26 @@ export class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  private _installSession(open: AudioOpen, generation: number): void {
-    const session = mediaSession();
-    if (!session) return;
-    const metadataWith = (art: string) =>
-      new MediaMetadata({ title: open.title, artist: open.artist, album: open.album, artwork: [{ src: art, sizes: '512x512' }] });
-    const firstArt = open.artUri || open.fallbackArtUri;
-    session.metadata = metadataWith(firstArt);
-    if (open.artUri && typeof Image !== 'undefined') {
-      // The notification cannot tell us its artwork failed; a probe can.
-      const probe = new Image();
-      probe.onerror = () => {
-        if (generation === this._generation && this._current === open) session.metadata = metadataWith(open.fallbackArtUri);
-      };
-      probe.src = open.artUri;
-    }
-    setAction(session, 'play', () => void this.play());
-    setAction(session, 'pause', () => void this.pause());
-    setAction(session, 'previoustrack', open.onPrevious ? () => open.onPrevious!() : null);
-    setAction(session, 'nexttrack', open.showNext && open.onNext ? () => open.onNext!() : null);
-    setAction(session, 'stop', open.onStop ? () => open.onStop!() : () => void this.stop());
-    setAction(session, 'seekto', (details) => {
-      const el = this._element;
-      if (el && details.seekTime !== undefined && Number.isFinite(el.duration)) el.currentTime = details.seekTime;
+  private _installSession(open: AudioOpen): void {
+    mediaSession.claim('radio', {
+      title: open.title,
+      artist: open.artist,
+      album: open.album,
+      artwork: open.artUri,
+      fallbackArtwork: open.fallbackArtUri,
+      actions: {
+        play: () => void this.play(),
+        pause: () => void this.pause(),
+        previoustrack: open.onPrevious ? () => open.onPrevious!() : null,
+        nexttrack: open.showNext && open.onNext ? () => open.onNext!() : null,
+        stop: open.onStop ? () => open.onStop!() : () => void this.stop(),
+        seekto: (details) => {
+          const el = this._element;
+          if (el && details.seekTime !== undefined && Number.isFinite(el.duration)) el.currentTime = details.seekTime;
+        },
+      },
+      playbackState: this._state === 'play' ? 'playing' : 'paused',
     });
-    session.playbackState = this._state === 'play' ? 'playing' : 'paused';
   }
 
   /** One event of the connection, decided by decideReconnect. */
@@ -428,8 +396,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (next.state === prev.state && next.isReconnecting === prev.isReconnecting && next.errorDescription === prev.errorDescription) return;
     this._value = Object.freeze(next);
     if (next.state !== prev.state) {
-      const session = mediaSession();
-      if (session && this._current) session.playbackState = next.state === 'play' ? 'playing' : next.state === 'pause' ? 'paused' : 'none';
+      if (this._current) mediaSession.setPlaybackState('radio', next.state === 'play' ? 'playing' : next.state === 'pause' ? 'paused' : 'none');
       this._stateListeners.notify(next.state);
     }
     this._listeners.notify();

@@ -34,7 +34,7 @@ export function FullScreenPlayer({ app, player, video, isPlaying, picture, timer
   };
   const onStripTap = (channel: LiveTV) => {
     app.setCurrentLiveTV(channel);
-    player.changeVideo(channel, '');
+    player.changeVideo(channel, '', player.playerPageBottomList);
     hideLater();
     player.liveTV = channel;
     app.showPlayer = true;

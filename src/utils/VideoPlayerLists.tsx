@@ -33,7 +33,7 @@ interface ListRowProps {
   headingHeight: number;
   recentVideos: readonly LiveTV[];
   currentLiveTV: LiveTV | undefined;
-  onCategoryTap(channel: LiveTV): void;
+  onCategoryTap(channel: LiveTV, list: readonly LiveTV[]): void;
   onRecentTap(channel: LiveTV): void;
 }
 
@@ -75,7 +75,7 @@ const ListRowView = memo(
       const tiles: ReactNode[] = [];
       for (let k = row.start; k < row.end; k++) {
         const channel = row.category.livetvs[k];
-        tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onCategoryTap(channel)} />);
+        tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onCategoryTap(channel, row.category.livetvs)} />);
       }
       child = <div style={{ display: 'flex', justifyContent: 'center', gap: sw(10), height: sw(105) }}>{tiles}</div>;
     }
@@ -97,7 +97,7 @@ interface ListsProps {
   recentVideos: readonly LiveTV[];
   currentLiveTV: LiveTV | undefined;
   height: number;
-  onCategoryTap(channel: LiveTV): void;
+  onCategoryTap(channel: LiveTV, list: readonly LiveTV[]): void;
   onRecentTap(channel: LiveTV): void;
 }
 

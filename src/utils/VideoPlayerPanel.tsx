@@ -35,9 +35,9 @@ export function PanelPlayer({ app, player, video, isPlaying, picture, timers, dr
   const { controls, redraw, hideLater, toggle } = timers;
 
   const onCategoryTap = useCallback(
-    (channel: LiveTV) => {
+    (channel: LiveTV, list: readonly LiveTV[]) => {
       player.notifyListeners();
-      player.changeVideo(channel, '');
+      player.changeVideo(channel, '', list);
       app.setCurrentLiveTV(channel);
       hideLater();
       player.liveTV = channel;
@@ -47,7 +47,7 @@ export function PanelPlayer({ app, player, video, isPlaying, picture, timers, dr
   const onRecentTap = useCallback(
     (channel: LiveTV) => {
       player.notifyListeners();
-      player.changeVideo(channel, '');
+      player.changeVideo(channel, '', app.recentVideos);
       hideLater();
       player.liveTV = channel;
       app.setCurrentLiveTV(channel);

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveTV } from '../api/models/ChannelCategory.ts';
+import { channel } from '../testing/fixtures.ts';
+import { recordConsole } from '../testing/service.ts';
+import { makeStores } from '../testing/stores.ts';
+import { neighbours } from './channelSession.ts';
+
+const [a, b, c] = [channel({ id: 1, name: 'Alpha' }), channel({ id: 2, name: 'Beta', logo: 'http://x/logo/2.svg' }), channel({ id: 3, name: 'Gamma' })];
+const LIST: readonly LiveTV[] = [a, b, c];
+
+describe('neighbours in the list a channel was started from', () => {
+  it.each([
+    ['in the middle', b, LIST, a, c],
+    ['first: no previous', a, LIST, undefined, b],
+    ['last: no next (no wrap)', c, LIST, b, undefined],
+    ['alone', a, [a], undefined, undefined],
+    ['not in the list', channel({ id: 99 }), LIST, undefined, undefined],
+    ['an equal record (by id)', channel({ id: 2 }), LIST, a, c],
+  ])('%s', (_name, ch, list, previous, next) => {
+    expect(neighbours(list, ch)).toEqual({ previous, next });
+  });
+});
+
+describe('the playing channel in the media session', () => {
+  const handlers = new Map<string, MediaSessionActionHandler>();
+  const session = {
+    metadata: null as MediaMetadataInit | null,
+    playbackState: 'none' as MediaSessionPlaybackState,
+    setActionHandler(action: string, handler: MediaSessionActionHandler | null) {
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+    },
+  };
+  const press = (action: string) => handlers.get(action)!({ action } as MediaSessionActionDetails);
+
+  beforeEach(() => {
+    vi.stubGlobal('navigator', { mediaSession: session });
+    // No box store here: the recents write fails and says so.
+    recordConsole();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    handlers.clear();
+  });
+
+  it('shows the channel, steps through its list without wrapping, and follows the picture', () => {
+    const stores = makeStores();
+    stores.player.changeVideo(b, 'Actualités', LIST);
+    expect(session.metadata).toMatchObject({ title: 'Beta', artist: 'Actualités', artwork: [{ src: 'http://x/logo/2.svg' }] });
+    expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'stop']);
+    expect(session.playbackState).toBe('playing');
+
+    press('pause');
+    expect(stores.videos[0].calls.at(-1)).toBe('pause');
+    stores.videos[0].emit({ isInitialized: true, isPlaying: false });
+    expect(session.playbackState).toBe('paused');
+    press('play');
+    expect(stores.videos[0].calls.at(-1)).toBe('play');
+
+    press('nexttrack');
+    expect(stores.player.liveTV).toBe(c);
+    expect(stores.app.currentLiveTV).toBe(c);
+    expect(stores.videos[0].disposed).toBe(true);
+    expect(session.metadata).toMatchObject({ title: 'Gamma', artist: 'Actualités' });
+    expect(handlers.has('nexttrack')).toBe(false);
+
+    press('previoustrack');
+    press('previoustrack');
+    expect(stores.player.liveTV).toBe(a);
+    expect(handlers.has('previoustrack')).toBe(false);
+    expect(handlers.has('nexttrack')).toBe(true);
+    // The old players no longer move the notification.
+    stores.videos[0].emit({ isPlaying: true, isInitialized: true });
+    stores.videos[3].emit({ isPlaying: false, isInitialized: true });
+    expect(session.playbackState).toBe('paused');
+  });
+
+  it('names a channel without a category "Live TV", shows the app logo without a channel logo, and offers no steps without a list', () => {
+    const stores = makeStores();
+    stores.player.changeVideo(a, '');
+    expect(session.metadata).toMatchObject({ title: 'Alpha', artist: 'Live TV' });
+    expect((session.metadata as MediaMetadataInit).artwork![0].src).toMatch(/assets\/images\/logo\.png$/);
+    expect(handlers.has('previoustrack') || handlers.has('nexttrack')).toBe(false);
+  });
+
+  it('stops the channel on stop as the mini player\'s close does, and clears what it set', () => {
+    const stores = makeStores();
+    stores.app.showPlayer = true;
+    stores.app.panelMinHeight = 110;
+    stores.player.changeVideo(b, 'Actualités', LIST);
+    stores.app.setCurrentLiveTV(b);
+    press('stop');
+    expect(stores.videos[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(stores.app).toMatchObject({ showPlayer: false, panelMinHeight: 0, isPanelDraggable: true, currentLiveTV: undefined });
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(handlers.size).toBe(0);
+  });
+});

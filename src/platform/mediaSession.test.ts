@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { MediaSessionHub, type MediaSessionLike, type SessionClaim } from './mediaSession.ts';
+
+function fakeSession() {
+  const handlers = new Map<string, MediaSessionActionHandler>();
+  const session: MediaSessionLike = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler(action, handler) {
+      if (action === ('enterpictureinpicture' as MediaSessionAction) && !this.knowsPip) throw new TypeError('unknown action');
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+    },
+  } as MediaSessionLike & { knowsPip?: boolean };
+  return { session: session as MediaSessionLike & { knowsPip?: boolean }, handlers };
+}
+
+function setUp() {
+  const { session, handlers } = fakeSession();
+  const failing = new Map<string, () => void>();
+  const hub = new MediaSessionHub({
+    session: () => session,
+    metadata: (init) => init as MediaMetadata,
+    probe: (src, onError) => failing.set(src, onError),
+  });
+  const art = () => (session.metadata as MediaMetadataInit | null)?.artwork?.map((a) => a.src);
+  return { hub, session, handlers, failing, art };
+}
+
+const noop = () => {};
+const channel = (overrides: Partial<SessionClaim> = {}): SessionClaim => ({
+  title: 'Canal Océan',
+  artist: 'Live TV',
+  artwork: 'http://x/logo/1.svg',
+  fallbackArtwork: 'http://x/assets/images/logo.png',
+  actions: { play: noop, pause: noop, stop: noop, previoustrack: null, nexttrack: noop },
+  playbackState: 'playing',
+  ...overrides,
+});
+const station: SessionClaim = {
+  title: 'Radio Mélodie',
+  artist: '',
+  artwork: 'http://x/radio/11.svg',
+  fallbackArtwork: 'http://x/assets/images/logo.png',
+  actions: { play: noop, pause: noop, stop: noop, previoustrack: noop, nexttrack: noop, seekto: noop },
+  playbackState: 'paused',
+};
+
+describe('media session arbitration', () => {
+  it('gives the session to the latest claim, whose actions replace all of the previous holder\'s', () => {
+    const { hub, session, handlers } = setUp();
+    hub.claim('radio', station);
+    hub.claim('video', channel());
+    expect(hub.owner).toBe('video');
+    expect(session.metadata).toMatchObject({ title: 'Canal Océan', artist: 'Live TV' });
+    expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'stop']);
+    expect(session.playbackState).toBe('playing');
+  });
+
+  it('ignores the player that lost the session: its state, actions and release change nothing', () => {
+    const { hub, session, handlers } = setUp();
+    hub.claim('video', channel());
+    hub.claim('radio', station);
+    hub.setPlaybackState('video', 'playing');
+    hub.setActions('video', { enterpictureinpicture: noop });
+    hub.release('video');
+    expect(hub.owner).toBe('radio');
+    expect(session.metadata).toMatchObject({ title: 'Radio Mélodie' });
+    expect(session.playbackState).toBe('paused');
+    expect(handlers.has('seekto')).toBe(true);
+    expect(handlers.has('enterpictureinpicture')).toBe(false);
+  });
+
+  it('clears on release what the holder set, and hands nothing back to the one before', () => {
+    const { hub, session, handlers } = setUp();
+    hub.claim('radio', station);
+    hub.claim('video', channel());
+    hub.release('video');
+    expect(hub.owner).toBeUndefined();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(handlers.size).toBe(0);
+  });
+
+  it('shows the fallback artwork when the logo fails, or is missing, but not for an older claim', () => {
+    const { hub, failing, art } = setUp();
+    hub.claim('video', channel());
+    expect(art()).toEqual(['http://x/logo/1.svg']);
+    failing.get('http://x/logo/1.svg')!();
+    expect(art()).toEqual(['http://x/assets/images/logo.png']);
+
+    hub.claim('video', channel({ artwork: 'http://x/logo/2.svg' }));
+    hub.claim('video', channel({ title: 'Sans logo', artwork: undefined }));
+    expect(art()).toEqual(['http://x/assets/images/logo.png']);
+    hub.claim('video', channel({ artwork: 'http://x/logo/3.svg' }));
+    failing.get('http://x/logo/2.svg')!();
+    expect(art()).toEqual(['http://x/logo/3.svg']);
+  });
+
+  it('skips an action the browser does not know, and keeps the others', () => {
+    const { hub, handlers } = setUp();
+    hub.claim('video', channel({ actions: { play: noop, enterpictureinpicture: noop } }));
+    expect([...handlers.keys()]).toEqual(['play']);
+  });
+
+  it('does nothing, and throws nothing, where the browser has no media session', () => {
+    const hub = new MediaSessionHub({ session: () => undefined });
+    expect(() => {
+      hub.claim('video', channel());
+      hub.setPlaybackState('video', 'paused');
+      hub.release('video');
+    }).not.toThrow();
+  });
+});
