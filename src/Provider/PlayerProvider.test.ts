@@ -151,8 +151,10 @@ describe('changeVideo', () => {
     video.emit({ position: 1 }); // neither an error nor a new state: nothing
     expect(notes.count).toBe(0);
     video.emit({ isPlaying: false, errorDescription: 'networkError: manifestLoadError (404)' });
+    video.emit({ position: 2 }); // the same text while the player goes on trying: not again
 
     expect(player.errorDescription).toBe('networkError: manifestLoadError (404)');
+    expect(console_.filter((l) => l.startsWith('Description '))).toHaveLength(1);
     expect(console_).toContain('Description networkError: manifestLoadError (404)');
     expect(player.playbackState).toBe('failed');
     expect(notes.count).toBe(2); // the text, the state
@@ -340,6 +342,18 @@ describe('one stream, and what the player box draws', () => {
     } else {
       expect(first.calls.slice(before)).toEqual(tail);
     }
+  });
+
+  it('a channel started while the radio tab is shown waits, paused, for the live TV tab', () => {
+    const { scope, player } = makeStores();
+    const app = scope.get(AppProvider);
+    app.homeIndex = 1;
+    player.changeVideo(channel({ id: 1, name: 'A' }), '');
+    const video = stores.videos[0];
+    expect(video.calls.at(-1)).toBe('pause');
+    video.emit({ isInitialized: true, duration: 4 });
+    app.homeIndex = 0;
+    expect(video.calls.at(-1)).toBe('play');
   });
 
   it('a channel the user paused stays paused across the tabs, and a closed one stays closed', () => {

@@ -13,7 +13,7 @@ import type { AppProvider } from './AppProvider.ts';
 import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable } from './observable.ts';
-import { videoPlaybackState, type PlaybackState, type VideoFacts } from './playback.ts';
+import { videoPlaybackState, type PlaybackState } from './playback.ts';
 import type { RadioProvider } from './RadioProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
@@ -83,7 +83,7 @@ export class PlayerProvider extends Observable {
   /** What the player box draws: idle with no channel on (never started, or closed). */
   get playbackState(): PlaybackState {
     if (!this._controller || this._closed) return 'idle';
-    return videoPlaybackState(this._controller.value as VideoFacts);
+    return videoPlaybackState(this._controller.value);
   }
 
   /** The player of the channel now on; an error before the first changeVideo. */
@@ -141,6 +141,9 @@ export class PlayerProvider extends Observable {
     this.hasController = true;
     this.initFunction();
     void this._keepAwake.enable();
+    // Started while another tab is shown (a notification tapped on the radio
+    // tab): no sound without its player on screen; it plays once the tab is.
+    if (this._app && this._app.homeIndex !== 0) this._holdForTab();
     this.notifyListeners();
   }
 
@@ -193,9 +196,7 @@ export class PlayerProvider extends Observable {
     if (index !== 0) {
       const state = this.playbackState;
       if (this._pausedForTab || !(state === 'playing' || state === 'loading' || state === 'reconnecting')) return;
-      this._pausedForTab = true;
-      void player.pause();
-      void this._keepAwake.disable();
+      this._holdForTab();
       this.notifyListeners();
       return;
     }
@@ -251,9 +252,12 @@ export class PlayerProvider extends Observable {
 
   initFunction(): void {
     const player = this.controller;
+    let reported: string | undefined;
     player.addListener(() => {
       const text = player.value.errorDescription;
-      if (text) {
+      // Once per text: a player that keeps trying keeps its text while its position ticks.
+      if (text && text !== reported) {
+        reported = text;
         this.errorDescription = text;
         console.log('Description ' + text);
         this.notifyListeners();
@@ -261,6 +265,12 @@ export class PlayerProvider extends Observable {
       if (player === this._controller) this._notifyState();
     });
     this.notifyListeners();
+  }
+
+  private _holdForTab(): void {
+    this._pausedForTab = true;
+    void this._controller?.pause();
+    void this._keepAwake.disable();
   }
 
   /** Notifies when the state the screens draw has changed, not on every tick of the player. */

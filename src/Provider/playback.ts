@@ -5,13 +5,13 @@
 
 export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'reconnecting' | 'failed';
 
-/** What the video player's value says; `isReconnecting` where the player reports it. */
+/** What the video player's value says. */
 export interface VideoFacts {
   readonly isPlaying: boolean;
   readonly isInitialized: boolean;
   readonly isBuffering: boolean;
   readonly errorDescription: string | undefined;
-  readonly isReconnecting?: boolean;
+  readonly isReconnecting: boolean;
 }
 
 export function videoPlaybackState(v: VideoFacts): PlaybackState {
