@@ -2,6 +2,7 @@
 // draws a handful of elements: the slider and its page indicator are bounded.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
+import { openHome } from './journeys.ts';
 
 const COUNT = 666_000;
 
@@ -18,9 +19,7 @@ describe('a huge banner list', () => {
   });
 
   it('shows the slider with a bounded indicator, and the slider still moves', async () => {
-    const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
+    const { page } = await openHome(app);
     const indicator = page.getByRole('img', { name: `Banner 1 of ${COUNT}` });
     await indicator.waitFor({ timeout: 60_000 });
     const drawn = await page.evaluate(() => document.querySelector('section[aria-label="Banners"]')!.querySelectorAll('*').length);

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, openHome, pressBack, startChannel } from './journeys.ts';
 
 /** Starts recording, once per frame, the player box's height. */
 const RECORD_PANEL = () => {
@@ -27,15 +28,7 @@ describe('reduced motion', () => {
   });
 
   async function open(reduce: boolean): Promise<Page> {
-    const { page } = await app.newPhonePage({
-      beforeNavigation: async (p) => {
-        await p.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
-        await p.clock.install();
-      },
-    });
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
+    const { page } = await openHome(app, { beforeNavigation: (p) => p.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' }) });
     return page;
   }
 
@@ -50,18 +43,16 @@ describe('reduced motion', () => {
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
     app.server.clearFaults();
 
-    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-    await close.tap();
+    await closeAnnouncement(page);
     await page.evaluate(RECORD_PANEL);
-    await page.locator('[data-testid="live-scroll"] [role="listitem"] button').first().tap();
-    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
+    await startChannel(page);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
     const between = heights.filter((h) => h > 125 && h < 219);
     if (reduce) expect(between).toEqual([]);
     else expect(between.length).toBeGreaterThan(0);
 
-    await page.evaluate(() => history.back());
+    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.getByRole('button', { name: 'Menu' }).tap();
     const drawer = page.locator('nav[aria-label="Menu"]');

@@ -18,7 +18,7 @@ let console_: string[];
 let stores: Stores;
 
 function makeStores() {
-  stores = makeTestStores({ service: true, keepAwake, audio });
+  stores = makeTestStores({ demoService: true, keepAwake, audio });
   return { scope: stores.scope, player: stores.player };
 }
 

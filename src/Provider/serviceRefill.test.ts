@@ -3,12 +3,8 @@
 // backoff runs on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiService } from '../api/api.ts';
-import { FakeAudioPlayer } from '../testing/doubles.ts';
-import { AppProvider } from './AppProvider.ts';
-import { createAppScope } from './appScope.ts';
-import { PlayerProvider } from './PlayerProvider.ts';
-import { RadioProvider } from './RadioProvider.ts';
 import { recordConsole } from '../testing/service.ts';
+import { makeStores } from '../testing/stores.ts';
 
 type Lists = 'fetchCatChannelList' | 'fetchSliderImages' | 'fetchPopUpData' | 'fetchPrivacyData' | 'fetchRadioData' | 'fetchPlayerPageBottomList';
 const answers: Record<Lists, unknown[]> = {
@@ -40,15 +36,7 @@ function stubService() {
 }
 
 function start(service: ReturnType<typeof stubService>) {
-  const scope = createAppScope({
-    app: { api: service.api },
-    player: { api: service.api },
-    radio: { api: service.api, audioPlayer: new FakeAudioPlayer(), toast: () => {} },
-    service: { onOnline: () => () => {} },
-  });
-  const app = scope.get(AppProvider);
-  const player = scope.get(PlayerProvider);
-  const radio = scope.get(RadioProvider);
+  const { scope, app, player, radio } = makeStores({ api: service.api, serviceWatch: { onOnline: () => () => {} } });
   // the start-up loads, as the splash and the live TV page start them, nobody waiting
   void player.fetchAndSortPlayerPageBottomList();
   void app.fetchSliderImageList();

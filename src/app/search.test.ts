@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
-import { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
+import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
+import type { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { channel, radioCategory as namedRadioCategory, station, tvCategory } from '../testing/fixtures.ts';
 import { runSearch, stationPositionOf, warmSearch, type SearchAppStore } from './search.ts';
 
-let nextId = 1;
-const channel = (name: string | undefined): LiveTV =>
-  LiveTV.fromJson({ id: nextId++, channel_name: name ?? null, stream_url: 'http://127.0.0.1/x.m3u8' });
-const station = (name: string): RadioItem =>
-  RadioItem.fromJson({ id: nextId++, name, logo: 'http://127.0.0.1/l.svg', radio_url: 'http://127.0.0.1/r.mp3' });
-const tvCategory = (catName: string, livetvs: LiveTV[]): ChannelCategory => {
-  const category = ChannelCategory.fromJson({ cat_name: catName, livetvs: [] });
-  category.livetvs.push(...livetvs);
-  return category;
-};
-const radioCategory = (id: number, stations: RadioItem[]): RadioCategory => {
-  const category = RadioCategory.fromJson({ id, name: `Category ${id}`, radiolist: [] });
-  category.radiolist.push(...stations);
-  return category;
-};
+const radioCategory = (id: number, stations: RadioItem[]) => namedRadioCategory(id, `Category ${id}`, stations);
 
 class FakeAppStore implements SearchAppStore {
   searchList: BothSearchModel[] = [];
@@ -43,15 +30,15 @@ function label(result: BothSearchModel): string {
 
 // One catalogue for the whole table: a channel listed in two categories, a
 // nameless channel in the middle, a station listed in two radio categories.
-const newsOne = channel('News One');
-const jazzStation = station('Jazz');
+const newsOne = channel({ name: 'News One' });
+const jazzStation = station({ name: 'Jazz' });
 const channels = [
-  tvCategory('General', [newsOne, channel('Sports HD'), channel(undefined), channel('Ärzte TV'), channel('Jazz FM Live')]),
-  tvCategory('Local', [newsOne, channel('Music Box '), channel('İZMİR FM')]),
+  tvCategory('General', [newsOne, channel({ name: 'Sports HD' }), channel({ name: undefined }), channel({ name: 'Ärzte TV' }), channel({ name: 'Jazz FM Live' })]),
+  tvCategory('Local', [newsOne, channel({ name: 'Music Box ' }), channel({ name: 'İZMİR FM' })]),
 ];
 const stations = [
-  radioCategory(7, [station('Radio News'), jazzStation, station('Odd\u0000Name')]),
-  radioCategory(9, [jazzStation, station('SPORTS talk')]),
+  radioCategory(7, [station({ name: 'Radio News' }), jazzStation, station({ name: 'Odd\u0000Name' })]),
+  radioCategory(9, [jazzStation, station({ name: 'SPORTS talk' })]),
 ];
 
 describe('runSearch', () => {
@@ -91,13 +78,13 @@ describe('runSearch', () => {
   });
 
   it('sees a replaced catalogue and a category that grew since the last keystroke', () => {
-    const app = new FakeAppStore([tvCategory('A', [channel('Alpha')])]);
-    const radio = { radioCategoryList: [radioCategory(1, [station('Alpine')])] };
+    const app = new FakeAppStore([tvCategory('A', [channel({ name: 'Alpha' })])]);
+    const radio = { radioCategoryList: [radioCategory(1, [station({ name: 'Alpine' })])] };
     runSearch('alp', app, radio);
     expect(app.searchList.map(label)).toEqual(['channel Alpha', 'station Alpine@1']);
 
-    app.channelCategoryList = [tvCategory('B', [channel('Alpha Two')])];
-    radio.radioCategoryList[0].radiolist.push(station('Alps'));
+    app.channelCategoryList = [tvCategory('B', [channel({ name: 'Alpha Two' })])];
+    radio.radioCategoryList[0].radiolist.push(station({ name: 'Alps' }));
     runSearch('alp', app, radio);
     expect(app.searchList.map(label)).toEqual(['channel Alpha Two', 'station Alpine@1', 'station Alps@1']);
   });
@@ -111,8 +98,8 @@ describe('runSearch', () => {
         fc.array(fc.array(name, { maxLength: 5 }), { maxLength: 4 }),
         fc.array(name.filter((q) => q.length > 0), { minLength: 1, maxLength: 4 }),
         (tv, radio, queries) => {
-          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map(channel))));
-          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map(station))) };
+          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map((name) => channel({ name })))));
+          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map((name) => station({ name })))) };
           for (const query of queries) {
             runSearch(query, app, radioStore);
             const q = query.toLowerCase();
@@ -136,8 +123,8 @@ describe('warmSearch', () => {
   const bigCatalogue = () => {
     const names = Array.from({ length: 10_000 }, (_, i) => `Name ${i}`);
     return {
-      app: new FakeAppStore([tvCategory('All', names.map((n) => channel(n)))]),
-      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station(n)))] },
+      app: new FakeAppStore([tvCategory('All', names.map((n) => channel({ name: n })))]),
+      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station({ name: n })))] },
     };
   };
 
@@ -164,7 +151,7 @@ describe('warmSearch', () => {
     const slices: Array<() => void> = [];
     warmSearch(app, radio, (slice) => slices.push(slice));
     slices.shift()!();
-    radio.radioCategoryList[0].radiolist.push(station('Late arrival'));
+    radio.radioCategoryList[0].radiolist.push(station({ name: 'Late arrival' }));
     let ran = 0;
     while (slices.length > 0) {
       slices.shift()!();
@@ -178,8 +165,8 @@ describe('warmSearch', () => {
 
 describe('stationPositionOf', () => {
   it('starts a station listed twice in one category at the listing that was found', () => {
-    const twice = station('Twice');
-    const list = [radioCategory(3, [station('Other'), twice, station('Between'), twice])];
+    const twice = station({ name: 'Twice' });
+    const list = [radioCategory(3, [station({ name: 'Other' }), twice, station({ name: 'Between' }), twice])];
     const app = new FakeAppStore([]);
     runSearch('twice', app, { radioCategoryList: list });
     const [first, second] = app.searchList.map((r) => r.radioSearchModel!);
@@ -188,12 +175,12 @@ describe('stationPositionOf', () => {
   });
 
   it('finds the category by id and the station by identity when the catalogue was replaced', () => {
-    const target = station('Target');
+    const target = station({ name: 'Target' });
     const before = [radioCategory(5, [target])];
     const app = new FakeAppStore([]);
     runSearch('target', app, { radioCategoryList: before });
     const result = app.searchList[0].radioSearchModel!;
-    const after = [radioCategory(4, [target]), radioCategory(5, [station('New'), target])];
+    const after = [radioCategory(4, [target]), radioCategory(5, [station({ name: 'New' }), target])];
     // Category 4 also lists the station, but the result was found under id 5.
     expect(stationPositionOf(result, after)).toEqual({ categoryIndex: 1, stationIndex: 1 });
     expect(stationPositionOf(result, [radioCategory(6, [target])])).toBeUndefined();

@@ -1,6 +1,6 @@
 // The demo service for unit tests that talk to it: in-process on an
 // ephemeral port of 127.0.0.1 with the client pointed at it (pair with
-// `makeStores({ service: true })`), plus a record of the console and a wait
+// `makeStores({ demoService: true })`), plus a record of the console and a wait
 // for real I/O.
 import { vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../server/index.ts';

@@ -1,7 +1,8 @@
 // The app's store scope for unit tests: the three stores as the app makes
 // them, with doubles for the players and keep-awake, and no service unless a
-// test asks for one (`service: true`, with `startService` from service.ts).
-// React-free, so store tests stay in Node.
+// test brings one (`demoService: true` with `startService` from service.ts,
+// or a scripted client as `api`). React-free, so store tests stay in Node.
+import type { ApiService } from '../api/api.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
@@ -9,12 +10,17 @@ import { createAppScope } from '../Provider/appScope.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
+import type { ServiceWatchDeps } from '../Provider/serviceWatch.ts';
 import { FakeAudioPlayer, FakeVideoPlayer, offlineApi } from './doubles.ts';
 import { channel } from './fixtures.ts';
 
 export interface StoresOptions {
   /** Use the real client, pointed at the demo service by `startService`; by default every request fails. */
-  service?: boolean;
+  demoService?: boolean;
+  /** A client of the test's own for all three stores. */
+  api?: () => ApiService;
+  /** How the stores' service watch hears the browser come back online. */
+  serviceWatch?: ServiceWatchDeps;
   audio?: FakeAudioPlayer;
   keepAwake?: RecordingKeepAwake;
   /** Where the radio store's toasts go; by default nowhere. */
@@ -37,7 +43,8 @@ export function makeStores(options: StoresOptions = {}): Stores {
   const audio = options.audio ?? new FakeAudioPlayer();
   const keepAwake = options.keepAwake ?? new RecordingKeepAwake();
   const videos: FakeVideoPlayer[] = [];
-  const api = options.service ? {} : { api: offlineApi };
+  const offline = !options.demoService && !options.api;
+  const api = options.demoService ? {} : { api: options.api ?? offlineApi };
   const scope = createAppScope({
     app: { ...api },
     player: {
@@ -50,8 +57,9 @@ export function makeStores(options: StoresOptions = {}): Stores {
       keepAwake,
     },
     radio: { ...api, audioPlayer: audio, toast: options.toast ?? (() => {}) },
+    service: options.serviceWatch,
   });
-  if (!options.service) {
+  if (offline) {
     // The strip's list is there already, so the player screen asks the (absent) service for nothing.
     scope.get(PlayerProvider).playerPageBottomList = [channel({ id: 9001, name: 'Strip One' }), channel({ id: 9002, name: 'Strip Two' })];
   }
