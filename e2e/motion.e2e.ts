@@ -39,7 +39,9 @@ describe('reduced motion', () => {
     // The placeholders show for as long as the catalogue is slow to come.
     app.server.setFault('/livecategory', { delayMs: 3_000 });
     const page = await open(reduce);
-    const sweep = await page.locator('.tivoro-shimmer-shape').first().evaluate((el) => getComputedStyle(el).animationName);
+    // The category placeholders wait for the delayed catalogue; the banner's may go at any moment.
+    const placeholder = page.getByRole('progressbar', { name: 'Loading categories' }).locator('.tivoro-shimmer-shape').first();
+    const sweep = await placeholder.evaluate((el) => getComputedStyle(el).animationName);
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
     app.server.clearFaults();
 

@@ -91,7 +91,7 @@ describe('stores in the browser', () => {
     await pressMediaAction(page, 'nexttrack');
     await audioPlays(second.radio_url);
     const after = await inStores(page, ({ radio }) => {
-      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]')?.textContent };
+      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]:not(.tivoro-visually-hidden)')?.textContent };
     });
     expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
   });

@@ -153,3 +153,41 @@ describe('RadioScreen', () => {
     expect(change).toHaveBeenCalledWith(0);
   });
 });
+
+describe('the radio bar says what the station is doing', () => {
+  it.each([
+    ['loading', 'Loading…', 'ring'],
+    ['reconnecting', 'Reconnecting…', 'ring'],
+    ['playing', '', 'Pause'],
+    ['paused', '', 'Play'],
+    ['failed', 'This station is not available right now', 'Retry'],
+  ] as const)('%s: line %j, centre %s; name, steps and close kept', async (state, line, centre) => {
+    const { radio } = setUp();
+    tapRow('Beta');
+    await nextFrames();
+    vi.spyOn(radio, 'playbackState', 'get').mockReturnValue(state);
+    // The player may not have the station yet (or any more): the bar names the one asked for.
+    radio.currentRadio = state === 'playing' || state === 'paused' ? radio.radioCategoryList[0].radiolist[1] : undefined;
+    radio.playerStateName = state === 'paused' ? 'pause' : 'play';
+    radio.notifyListeners();
+    await nextFrames();
+    const bar = within(screen.getByRole('region', { name: 'Radio player' }));
+    expect(bar.getByText('Beta')).toBeTruthy();
+    expect(document.querySelector('[data-part="bar-status"]')?.textContent ?? '').toBe(line);
+    expect(bar.queryByTestId('loading-spinner') !== null).toBe(centre === 'ring');
+    for (const name of ['Play', 'Pause', 'Retry']) expect(bar.queryByRole('button', { name }) !== null).toBe(centre === name);
+    for (const name of ['Previous', 'Next', 'Close']) expect(bar.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('Retry asks the store to retry, and the live region says the station failed', async () => {
+    const { radio } = setUp();
+    tapRow('Beta');
+    vi.spyOn(radio, 'playbackState', 'get').mockReturnValue('failed');
+    const retry = vi.spyOn(radio, 'retry').mockResolvedValue();
+    radio.notifyListeners();
+    await nextFrames();
+    expect(screen.getByRole('status').textContent).toBe('This station is not available right now: Beta');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties } 
 import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
+import type { PlaybackState } from '../Provider/playback.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useWatch } from '../Provider/scope.tsx';
 import { likeKey } from '../Provider/texts.ts';
@@ -13,6 +14,7 @@ import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
 import {
   cardStyle,
   LikeButton,
@@ -144,6 +146,20 @@ const barButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * The station the bar names. While a station starts, recovers or has failed
+ * the player may not have it (or still have the one before), so the bar names
+ * the station asked for, found by the ids the taps set.
+ */
+export function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
+  if (state === 'loading' || state === 'reconnecting' || state === 'failed') {
+    const category = radio.radioCategoryList.find((c) => c.id === radio.currentCategoryId);
+    const asked = category?.radiolist.find((s) => s.id === radio.currentStationId);
+    if (asked) return asked;
+  }
+  return radio.currentRadio;
+}
+
 /** The mini player at the bottom of the radio tab. */
 function PlayerBar({
   radio,
@@ -160,9 +176,21 @@ function PlayerBar({
   onPlayPause(): void;
   onClose(): void;
 }) {
-  const station = radio.currentRadio;
+  const state = radio.playbackState;
+  const station = barStation(radio, state);
   const shown = height !== 0;
   const playing = radio.playerStateName === 'play';
+  const line = statusLine(state, 'station');
+  let centre;
+  if (state === 'failed') centre = <RetryButton onRetry={() => void radio.retry()} fontSize={14} />;
+  else if (isWaiting(state)) centre = <span style={{ ...barButton, cursor: 'default' }}><Spinner size={28} /></span>;
+  else {
+    centre = (
+      <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={onPlayPause} style={barButton}>
+        <Icon name={playing ? 'pause' : 'play'} size={30} color={colors.whiteColor} />
+      </button>
+    );
+  }
   return (
     <section
       aria-label="Radio player"
@@ -181,6 +209,7 @@ function PlayerBar({
         boxShadow: shown ? '0 -2px 8px rgba(0, 0, 0, 0.4)' : 'none',
       }}
     >
+      <StateAnnouncer testId="radio-announcer" text={shown && station ? announcement(state, 'station', station.name) : ''} />
       {shown && station ? (
         <div style={{ height: BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
           <img
@@ -192,13 +221,16 @@ function PlayerBar({
           <div style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
             {station.name}
           </div>
-          <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', marginTop: 2 }}>
+          {line ? (
+            <div style={{ ...oneLine, maxWidth: '90%', color: colors.whiteColor, opacity: 0.85, fontSize: 12, lineHeight: '15px', height: 15 }} data-part="bar-status">
+              {line}
+            </div>
+          ) : null}
+          <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', marginTop: line ? 0 : 2 }}>
             <button type="button" aria-label="Previous" onClick={onPrevious} style={barButton}>
               <Icon name="chevronLeft" size={28} color={colors.whiteColor} />
             </button>
-            <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={onPlayPause} style={barButton}>
-              <Icon name={playing ? 'pause' : 'play'} size={30} color={colors.whiteColor} />
-            </button>
+            {centre}
             <button type="button" aria-label="Next" onClick={onNext} style={barButton}>
               <Icon name="chevronRight" size={28} color={colors.whiteColor} />
             </button>

@@ -102,3 +102,23 @@ describe('tabs and search mode', () => {
     vi.mocked(console.log).mockRestore();
   });
 });
+
+describe('the service out of reach', () => {
+  it('says so and that it is retrying, with a retry of its own, and goes once the service answers', async () => {
+    const stores = makeStores();
+    const state = vi.spyOn(stores.app, 'serviceState', 'get').mockReturnValue('unreachable');
+    const retryNow = vi.spyOn(stores.app, 'retryNow').mockImplementation(() => {});
+    renderWith(stores, <HomePage />);
+    await nextFrames();
+    expect(screen.getByTestId('service-notice').textContent).toContain("The service can't be reached right now. Retrying…");
+    expect(screen.getByRole('status').textContent).toBe("The service can't be reached right now. Retrying…");
+    fireEvent.click(screen.getByRole('button', { name: 'Retry now' }));
+    expect(retryNow).toHaveBeenCalledTimes(1);
+
+    state.mockReturnValue('ok');
+    act(() => stores.app.notifyListeners());
+    await nextFrames();
+    expect(screen.queryByTestId('service-notice')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});

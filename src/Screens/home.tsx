@@ -10,6 +10,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
 import { MyDrawer } from './MyDrawer.tsx';
@@ -116,7 +117,10 @@ export function HomePage() {
     runSearch(value, app, radio);
   };
 
-  const bodyTop = app.showAppBar ? 100 : 0;
+  // The service notice sits between the pills and the body, only while the bars show.
+  const unreachable = app.serviceState === 'unreachable';
+  const noticeShown = unreachable && app.showAppBar;
+  const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
   else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
@@ -213,6 +217,8 @@ export function HomePage() {
         {overlay > 0 ? (
           <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
         ) : null}
+        <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
+        {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
         <HomeTitle searchMode={searchMode} />
         <PopupLayers />
@@ -220,6 +226,44 @@ export function HomePage() {
           <MyDrawer onClose={() => setDrawerOpen(false)} />
         </EndDrawer>
       </div>
+    </div>
+  );
+}
+
+export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const NOTICE_HEIGHT = 48;
+
+/** Says the service is out of reach and that the loads are being retried, with a retry of its own. */
+function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): void }) {
+  return (
+    <div
+      data-testid="service-notice"
+      style={{
+        position: 'absolute',
+        top: 100,
+        left: 0,
+        right: 0,
+        height: NOTICE_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '0 10px 0 14px',
+        boxSizing: 'border-box',
+        background: colors.darkBlue,
+        borderTop: '1px solid rgba(255,255,255,0.12)',
+        borderBottom: '1px solid rgba(255,255,255,0.12)',
+        color: colors.whiteColor,
+      }}
+    >
+      <Icon name="error" size={20} color="rgba(255,255,255,0.85)" />
+      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize, lineHeight: 1.25 }}>{SERVICE_UNREACHABLE_TEXT}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ flex: 'none', minHeight: 32, padding: '0 12px', borderRadius: 16, border: '1px solid rgba(255,255,255,0.7)', background: 'transparent', color: colors.whiteColor, fontFamily: 'inherit', fontSize, fontWeight: 600, cursor: 'pointer' }}
+      >
+        Retry now
+      </button>
     </div>
   );
 }

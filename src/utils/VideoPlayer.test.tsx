@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { INITIAL_VIDEO_VALUE } from '../platform/video/index.ts';
 import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
@@ -172,4 +173,42 @@ describe('timers', () => {
 it('drag log lines print a whole distance as a real number', () => {
   expect(formatDouble(-2)).toBe('-2.0');
   expect(formatDouble(0.25)).toBe('0.25');
+});
+
+describe('the player box says what the channel is doing', () => {
+  it.each([
+    ['starting', {}, 'ring'],
+    ['rebuffering', { isInitialized: true, isPlaying: false, isBuffering: true }, 'ring'],
+    ['playing', { isInitialized: true, isPlaying: true }, 'Pause'],
+    ['paused', { isInitialized: true, isPlaying: false }, 'Play'],
+    ['failed', { isInitialized: false, errorDescription: 'manifestLoadError' }, 'failure'],
+  ] as const)('%s: %s', async (_, value, shows) => {
+    const stores = makeStores();
+    const { video } = playing(stores, 220);
+    video.value = { ...INITIAL_VIDEO_VALUE, ...value };
+    renderWith(stores, <SimpleVideoPlayer />);
+    await nextFrames();
+    const box = within(screen.getByRole('group', { name: 'Video player' }));
+    expect(box.queryByTestId('loading-spinner') !== null).toBe(shows === 'ring');
+    expect(box.queryByRole('button', { name: 'Play' }) !== null).toBe(shows === 'Play');
+    expect(box.queryByRole('button', { name: 'Pause' }) !== null).toBe(shows === 'Pause');
+    expect(box.queryByText('This channel is not available right now') !== null).toBe(shows === 'failure');
+    expect(box.queryByRole('button', { name: 'Retry' }) !== null).toBe(shows === 'failure');
+  });
+
+  it('tells a screen reader when the channel fails, and Retry asks the store to retry', async () => {
+    const stores = makeStores();
+    const { video } = playing(stores, 220);
+    const retry = vi.spyOn(stores.player, 'retry').mockImplementation(() => {});
+    renderWith(stores, <SimpleVideoPlayer />);
+    await nextFrames();
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('Playing Ch 500');
+    act(() => video.emit({ isPlaying: false, isInitialized: false, errorDescription: 'manifestLoadError' }));
+    await nextFrames();
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('This channel is not available right now: Ch 500');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
 });

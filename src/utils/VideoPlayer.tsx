@@ -12,6 +12,7 @@ import type { VideoPlayer } from '../platform/video/index.ts';
 import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
+import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
 import { useControlsTimers } from './VideoPlayerControls.ts';
 import { useMiniPlayerDrag } from './VideoPlayerDrag.ts';
@@ -24,7 +25,7 @@ export function SimpleVideoPlayer() {
   const app = useWatch(AppProvider);
   const boxRef = useRef<HTMLDivElement>(null);
   const video: VideoPlayer | undefined = player.hasController ? player.controller : undefined;
-  const facts = useVideoFacts(video);
+  const facts = useVideoFacts(video, () => player.playbackState);
   const timers = useControlsTimers(player);
   const { redraw } = timers;
 
@@ -70,6 +71,13 @@ export function SimpleVideoPlayer() {
   };
 
   const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
-  const shared = { app, player, video, isPlaying: facts.isPlaying, picture, timers, onPlayPause: playPause };
-  return fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />;
+  const shared = { app, player, video, isPlaying: facts.isPlaying, state: facts.state, picture, timers, onPlayPause: playPause, onRetry: () => player.retry() };
+  const name = player.hasController ? (player.liveTV.channelName ?? '') : '';
+  // The live region comes first in both presentations, so it stays mounted (and is heard) across them.
+  return (
+    <>
+      <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
+      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />}
+    </>
+  );
 }

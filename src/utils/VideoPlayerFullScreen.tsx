@@ -5,12 +5,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { AppProvider } from '../Provider/AppProvider.ts';
+import type { PlaybackState } from '../Provider/playback.ts';
 import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { needsTurn } from '../platform/orientation.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import type { ControlsTimers } from './VideoPlayerControls.ts';
 import { ChannelStrip } from './VideoPlayerLists.tsx';
+import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar } from './VideoPlayerParts.tsx';
 
 export interface FullScreenPlayerProps {
@@ -18,13 +20,15 @@ export interface FullScreenPlayerProps {
   player: PlayerProvider;
   video: VideoPlayer | undefined;
   isPlaying: boolean;
+  state: PlaybackState;
   picture: ReactNode;
   timers: ControlsTimers;
   onPlayPause(): void;
+  onRetry(): void;
 }
 
-export function FullScreenPlayer({ app, player, video, isPlaying, picture, timers, onPlayPause }: FullScreenPlayerProps) {
-  const { sw, width, height } = useScale();
+export function FullScreenPlayer({ app, player, video, isPlaying, state, picture, timers, onPlayPause, onRetry }: FullScreenPlayerProps) {
+  const { sw, sp, width, height } = useScale();
   const { controls, redraw, hideLater, toggle } = timers;
 
   const leaveFullScreen = () => {
@@ -58,10 +62,11 @@ export function FullScreenPlayer({ app, player, video, isPlaying, picture, timer
       style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'manipulation' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
+      <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {controls.showControls ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }} /> : null}
       {video ? <ProgressBar video={video} draggable={false} /> : null}
       {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
-      {controls.showControls ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
+      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
       <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
         {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}

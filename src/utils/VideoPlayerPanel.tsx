@@ -4,6 +4,7 @@
 import { useCallback, type ReactNode, type RefObject } from 'react';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { AppProvider } from '../Provider/AppProvider.ts';
+import type { PlaybackState } from '../Provider/playback.ts';
 import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { share, webShareDeps } from '../platform/share.ts';
@@ -15,6 +16,7 @@ import { colors } from './const.ts';
 import { forcedShowControls, type ControlsTimers } from './VideoPlayerControls.ts';
 import type { MiniPlayerDrag } from './VideoPlayerDrag.ts';
 import { ChannelLists } from './VideoPlayerLists.tsx';
+import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar } from './VideoPlayerParts.tsx';
 
 export interface PanelPlayerProps {
@@ -22,15 +24,17 @@ export interface PanelPlayerProps {
   player: PlayerProvider;
   video: VideoPlayer | undefined;
   isPlaying: boolean;
+  state: PlaybackState;
   picture: ReactNode;
   timers: ControlsTimers;
   drag: MiniPlayerDrag;
   boxRef: RefObject<HTMLDivElement | null>;
   onPlayPause(): void;
+  onRetry(): void;
   onEnterFullScreen(): void;
 }
 
-export function PanelPlayer({ app, player, video, isPlaying, picture, timers, drag, boxRef, onPlayPause, onEnterFullScreen }: PanelPlayerProps) {
+export function PanelPlayer({ app, player, video, isPlaying, state, picture, timers, drag, boxRef, onPlayPause, onRetry, onEnterFullScreen }: PanelPlayerProps) {
   const { sw, sp, width, height } = useScale();
   const { controls, redraw, hideLater, toggle } = timers;
 
@@ -110,11 +114,12 @@ export function PanelPlayer({ app, player, video, isPlaying, picture, timers, dr
               }}
             >
               <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
+              <VideoStateOverlay state={state} size={mini ? 'mini' : 'panel'} fontSize={mini ? sp(11) : sp(14)} onRetry={onRetry} />
               {isPlaying && video ? <ProgressBar video={video} draggable /> : null}
               {mini ? (
                 <IconButton icon="close" label="Close player" size={sw(18)} pad={4} onPress={closeMini} style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }} />
               ) : null}
-              {controls.showControls ? <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} /> : null}
+              {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} /> : null}
               {controls.showControls ? (
                 <div style={{ position: 'absolute', right: 4, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column' }}>
                   <IconButton icon="pip" label="Minimise" size={sw(22)} pad={6} onPress={() => void app.playerPanel.animatePanelToPosition(0)} />

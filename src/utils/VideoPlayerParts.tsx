@@ -1,6 +1,7 @@
 // Small parts both player presentations draw: the progress bar, the icon
 // buttons and the centre play / pause, and the video facts they redraw on.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import type { PlaybackState } from '../Provider/playback.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { Icon, type IconName } from './icons.tsx';
 
@@ -9,19 +10,33 @@ const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8
 const TRACK = 'rgba(200, 200, 200, 0.498)'; // 0x7FC8C8C8
 export const PROGRESS_HEIGHT = 6.5;
 
-/** Redraws when the video starts or stops playing or becomes ready; positions are left to the progress bar. */
-export function useVideoFacts(video: VideoPlayer | undefined): { isPlaying: boolean; isInitialized: boolean } {
-  const read = () => ({ isPlaying: !!video?.value.isPlaying, isInitialized: !!video?.value.isInitialized });
+export interface VideoFacts {
+  isPlaying: boolean;
+  isInitialized: boolean;
+  /** The store's reading of the player: what the box draws over the picture. */
+  state: PlaybackState;
+}
+
+/**
+ * Redraws when the video starts or stops playing, becomes ready, or its
+ * playback state changes; positions are left to the progress bar.
+ */
+export function useVideoFacts(video: VideoPlayer | undefined, playbackState: () => PlaybackState): VideoFacts {
+  const latest = useRef(playbackState);
+  latest.current = playbackState;
+  const read = (): VideoFacts => ({ isPlaying: !!video?.value.isPlaying, isInitialized: !!video?.value.isInitialized, state: latest.current() });
   const [facts, setFacts] = useState(read);
   useEffect(() => {
     if (!video) return;
     const fn = () => {
-      const v = video.value;
-      setFacts((prev) => (prev.isPlaying === v.isPlaying && prev.isInitialized === v.isInitialized ? prev : { isPlaying: v.isPlaying, isInitialized: v.isInitialized }));
+      const next = read();
+      setFacts((prev) => (prev.isPlaying === next.isPlaying && prev.isInitialized === next.isInitialized && prev.state === next.state ? prev : next));
     };
     video.addListener(fn);
     fn();
     return () => video.removeListener(fn);
+    // `read` follows `video`; the state is read through the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [video]);
   return video ? read() : facts;
 }
