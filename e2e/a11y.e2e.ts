@@ -93,11 +93,20 @@ describe('axe finds no violation', () => {
     await page.getByRole('button', { name: 'Search' }).tap();
     await page.getByRole('searchbox').waitFor();
     expect(await page.title()).toBe('Search · Tivoro');
+    await page.getByRole('status').getByText('Type the name of a channel or a station.').waitFor();
     await expectNoViolations(page, 'the search before a keystroke');
+    // Without accents and in any case, as a user types.
+    const results = page.getByRole('list', { name: 'Search results' });
+    await page.getByRole('searchbox').fill('OCEAN');
+    await results.getByRole('button', { name: 'Canal Océan' }).first().waitFor();
+    await page.getByRole('searchbox').fill('montreal');
+    await results.getByRole('button', { name: 'Jazz à Montréal' }).first().waitFor();
     await page.getByRole('searchbox').fill('ra');
-    await page.getByRole('list', { name: 'Search results' }).waitFor();
+    await results.getByRole('listitem').first().waitFor();
+    await page.getByText('Type the name of a channel or a station.').waitFor({ state: 'detached' });
     await expectNoViolations(page, 'the search results');
     await page.getByRole('searchbox').fill('qqqqzz');
+    await page.getByRole('status').getByText('No channels or stations match "qqqqzz".').waitFor();
     await expectNoViolations(page, 'a search without results');
     await page.getByRole('button', { name: 'Back' }).first().tap();
 

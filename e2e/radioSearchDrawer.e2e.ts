@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { RECORD_MEDIA_ACTIONS, barShows, closeAnnouncement, openHome, passSplash, pressBack, pressMediaAction, radioBar as bar, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation } from './journeys.ts';
+import { RECORD_MEDIA_ACTIONS, pressMediaAction } from './recorders.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/radioSearchDrawer/', import.meta.url));
 
@@ -130,14 +131,16 @@ describe('screens: radio, search, drawer', () => {
     // The channel stands in two categories: two rows.
     await until(async () => (await results.getByRole('button', { name: 'Zürich Aktuell' }).count()) === 2, 'two rows for the doubled channel');
 
-    await field.fill('é');
-    await visible(results.getByRole('button', { name: 'Radio Mélodie' }));
+    // Accents and case are ignored; a channel and a station both have "Café".
+    await field.fill('CAFE');
+    await visible(results.getByRole('button', { name: 'Fréquence Café' }));
     const kinds = await results.locator('[data-result]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-result')));
     expect(kinds.indexOf('station')).toBeGreaterThan(kinds.lastIndexOf('channel'));
     // Typing must not scroll the page sideways (the parked drawer once made it wider).
     expect(await results.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: SHOTS + 'search-results.png' });
 
+    await field.fill('océan');
     await results.getByRole('button', { name: 'Canal Océan' }).tap();
     await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/102/')), 'the channel stream');
     await until(async () => (await page.locator('video').count()) > 0, 'the player');

@@ -3,23 +3,10 @@
 // picture-in-picture window. No policy violation on the way.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-
-// Records the media session's action handlers so that a test can press the
-// notification's buttons (the browser offers no other way in), and the
-// policy's violations.
-const INSTRUMENT = () => {
-  const handlers: Record<string, ((details: unknown) => void) | null> = {};
-  const violations: string[] = [];
-  Object.assign(window, { __mediaActions: handlers, __violations: violations });
-  document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
-  const session = navigator.mediaSession;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    handlers[action] = handler as never;
-    original(action, handler);
-  };
-};
+import { closeAnnouncement, openHome, pressBack, startStation } from './journeys.ts';
+import { RECORD_MEDIA_ACTIONS, RECORD_VIOLATIONS, mediaActionHandlers, pressMediaAction as press, violations } from './recorders.ts';
 
 interface SessionView {
   title: string | undefined;
@@ -29,23 +16,19 @@ interface SessionView {
   actions: string[];
 }
 
-const sessionView = (page: Page): Promise<SessionView> =>
-  page.evaluate(() => {
+async function sessionView(page: Page): Promise<SessionView> {
+  const handlers = await mediaActionHandlers(page);
+  const shown = await page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
-    const handlers = (window as unknown as { __mediaActions: Record<string, unknown> }).__mediaActions;
     return {
       title: m?.title,
       artist: m?.artist,
       artwork: m ? [...m.artwork].map((a) => new URL(a.src).pathname) : undefined,
       playbackState: navigator.mediaSession.playbackState,
-      actions: Object.keys(handlers).filter((k) => handlers[k]).sort(),
     };
   });
-
-const press = (page: Page, action: string) =>
-  page.evaluate((a) => (window as unknown as { __mediaActions: Record<string, (d: unknown) => void> }).__mediaActions[a]!({ action: a }), action);
-
-const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
+  return { ...shown, actions: Object.keys(handlers).filter((k) => handlers[k]).sort() };
+}
 
 const CHANNEL_ACTIONS = ['nexttrack', 'pause', 'play', 'previoustrack', 'stop'];
 
@@ -56,18 +39,13 @@ describe('the playing channel in the media session', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    ({ page, errors } = await app.newPhonePage({
+    ({ page, errors } = await openHome(app, {
       beforeNavigation: async (p) => {
-        await p.addInitScript(INSTRUMENT);
-        await p.clock.install();
+        await p.addInitScript(RECORD_MEDIA_ACTIONS);
+        await p.addInitScript(RECORD_VIOLATIONS);
       },
     }));
-    await page.getByTestId('splash').waitFor();
-    await page.clock.fastForward(5_000);
-    await page.getByTestId('home-page').waitFor();
-    const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-    await close.tap();
-    await close.waitFor({ state: 'detached' });
+    await closeAnnouncement(page);
   });
   afterAll(async () => {
     await app?.close();
@@ -110,11 +88,7 @@ describe('the playing channel in the media session', () => {
     const last = await sessionView(page);
     expect(last.actions).toEqual(CHANNEL_ACTIONS.filter((a) => a !== 'nexttrack'));
     // The channel now on is the current one, as after a tap on its tile.
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __tivoro: { scope: { get(n: string): { currentLiveTV?: { channelName?: string } } } } }).__tivoro.scope.get('AppProvider').currentLiveTV?.channelName,
-      ),
-    ).toBe(channels[channels.length - 1].channel_name);
+    expect(await inStores(page, ({ app }) => app.currentLiveTV?.channelName)).toBe(channels[channels.length - 1].channel_name);
 
     await press(page, 'previoustrack');
     await playingTitle(channels[channels.length - 2].channel_name!);
@@ -126,10 +100,9 @@ describe('the playing channel in the media session', () => {
   });
 
   it('hands the session to the radio on a station start, and takes it back on a channel start', async () => {
-    await page.evaluate(() => history.back());
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
+    await pressBack(page);
     const station = app.server.catalogue.radioCategories[0].radiolist[0];
-    await page.getByRole('button', { name: station.name, exact: true }).first().tap();
+    await startStation(page, station.name);
     await playingTitle(station.name);
     const radio = await sessionView(page);
     // The radio's notification as it was: its own buttons, the seek bar's handler among them.

@@ -1,7 +1,7 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
@@ -15,6 +15,16 @@ import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
+
+/** The search field's text, given by the home page that holds the field. */
+export const SearchQuery = createContext('');
+
+/** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
+export function searchNote(query: string, count: number): string {
+  if (query.length === 0) return 'Type the name of a channel or a station.';
+  if (count === 0) return `No channels or stations match "${query}".`;
+  return '';
+}
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
 export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
@@ -102,6 +112,8 @@ function StationRow({
 
 const LAYOUT = { pitch: ROW_PITCH };
 
+const noteStyle = { margin: 0, padding: '24px 20px', color: 'rgba(255, 255, 255, 0.8)', fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' } as const;
+
 /** The channels among the results, in their order: a started result's neighbours. */
 function channelsOf(results: readonly BothSearchModel[]): LiveTV[] {
   const channels: LiveTV[] = [];
@@ -115,6 +127,7 @@ export function SearchScreen() {
   const player = useProvider(PlayerProvider);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const query = useContext(SearchQuery);
   const results: readonly BothSearchModel[] = app.searchList;
   const count = results.length;
   const range = useWindowedRange({ scrollerRef, contentRef, count, layout: LAYOUT, overscan: 4 });
@@ -137,14 +150,17 @@ export function SearchScreen() {
       rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />);
     }
   }
+  const note = searchNote(query, count);
   return (
     <div
       ref={scrollerRef}
-      role="list"
-      aria-label="Search results"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: colors.backgroundDarkBlue, touchAction: 'pan-y' }}
     >
-      <div ref={contentRef} style={{ position: 'relative', height: count * ROW_PITCH + 8 }}>
+      {/* Always in the page, so that a screen reader hears the note change. */}
+      <p role="status" style={note ? noteStyle : { margin: 0 }}>
+        {note}
+      </p>
+      <div ref={contentRef} role="list" aria-label="Search results" style={{ position: 'relative', height: count * ROW_PITCH + 8 }}>
         {rows}
       </div>
     </div>

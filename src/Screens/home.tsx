@@ -17,7 +17,7 @@ import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
@@ -219,7 +219,9 @@ export function HomePage() {
         ) : null}
         <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
         {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
-        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>{body}</main>
+        <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
+          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+        </main>
         <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>

@@ -53,9 +53,9 @@ describe('runSearch', () => {
     ['channels come before stations', 'sports', ['channel Sports HD', 'station SPORTS talk@9']],
     ['the nameless channel is skipped and the search goes on', 'tv', ['channel Ärzte TV']],
     ['nothing matches the nameless channel', 'undefined', []],
-    ['lower-casing is not folding: ä is not a', 'arzte', []],
+    ['accents are ignored: a finds ä', 'arzte', ['channel Ärzte TV']],
     ['non-Latin capitals lower-case without a locale', 'ÄRZTE', ['channel Ärzte TV']],
-    ['dotted İ lower-cases to i + dot, so plain i does not match', 'izmir', []],
+    ['dotted İ is found by plain i', 'izmir', ['channel İZMİR FM']],
     ['dotted İ matches itself', 'İzmİr', ['channel İZMİR FM']],
     ['a NUL in the query is matched literally', 'd\u0000n', ['station Odd\u0000Name@7']],
     ['a query that spans two names matches nothing', 'onesports', []],
@@ -89,9 +89,10 @@ describe('runSearch', () => {
     expect(app.searchList.map(label)).toEqual(['channel Alpha Two', 'station Alpine@1', 'station Alps@1']);
   });
 
-  it('matches what a plain lower-case-and-includes loop finds, on any catalogue', () => {
-    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ');
+  it('finds what a fold-and-includes loop finds, in order, and everything the plain lower-case rule finds', () => {
+    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ', 'é', 'É', 'e', '\u0301', 'ﬁ', '\u{1D15E}', '한');
     const name = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
+    const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
     fc.assert(
       fc.property(
         fc.array(fc.array(fc.option(name, { nil: undefined }), { maxLength: 5 }), { maxLength: 4 }),
@@ -102,15 +103,28 @@ describe('runSearch', () => {
           const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map((name) => station({ name })))) };
           for (const query of queries) {
             runSearch(query, app, radioStore);
-            const q = query.toLowerCase();
+            const folded = fold(query);
+            const matches = (text: string) => (folded.length > 0 ? fold(text).includes(folded) : text.toLowerCase().includes(query.toLowerCase()));
             const expected: string[] = [];
+            const plain: string[] = [];
+            const q = query.toLowerCase();
             for (const category of app.channelCategoryList)
-              for (const live of category.livetvs)
-                if (live.channelName !== undefined && live.channelName.toLowerCase().includes(q)) expected.push(`channel ${live.channelName}`);
+              for (const live of category.livetvs) {
+                if (live.channelName === undefined) continue;
+                if (matches(live.channelName)) expected.push(`channel ${live.channelName}`);
+                if (live.channelName.toLowerCase().includes(q)) plain.push(`channel ${live.channelName}`);
+              }
             for (const category of radioStore.radioCategoryList)
-              for (const item of category.radiolist)
-                if (item.name.toLowerCase().includes(q)) expected.push(`station ${item.name}@${category.id}`);
-            expect(app.searchList.map(label)).toEqual(expected);
+              for (const item of category.radiolist) {
+                if (matches(item.name)) expected.push(`station ${item.name}@${category.id}`);
+                if (item.name.toLowerCase().includes(q)) plain.push(`station ${item.name}@${category.id}`);
+              }
+            const found = app.searchList.map(label);
+            expect(found).toEqual(expected);
+            // The written rule's results are all there, in the same order.
+            let at = 0;
+            for (const result of found) if (at < plain.length && result === plain[at]) at++;
+            expect(at).toBe(plain.length);
           }
         },
       ),

@@ -1,10 +1,13 @@
 // The search run on every change of the home page's search field: channels,
-// then stations, whose lower-cased name contains the lower-cased query.
+// then stations, whose name contains the query, ignoring letter case and
+// accents ("ocean" finds "Canal Océan"). Every name the plain lower-case
+// rule finds is still found, in the same order: folding is applied to name
+// and query alike, one character at a time.
 //
 // A keystroke has to stay within a few milliseconds over hundreds of thousands
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
-// arrays are unchanged) holding every lower-cased name joined into one text.
+// arrays are unchanged) holding every folded name joined into one text.
 // One `indexOf` walk over that text finds the matches; a table of start
 // offsets maps a hit back to its record.
 import { BothSearchModel } from '../api/models/BothSearchModel.ts';
@@ -34,8 +37,46 @@ export interface StationPosition {
 // Names are joined with NUL: a query without NUL cannot match across two names.
 const SEPARATOR = '\u0000';
 
+const MARKS = /\p{M}/gu;
+// Lower-cased text that needs no decomposition: nothing outside ASCII.
+const NOT_ASCII = /[^\u0000-\u007f]/; // eslint-disable-line no-control-regex
+
+/** Fold of each non-ASCII character (or surrogate pair) met so far. */
+const foldedChars = new Map<string, string>();
+
+/**
+ * Lower case without accents: each character lower-cased, decomposed, and its
+ * combining marks dropped. Each step maps characters on their own, so a text
+ * contained in another stays contained once both are folded; that is also
+ * why the folds can be kept per character, which costs half as much as
+ * decomposing whole names.
+ */
+export function foldForSearch(text: string): string {
+  const low = text.toLowerCase();
+  if (!NOT_ASCII.test(low)) return low;
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < low.length; i++) {
+    const code = low.charCodeAt(i);
+    if (code < 0x80) continue;
+    const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < low.length;
+    const ch = pair ? low.slice(i, i + 2) : low[i];
+    let folded = foldedChars.get(ch);
+    if (folded === undefined) {
+      folded = ch.normalize('NFD').replace(MARKS, '');
+      foldedChars.set(ch, folded);
+    }
+    if (folded !== ch) {
+      out += low.slice(copied, i) + folded;
+      copied = i + ch.length;
+    }
+    if (pair) i++;
+  }
+  return copied === 0 ? low : out + low.slice(copied);
+}
+
 interface NameIndex {
-  /** Every indexed name, lower-cased, each followed by SEPARATOR. */
+  /** Every indexed name, folded, each followed by SEPARATOR. */
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
@@ -69,7 +110,7 @@ class FoundStation extends RadioSearchModel {
 // Names lower-cased per slice of a resumable build: warming the index in idle
 // time never blocks a frame for long; a keystroke that needs an unfinished
 // index finishes it at once.
-const SLICE_NAMES = 4096;
+const SLICE_NAMES = 2048;
 
 class IndexBuild {
   private readonly count: number;
@@ -119,15 +160,16 @@ class IndexBuild {
     this.innerLengths = innerLengths;
   }
 
-  /** Lower-cases the next slice of names; true once every name is done. */
+  /** Folds the next slice of names; true once every name is done. */
   step(): boolean {
     const end = Math.min(this.count, this.next + SLICE_NAMES);
     const lowered: string[] = new Array(end - this.next);
     for (let n = this.next; n < end; n++) {
-      const low = this.names[n]?.toLowerCase() ?? '';
+      const name = this.names[n];
+      const low = name === undefined ? '' : foldForSearch(name);
       lowered[n - this.next] = low;
       this.starts[n] = this.offset;
-      // Offsets come from the lower-cased lengths: İ, for one, becomes two code units.
+      // Offsets come from the folded lengths: İ, for one, becomes two code units and then one.
       this.offset += low.length + 1;
     }
     if (lowered.length > 0) this.parts.push(lowered.join(SEPARATOR) + SEPARATOR);
@@ -210,17 +252,27 @@ const channelIndex = (categories: readonly ChannelCategory[]): NameIndex => inde
 const stationIndex = (categories: readonly RadioCategory[]): NameIndex => indexOf(STATIONS, categories);
 
 /**
- * Calls `hit(i)` for every name of the index that contains `needle`
- * (already lower-cased, not empty), in index order, once per name.
+ * Calls `hit(i)` for every name of the index that contains `query` (not
+ * empty) once both are folded, in index order, once per name.
  */
-function forEachMatch(index: NameIndex, needle: string, hit: (i: number) => void): void {
+function forEachMatch(index: NameIndex, query: string, hit: (i: number) => void): void {
   const count = index.starts.length - 1;
   if (count === 0) return;
-  if (needle.includes(SEPARATOR)) {
-    // Rare enough to lower-case per name, as the rule is written.
+  const needle = foldForSearch(query);
+  if (needle.length === 0) {
+    // Only combining marks: nothing is left to fold, so the plain rule decides.
+    const lower = query.toLowerCase();
     for (let i = 0; i < count; i++) {
       const name = index.names[i];
-      if (name !== undefined && name.toLowerCase().includes(needle)) hit(i);
+      if (name !== undefined && name.toLowerCase().includes(lower)) hit(i);
+    }
+    return;
+  }
+  if (needle.includes(SEPARATOR)) {
+    // Rare enough to fold per name.
+    for (let i = 0; i < count; i++) {
+      const name = index.names[i];
+      if (name !== undefined && foldForSearch(name).includes(needle)) hit(i);
     }
     return;
   }
@@ -261,12 +313,11 @@ function forEachMatch(index: NameIndex, needle: string, hit: (i: number) => void
 export function runSearch(query: string, app: SearchAppStore, radio: SearchRadioStore): void {
   app.clearSearchList();
   if (query.length === 0) return;
-  const needle = query.toLowerCase();
   const results = app.searchList;
 
   const channelCategories = app.channelCategoryList;
   const channels = channelIndex(channelCategories);
-  forEachMatch(channels, needle, (i) => {
+  forEachMatch(channels, query, (i) => {
     const liveTv = channelCategories[channels.outer[i]].livetvs[channels.inner[i]];
     results.push(new BothSearchModel({ liveTv }));
     app.notifyListeners();
@@ -274,7 +325,7 @@ export function runSearch(query: string, app: SearchAppStore, radio: SearchRadio
 
   const radioCategories = radio.radioCategoryList;
   const stations = stationIndex(radioCategories);
-  forEachMatch(stations, needle, (i) => {
+  forEachMatch(stations, query, (i) => {
     const categoryIndex = stations.outer[i];
     const stationIdx = stations.inner[i];
     const category = radioCategories[categoryIndex];
