@@ -1,7 +1,7 @@
 // The service down at start and back later, as a user meets it: the home
-// page says so, and once the service answers every list fills in on the
-// same page, with no tab switch and no reload, and no rejection is left
-// unhandled on the way.
+// page says so, and once the service answers (found by the backoff, or at
+// the user's retry) every list fills in on the same page, with no tab switch
+// and no reload, and no rejection is left unhandled on the way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
@@ -35,19 +35,25 @@ const unexpected = (errors: string[]) => errors.filter((e) => !/^Failed to load 
 const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="list"] button');
 
 describe('service down and back', () => {
-  it('down at start: unreachable, nothing drawn; once it is back every list fills in without a reload', async () => {
+  it.each([
+    ['by itself, on the backoff', async (page: Page) => page.clock.fastForward(60_000)],
+    ["at once, with the notice's retry", async (page: Page) => page.getByTestId('service-notice').getByRole('button', { name: 'Retry now' }).tap()],
+  ])('down at start: the notice says so; once the service is back every list fills in %s, without a reload', async (_how, comeBack) => {
     app.server.setInterfaceDown(true);
     try {
       const { page, errors } = await openHome(app);
       await waitForStores(page, ({ app }) => app.serviceState === 'unreachable');
+      const notice = page.getByTestId('service-notice');
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain("The service can't be reached right now. Retrying…");
       expect(await lists(page)).toEqual({ state: 'unreachable', catalogue: false, banners: false, popups: false, settings: false, radio: false });
       expect(await tiles(page).count()).toBe(0);
 
       app.server.setInterfaceDown(false);
-      // The next retry is at most a minute away.
-      await page.clock.fastForward(60_000);
+      await comeBack(page);
       await tiles(page).first().waitFor();
       await waitForStores(page, ({ app }) => app.serviceState === 'ok');
+      await notice.waitFor({ state: 'detached' });
       expect(await lists(page)).toEqual({ state: 'ok', catalogue: true, banners: true, popups: true, settings: true, radio: true });
       // The announcement, held back until the catalogue came, comes up now; the radio tab has its stations.
       await closeAnnouncement(page);
