@@ -1,9 +1,9 @@
 // Journeys shared by the browser tests, made as a user makes them at phone
 // size: open the home page (the splash's 5 s run on the page's clock), close
 // the announcement, start a channel from its tile, start a station on the
-// radio tab, press the system back key, tap a push notification. Also a
-// recorder of the media session's buttons, which a page script cannot press
-// otherwise.
+// radio tab, press the system back key, tap a push notification. What a test
+// records in the page (media-session buttons, policy violations) is in
+// recorders.ts.
 import type { Locator, Page } from 'playwright-core';
 import type { LocalPushControl } from '../src/platform/push.ts';
 import type { AppHarness, PhonePage } from './harness.ts';
@@ -81,33 +81,6 @@ export async function startStation(page: Page, name: string): Promise<void> {
 /** The system back key. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
-}
-
-type MediaActions = Record<string, ((details: MediaSessionActionDetails) => void) | null>;
-
-/** An init script (`page.addInitScript`) that records the media session's action handlers as the app sets them. */
-export const RECORD_MEDIA_ACTIONS = (): void => {
-  const handlers: MediaActions = {};
-  (window as unknown as { __mediaActions: MediaActions }).__mediaActions = handlers;
-  const session = navigator.mediaSession;
-  if (!session) return;
-  const original = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    handlers[action] = handler;
-    original(action, handler);
-  };
-};
-
-/** Presses a media-notification button, as the phone would (needs RECORD_MEDIA_ACTIONS). */
-export async function pressMediaAction(page: Page, action: MediaSessionAction): Promise<void> {
-  await page.evaluate((action) => (window as unknown as { __mediaActions: MediaActions }).__mediaActions[action]!({ action }), action);
-}
-
-/** For each action the app has set: 'function', or null when it cleared it (needs RECORD_MEDIA_ACTIONS). */
-export function mediaActionHandlers(page: Page): Promise<Record<string, 'function' | null>> {
-  return page.evaluate(() =>
-    Object.fromEntries(Object.entries((window as unknown as { __mediaActions: MediaActions }).__mediaActions).map(([action, handler]) => [action, handler ? 'function' : null])),
-  );
 }
 
 type PushHook = { __tivoro?: { push?: LocalPushControl } };

@@ -3,7 +3,9 @@
 // pauses the channel and the live TV tab plays it on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
 
 let app: AppHarness;
 
@@ -14,34 +16,26 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function openHome(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  const close = page.getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor();
-  await close.tap();
-  await close.waitFor({ state: 'detached' });
-  return { page, errors };
+/** The home page with the announcement closed. */
+async function home(): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openHome(app);
+  await closeAnnouncement(opened.page);
+  return opened;
 }
 
 /** Starts the first channel from its tile and brings it down to the mini player, playing. */
 async function channelInMiniPlayer(page: Page): Promise<void> {
-  await page.locator('[data-testid="live-scroll"] [role="list"] button').first().tap();
-  await page.getByRole('group', { name: 'Video player' }).waitFor();
   // Back shrinks the player only once the panel has risen (else it asks whether to leave).
-  await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
-  await page.evaluate(() => history.back());
+  await startChannel(page);
+  await pressBack(page);
   await page.getByRole('group', { name: 'Mini player' }).waitFor();
   await channelPlays(page);
 }
 
 /** What the channel's own player element is doing, on screen or not. */
 function channel(page: Page) {
-  return page.evaluate(() => {
-    const player = window.__tivoro!.scope!.get('PlayerProvider') as { playbackState: string; controller: { element: HTMLVideoElement } };
-    const v = player.controller.element;
+  return inStores(page, ({ player }) => {
+    const v = player.controller.element!;
     return { state: player.playbackState, paused: v.paused, time: v.currentTime, onScreen: v.isConnected };
   });
 }
@@ -58,12 +52,11 @@ async function channelPlays(page: Page): Promise<void> {
 
 describe('one stream at a time', () => {
   it('a station started while a channel plays closes the channel and its mini player', async () => {
-    const { page, errors } = await openHome();
+    const { page, errors } = await home();
     await channelInMiniPlayer(page);
     const station = app.server.catalogue.radioCategories[0].radiolist[0];
 
-    await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
-    await page.getByRole('button', { name: station.name, exact: true }).tap();
+    await startStation(page, station.name);
     await page.waitForFunction(() => {
       const a = document.querySelector('audio');
       return !!a && !a.paused && a.currentTime > 0.5;
@@ -73,7 +66,7 @@ describe('one stream at a time', () => {
     // Back on the live TV tab there is nothing to come back to: no mini player, no picture, the station plays on.
     await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
     // The panel is drawn with the page: once the tiles are there, so would a mini player be.
-    await page.locator('[data-testid="live-scroll"] [role="list"] button').first().waitFor();
+    await channelTile(page).waitFor();
     expect(await page.getByRole('group', { name: 'Mini player' }).count()).toBe(0);
     expect(await channel(page)).toMatchObject({ state: 'idle', paused: true });
     expect(await page.evaluate(() => !document.querySelector('audio')!.paused)).toBe(true);
@@ -82,12 +75,12 @@ describe('one stream at a time', () => {
   });
 
   it('the radio tab pauses the channel; back on the live TV tab the mini player shows and the channel plays on', async () => {
-    const { page, errors } = await openHome();
+    const { page, errors } = await home();
     await channelInMiniPlayer(page);
 
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
-    await page.waitForFunction(() => (window.__tivoro!.scope!.get('PlayerProvider') as { playbackState: string }).playbackState === 'paused');
+    await waitForStores(page, ({ player }) => player.playbackState === 'paused');
     expect(await channel(page)).toMatchObject({ paused: true });
 
     await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();

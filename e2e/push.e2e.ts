@@ -16,6 +16,7 @@ import { startDemoServer, type DemoServer } from '../server/index.ts';
 import { PUSH_SDK_PREFIX } from '../server/pushStandIn.ts';
 import { collectErrors, launchChromium, newPhoneContext } from './harness.ts';
 import { passSplash } from './journeys.ts';
+import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_ID = '3c1d9a52-77e0-4b8f-9e2a-5f4c0b6d1e08';
@@ -28,14 +29,6 @@ interface StandInState {
   listening: number;
 }
 
-const RECORD_VIOLATIONS = () => {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener('securitypolicyviolation', (e) => {
-    seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
-  });
-};
-const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
 const standIn = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pushStandIn?: { state: StandInState } }).__pushStandIn?.state ?? null);
 

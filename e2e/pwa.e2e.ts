@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
+import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 import { launchPhoneProfile } from '../scripts/chromium.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
@@ -281,14 +282,6 @@ describe('Content-Security-Policy', () => {
   });
 
   // Recorded from the first script on, before the app's own.
-  const RECORD_VIOLATIONS = () => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => {
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
-    });
-  };
-  const violations = (page: Page) => page.evaluate(() => [...(window as unknown as { __violations: string[] }).__violations]);
 
   it('comes with the page both as the demo service\'s header and in the page itself, the same policy', async () => {
     const response = await fetch(app.server.url + '/');

@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { RECORD_MEDIA_ACTIONS, barShows, closeAnnouncement, openHome, passSplash, pressBack, pressMediaAction, radioBar as bar, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation } from './journeys.ts';
+import { RECORD_MEDIA_ACTIONS, pressMediaAction } from './recorders.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/radioSearchDrawer/', import.meta.url));
 

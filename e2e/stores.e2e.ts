@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inStores, storesReady, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { RECORD_MEDIA_ACTIONS, mediaActionHandlers, pressMediaAction } from './journeys.ts';
+import { RECORD_MEDIA_ACTIONS, mediaActionHandlers, pressMediaAction } from './recorders.ts';
 
 describe('stores in the browser', () => {
   let app: AppHarness;
