@@ -11,6 +11,7 @@ import { useWatch } from '../Provider/scope.tsx';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
+import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
 import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
@@ -45,6 +46,10 @@ export function SimpleVideoPlayer() {
   );
 
   const fullScreen = player._isFullScreenVideo;
+
+  // The system's window takes the expanded or full-screen player while the app is hidden; never the mini player.
+  const pipEligible = app.showPlayer && player.playbackState !== 'idle' && (fullScreen || app.playerHeight >= 150);
+  useSystemPictureInPicture(video?.element, pipEligible, (handler) => player.session.setExtraActions({ enterpictureinpicture: handler }));
 
   // At every redraw: the strip's channels, and the orientation the presentation needs.
   useEffect(() => {
