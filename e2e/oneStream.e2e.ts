@@ -77,6 +77,7 @@ describe('one stream at a time', () => {
     expect(await channel(page)).toMatchObject({ paused: true });
     // A live channel, a while on the radio tab: long enough that playing on from the pause would be far behind the edge.
     expect(isVodChannel(await inStores(page, ({ player }) => player.liveTV.id))).toBe(false);
+    expect(await inStores(page, ({ player }) => player.controller.value.duration)).toBe(Infinity);
     await page.waitForTimeout(8_000);
 
     await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
