@@ -10,6 +10,7 @@ import { RadioProvider } from './RadioProvider.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { FakeAudioPlayer, FakeVideoPlayer } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
+import { nextAnimationFrame } from '../testing/render.tsx';
 
 class Counter extends Observable {
   value = 0;
@@ -29,8 +30,6 @@ const counterScope = () => {
   return { scope, made };
 };
 
-/** Runs the pending animation frame(s). */
-const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -139,10 +138,10 @@ describe('useWatch and useProvider', () => {
       store.bump();
     });
     expect(renders).toBe(1); // nothing before the frame
-    await nextFrame();
+    await nextAnimationFrame();
     expect(renders).toBe(2);
     expect(view.container.textContent).toBe('3');
-    await nextFrame();
+    await nextAnimationFrame();
     expect(renders).toBe(2); // no notification, no redraw
   });
 
@@ -170,7 +169,7 @@ describe('useWatch and useProvider', () => {
       scope.get(Counter).bump();
       scope.get(Other).notifyListeners();
     });
-    await nextFrame();
+    await nextAnimationFrame();
     expect(renders).toEqual({ looker: 1, watcher: 2 });
   });
 

@@ -168,7 +168,7 @@ describe('the radio bar says what the station is doing', () => {
     vi.spyOn(radio, 'playbackState', 'get').mockReturnValue(state);
     // The player may not have the station yet (or any more): the bar names the one asked for.
     radio.currentRadio = state === 'playing' || state === 'paused' ? radio.radioCategoryList[0].radiolist[1] : undefined;
-    radio.playerStateName = state === 'paused' ? 'pause' : 'play';
+    radio.playerStateName = { loading: 'play', reconnecting: 'play', playing: 'play', paused: 'pause', failed: 'stop' }[state];
     radio.notifyListeners();
     await nextFrames();
     const bar = within(screen.getByRole('region', { name: 'Radio player' }));
@@ -177,6 +177,10 @@ describe('the radio bar says what the station is doing', () => {
     expect(bar.queryByTestId('loading-spinner') !== null).toBe(centre === 'ring');
     for (const name of ['Play', 'Pause', 'Retry']) expect(bar.queryByRole('button', { name }) !== null).toBe(centre === name);
     for (const name of ['Previous', 'Next', 'Close']) expect(bar.getByRole('button', { name })).toBeTruthy();
+    // The station's row says the same: the ring, never a play symbol, while it waits.
+    const rowButton = row(12).querySelectorAll('button')[2];
+    expect(rowButton.getAttribute('aria-label')).toBe(centre === 'ring' ? 'Loading' : centre === 'Pause' ? 'Pause' : 'Play');
+    expect(rowButton.querySelector('[data-testid="loading-spinner"]') !== null).toBe(centre === 'ring');
   });
 
   it('Retry asks the store to retry, and the live region says the station failed', async () => {

@@ -74,7 +74,7 @@ function RadioView({ radio, category, categoryIndex, station, stationIndex, top,
           <LikeButton liked={liked} current={current} onTap={() => onLike(key)} />
         </span>
         <span style={{ pointerEvents: 'auto' }}>
-          <RoundPlayButton playing={current && radio.playerStateName === 'play'} onTap={() => togglePlayback(radio)} />
+          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
         </span>
       </div>
     </div>

@@ -13,6 +13,7 @@ import { useProvider, useWatch } from '../Provider/scope.tsx';
 import { likeKey } from '../Provider/texts.ts';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
+import { isWaiting } from '../utils/PlayerStatus.tsx';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
@@ -103,7 +104,7 @@ function StationRow({
           <LikeButton liked={liked} current={current} onTap={() => radio.saveLike(result.categoryId, station.id)} />
         </span>
         <span style={{ pointerEvents: 'auto' }}>
-          <RoundPlayButton playing={current && radio.playerStateName === 'play'} onTap={() => togglePlayback(radio)} />
+          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
         </span>
       </div>
     </div>

@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { Spinner } from '../utils/PlayerStatus.tsx';
 import { assets } from '../lib/assets.ts';
 
 /** Height of a row's card and the distance from one row to the next. */
@@ -84,11 +85,13 @@ export function LikeButton({ liked, current, onTap }: { liked: boolean; current:
   );
 }
 
-export function RoundPlayButton({ playing, onTap }: { playing: boolean; onTap(): void }) {
+/** The row's play / pause; while its station starts or recovers it shows the loading ring instead, and waits. */
+export function RoundPlayButton({ playing, waiting = false, onTap }: { playing: boolean; waiting?: boolean; onTap(): void }) {
   return (
     <button
       type="button"
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={waiting ? 'Loading' : playing ? 'Pause' : 'Play'}
+      disabled={waiting}
       onClick={onTap}
       style={{
         position: 'relative',
@@ -105,7 +108,7 @@ export function RoundPlayButton({ playing, onTap }: { playing: boolean; onTap():
         flex: 'none',
       }}
     >
-      <Icon name={playing ? 'pause' : 'play'} size={20} color={colors.whiteColor} />
+      {waiting ? <Spinner size={20} /> : <Icon name={playing ? 'pause' : 'play'} size={20} color={colors.whiteColor} />}
     </button>
   );
 }

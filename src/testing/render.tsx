@@ -26,6 +26,11 @@ export async function nextFrames(n = 2): Promise<void> {
   });
 }
 
+/** Runs exactly the next animation frame, for tests of what happens once per frame. */
+export async function nextAnimationFrame(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** The system back key, and the redraws that follow it. */
 export async function pressBackKey(): Promise<void> {
   await act(async () => {

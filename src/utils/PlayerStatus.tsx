@@ -124,7 +124,7 @@ export function VideoStateOverlay({ state, size, fontSize, onRetry }: { state: P
     return (
       <div data-testid="video-waiting" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, pointerEvents: 'none' }}>
         <Spinner size={ring} />
-        {state === 'reconnecting' && size !== 'mini' ? <span style={{ color: colors.whiteColor, fontSize, textShadow: '0 1px 2px #000' }}>{statusLine(state, 'channel')}</span> : null}
+        {state === 'reconnecting' && size !== 'mini' ? <span style={{ color: colors.whiteColor, fontSize, padding: '2px 10px', borderRadius: 10, background: 'rgba(0,0,0,0.6)' }}>{statusLine(state, 'channel')}</span> : null}
       </div>
     );
   }

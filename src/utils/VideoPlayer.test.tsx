@@ -212,3 +212,23 @@ describe('the player box says what the channel is doing', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the full-screen player when the channel fails', () => {
+  it('puts the failure above the controls\' dimming, so that Retry takes the tap', async () => {
+    const stores = makeStores();
+    const { video } = playing(stores, 220);
+    video.value = { ...INITIAL_VIDEO_VALUE, errorDescription: 'manifestLoadError' };
+    stores.player._isFullScreenVideo = true;
+    const retry = vi.spyOn(stores.player, 'retry').mockImplementation(() => {});
+    renderWith(stores, <SimpleVideoPlayer />);
+    await nextFrames();
+    const frame = screen.getByTestId('fullscreen-player');
+    const failure = within(frame).getByTestId('video-failed');
+    const layers = Array.from(frame.children);
+    // Nothing drawn after the failure covers the whole frame.
+    for (const later of layers.slice(layers.indexOf(failure) + 1)) expect((later as HTMLElement).style.inset).not.toBe('0px');
+    expect(layers.indexOf(failure)).toBeGreaterThan(layers.findIndex((el) => (el as HTMLElement).style.background === 'rgba(0, 0, 0, 0.38)'));
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -62,8 +62,9 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'manipulation' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
-      <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {controls.showControls ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }} /> : null}
+      {/* Above the controls' dimming, so that the failure reads clearly and its Retry takes the tap. */}
+      <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {video ? <ProgressBar video={video} draggable={false} /> : null}
       {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
       {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}

@@ -572,7 +572,7 @@ describe('the size limits', () => {
     const largest = new Uint8Array(MAX_FRAME_BYTES - 16).fill(7);
     await box.put('k', largest);
     const size = (await readFile(file())).length;
-    expect(size).toBe(MAX_FRAME_BYTES);
+    expect([size, box.fileBytes]).toEqual([MAX_FRAME_BYTES, MAX_FRAME_BYTES]);
     await expect(box.put('k', new Uint8Array(MAX_FRAME_BYTES - 15))).rejects.toThrow(/more than 67108864 bytes/);
     expect(box.get('k')).toBe(largest);
     await box.put('after', 'a');

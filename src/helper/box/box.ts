@@ -205,6 +205,11 @@ export class Box {
     return this.entries.size + this.base.live;
   }
 
+  /** Bytes of the data file, as far as appends have reached. */
+  get fileBytes(): number {
+    return this.writeOffset;
+  }
+
   /** Frames in the data file made obsolete since the file was last compacted. */
   get deletedCount(): number {
     return this.deleted;

@@ -14,6 +14,11 @@ let store: BoxStore | undefined;
 /** Points the store at a directory (through its backend). Call before opening boxes. */
 export function initBoxStore(backend: BoxBackend): BoxStore {
   store = new BoxStore(backend);
+  // Browser tests and benchmarks read the boxes' file sizes from here.
+  if (typeof window !== 'undefined') {
+    const w = window as unknown as { __tivoro?: Record<string, unknown> };
+    (w.__tivoro ??= {}).boxes = store;
+  }
   return store;
 }
 
