@@ -23,17 +23,20 @@ export function hlsConfig(): Partial<HlsConfig> {
     maxBufferLength: 30,
     // The first fragment is fetched while the playlist's codecs are still being set up.
     startFragPrefetch: true,
-    // Start with a fragment of the lowest rendition, which also measures the
-    // link; the adaptive choice goes up from there. A slow link gets a
-    // picture at once instead of stalling on a rendition it cannot carry.
-    startLevel: -1,
-    testBandwidth: true,
+    // Start on the lowest rendition (hls.js orders them by bit rate), whose
+    // first fragment also measures the link; the adaptive choice goes up
+    // from there. A slow link gets a picture at once instead of stalling on
+    // a rendition it cannot carry, and every link gets its first frame sooner.
+    startLevel: 0,
     // Two target durations behind the newest segment; more than four and
     // playback jumps forward (falling out of the window is caught the same way).
     liveSyncDurationCount: 2,
     liveMaxLatencyDurationCount: 4,
     // A stall must not push every later start further from the edge.
     liveSyncOnStallIncrease: 0,
+    // A live stream says so as the native engine does: an endless duration,
+    // its window in seekable (the player's contract reads duration that way).
+    liveDurationInfinity: true,
     playlistLoadPolicy: quickRetries(5_000, 10_000),
     fragLoadPolicy: quickRetries(5_000, 20_000),
   };
