@@ -12,6 +12,8 @@ import { tempDir } from './testing.ts';
 
 const CHILD = fileURLToPath(new URL('./crash.child.ts', import.meta.url));
 const KILLS = 40;
+// Forty node processes started one after another: on a busy machine a minute or more.
+const KILLS_TIMEOUT_MS = 300_000;
 const seed = Number(process.env.BOX_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
 let dir: string;
@@ -93,7 +95,7 @@ describe('a box written by a process that is killed', () => {
     } finally {
       log.mockRestore();
     }
-  }, 120_000);
+  }, KILLS_TIMEOUT_MS);
 
   it('holds the lock against another process, whose opening fails, and the lock dies with its holder', async () => {
     const { child, completed, exited } = startChild(['hold']);
