@@ -42,7 +42,9 @@ export interface InitialSizes {
 
 const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 
-/** The entry chunk, its static imports and their CSS, from dist/.vite/manifest.json. */
+const APP_MODULE = 'src/main.tsx';
+
+/** The entry chunk, the app it loads, their static imports and their CSS, from dist/.vite/manifest.json. */
 export function initialSizes(distDir = DIST_DIR): InitialSizes {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
   const initial = new Set<string>();
@@ -53,7 +55,12 @@ export function initialSizes(distDir = DIST_DIR): InitialSizes {
     for (const css of entry.css ?? []) initial.add(css);
     for (const imported of entry.imports ?? []) visit(imported);
   };
-  for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
+  for (const [key, entry] of Object.entries(manifest)) {
+    if (!entry.isEntry) continue;
+    visit(key);
+    // The entry loads the app itself once the splash is painted: part of the start-up all the same.
+    for (const loaded of entry.dynamicImports ?? []) if (loaded === APP_MODULE) visit(loaded);
+  }
   let jsGzip = 0;
   let cssGzip = 0;
   for (const file of initial) {

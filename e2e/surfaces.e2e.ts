@@ -181,7 +181,8 @@ describe('system picture-in-picture while a channel plays', () => {
 
   it('offers the expanded player to the window through the media session action; a refused request leaves it in the app', async () => {
     expect((await sessionView(page)).actions).toContain('enterpictureinpicture');
-    // Refused: this video may not go to the window.
+    // Refused: this video may not go to the window. (A refusal for want of a
+    // gesture cannot be shown here: Playwright's evaluate counts as one.)
     await page.evaluate(() => {
       document.querySelector('video')!.disablePictureInPicture = true;
     });
