@@ -59,7 +59,8 @@ export class ChannelSession {
     });
     let playing: boolean | undefined;
     const follow = () => {
-      const now = video.value.isPlaying;
+      // Waiting for data or reconnecting is still playing as the user asked: only a pause says "paused".
+      const now = video.value.isPlaying || video.value.isBuffering || video.value.isReconnecting;
       if (now === playing || (!now && !video.value.isInitialized)) return;
       playing = now;
       this._hub.setPlaybackState('video', now ? 'playing' : 'paused');
