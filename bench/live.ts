@@ -173,7 +173,7 @@ export async function run(): Promise<Record<string, unknown>> {
       await page.waitForTimeout(fault.until! - Date.now());
       recoveries.push(await frameAfter(page, fault.until!));
       await page.waitForTimeout(1_000);
-      behind.push(await page.evaluate(`${playerElement}.duration - ${playerElement}.currentTime`));
+      behind.push(await page.evaluate(`(v => v.seekable.end(v.seekable.length - 1) - v.currentTime)(${playerElement})`));
       recoveryBounds.push(await liveStartBound(page, media));
     }
     await page.context().close();

@@ -42,7 +42,7 @@ const segmentHeights = (requests: { path: string }[], channel: Channel): string[
 
 interface VideoSample {
   time: number;
-  /** Seconds from the playhead to the end of the newest segment the player knows of (hls.js keeps the duration there). */
+  /** Seconds from the playhead to the end of the newest segment the player knows of (the end of the live window, seekable). */
   behind: number;
   playing: boolean;
   reconnecting: boolean;
@@ -58,7 +58,7 @@ const videoSample = (page: Page): Promise<VideoSample> =>
     const value = player.controller.value;
     return {
       time: v.currentTime,
-      behind: v.duration - v.currentTime,
+      behind: v.seekable.length > 0 ? v.seekable.end(v.seekable.length - 1) - v.currentTime : Number.NaN,
       playing: value.isPlaying,
       reconnecting: value.isReconnecting,
       error: value.errorDescription,
