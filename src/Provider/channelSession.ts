@@ -57,11 +57,14 @@ export class ChannelSession {
       // Asked to play from the start; the picture's own state follows.
       playbackState: 'playing',
     });
+    // Waiting for data is still playing to the user (the notification keeps
+    // its pause button); only a picture that was paused, or refused to
+    // start, is paused. The element knows best; without one, the player's value.
     let playing: boolean | undefined;
     const follow = () => {
-      // Waiting for data or reconnecting is still playing as the user asked: only a pause says "paused".
-      const now = video.value.isPlaying || video.value.isBuffering || video.value.isReconnecting;
-      if (now === playing || (!now && !video.value.isInitialized)) return;
+      const v = video.value;
+      const now = video.element ? !video.element.paused : v.isPlaying || v.isBuffering;
+      if (now === playing || (!now && !v.isInitialized)) return;
       playing = now;
       this._hub.setPlaybackState('video', now ? 'playing' : 'paused');
     };
