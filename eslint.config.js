@@ -25,6 +25,12 @@ const upward = {
   message: 'platform/ and toolkit/ do not reach the stores or the screens.',
 };
 
+// The leaf modules everyone shares stand below every layer.
+const leaf = {
+  forbidden: ['(^|/)(Provider|Screens|toolkit|platform|utils|app)/'],
+  message: 'lib/ holds leaf modules: they import nothing of the app.',
+};
+
 function layer(files, ignores, { forbidden, message }) {
   return {
     files,
@@ -63,4 +69,5 @@ export default tseslint.config(
     reactOrDrawing,
   ),
   layer(['src/platform/**/*.{ts,tsx}', 'src/toolkit/**/*.{ts,tsx}'], tests, upward),
+  layer(['src/lib/**/*.{ts,tsx}'], tests, leaf),
 );

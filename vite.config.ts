@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/pwa-plugin.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 export default defineConfig({
-  plugins: [react(), pwaPlugin()],
+  plugins: [react(), pwaPlugin(), precompressPlugin()],
   build: {
     target: 'es2022',
     // Built chunks go to static/ so that public/assets/ holds only the app's own artwork.

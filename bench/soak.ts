@@ -77,6 +77,7 @@ type SoakWindow = {
 export interface Figures {
   changes: number;
   heapMB: number;
+  inspectorMB: number;
   domNodes: number;
   documentElements: number;
   detail?: Record<string, string>;
@@ -106,6 +107,31 @@ async function countObjects(cdp: CDPSession, prototypeExpression: string, keep =
   return result.value as number;
 }
 
+/**
+ * Bytes of the heap that the browser's inspector holds for its network panel
+ * (a record, and for XHR a replay copy, of every request), from a heap
+ * snapshot: they are there because the page is driven through the inspector,
+ * and they grow with every request however well the app lets go.
+ */
+async function inspectorNetworkBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    if (name.startsWith('blink::NetworkResourcesData') || name.startsWith('blink::XHRReplayData')) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 /** What detached buttons are still alive, grouped by the outermost element above them. */
 async function detachedRoots(cdp: CDPSession): Promise<unknown> {
   const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype', objectGroup: 'soak' });
@@ -129,6 +155,13 @@ async function detachedRoots(cdp: CDPSession): Promise<unknown> {
 }
 
 async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<Request>): Promise<Figures> {
+  // The same screen at every checkpoint, so that the DOM figures compare: the
+  // live TV page with the mini player.
+  for (let i = 0; i < 3 && (await page.evaluate(playerExpanded)); i++) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+  }
+  await click(page, '', 'LIVE TV', 0);
   // Every due report and hide-icon timer runs; then the page settles for real.
   await page.clock.fastForward(11_000);
   await page.waitForTimeout(1_500);
@@ -141,6 +174,7 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
   const figures = {
     changes,
     heapMB: heap.usedSize / 1e6,
+    inspectorMB: (await inspectorNetworkBytes(cdp)) / 1e6,
     domNodes: metric('Nodes'),
     documentElements: await page.evaluate(() => document.getElementsByTagName('*').length),
     ...(process.env.SOAK_DETAIL
@@ -180,7 +214,17 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
       };
     })),
   };
-  if (process.env.SOAK_DETAIL) console.log(`after ${changes}, detached buttons by the root they hang from:`, await detachedRoots(cdp));
+  if (process.env.SOAK_DETAIL) {
+    console.log(`after ${changes}, detached buttons by the root they hang from:`, await detachedRoots(cdp));
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype', objectGroup: 'soak' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId!, objectGroup: 'soak' });
+    const videos = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.map((v) => [v.isConnected, v.parentElement && v.parentElement.id, v.src.slice(0, 50), v.muted]); }',
+      returnByValue: true,
+    });
+    console.log(`after ${changes}, <video> elements alive (in the document, parent, src, muted):`, videos.result.value);
+  }
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'soak' });
   const current = await page.evaluate(() => {
     const scope = (window as unknown as SoakWindow).__tivoro.scope;
@@ -247,6 +291,12 @@ function clickButton([within, name, pick]: [string, string, number]): boolean {
   if (buttons.length === 0) return false;
   buttons[Math.floor(pick * buttons.length)].click();
   return true;
+}
+
+function playerExpanded(): boolean {
+  return (
+    document.querySelector('[data-testid="fullscreen-player"]') !== null || document.querySelector('[role="group"][aria-label="Video player"]') !== null
+  );
 }
 
 /** Taps a station row (the row itself, not its like or play button) in the category shown. */
@@ -317,7 +367,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const next = random(15);
-    const counts: Record<string, number> = { tile: 0, list: 0, strip: 0, missed: 0, stations: 0, steps: 0, likes: 0, barShown: 0, backs: 0, tabs: 0, fullScreen: 0 };
+    const counts: Record<string, number> = { tile: 0, list: 0, strip: 0, missed: 0, stations: 0, steps: 0, likes: 0, barShown: 0, stationMissed: 0, backs: 0, tabs: 0, fullScreen: 0 };
     const checkpoints: Figures[] = [];
     let done = 0;
     let stationDebt = 0;
@@ -349,16 +399,24 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
       if (stationDebt >= STATIONS_PER_VISIT) {
         // A visit to the radio screen: a few station starts (row taps, next, previous) and sometimes a like.
         const visitStart = performance.now();
-        if (await page.evaluate(() => document.querySelector('[data-testid="fullscreen-player"]') !== null)) {
+        // The tab bar is under the player while it is expanded: back presses bring it down to the mini player.
+        for (let i = 0; i < 2 && (await page.evaluate(playerExpanded)); i++) {
           await page.evaluate(() => history.back());
           counts.backs++;
-          await page
-            .waitForFunction(() => document.querySelector('[data-testid="fullscreen-player"]') === null, undefined, { timeout: 2_000 })
-            .catch(() => {});
+          await page.waitForFunction(() => !playerExpanded(), undefined, { timeout: 1_000 }).catch(() => {});
         }
-        await click(page, '', 'RADIO', 0);
-        counts.tabs++;
-        await page.waitForFunction(() => document.querySelector('[data-station-row] button') !== null, undefined, { timeout: 2_000 }).catch(() => {});
+        // A tap that lands while the player is still sinking may be taken by it: tap again until the tab is on.
+        for (let i = 0; i < 5; i++) {
+          await click(page, '', 'RADIO', 0);
+          counts.tabs++;
+          const on = await page
+            .waitForFunction(() => document.querySelector('[data-station-row] button') !== null, undefined, { timeout: 400 })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (on) break;
+        }
         for (; stationDebt >= 1; stationDebt--) {
           const k = next();
           const bar = k >= 0.4 && (await page.evaluate((sel) => document.querySelector(sel) !== null, BAR_NEXT));
@@ -370,6 +428,9 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
               () => false,
             );
             if (shown) counts.barShown++;
+          } else {
+            counts.stationMissed++;
+            if (process.env.SOAK_DEBUG) console.log(await page.evaluate(() => ({ rows: document.querySelectorAll('[data-station-row]').length, buttons: document.querySelectorAll('[data-station-row] button').length, full: !!document.querySelector('[data-testid="fullscreen-player"]'), video: !!document.querySelector('[aria-label="Video player"]'), mini: !!document.querySelector('[aria-label="Mini player"]'), radioPressed: [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'RADIO')?.getAttribute('aria-pressed') })));
           }
           await page.waitForTimeout(DWELL_MS);
         }
@@ -399,6 +460,8 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
 
 const ROWS: [string, (f: Figures) => number][] = [
   ['JS heap after GC, MB', (f) => f.heapMB],
+  ["  of which the inspector's network records, MB", (f) => f.inspectorMB],
+  ['  the rest, MB', (f) => f.heapMB - f.inspectorMB],
   ['DOM nodes (live and detached)', (f) => f.domNodes],
   ['elements in the document', (f) => f.documentElements],
   ['JS event listeners', (f) => f.jsEventListeners],

@@ -83,6 +83,17 @@ describe('axe finds no violation', () => {
     await expectNoViolations(page, 'the exit dialog');
   });
 
+  it('on the home page while the service cannot be reached', async () => {
+    app.server.setInterfaceDown(true);
+    try {
+      const { page } = await openHome(app);
+      await page.getByTestId('service-notice').waitFor();
+      await expectNoViolations(page, 'the home page with the service out of reach');
+    } finally {
+      app.server.setInterfaceDown(false);
+    }
+  });
+
   it('on the radio tab with a station playing, the search, the drawer and its pages', async () => {
     const { page } = await openHome(app);
     await closeAnnouncement(page);

@@ -89,6 +89,19 @@ describe('keyboard alone', () => {
       return v !== null && v.currentTime > 0.2 && !v.paused;
     }, undefined, { timeout: 20_000 });
     expect(await page.title()).toBe(`${channel} · Tivoro`);
+
+    // On to the player's controls; full screen holds the focus and Escape leaves it.
+    await tabUntil(page, (name) => name === 'Full screen', 80);
+    await page.keyboard.press('Enter');
+    const full = page.getByTestId('fullscreen-player');
+    await full.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement) === true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await full.waitFor({ state: 'detached' });
   });
 
   it('starts a station with Space; the drawer and the exit dialog hold the focus, close with Escape and give it back', async () => {

@@ -1,8 +1,9 @@
 // One stream at a time, as a user meets it at 390 × 844: a station started
 // while a channel is on closes the channel and its mini player; the radio tab
-// pauses the channel and the live TV tab plays it on.
+// pauses the channel and the live TV tab plays it on, at the live edge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { isVodChannel } from '../server/catalogue.ts';
 import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
 import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
@@ -16,27 +17,23 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The home page with the announcement closed. */
-async function home(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openHome(app);
-  await closeAnnouncement(opened.page);
-  return opened;
-}
-
 /** Starts the first channel from its tile and brings it down to the mini player, playing. */
-async function channelInMiniPlayer(page: Page): Promise<void> {
-  // Back shrinks the player only once the panel has risen (else it asks whether to leave).
+async function channelInMiniPlayer(): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openHome(app);
+  await closeAnnouncement(page);
   await startChannel(page);
   await pressBack(page);
   await page.getByRole('group', { name: 'Mini player' }).waitFor();
   await channelPlays(page);
+  return { page, errors };
 }
 
-/** What the channel's own player element is doing, on screen or not. */
+/** What the channel's own player element is doing, on screen or not, and how far it is behind the live edge. */
 function channel(page: Page) {
   return inStores(page, ({ player }) => {
     const v = player.controller.element!;
-    return { state: player.playbackState, paused: v.paused, time: v.currentTime, onScreen: v.isConnected };
+    const edge = v.seekable.length > 0 ? v.seekable.end(v.seekable.length - 1) : v.currentTime;
+    return { state: player.playbackState, paused: v.paused, onScreen: v.isConnected, behind: edge - v.currentTime };
   });
 }
 
@@ -52,11 +49,8 @@ async function channelPlays(page: Page): Promise<void> {
 
 describe('one stream at a time', () => {
   it('a station started while a channel plays closes the channel and its mini player', async () => {
-    const { page, errors } = await home();
-    await channelInMiniPlayer(page);
-    const station = app.server.catalogue.radioCategories[0].radiolist[0];
-
-    await startStation(page, station.name);
+    const { page, errors } = await channelInMiniPlayer();
+    await startStation(page, app.server.catalogue.radioCategories[0].radiolist[0].name);
     await page.waitForFunction(() => {
       const a = document.querySelector('audio');
       return !!a && !a.paused && a.currentTime > 0.5;
@@ -74,19 +68,25 @@ describe('one stream at a time', () => {
     await page.context().close();
   });
 
-  it('the radio tab pauses the channel; back on the live TV tab the mini player shows and the channel plays on', async () => {
-    const { page, errors } = await home();
-    await channelInMiniPlayer(page);
+  it('the radio tab pauses the channel; back on the live TV tab the mini player shows and the channel plays on at the live edge', async () => {
+    const { page, errors } = await channelInMiniPlayer();
 
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor({ state: 'detached' });
     await waitForStores(page, ({ player }) => player.playbackState === 'paused');
     expect(await channel(page)).toMatchObject({ paused: true });
+    // A live channel, a while on the radio tab: long enough that playing on from the pause would be far behind the edge.
+    expect(isVodChannel(await inStores(page, ({ player }) => player.liveTV.id))).toBe(false);
+    expect(await inStores(page, ({ player }) => player.controller.value.duration)).toBe(Infinity);
+    await page.waitForTimeout(8_000);
 
     await page.getByRole('button', { name: 'LIVE TV', exact: true }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await channelPlays(page);
-    expect(await channel(page)).toMatchObject({ state: 'playing', paused: false, onScreen: true });
+    const back = await channel(page);
+    expect(back).toMatchObject({ state: 'playing', paused: false, onScreen: true });
+    // Within three target durations (2 s at most on the demo's channels) of the edge.
+    expect(back.behind).toBeLessThan(6);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -138,7 +138,8 @@ describe('installable app', () => {
     expect(urls.filter((url) => SERVICE_PATH.test(url))).toEqual([]);
     // The built chunks needed at start (the entry, its styles, the box store's
     // worker), but not the player code, which only the first channel loads.
-    const chunks = readdirSync(join(DIST_DIR, 'static')).map((name) => `/static/${name}`);
+    // (The .br and .gz copies beside them are the service's to send, not the worker's to keep.)
+    const chunks = readdirSync(join(DIST_DIR, 'static')).filter((name) => !/\.(br|gz)$/.test(name)).map((name) => `/static/${name}`);
     const player = chunks.filter((name) => /\/hls-/.test(name));
     expect(player).toHaveLength(1);
     expect(urls).toEqual(expect.arrayContaining(chunks.filter((name) => !player.includes(name))));

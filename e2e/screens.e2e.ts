@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, openHome, pressBack, startChannel, tapNotification } from './journeys.ts';
 
@@ -214,10 +215,12 @@ describe('video player', () => {
     await page.context().close();
   });
 
-  it('switching to the radio tab and back keeps the video playing', async () => {
+  it('switching to the radio tab and back plays the same channel again', async () => {
     const page = await home();
     await startChannel(page);
-    const before = await advancingVideo(page);
+    await advancingVideo(page);
+    const channel = () => inStores(page, ({ player }) => player.controller.dataSource);
+    const before = await channel();
     await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.getByRole('button', { name: 'RADIO' }).tap();
@@ -225,8 +228,9 @@ describe('video player', () => {
     await page.waitForTimeout(800);
     await page.getByRole('button', { name: 'LIVE TV' }).tap();
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
-    const after = await advancingVideo(page);
-    expect(after.src).toBe(before.src);
+    // A live channel comes back on a new player at its live edge: the same stream, not the same element.
+    await advancingVideo(page);
+    expect(await channel()).toBe(before);
     await page.context().close();
   });
 

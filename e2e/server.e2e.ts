@@ -34,7 +34,7 @@ describe('demo media in the browser', () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  // Plays `src` with hls.js until `done` says so, 40 s at most; what it saw.
+  // Plays `src` with hls.js until `stopAfter` seconds have played (40 s at most); what it saw.
   const watch = (src: string, stopAfter: number) => page.evaluate(async ({ src, stopAfter }) => {
     const Hls = (window as unknown as { Hls: { new (): { loadSource(s: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void; on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void }; Events: { ERROR: string } } }).Hls;
     const video = document.createElement('video');
@@ -78,13 +78,19 @@ describe('demo media in the browser', () => {
     expect(new Set(refreshes.map((r) => r.mediaSequence)).size).toBeGreaterThan(3);
   });
 
+  it('plays the HLS audio station live with hls.js across its loop point', async () => {
+    const result = await watch(`${server.url}/media/radio/16/index.m3u8`, 9);
+    expect([result.fatal, result.error, result.looped]).toEqual([[], undefined, false]);
+    expect(result.watched).toBeGreaterThanOrEqual(9);
+  });
+
   it('plays the VOD channel and loops it at the end', async () => {
     const result = await watch(`${server.url}/media/hls/509/index.m3u8`, 60);
     expect(result.fatal).toEqual([]);
     expect(result.looped).toBe(true);
   });
 
-  it('plays a radio stream past its first burst', async () => {
+  it.each([['an MP3', '/media/radio/21.mp3'], ['the AAC (ADTS)', '/media/radio/15.aac']])('plays %s station stream past its first burst', async (_, path) => {
     const result = await page.evaluate(async (src) => {
       const audio = new Audio(src);
       await audio.play();
@@ -94,7 +100,7 @@ describe('demo media in the browser', () => {
       audio.pause();
       audio.src = '';
       return out;
-    }, `${server.url}/media/radio/21.mp3`);
+    }, server.url + path);
     expect(result.error).toBeUndefined();
     expect(result.time).toBeGreaterThanOrEqual(3);
     expect(errors).toEqual([]);

@@ -1,11 +1,19 @@
 // Regenerates the app's own artwork: the three SVG icons are written as they
 // are, the PNGs (logo, share glyph, install icons) are rendered from SVG in
-// headless Chromium on a transparent background. Run: npx tsx scripts/make-assets.ts
+// headless Chromium on a transparent background. Also the demo service's
+// pictures (server/media/img/), drawn from its SVG and encoded as WebP by the
+// browser's canvas. Run: npx tsx scripts/make-assets.ts
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './find-browser.ts';
+import { pictureSet } from '../server/catalogue.ts';
+import { renderImage } from '../server/svg.ts';
+import { MEDIA_DIR } from '../server/mediaFiles.ts';
+
+// Small files that still look right on a phone's dense screen.
+const WEBP_QUALITY = 0.72;
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 
@@ -118,9 +126,36 @@ async function main(): Promise<void> {
       write(path, png);
       await page.close();
     }
+    await writeDemoPictures(browser);
   } finally {
     await browser.close();
   }
+}
+
+async function writeDemoPictures(browser: import('playwright-core').Browser): Promise<void> {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  let total = 0;
+  for (const { file, kind, label } of pictureSet()) {
+    const svg = renderImage(kind, label);
+    const base64 = await page.evaluate(async ({ svg, quality }) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', quality).split(',')[1];
+    }, { svg, quality: WEBP_QUALITY });
+    const bytes = Buffer.from(base64, 'base64');
+    const path = MEDIA_DIR + file;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+    total += bytes.length;
+  }
+  console.log(`wrote server/media/img/ (${Math.round(total / 1024)} KiB)`);
+  await page.close();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './index.ts';
 import { authed, rawRequest } from './testing.ts';
-import { scaleCategoryCount } from './catalogue.ts';
+import { pictureSet, SCALE_PICTURES, scaleCategoryCount } from './catalogue.ts';
+import { existsSync, readFileSync } from 'node:fs';
 
 // The record rules the app's readers apply: required keys with their kinds,
 // optional keys missing, null or of their kind.
@@ -109,7 +110,7 @@ describe('sample catalogue', () => {
     expect(urls.length).toBeGreaterThan(100);
     for (const url of urls) expect(url.startsWith(`http://${host}/`), url).toBe(true);
     const expectedType = (path: string): string | undefined =>
-      path.endsWith('.svg') ? 'image/svg+xml' : path.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : undefined;
+      path.endsWith('.webp') ? 'image/webp' : path.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : undefined;
     for (const url of urls) {
       const path = new URL(url).pathname;
       const type = expectedType(path);
@@ -132,12 +133,22 @@ describe('sample catalogue', () => {
   });
 
   it.each([
-    ['/img/logo/999.svg', 404],
-    ['/img/radio/101.svg', 404],
-    ['/img/banner/5.svg', 404],
+    ['/img/logo/999.webp', 404],
+    ['/img/radio/101.webp', 404],
+    ['/img/banner/5.webp', 404],
+    ['/img/logo/101.webp', 200],
     ['/img/logo/101.svg', 200],
+    ['/img/logo/101.png', 404],
   ])('answers %s with %i', async (path, status) => {
     expect((await rawRequest(server.url, path)).status).toBe(status);
+  });
+
+  it('has a committed WebP file for every picture it can hand out', () => {
+    for (const { file } of pictureSet()) {
+      const bytes = readFileSync(new URL(`./media/${file}`, import.meta.url));
+      expect([file, bytes.toString('latin1', 0, 4), bytes.toString('latin1', 8, 12)]).toEqual([file, 'RIFF', 'WEBP']);
+    }
+    expect(existsSync(new URL('./media/img/logo/101.webp', import.meta.url))).toBe(true);
   });
 
   it('escapes names inside the pictures', async () => {
@@ -171,8 +182,12 @@ describe('scale mode', () => {
     const a = await authed(server.url, '/livecategory');
     const b = await authed(server.url, '/livecategory');
     expect(a.body.equals(b.body)).toBe(true);
-    expect((await rawRequest(server.url, '/img/logo/100000.svg')).status).toBe(200);
-    expect((await rawRequest(server.url, '/img/logo/100001.svg')).status).toBe(404);
+    const first = await rawRequest(server.url, '/img/logo/1.webp');
+    const again = await rawRequest(server.url, `/img/logo/${1 + SCALE_PICTURES}.webp`);
+    expect([again.status, again.headers['content-type']]).toEqual([200, 'image/webp']);
+    expect(again.body.equals(first.body)).toBe(true);
+    expect((await rawRequest(server.url, '/img/logo/100000.webp')).status).toBe(200);
+    expect((await rawRequest(server.url, '/img/logo/100001.webp')).status).toBe(404);
     expect((await rawRequest(server.url, '/media/hls/99999/index.m3u8')).status).toBe(200);
   });
 

@@ -213,9 +213,9 @@ function liveTvFromSeed(origin: string, seed: ChannelSeed): LiveTvJson {
   const json: Record<string, unknown> = { id: seed.id };
   if (seed.name !== undefined) json.channel_name = seed.name;
   json.stream_url = hlsUrl(origin, seed.id);
-  if (seed.logo === true) json.channel_logo = `${origin}/img/logo/${seed.id}.svg`;
+  if (seed.logo === true) json.channel_logo = `${origin}/img/logo/${seed.id}.webp`;
   else if (seed.logo === null) json.channel_logo = null;
-  if (seed.background === true) json.strabgimagegenartor = `${origin}/img/bg/${seed.id}.svg`;
+  if (seed.background === true) json.strabgimagegenartor = `${origin}/img/bg/${seed.id}.webp`;
   else if (seed.background === null) json.strabgimagegenartor = null;
   if (seed.weblink) json.weblink = `${origin}/watch/${seed.id}`;
   return json as unknown as LiveTvJson;
@@ -225,7 +225,7 @@ function sampleCatalogue(origin: string): DemoCatalogue {
   const liveCategories: ChannelCategoryJson[] = SAMPLE_TV.map((cat, i) => ({
     cat_name: cat.name,
     cat_slug: cat.slug,
-    cat_image: `${origin}/img/cat/${i + 1}.svg`,
+    cat_image: `${origin}/img/cat/${i + 1}.webp`,
     livetvs: cat.channels.map((seed) => liveTvFromSeed(origin, seed)),
   }));
   const seen = new Set<number>();
@@ -240,11 +240,11 @@ function sampleCatalogue(origin: string): DemoCatalogue {
   const radioCategories: RadioCategoryJson[] = SAMPLE_RADIO.map((cat) => ({
     id: cat.id,
     name: cat.name,
-    cat_image: `${origin}/img/cat/r${cat.id}.svg`,
+    cat_image: `${origin}/img/cat/r${cat.id}.webp`,
     radiolist: cat.stations.map(([id, name]) => ({
       id,
       name,
-      logo: `${origin}/img/radio/${id}.svg`,
+      logo: `${origin}/img/radio/${id}.webp`,
       radio_url: radioUrl(origin, id, {}),
     })),
   }));
@@ -253,13 +253,13 @@ function sampleCatalogue(origin: string): DemoCatalogue {
 
 function commonParts(origin: string): Pick<DemoCatalogue, 'sliderImages' | 'popups' | 'siteSettings' | 'pushSettings'> {
   return {
-    sliderImages: BANNERS.map((_, i) => ({ id: i + 1, coverimage: `${origin}/img/banner/${i + 1}.svg` })),
+    sliderImages: BANNERS.map((_, i) => ({ id: i + 1, coverimage: `${origin}/img/banner/${i + 1}.webp` })),
     popups: [
       {
         id: 1,
         title: 'Bienvenue sur Tivoro — أهلاً وسهلاً',
         content: 'Nouvelles chaînes chaque semaine. নতুন চ্যানেল প্রতি সপ্তাহে। 每周都有新频道。',
-        logo: `${origin}/img/popup/1.svg`,
+        logo: `${origin}/img/popup/1.webp`,
         created_at: '2026-12-01T09:30:00Z',
         is_active: true,
       },
@@ -309,8 +309,8 @@ function scaleCatalogue(origin: string, channels: number, stations: number): Dem
       id,
       channel_name: scaleChannelName(id),
       stream_url: hlsUrl(origin, id),
-      channel_logo: `${origin}/img/logo/${id}.svg`,
-      strabgimagegenartor: `${origin}/img/bg/${id}.svg`,
+      channel_logo: `${origin}/img/logo/${id}.webp`,
+      strabgimagegenartor: `${origin}/img/bg/${id}.webp`,
       weblink: `${origin}/watch/${id}`,
     };
     liveTv.push(channel);
@@ -325,7 +325,7 @@ function scaleCatalogue(origin: string, channels: number, stations: number): Dem
     radioCategories[(id - 1) % radioCats].radiolist.push({
       id,
       name: scaleStationName(id),
-      logo: `${origin}/img/radio/${id}.svg`,
+      logo: `${origin}/img/radio/${id}.webp`,
       radio_url: radioUrl(origin, id, { channels, stations }),
     });
   }
@@ -399,3 +399,34 @@ const SAMPLE_FORMATS: Readonly<Record<number, RadioFormat>> = { 15: 'aac', 16: '
 /** How station `id` is streamed. Scale mode is all MP3. */
 export const radioFormatFor = (id: number, options: CatalogueOptions = {}): RadioFormat =>
   (isScaleMode(options) ? undefined : SAMPLE_FORMATS[id]) ?? 'mp3';
+
+// Scale mode's pictures: a set this large, picked by id, so that every entry
+// has its own address (and decode) but few files are committed.
+export const SCALE_PICTURES = 32;
+const SCALE_KINDS = new Set(['logo', 'bg', 'radio']);
+
+/** The committed file (under server/media/img/) of a picture that exists, by kind and key. */
+export function pictureFile(kind: string, key: string, options: CatalogueOptions = {}): string | undefined {
+  if (!imageLabel(kind, key, options)) return undefined;
+  if (isScaleMode(options) && SCALE_KINDS.has(kind)) return `img/scale/${kind}/${((Number(key) - 1) % SCALE_PICTURES) + 1}.webp`;
+  return `img/${kind}/${key}.webp`;
+}
+
+/** Every picture to render into server/media/img/: its file, kind and label. */
+export function pictureSet(): { file: string; kind: string; label: ImageLabel }[] {
+  const out: { file: string; kind: string; label: ImageLabel }[] = [];
+  const add = (kind: string, key: string, options: CatalogueOptions = {}): void => {
+    const label = imageLabel(kind, key, options);
+    const file = pictureFile(kind, key, options);
+    if (label && file && !out.some((p) => p.file === file)) out.push({ file, kind, label });
+  };
+  for (const cat of SAMPLE_TV) for (const seed of cat.channels) { add('logo', String(seed.id)); add('bg', String(seed.id)); }
+  for (const cat of SAMPLE_RADIO) for (const [id] of cat.stations) add('radio', String(id));
+  BANNERS.forEach((_, i) => add('banner', String(i + 1)));
+  add('popup', '1');
+  SAMPLE_TV.forEach((_, i) => add('cat', String(i + 1)));
+  SAMPLE_RADIO.forEach((cat) => add('cat', `r${cat.id}`));
+  const scale = { channels: SCALE_PICTURES, stations: SCALE_PICTURES };
+  for (let id = 1; id <= SCALE_PICTURES; id++) for (const kind of SCALE_KINDS) add(kind, String(id), scale);
+  return out;
+}

@@ -12,6 +12,7 @@ export function pathnameOf(target: string): string {
   return q === -1 ? target : target.slice(0, q);
 }
 
+/** For the routes a client on another origin reads: the interface and the streams. No credentials, so any origin. */
 export function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
@@ -21,10 +22,11 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
+// CORS headers and the security headers are put on the answer before any route
+// sees it (index.ts); routes give only their own.
 export function send(res: ServerResponse, answer: Answer, headOnly = false): void {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
   res.writeHead(answer.status, {
-    ...corsHeaders(),
     'Content-Type': answer.contentType,
     'Content-Length': String(body.length),
     ...answer.headers,

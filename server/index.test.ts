@@ -80,7 +80,7 @@ describe('access token and header', () => {
     expect((await authed(server.url, path, { method })).status).toBe(status);
   });
 
-  it('answers a CORS preflight for the header "a" from any origin, and marks every answer', async () => {
+  it('answers a CORS preflight for the header "a" from any origin, and marks the interface\'s answers', async () => {
     const pre = await rawRequest(server.url, '/api/V1/sgv2/analytics/mobile/', {
       method: 'OPTIONS',
       headers: { origin: 'http://elsewhere.test:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'a,content-type' },

@@ -27,10 +27,11 @@ import { RequestLog, type LoggedRequest, type PlaylistRequest, type ReceivedRepo
 import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { FaultTable, type FaultRule, type Stream } from './faults.ts';
 import { hlsRoute } from './hls.ts';
-import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE } from './http.ts';
+import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE, type Answer } from './http.ts';
+import { acceptedEncoding, compress, MIN_COMPRESS_BYTES, SECURITY_HEADERS } from './encoding.ts';
 import { imageRoute } from './images.ts';
 import { interfaceAnswers, isInterfacePath } from './interface.ts';
-import { pushStandInRoute } from './pushStandIn.ts';
+import { PUSH_SDK_PREFIX, pushStandInRoute } from './pushStandIn.ts';
 import { StreamFaultTable, targetOf, type ActiveStreamFault, type StreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
@@ -93,6 +94,16 @@ export interface DemoServer {
   catalogue: DemoCatalogue;
 }
 
+/** A JSON answer over 1 kB, compressed as the client accepts. */
+function compressedJson(req: IncomingMessage, answer: Answer): Answer {
+  if (!answer.contentType.startsWith('application/json')) return answer;
+  const headers = { ...answer.headers, Vary: 'Accept-Encoding' };
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  const encoding = acceptedEncoding(req);
+  if (!encoding || body.length < MIN_COMPRESS_BYTES) return { ...answer, headers };
+  return { ...answer, body: compress(body, encoding), headers: { ...headers, 'Content-Encoding': encoding } };
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const catalogueOptions: CatalogueOptions = { channels: options.channels, stations: options.stations };
@@ -138,6 +149,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const headOnly = method === 'HEAD';
     const entry: LoggedRequest = { method, path: target, headers: { ...req.headers }, status: 0 };
 
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    // The stand-in push SDK is a vendor's CDN to the app, loaded from another origin as such a CDN's would be.
+    const cors = isInterfacePath(pathname) || pathname.startsWith('/media/') || pathname.startsWith(PUSH_SDK_PREFIX);
+    if (cors) for (const [name, value] of Object.entries(corsHeaders())) res.setHeader(name, value);
+
     if (pathname.startsWith('/__test/')) {
       if (ctx.testMode) await testControl({ req, res, pathname, entry });
       else send(res, text(404, 'Not found'));
@@ -150,7 +166,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.on('close', settle);
 
     if (method === 'OPTIONS') {
-      res.writeHead(204, { ...corsHeaders(), 'Content-Length': '0' });
+      // A preflight passes only where CORS headers were set above.
+      res.writeHead(204, { 'Content-Length': '0' });
       res.end();
       return;
     }
@@ -177,7 +194,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         if (rule.body !== undefined) answer.body = rule.body;
         if (rule.contentType !== undefined) answer.contentType = rule.contentType;
       }
-      send(res, answer, headOnly);
+      send(res, compressedJson(req, answer), headOnly);
       return;
     }
     if (rule && (rule.status !== undefined || rule.body !== undefined)) {

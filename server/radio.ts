@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { radioClipFor, radioFormatFor } from './catalogue.ts';
 import type { Route, ServerContext } from './context.ts';
 import type { Stream } from './faults.ts';
-import { corsHeaders, send, text } from './http.ts';
+import { send, text } from './http.ts';
 import { mediaFile } from './mediaFiles.ts';
 import { parseMp3Clip, type Mp3Clip } from './mp3.ts';
 import { parseAdtsClip } from './adts.ts';
@@ -78,7 +78,6 @@ export function radioRoute(ctx: ServerContext): Route {
       : format === 'mp3' ? await clipFor(`radio/${radioClipFor(id)}.mp3`, parseMp3Clip) : await clipFor('radio/aac/1.aac', parseAdtsClip);
     if (!clip) { send(res, text(404, 'Not found'), req.method === 'HEAD'); return true; }
     res.writeHead(200, {
-      ...corsHeaders(),
       'Content-Type': format === 'mp3' ? 'audio/mpeg' : 'audio/aac',
       'Cache-Control': 'no-store',
       'Accept-Ranges': 'none',

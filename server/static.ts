@@ -4,6 +4,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Route } from './context.ts';
 import { pagePolicyHeader } from './csp.ts';
 import { send, text } from './http.ts';
+import { acceptedEncoding, PERMISSIONS_POLICY, type Encoding } from './encoding.ts';
+import { COMPRESSIBLE } from '../scripts/precompress.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,16 +63,33 @@ export function staticRoute(options: StaticOptions): Route {
       if (!navigation) { send(res, text(404, 'Not found'), headOnly); return true; }
       target = join(staticDir, 'index.html');
     }
-    const body = await readFile(target).catch(() => undefined);
-    if (!body) { send(res, text(404, 'Not found: the app is not built'), headOnly); return true; }
+    const raw = await readFile(target).catch(() => undefined);
+    if (!raw) { send(res, text(404, 'Not found: the app is not built'), headOnly); return true; }
     const name = target.slice(staticDir.length + 1).split(sep).join('/');
-    const type = CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream';
+    const ext = extname(target).toLowerCase();
+    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     const headers: Record<string, string> = {};
+    // Built chunks carry a hash of their content in their name.
     if (name.startsWith('static/') && !type.startsWith('text/html')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     else headers['Cache-Control'] = 'no-cache';
     if (type.startsWith('text/html')) {
-      const policy = options.csp ?? pagePolicyHeader(body);
+      const policy = options.csp ?? pagePolicyHeader(raw);
       if (policy) headers['Content-Security-Policy'] = policy;
+      headers['Permissions-Policy'] = PERMISSIONS_POLICY;
+    }
+    let body = raw;
+    if (COMPRESSIBLE.has(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      // The copies the build wrote beside the file; without them it goes out as it is.
+      const encoding = acceptedEncoding(req);
+      const candidates: [Encoding, string][] = encoding === 'br' ? [['br', '.br'], ['gzip', '.gz']] : encoding === 'gzip' ? [['gzip', '.gz']] : [];
+      // A copy older than its file (the file changed after the build) is not used.
+      const fileTime = (await stat(target)).mtimeMs;
+      for (const [coding, suffix] of candidates) {
+        const info = await stat(target + suffix).catch(() => undefined);
+        const copy = info && info.mtimeMs >= fileTime ? await readFile(target + suffix).catch(() => undefined) : undefined;
+        if (copy) { body = copy; headers['Content-Encoding'] = coding; break; }
+      }
     }
     send(res, { status: 200, contentType: type, body, headers }, headOnly);
     return true;

@@ -146,6 +146,29 @@ describe('getAllRecentVideos', () => {
     expect(HiveDBService.getVideoData()).toEqual(['AlphaAlpha', 'GammaGamma', 'GoneGone']);
   });
 
+  it('walks the catalogue again only when the catalogue or the recents changed (the page asks at every build)', async () => {
+    serveCatalogue(catalogue({ name: 'one', channels: [tv('A'), tv('B')] }));
+    const app = new AppProvider();
+    await app.refreshChannelCategoryData();
+    await record('A');
+    const category = app.channelCategoryList[0];
+    const channels = category.livetvs;
+    let walks = 0;
+    Object.defineProperty(category, 'livetvs', { get: () => (walks++, channels) });
+
+    for (let build = 0; build < 5; build++) app.getAllRecentVideos();
+    expect(walks).toBe(1);
+    expect(app.recentVideos.map((c) => c.channelName)).toEqual(['A']);
+
+    await record('B');
+    app.getAllRecentVideos();
+    expect(walks).toBe(2);
+    expect(app.recentVideos.map((c) => c.channelName)).toEqual(['A', 'B']);
+    app.channelCategoryList = [...app.channelCategoryList];
+    app.getAllRecentVideos();
+    expect(walks).toBe(3);
+  });
+
   it('replaces the list each time: nothing recorded gives an empty list', async () => {
     serveCatalogue(catalogue({ name: 'one', channels: [tv('A')] }));
     const app = new AppProvider();

@@ -203,7 +203,9 @@ export class PlayerProvider extends Observable {
     if (!this._pausedForTab) return;
     this._pausedForTab = false;
     // A live stream paused for a while is behind its edge, perhaps out of its
-    // window: a new player starts at the edge; a clip plays on from where it was.
+    // window. Where the player says the stream is live (an endless duration)
+    // a new player starts at the edge; otherwise it plays on, a clip from where
+    // it was, a live stream caught up by the engine's own latency limit.
     if (!Number.isFinite(player.value.duration) && this._liveTV) {
       this.retry();
       return;

@@ -51,9 +51,12 @@ describe('the playing channel in the media session', () => {
     expect([...handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'stop']);
     expect(session.playbackState).toBe('playing');
 
+    // Open, but still waiting for its first frames: playing, as far as the user is concerned.
+    stores.videos[0].emit({ isInitialized: true, isPlaying: false, isBuffering: true });
+    expect(session.playbackState).toBe('playing');
     press('pause');
     expect(stores.videos[0].calls.at(-1)).toBe('pause');
-    stores.videos[0].emit({ isInitialized: true, isPlaying: false });
+    stores.videos[0].emit({ isInitialized: true, isPlaying: false, isBuffering: false });
     expect(session.playbackState).toBe('paused');
     press('play');
     expect(stores.videos[0].calls.at(-1)).toBe('play');

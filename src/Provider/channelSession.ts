@@ -57,10 +57,14 @@ export class ChannelSession {
       // Asked to play from the start; the picture's own state follows.
       playbackState: 'playing',
     });
+    // Waiting for data is still playing to the user (the notification keeps
+    // its pause button); only a picture that was paused, or refused to
+    // start, is paused. The element knows best; without one, the player's value.
     let playing: boolean | undefined;
     const follow = () => {
-      const now = video.value.isPlaying;
-      if (now === playing || (!now && !video.value.isInitialized)) return;
+      const v = video.value;
+      const now = video.element ? !video.element.paused : v.isPlaying || v.isBuffering;
+      if (now === playing || (!now && !v.isInitialized)) return;
       playing = now;
       this._hub.setPlaybackState('video', now ? 'playing' : 'paused');
     };

@@ -240,6 +240,8 @@ function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): voi
   return (
     <div
       data-testid="service-notice"
+      role="region"
+      aria-label="Service status"
       style={{
         position: 'absolute',
         top: 100,

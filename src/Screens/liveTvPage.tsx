@@ -330,13 +330,21 @@ export function LiveTvPage() {
   const searchMode = app.searchBoxHeight === 50;
   const areaHeight = app.heightOfFullView === 0 ? 500 : app.heightOfFullView;
   const hasTabs = categories.length > 0 && !firstBuild.current;
+  const nothingToFocus = !hasTabs && app.sliderImageList.length === 0;
   useEffect(() => {
     if (hasTabs) whenIdle(() => void playerScreen.preload());
   }, [hasTabs]);
 
   const content = (
     <div style={{ position: 'relative', height: '100%', background: colors.backgroundDarkBlue }}>
-      <div ref={pageScroll} data-testid="live-scroll" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
+      <div
+        ref={pageScroll}
+        data-testid="live-scroll"
+        // While neither banners nor channels are there, nothing in it takes the focus: the page itself does, to scroll by keyboard.
+        tabIndex={nothingToFocus ? 0 : undefined}
+        role={nothingToFocus ? 'region' : undefined}
+        aria-label={nothingToFocus ? 'Live TV' : undefined}
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
         <BannerArea images={app.sliderImageList} height={height / 4} controller={bannerController} />
         <section aria-label="Channel categories" style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}>
           <div style={{ height: 27, flex: 'none', width: '100%' }}>

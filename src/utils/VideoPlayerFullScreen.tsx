@@ -1,7 +1,7 @@
 // The full-screen player: landscape and immersive, over the whole page, with
 // the channel strip along the bottom. On a portrait viewport (the lock was
 // not granted) the frame is turned a quarter.
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { AppProvider } from '../Provider/AppProvider.ts';
@@ -10,6 +10,7 @@ import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { needsTurn } from '../platform/orientation.ts';
 import { useScale } from '../toolkit/scaling.tsx';
+import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import type { ControlsTimers } from './VideoPlayerControls.ts';
 import { ChannelStrip } from './VideoPlayerLists.tsx';
 import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
@@ -45,6 +46,10 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
     redraw();
   };
 
+  // Full screen holds the keyboard as a dialog does; Escape leaves it, as the back key does.
+  const frameRef = useRef<HTMLDivElement>(null);
+  useModalFocus(frameRef, app.showPlayer, { onEscape: leaveFullScreen });
+
   if (!app.showPlayer || typeof document === 'undefined') return null;
   const turned = needsTurn(width, height);
   const w = turned ? height : width;
@@ -58,7 +63,14 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       aria-modal="true"
       aria-label="Full-screen video"
       data-testid="fullscreen-player"
+      ref={frameRef}
       onClick={() => toggle(true)}
+      onKeyDown={(e) => {
+        // With the controls hidden there is nothing to reach: the first key brings them back.
+        if (controls.showControls || e.key === 'Escape') return;
+        e.preventDefault();
+        toggle(true);
+      }}
       style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'manipulation' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>

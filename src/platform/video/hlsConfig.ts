@@ -34,6 +34,9 @@ export function hlsConfig(): Partial<HlsConfig> {
     liveMaxLatencyDurationCount: 4,
     // A stall must not push every later start further from the edge.
     liveSyncOnStallIncrease: 0,
+    // A live stream says so as the native engine does: an endless duration,
+    // its window in seekable (the player's contract reads duration that way).
+    liveDurationInfinity: true,
     playlistLoadPolicy: quickRetries(5_000, 10_000),
     fragLoadPolicy: quickRetries(5_000, 20_000),
   };
