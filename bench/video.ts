@@ -2,20 +2,20 @@
 // presented, and from a tap on a station's play button to its first audio
 // playing, on the demo service with a delay injected into every media and
 // interface request. The physical bound is measured in the same page with the
-// same delay: fetching the playlist and then its first segment (video), or
+// same delay: fetching the playlists and one segment (video), or
 // the stream's first bytes (radio). Medians; nothing asserted.
 //
 //   npx tsx bench/video.ts        (needs a build: npx vite build)
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
-import { startDemoServer, type DemoServer } from '../server/index.ts';
-import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
+import type { DemoServer } from '../server/index.ts';
+import { fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
+import { liveStartBound, startDelayedDemo, tileName } from './live.ts';
 
 export const DELAY_MS = 50;
 const PAGES = 3;
 const TAPS_PER_PAGE = 4;
 const SPLASH = '[data-testid="splash"]';
-const DELAYED_PATHS = ['/media/*', '/img/*', '/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
 // Runs before the app: a real clock, the time of each tap (the click that
 // ends it), and for every media element the app plays, when its first video
@@ -85,17 +85,6 @@ async function tapAndWait(page: Page, tap: () => Promise<void>, kind: 'frame' | 
   return (await handle.jsonValue()) as number;
 }
 
-/** The same page fetches the playlist, then its first segment, past the HTTP cache. */
-async function videoBound(page: Page, playlistUrl: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const start = performance.now();
-    const playlist = await (await fetch(url, { cache: 'no-store' })).text();
-    const first = playlist.split('\n').map((line) => line.trim()).find((line) => line && !line.startsWith('#'))!;
-    await (await fetch(new URL(first, url), { cache: 'no-store' })).arrayBuffer();
-    return performance.now() - start;
-  }, playlistUrl);
-}
-
 /** The same page opens the stream and reads its first bytes. */
 async function radioBound(page: Page, streamUrl: string): Promise<number> {
   return page.evaluate(async (url) => {
@@ -111,10 +100,7 @@ async function radioBound(page: Page, streamUrl: string): Promise<number> {
 
 export async function run(): Promise<Record<string, unknown>> {
   requireBuild();
-  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
-  for (const path of DELAYED_PATHS) server.setFault(path, { delayMs: DELAY_MS });
-  // No announcement today: its dialog would lie over the tiles.
-  server.setFault('/api/V1//popup/', { delayMs: DELAY_MS, status: 200, body: '[]', contentType: 'application/json' });
+  const server = await startDelayedDemo(DELAY_MS);
   // The home page shows the first category's channels and the first radio category's stations.
   const channels = (server.catalogue.liveCategories[0].livetvs ?? []).filter((tv) => tv.channel_name);
   const stations = server.catalogue.radioCategories[0].radiolist;
@@ -131,14 +117,14 @@ export async function run(): Promise<Record<string, unknown>> {
       for (let t = 0; t < TAPS_PER_PAGE; t++) {
         // Each page has a fresh profile and plays each channel once: nothing of it is in the HTTP cache.
         const channel = channels[t % channels.length];
-        const tile = page.getByRole('button', { name: channel.channel_name!, exact: true }).first();
+        const tile = page.getByRole('button', { name: tileName(channel.channel_name!) }).first();
         await tile.scrollIntoViewIfNeeded();
         // Bound and tap alternate in order, so that neither always runs first.
         const boundFirst = t % 2 === 0;
-        if (boundFirst) videoBounds.push(await videoBound(page, channel.stream_url));
+        if (boundFirst) videoBounds.push(await liveStartBound(page, channel.stream_url));
         const ms = await tapAndWait(page, () => tile.tap(), 'frame', 'VIDEO');
         (t === 0 ? firstVideo : nextVideo).push(ms);
-        if (!boundFirst) videoBounds.push(await videoBound(page, channel.stream_url));
+        if (!boundFirst) videoBounds.push(await liveStartBound(page, channel.stream_url));
         // Close the player panel again so that the next tile is reachable.
         await page.evaluate(async () => {
           const scope = (window as unknown as { __tivoro: { scope: { get(name: string): unknown } } }).__tivoro.scope;

@@ -1,0 +1,92 @@
+// Live stations through a long cut, as a listener meets them: a playing
+// station keeps reconnecting (the browser's pause after each failed try is
+// not the listener's) and plays again by itself; a station tapped while its
+// stream is cut starts once the stream is back. Cuts are the service's own
+// faults, timed on its clock.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inStores } from './appStores.ts';
+import { startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, openHome, startStation } from './journeys.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The home page with the announcement closed. */
+async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
+  const opened = await openHome(app);
+  await closeAnnouncement(opened.page);
+  return opened;
+}
+
+/** Console errors other than the failed requests of a cut. */
+function unexpected(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+}
+
+interface AudioSample {
+  time: number;
+  state: string;
+  reconnecting: boolean;
+  error: string | undefined;
+}
+
+const audioSample = (page: Page): Promise<AudioSample> =>
+  inStores(page, ({ radio }) => {
+    const value = radio.audioPlayer.value;
+    return { time: document.querySelector('audio')?.currentTime ?? 0, state: value.state, reconnecting: value.isReconnecting, error: value.errorDescription };
+  });
+
+async function waitForSound(page: Page, beyond: number, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (beyond) => {
+      const a = document.querySelector('audio');
+      return !!a && !a.paused && a.currentTime > beyond;
+    },
+    beyond,
+    { timeout },
+  );
+}
+
+describe('live stations', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const station = (index: number) => app.server.catalogue.radioCategories[0].radiolist[index];
+
+  it('a station cut for 30 s keeps reconnecting and plays again by itself', async () => {
+    const { page, errors } = await home(app);
+    await startStation(page, station(1).name);
+    await waitForSound(page, 1);
+    const fault = app.server.setStreamFault({ station: station(1).id }, { kind: 'cut', seconds: 30 });
+    const seen: AudioSample[] = [];
+    while (Date.now() < fault.until!) {
+      seen.push(await audioSample(page));
+      await sleep(1_000);
+    }
+    // The pause the browser makes after each failed reconnect is not taken for the user's.
+    expect(seen.filter((s) => s.state !== 'play' || s.error !== undefined)).toEqual([]);
+    expect(seen.some((s) => s.reconnecting)).toBe(true);
+    const atEnd = await audioSample(page);
+    await waitForSound(page, atEnd.time + 1);
+    expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a station tapped while its stream is cut starts once the stream is back', async () => {
+    const { page, errors } = await home(app);
+    const fault = app.server.setStreamFault({ station: station(2).id }, { kind: 'cut', seconds: 10 });
+    await startStation(page, station(2).name);
+    await sleep(fault.until! - Date.now());
+    await waitForSound(page, 1);
+    expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
