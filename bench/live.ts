@@ -78,24 +78,24 @@ async function frameAfter(page: Page, since: number, timeout = 60_000): Promise<
  * media playlist of its lowest rendition, and one segment near the live edge.
  */
 export async function liveStartBound(page: Page, url: string): Promise<number> {
+  // No named functions inside: the page does not have the bundler's helper that names them.
   return page.evaluate(async (url) => {
     const start = performance.now();
-    const get = async (at: string) => (await fetch(at, { cache: 'no-store' })).text();
-    const uris = (body: string) => body.split('\n').map((l) => l.trim()).filter((l) => l && !l.startsWith('#'));
     let at = url;
-    let body = await get(at);
+    let body = await (await fetch(at, { cache: 'no-store' })).text();
+    let lines = body.split('\n').map((l) => l.trim());
     if (body.includes('#EXT-X-STREAM-INF')) {
-      const lines = body.split('\n').map((l) => l.trim());
       let best: { bandwidth: number; uri: string } | undefined;
-      lines.forEach((line, i) => {
-        const m = /^#EXT-X-STREAM-INF:.*?BANDWIDTH=([0-9]+)/.exec(line);
+      for (let i = 0; i < lines.length; i++) {
+        const m = /^#EXT-X-STREAM-INF:.*?BANDWIDTH=([0-9]+)/.exec(lines[i]);
         const uri = lines.slice(i + 1).find((l) => l && !l.startsWith('#'));
         if (m && uri && (!best || Number(m[1]) < best.bandwidth)) best = { bandwidth: Number(m[1]), uri };
-      });
+      }
       at = new URL(best!.uri, at).href;
-      body = await get(at);
+      body = await (await fetch(at, { cache: 'no-store' })).text();
+      lines = body.split('\n').map((l) => l.trim());
     }
-    const segments = uris(body);
+    const segments = lines.filter((l) => l && !l.startsWith('#'));
     await (await fetch(new URL(segments[Math.max(0, segments.length - 2)], at), { cache: 'no-store' })).arrayBuffer();
     return performance.now() - start;
   }, url);
