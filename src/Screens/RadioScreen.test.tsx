@@ -121,9 +121,9 @@ describe('RadioScreen', () => {
       radioCategory(12, 'Twelve', [shared]),
     ]);
     fireEvent.click(within(row(23)).getByRole('button', { name: 'Like' }));
-    await nextFrames();
+    // Drawn once the box has it: on a busy machine the write may take a while.
     // "1" + "23" and "12" + "3" are both "123".
-    expect(within(row(23)).getByRole('button', { name: 'Unlike' })).toBeTruthy();
+    expect(await within(row(23)).findByRole('button', { name: 'Unlike' })).toBeTruthy();
     // Station 3 under category 1 ("13") is not liked.
     expect(within(row(3)).getByRole('button', { name: 'Like' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Twelve' }));

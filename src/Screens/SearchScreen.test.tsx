@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
+import { Box } from '../helper/box/box.ts';
 import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 import { channel, radioCategory, station, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
@@ -83,14 +84,27 @@ describe('SearchScreen', () => {
     expect([app.searchBoxHeight, app.searchBoxWidth]).toEqual([0, 0]);
   });
 
-  it('likes a station result under its own category id', async () => {
+  it('likes a station result under its own category id, drawn once the box has it however slow the write', async () => {
     const { app, radio } = setUp();
     runSearch('twice', app, radio);
     await nextFrames();
     const [inJazz, , inMore] = document.querySelectorAll<HTMLElement>('[data-result="station"]');
-    fireEvent.click(within(inMore).getByRole('button', { name: 'Like' }));
-    await nextFrames();
-    expect(within(inMore).getByRole('button', { name: 'Unlike' })).toBeTruthy();
-    expect(within(inJazz).getByRole('button', { name: 'Like' })).toBeTruthy();
+    let finishWrite!: () => void;
+    const held = new Promise<void>((resolve) => (finishWrite = resolve));
+    const put = Box.prototype.put;
+    const slowPut = vi.spyOn(Box.prototype, 'put').mockImplementation(async function (this: Box, ...args) {
+      await held;
+      return put.apply(this, args);
+    });
+    try {
+      fireEvent.click(within(inMore).getByRole('button', { name: 'Like' }));
+      await nextFrames();
+      expect(within(inMore).getByRole('button', { name: 'Like' })).toBeTruthy();
+      finishWrite();
+      expect(await within(inMore).findByRole('button', { name: 'Unlike' })).toBeTruthy();
+      expect(within(inJazz).getByRole('button', { name: 'Like' })).toBeTruthy();
+    } finally {
+      slowPut.mockRestore();
+    }
   });
 });

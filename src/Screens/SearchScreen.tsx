@@ -1,7 +1,7 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
@@ -92,6 +92,12 @@ function StationRow({
   const station = result.radioItem;
   const current = station.id === radio.currentStationId && result.categoryId === radio.currentCategoryId;
   const liked = HiveDBService.getData(likeKey(result.categoryId, station.id)) !== undefined;
+  // The store tells of a like at once, before the box has it: the icon is drawn again once it has.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onLike = () => {
+    radio.saveLike(result.categoryId, station.id);
+    void HiveDBService.likesWritten().then(redraw);
+  };
   return (
     <div role="listitem" data-result="station" style={{ ...cardStyle, top }}>
       <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
@@ -101,7 +107,7 @@ function StationRow({
       </div>
       <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
         <span style={{ pointerEvents: 'auto' }}>
-          <LikeButton liked={liked} current={current} onTap={() => radio.saveLike(result.categoryId, station.id)} />
+          <LikeButton liked={liked} current={current} onTap={onLike} />
         </span>
         <span style={{ pointerEvents: 'auto' }}>
           <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />

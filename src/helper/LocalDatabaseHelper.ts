@@ -48,10 +48,16 @@ export class HiveDBService {
   }
 
   /** Likes the station if it is not liked, else unlikes it. */
-  static async setDataAndDelete(key: string, value: string): Promise<void> {
-    const box = await boxStore().openBox(RADIO_LIKES);
-    if (box.containsKey(key)) await box.delete(key);
-    else await box.put(key, value);
+  static setDataAndDelete(key: string, value: string): Promise<void> {
+    const write = toggleLike(key, value);
+    const settled = () => undefined;
+    likesPending = Promise.all([likesPending, write.then(settled, settled)]).then(settled);
+    return write;
+  }
+
+  /** Settles once every like toggle started so far has reached the box, or been refused. */
+  static likesWritten(): Promise<void> {
+    return likesPending;
   }
 
   /** The stored like key, or undefined. */
@@ -59,6 +65,14 @@ export class HiveDBService {
     const value = boxStore().box(RADIO_LIKES).get(key);
     return typeof value === 'string' ? value : undefined;
   }
+}
+
+let likesPending: Promise<void> = Promise.resolve();
+
+async function toggleLike(key: string, value: string): Promise<void> {
+  const box = await boxStore().openBox(RADIO_LIKES);
+  if (box.containsKey(key)) await box.delete(key);
+  else await box.put(key, value);
 }
 
 async function recordVideo(key: string, value: string): Promise<void> {
