@@ -33,6 +33,7 @@ interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   isDynamicEntry?: boolean;
+  facadeModuleId?: string | null;
   imports: string[];
   code: string;
   viteMetadata?: { importedCss: Set<string> };
@@ -105,14 +106,16 @@ export function pwaPlugin(): Plugin {
       const publicFiles = publicDir
         ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'))
         : [];
-      // The start-up chunks and every emitted asset (the box store's worker is
-      // one, needed at start and offline). Code loaded on demand (hls.js) is
-      // left out of the install, which runs while the app starts, and is kept
-      // by the worker the first time it is fetched.
+      // The start-up chunks, the app's own lazily loaded screens (small, and
+      // wanted offline like the rest of the shell) and every emitted asset
+      // (the box store's worker is one, needed at start and offline). Packages
+      // loaded on demand (hls.js) are left out of the install, which runs
+      // while the app starts, and are kept by the worker the first time they
+      // are fetched.
       const startup = startupFiles(output);
       const onDemand = (name: string) => {
         const item = output[name];
-        return item?.type === 'chunk' && !item.isEntry && item.isDynamicEntry === true;
+        return item?.type === 'chunk' && !item.isEntry && item.isDynamicEntry === true && /[\\/]node_modules[\\/]/.test(item.facadeModuleId ?? '');
       };
       const others = Object.keys(output).filter(
         (name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/') && !startup.includes(name) && !onDemand(name),

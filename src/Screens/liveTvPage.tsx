@@ -1,7 +1,7 @@
 // The body of the home page's "LIVE TV" tab: banners with their indicator,
 // the category tabs over the channel grids, and the player panel that slides
 // up over all of it. The page answers the back key while it is shown.
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import type { SliderImage } from '../api/models/SliderImage.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
@@ -20,10 +20,27 @@ import { useWindowedRange, type RowLayout } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { TvChannelTile } from '../utils/TvChannelTile.tsx';
-import { SimpleVideoPlayer } from '../utils/VideoPlayer.tsx';
 import { startChannelInPanel } from '../app/startChannel.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
+import { lazyComponent } from '../lib/lazyComponent.tsx';
+
+// The player screen is no part of the home page's first frame, and with its
+// presentations, picture surface and picture-in-picture it is a good share of
+// the start-up budget: it is a chunk of its own, fetched in idle time once the
+// channel grid is up, so that the first tap finds it loaded and draws at once.
+const playerScreen = lazyComponent(() => import('../utils/VideoPlayer.tsx').then((m) => m.SimpleVideoPlayer));
+
+/** Stands in for the expanded player while its code is still on its way (a tap before the idle fetch ended). */
+function PlayerPlaceholder() {
+  const { width } = useScale();
+  return (
+    <div role="status" aria-label="Loading the player" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: width / (16 / 9), flex: 'none', background: '#000' }} />
+      <div style={{ flex: '1 1 auto', background: colors.backgroundDarkBlue }} />
+    </div>
+  );
+}
 
 const PLACEHOLDER_HIGHLIGHT = '#A7BBCB';
 const BANNER_HIGHLIGHT = '#F5F5F5';
@@ -314,6 +331,9 @@ export function LiveTvPage() {
   const areaHeight = app.heightOfFullView === 0 ? 500 : app.heightOfFullView;
   const hasTabs = categories.length > 0 && !firstBuild.current;
   const nothingToFocus = !hasTabs && app.sliderImageList.length === 0;
+  useEffect(() => {
+    if (hasTabs) whenIdle(() => void playerScreen.preload());
+  }, [hasTabs]);
 
   const content = (
     <div style={{ position: 'relative', height: '100%', background: colors.backgroundDarkBlue }}>
@@ -373,7 +393,13 @@ export function LiveTvPage() {
         isDraggable={app.isPanelDraggable}
         color="transparent"
         body={searchMode ? <SearchScreen /> : content}
-        panel={app.showPlayerPanel ? <SimpleVideoPlayer /> : null}
+        panel={
+          app.showPlayerPanel ? (
+            <Suspense fallback={<PlayerPlaceholder />}>
+              <playerScreen.Component />
+            </Suspense>
+          ) : null
+        }
         onPanelSlide={onSlide}
       />
       <AlertDialog
@@ -397,6 +423,11 @@ export function LiveTvPage() {
       />
     </>
   );
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
 }
 
 let cachedTopInset: number | undefined;
