@@ -6,7 +6,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // Only a guard against a hung test: on a machine as busy as CI can be,
+    // the box's property test alone has taken 28 s.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 });

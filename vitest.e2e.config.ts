@@ -11,5 +11,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // expect.poll gives up after one second by default: on a loaded machine a
+    // service worker taking over or a player starting can take longer. Polls
+    // still end as soon as their condition holds.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

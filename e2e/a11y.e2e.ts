@@ -70,10 +70,10 @@ describe('axe finds no violation', () => {
     await page.getByRole('button', { name: 'Full screen' }).tap();
     await page.getByTestId('fullscreen-player').waitFor();
     await expectNoViolations(page, 'the full-screen player');
+    // Back from full screen goes straight to the mini player; a second press
+    // while the panel is still sliding down would already ask to leave.
     await pressBack(page);
     await page.getByTestId('fullscreen-player').waitFor({ state: 'detached' });
-
-    await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 999) <= 125);
     await expectNoViolations(page, 'the mini player');

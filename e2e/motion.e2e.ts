@@ -4,19 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, startChannel } from './journeys.ts';
-
-/** Starts recording, once per frame, the player box's height. */
-const RECORD_PANEL = () => {
-  const heights: number[] = [];
-  (window as unknown as { __heights: number[] }).__heights = heights;
-  const frame = () => {
-    const box = document.querySelector('[data-testid="player-box"]');
-    if (box) heights.push(Math.round(box.getBoundingClientRect().height));
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-};
+import { inStores } from './appStores.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack } from './journeys.ts';
 
 describe('reduced motion', () => {
   let app: AppHarness;
@@ -27,32 +16,50 @@ describe('reduced motion', () => {
     await app?.close();
   });
 
-  async function open(reduce: boolean): Promise<Page> {
-    const { page } = await openHome(app, { beforeNavigation: (p) => p.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' }) });
-    return page;
+  /** The home page, its catalogue held back until `release` is called. */
+  async function open(reduce: boolean): Promise<{ page: Page; release: () => void }> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page } = await openHome(app, {
+      beforeNavigation: async (p) => {
+        await p.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+        await p.route('**/livecategory', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    return { page, release };
   }
 
   it.each([
     ['reduce', true],
     ['no preference', false],
   ])('%s: placeholders, player panel and drawer', async (_case, reduce) => {
-    // The placeholders show for as long as the catalogue is slow to come.
-    app.server.setFault('/livecategory', { delayMs: 3_000 });
-    const page = await open(reduce);
-    // The category placeholders wait for the delayed catalogue; the banner's may go at any moment.
+    // The placeholders show for as long as the catalogue is on its way.
+    const { page, release } = await open(reduce);
+    // The category placeholders wait for the held catalogue; the banner's may go at any moment.
     const placeholder = page.getByRole('progressbar', { name: 'Loading categories' }).locator('.tivoro-shimmer-shape').first();
     const sweep = await placeholder.evaluate((el) => getComputedStyle(el).animationName);
     expect(sweep).toBe(reduce ? 'none' : 'tivoro-shimmer');
-    app.server.clearFaults();
+    release();
 
     await closeAnnouncement(page);
-    await page.evaluate(RECORD_PANEL);
-    await startChannel(page);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const heights = await page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
-    const between = heights.filter((h) => h > 125 && h < 219);
+    // The panel's rise, frame by frame on the page's paused clock: a busy
+    // machine that runs few frames cannot make a slide look like a jump.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await channelTile(page).tap();
+    const positions: number[] = [];
+    for (let step = 0; step < 100 && positions.at(-1) !== 1; step++) {
+      await page.clock.runFor(20);
+      positions.push(await inStores(page, ({ app }) => app.panelSlidePosition));
+    }
+    await page.clock.resume();
+    expect(positions.at(-1)).toBe(1);
+    const between = positions.filter((p) => p > 0 && p < 1);
     if (reduce) expect(between).toEqual([]);
-    else expect(between.length).toBeGreaterThan(0);
+    else expect(between.length).toBeGreaterThan(3);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
 
     await pressBack(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();

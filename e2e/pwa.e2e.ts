@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
@@ -50,6 +51,16 @@ async function splashLogoShown(page: Page): Promise<void> {
     const img = document.querySelector<HTMLImageElement>(`${splash} img[src*="${logo}"]`);
     return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
   }, { splash: SPLASH, logo: LOGO });
+}
+
+/** Listens on `port` and drops each connection at once, as a stopped service would refuse it. */
+async function refuseOn(port: string): Promise<NetServer> {
+  const squatter = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    squatter.once('error', reject);
+    squatter.listen(Number(port), '127.0.0.1', resolve);
+  });
+  return squatter;
 }
 
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -151,7 +162,7 @@ describe('installable app', () => {
     server.clearLog();
     await page.reload();
     await splashLogoShown(page);
-    await expect.poll(() => server.requests().some((r) => r.path === '/a/g-t/'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => server.requests().some((r) => r.path === '/a/g-t/')).toBe(true);
     // The controlled start took the page from the cache, not from the server.
     expect(server.requests().filter((r) => r.path === '/' && r.method === 'GET')).toEqual([]);
   });
@@ -162,9 +173,12 @@ describe('a second start with the demo service stopped', () => {
   let context: BrowserContext;
   let dir: string;
 
+  let stopped: NetServer | undefined;
+
   afterAll(async () => {
     await context?.close();
     await server?.close().catch(() => {});
+    await new Promise((resolve) => (stopped ? stopped.close(resolve) : resolve(undefined)));
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -189,9 +203,12 @@ describe('a second start with the demo service stopped', () => {
     });
     await splashLogoShown(first);
     await first.clock.runFor(5000);
-    await expect.poll(async () => (await shownNames(first)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await shownNames(first)).length).toBeGreaterThan(0);
     await first.close();
     await server.close();
+    // Its port stays taken, by a listener that cuts every connection: on a
+    // busy machine another test's service could otherwise be given it and answer.
+    stopped = await refuseOn(new URL(server.url).port);
 
     const page = await context.newPage();
     await page.clock.install();
@@ -261,11 +278,11 @@ describe('a new version', () => {
       }
       return '';
     };
-    await expect.poll(newWorkerState, { timeout: 15_000 }).toBe('activated');
+    await expect.poll(newWorkerState).toBe('activated');
     const next = await context.newPage();
     await next.goto('/');
     await expect
-      .poll(async () => Object.keys(await cachedUrls(next)), { timeout: 10_000 })
+      .poll(async () => Object.keys(await cachedUrls(next)))
       .toEqual([`tivoro-shell-${newVersion}`]);
     expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await splashLogoShown(next);

@@ -85,13 +85,12 @@ describe('splash screen', () => {
     await page.getByTestId('splash').waitFor();
     // Let every first load finish on real time while the splash timer is held at 4 s.
     await page.clock.runFor(4_000);
-    await page.waitForTimeout(1_500);
     const count = (path: string) => app.server.requests().filter((r) => r.path === path).length;
-    expect(count('/api/V1/sliderimage/')).toBe(1);
-    expect(count('/api/V1/live-tv/')).toBe(1);
-    expect(count('/api/V1//popup/')).toBe(1);
-    expect(count('/api/V1//site-settings/')).toBe(1);
-    expect(count('/radiocategory/')).toBe(1);
+    const lists = ['/api/V1/sliderimage/', '/api/V1/live-tv/', '/api/V1//popup/', '/api/V1//site-settings/', '/radiocategory/'];
+    // Each asked (a busy machine may take a while), then a moment for any second request to show.
+    await expect.poll(() => lists.filter((path) => count(path) === 0)).toEqual([]);
+    await page.waitForTimeout(1_500);
+    expect(Object.fromEntries(lists.map((path) => [path, count(path)]))).toEqual(Object.fromEntries(lists.map((path) => [path, 1])));
     await page.context().close();
   });
 });

@@ -8,7 +8,6 @@ import { ApiException, ApiService } from './api.ts';
 import type { LiveTvJson } from '../../server/catalogue.ts';
 
 let server: DemoServer;
-let closedPortUrl: string;
 let consoleLog: ReturnType<typeof vi.spyOn>;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -23,7 +22,11 @@ function pointAt(api: string, statics = api, notification = api): void {
   process.env.VITE_NOTIFICATION_HOST = notification;
 }
 
-/** A loopback URL nobody listens on: connections to it are refused. */
+/**
+ * A loopback URL nobody listens on: connections to it are refused. Taken
+ * right before each use, since on a busy machine another process may be
+ * given the freed port any moment.
+ */
 async function refusedUrl(): Promise<string> {
   const s = createServer();
   await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
@@ -92,7 +95,6 @@ async function failureOf(run: () => Promise<unknown>): Promise<ApiException> {
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0, testMode: true });
-  closedPortUrl = await refusedUrl();
   process.on('unhandledRejection', onUnhandled);
 });
 
@@ -369,13 +371,13 @@ describe('message chains', () => {
   });
 
   it('a refused connection names its cause behind the prefixes', async () => {
-    pointAt(closedPortUrl);
+    pointAt(await refusedUrl());
     const e = await failureOf(() => new ApiService().fetchSliderImages());
     expect(e.message).toMatch(/^Error fetching Slider Images: Exception: Error fetching token: TypeError: fetch failed \(.*ECONNREFUSED.*\)$/);
   });
 
   it('a refused list request after a good token', async () => {
-    pointAt(closedPortUrl, server.url);
+    pointAt(await refusedUrl(), server.url);
     const e = await failureOf(() => new ApiService().fetchPlayerPageBottomList());
     expect(e.message).toMatch(/^Error fetching video feed: TypeError: fetch failed/);
     expect(paths()).toEqual([TOKEN_PATH]);
@@ -395,11 +397,12 @@ describe('paths', () => {
   it('builds every address from the settings at call time', async () => {
     // Token and categories from the static host, the rest from the API host:
     // with the API host refused, only the category list still works.
-    pointAt(closedPortUrl, server.url, closedPortUrl);
+    const refused = await refusedUrl();
+    pointAt(refused, server.url, refused);
     const api = new ApiService();
     await expect(api.fetchCatChannelList()).resolves.toHaveLength(server.catalogue.liveCategories.length);
     await expect(api.getOneSignalData()).rejects.toThrow(/fetch failed/);
-    pointAt(closedPortUrl, server.url, server.url);
+    pointAt(refused, server.url, server.url);
     await expect(api.getOneSignalData()).resolves.toBeDefined();
   });
 });
@@ -477,7 +480,7 @@ describe('postData', () => {
   });
 
   it('writes a lost connection and completes normally', async () => {
-    pointAt(closedPortUrl, server.url);
+    pointAt(await refusedUrl(), server.url);
     await expect(new ApiService().postData(payload)).resolves.toBeUndefined();
     const out = logged();
     expect(out).toHaveLength(1);

@@ -12,6 +12,8 @@ import { tempDir } from './testing.ts';
 
 const CHILD = fileURLToPath(new URL('./crash.child.ts', import.meta.url));
 const KILLS = 40;
+// Forty node processes started one after another: on a busy machine a minute or more.
+const KILLS_TIMEOUT_MS = 300_000;
 const seed = Number(process.env.BOX_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
 let dir: string;
@@ -39,12 +41,15 @@ function startChild(args: string[]) {
       resolve();
     }),
   );
-  const ready = new Promise<void>((resolve, reject) => {
-    const check = () => (out.startsWith('ready\n') ? resolve() : undefined);
-    child.stdout!.on('data', check);
-    child.on('close', () => reject(new Error(`child ended before it was ready: ${err}`)));
-  });
-  return { child, ready, exited, output: () => out };
+  /** Resolves once the child is ready and has reported `n` completed operations. */
+  const completed = (n: number) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => (out.startsWith('ready\n') && out.split('\n').length - 2 >= n ? resolve() : undefined);
+      check();
+      child.stdout!.on('data', check);
+      child.on('close', () => reject(new Error(`child ended before it had completed ${n} operations: ${err}`)));
+    });
+  return { child, completed, exited, output: () => out };
 }
 
 function contents(box: { keys(): (string | number)[]; get(k: string | number): unknown }) {
@@ -60,18 +65,19 @@ describe('a box written by a process that is killed', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const model = new Map<string, CrashValue>();
     let applied = 0; // operations reflected in the model and on disk
-    let totalCompleted = 0;
     try {
       for (let kill = 0; kill < KILLS; kill++) {
-        const { child, ready, exited, output } = startChild([String(seed), String(applied)]);
-        await ready;
-        await new Promise((r) => setTimeout(r, 5 + Math.random() * 120));
+        const { child, completed: reported, exited, output } = startChild([String(seed), String(applied)]);
+        // Counted in operations rather than milliseconds, so that a starved
+        // child still gets killed among real work; the child is already in
+        // its next operation (or a few further) when the count arrives.
+        await reported(Math.floor(Math.random() * 16));
+        await new Promise((r) => setTimeout(r, Math.random() * 10));
         child.kill('SIGKILL');
         await exited;
         const lines = output().split('\n').slice(1).filter(Boolean);
         const completed = lines.length ? Number(lines[lines.length - 1]) + 1 : applied;
         for (let i = applied; i < completed; i++) applyToModel(model, crashOp(seed, i));
-        totalCompleted += completed - applied;
 
         const box = await new BoxStore(nodeBackend(dir)).openBox('crash');
         const found = contents(box);
@@ -89,13 +95,11 @@ describe('a box written by a process that is killed', () => {
     } finally {
       log.mockRestore();
     }
-    // The kills must have fallen among real work, not only at start-up.
-    expect(totalCompleted).toBeGreaterThan(KILLS * 5);
-  }, 120_000);
+  }, KILLS_TIMEOUT_MS);
 
   it('holds the lock against another process, whose opening fails, and the lock dies with its holder', async () => {
-    const { child, ready, exited } = startChild(['hold']);
-    await ready;
+    const { child, completed, exited } = startChild(['hold']);
+    await completed(0);
     await expect(new BoxStore(nodeBackend(dir)).openBox('crash')).rejects.toBeInstanceOf(BoxLockedError);
     child.kill('SIGKILL');
     await exited;
