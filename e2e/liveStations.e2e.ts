@@ -58,6 +58,37 @@ describe('live stations', () => {
   });
 
   const station = (index: number) => app.server.catalogue.radioCategories[0].radiolist[index];
+  const stationWith = (suffix: string) => {
+    const found = app.server.catalogue.radioCategories.flatMap((c) => c.radiolist).find((s) => s.radio_url.endsWith(suffix));
+    if (!found) throw new Error(`no station streams ${suffix}`);
+    return found;
+  };
+
+  // This Chromium plays HLS itself; with that hidden (as on Firefox) the HLS station must go through hls.js.
+  const withoutNativeHls = (page: Page) =>
+    page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+  it.each([
+    ['an MP3', '.mp3', false],
+    ['the AAC (ADTS)', '.aac', false],
+    ['the HLS audio', '.m3u8', false],
+    ['the HLS audio, on a browser without HLS of its own,', '.m3u8', true],
+  ])('plays %s station tapped in the app', async (_, suffix, hideNativeHls) => {
+    const opened = await openHome(app, { beforeNavigation: hideNativeHls ? withoutNativeHls : undefined });
+    await closeAnnouncement(opened.page);
+    const { page, errors } = opened;
+    const tapped = stationWith(suffix);
+    await startStation(page, tapped.name);
+    await waitForSound(page, 3);
+    expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
+    expect(await inStores(page, ({ radio }) => radio.playbackState)).toBe('playing');
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
 
   it('a station cut for 30 s keeps reconnecting and plays again by itself', async () => {
     const { page, errors } = await home(app);

@@ -9,6 +9,7 @@
 // reconnected beneath the state (see decideReconnect), which stays "play"
 // while `isReconnecting` says so.
 import { ListenerSet, type Listenable } from '../lib/listeners.ts';
+import { attachHls, playsDirectly, type AudioSource } from './audioSource.ts';
 import { decideReconnect, RECONNECT_GIVE_UP_MS, type RadioEvent } from './radioReconnect.ts';
 import { mediaSession } from './mediaSession.ts';
 
@@ -71,6 +72,8 @@ export interface WebAudioPlayerOptions {
 
 export class WebAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
+  /** The hls.js attachment of an HLS station; null when the element holds the address itself. */
+  private _source: AudioSource | null = null;
   private _value: AudioPlayerValue = Object.freeze({ state: 'stop', isReconnecting: false, errorDescription: undefined });
   private _current: AudioOpen | undefined;
   private _opening: Promise<boolean> | null = null;
@@ -154,8 +157,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const el = this._element;
     if (el) {
       el.pause();
-      el.removeAttribute('src');
-      el.load();
+      this._clearSource(el);
     }
     mediaSession.release('radio');
     // Said at once rather than on the element's later "pause" event, so that
@@ -180,8 +182,8 @@ export class WebAudioPlayer implements AudioPlayer {
       this._generation++;
       this._reconnects = 0;
       this._set({ errorDescription: undefined });
-      el.src = this._current.url;
       this._installSession(this._current);
+      if (!(await this._setSource(this._current.url, this._generation))) return;
     }
     await this._start(this._generation);
   }
@@ -216,7 +218,7 @@ export class WebAudioPlayer implements AudioPlayer {
     });
     el.addEventListener('pause', () => {
       // Our own pause and stop have cleared `wanted` and said so already.
-      if (this._state === 'play' && el.getAttribute('src') && !el.ended) this._on('pause');
+      if (this._state === 'play' && (this._source || el.getAttribute('src')) && !el.ended) this._on('pause');
     });
     el.addEventListener('waiting', () => this._armStall());
     el.addEventListener('stalled', () => this._armStall());
@@ -243,10 +245,14 @@ export class WebAudioPlayer implements AudioPlayer {
     // this very open already name it; kept after a failed open, so that what
     // shows the failure can still name the station.
     this._current = open;
-    el.src = open.url;
     this._installSession(open);
     const abort = new AbortController();
     this._openAbort = abort;
+    const set = this._setSource(open.url, generation);
+    if (set !== true && !(await set)) {
+      if (this._openAbort === abort) this._openAbort = null;
+      return false;
+    }
     const loaded = waitForFirstData(el, OPEN_TIMEOUT_MS, abort.signal);
     const started = this._start(generation);
     try {
@@ -301,6 +307,43 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  /**
+   * Puts the address on the element: at once (true) for what it plays itself,
+   * through hls.js otherwise, resolving to false if a newer open or a stop
+   * came first.
+   */
+  private _setSource(url: string, generation: number): true | Promise<boolean> {
+    const el = this._ensureElement();
+    this._source?.detach();
+    this._source = null;
+    if (playsDirectly(el, url)) {
+      el.src = url;
+      return true;
+    }
+    const onFatal = (text: string) => {
+      if (generation !== this._generation) return;
+      this._lastError = text;
+      this._on('dropped');
+    };
+    return attachHls(el, url, onFatal).then((source) => {
+      if (generation !== this._generation || this._disposed) {
+        source?.detach();
+        return false;
+      }
+      if (source) this._source = source;
+      else el.src = url;
+      return true;
+    });
+  }
+
+  private _clearSource(el: HTMLAudioElement): void {
+    const source = this._source;
+    this._source = null;
+    source?.detach();
+    el.removeAttribute('src');
+    el.load();
+  }
+
   /** One event of the connection, decided by decideReconnect. */
   private _on(event: RadioEvent): void {
     const el = this._element;
@@ -332,8 +375,9 @@ export class WebAudioPlayer implements AudioPlayer {
         this._reconnectTimer = setTimeout(() => {
           this._reconnectTimer = null;
           if (generation !== this._generation || !this._wanted || this._disposed) return;
-          el.src = url;
-          void this._start(generation);
+          const set = this._setSource(url, generation);
+          if (set === true) void this._start(generation);
+          else void set.then((ok) => (ok ? this._start(generation) : undefined));
         }, action.delayMs);
         return;
       }
@@ -345,10 +389,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._wanted = false;
     this._clearTimers();
     const el = this._element;
-    if (el) {
-      el.removeAttribute('src');
-      el.load();
-    }
+    if (el) this._clearSource(el);
     this._set({ state: 'stop', isReconnecting: false, errorDescription: text });
   }
 

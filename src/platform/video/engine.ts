@@ -34,7 +34,7 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-function mseAvailable(): boolean {
+export function mseAvailable(): boolean {
   const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown; WebKitMediaSource?: unknown };
   return typeof g.MediaSource === 'function' || typeof g.ManagedMediaSource === 'function' || typeof g.WebKitMediaSource === 'function';
 }

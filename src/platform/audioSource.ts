@@ -1,0 +1,64 @@
+// How a station's address reaches the <audio> element. MP3 and AAC streams
+// go to the element as they are; an HLS playlist goes through hls.js where
+// the browser has no HLS of its own (Chromium, Firefox), and to the element
+// where it does (Safari).
+import type HlsType from 'hls.js';
+import { loadHls, mseAvailable } from './video/engine.ts';
+
+export interface AudioSource {
+  /** Lets go of the stream; the element is left without a source. */
+  detach(): void;
+}
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+export function isHlsUrl(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+/** Whether the element takes this address as it is (everything but HLS on a browser without HLS of its own). */
+export function playsDirectly(el: HTMLAudioElement, url: string): boolean {
+  return !isHlsUrl(url) || Boolean(el.canPlayType(HLS_MIME)) || !mseAvailable();
+}
+
+/**
+ * Puts an HLS stream on the element through hls.js; null where hls.js cannot
+ * run here (the caller then hands the element the address). `onFatal` hears
+ * an error hls.js gave up on, which the player reconnects as a dropped stream.
+ */
+export async function attachHls(el: HTMLAudioElement, url: string, onFatal: (text: string) => void): Promise<AudioSource | null> {
+  const Hls = await hlsIfSupported();
+  return Hls ? attachWithHls(Hls, el, url, onFatal) : null;
+}
+
+async function hlsIfSupported(): Promise<typeof HlsType | null> {
+  try {
+    const { default: Hls } = await loadHls();
+    return Hls.isSupported() ? Hls : null;
+  } catch {
+    return null; // the chunk could not be fetched: the element gets the playlist and says what it can
+  }
+}
+
+function attachWithHls(Hls: typeof HlsType, el: HTMLAudioElement, url: string, onFatal: (text: string) => void): AudioSource {
+  // A radio station needs no renditions logic and a short buffer; the quick
+  // retries stay with hls.js, a fatal error goes to the player's reconnect.
+  const hls = new Hls({ enableWorker: true, maxBufferLength: 20, backBufferLength: 10, liveDurationInfinity: true });
+  let live = true;
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (live && data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
+  });
+  hls.attachMedia(el);
+  hls.loadSource(url);
+  return {
+    detach: () => {
+      if (!live) return;
+      live = false;
+      try {
+        hls.destroy();
+      } catch {
+        // a half-attached instance may throw; the element is reset below anyway
+      }
+    },
+  };
+}
