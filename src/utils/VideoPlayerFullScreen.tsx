@@ -1,32 +1,17 @@
 // The full-screen player: landscape and immersive, over the whole page, with
 // the channel strip along the bottom. On a portrait viewport (the lock was
 // not granted) the frame is turned a quarter.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import type { AppProvider } from '../Provider/AppProvider.ts';
-import type { PlaybackState } from '../Provider/playback.ts';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/video/index.ts';
 import { needsTurn } from '../platform/orientation.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import { useModalFocus } from '../toolkit/useModalFocus.ts';
-import type { ControlsTimers } from './VideoPlayerControls.ts';
 import { ChannelStrip } from './VideoPlayerLists.tsx';
 import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar } from './VideoPlayerParts.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
 
-export interface FullScreenPlayerProps {
-  app: AppProvider;
-  player: PlayerProvider;
-  video: VideoPlayer | undefined;
-  isPlaying: boolean;
-  state: PlaybackState;
-  picture: ReactNode;
-  timers: ControlsTimers;
-  onPlayPause(): void;
-  onRetry(): void;
-}
+export type FullScreenPlayerProps = PresentationProps;
 
 export function FullScreenPlayer({ app, player, video, isPlaying, state, picture, timers, onPlayPause, onRetry }: FullScreenPlayerProps) {
   const { sw, sp, width, height } = useScale();

@@ -1,36 +1,23 @@
 // The player in the live TV page's sliding panel: the picture box (mini
 // player when the panel is down, the full-width player when it is up), the
 // channel's name with Share, and the channel lists.
-import { useCallback, type ReactNode, type RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import type { AppProvider } from '../Provider/AppProvider.ts';
-import type { PlaybackState } from '../Provider/playback.ts';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/video/index.ts';
 import { share, webShareDeps } from '../platform/share.ts';
 import { showToast } from '../platform/toast.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import { assets } from '../lib/assets.ts';
 import { siteUrl } from '../api/settings.ts';
 import { colors } from './const.ts';
-import { forcedShowControls, type ControlsTimers } from './VideoPlayerControls.ts';
+import { forcedShowControls } from './VideoPlayerControls.ts';
 import type { MiniPlayerDrag } from './VideoPlayerDrag.ts';
 import { ChannelLists } from './VideoPlayerLists.tsx';
 import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar } from './VideoPlayerParts.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
 
-export interface PanelPlayerProps {
-  app: AppProvider;
-  player: PlayerProvider;
-  video: VideoPlayer | undefined;
-  isPlaying: boolean;
-  state: PlaybackState;
-  picture: ReactNode;
-  timers: ControlsTimers;
+export interface PanelPlayerProps extends PresentationProps {
   drag: MiniPlayerDrag;
   boxRef: RefObject<HTMLDivElement | null>;
-  onPlayPause(): void;
-  onRetry(): void;
   onEnterFullScreen(): void;
 }
 
