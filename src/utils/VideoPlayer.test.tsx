@@ -168,6 +168,30 @@ describe('timers', () => {
     expect(errors).not.toHaveBeenCalled();
     view.unmount();
   });
+
+  it('keeps the controls while the keyboard focus is on them; with them hidden, focusing the box brings them back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const stores = makeStores();
+    playing(stores, 220);
+    renderWith(stores, <SimpleVideoPlayer />);
+    const wait = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    await wait(100);
+    act(() => screen.getByRole('button', { name: 'Full screen' }).focus());
+    await wait(25_000);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    // Focus elsewhere: the next round of the timer hides them.
+    act(() => (document.activeElement as HTMLElement).blur());
+    await wait(10_200);
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    const box = screen.getByRole('group', { name: 'Video player' });
+    expect(box.tabIndex).toBe(0);
+    act(() => box.focus());
+    await wait(100);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
 });
 
 it('drag log lines print a whole distance as a real number', () => {

@@ -27,7 +27,7 @@ export function SimpleVideoPlayer() {
   const boxRef = useRef<HTMLDivElement>(null);
   const video: VideoPlayer | undefined = player.hasController ? player.controller : undefined;
   const facts = useVideoFacts(video, () => player.playbackState);
-  const timers = useControlsTimers(player);
+  const timers = useControlsTimers(player, () => boxRef.current?.contains(document.activeElement) ?? false);
   const { redraw } = timers;
 
   const dismiss = () => {

@@ -27,7 +27,12 @@ export interface ControlsTimers {
   toggle(fromFullScreen: boolean): void;
 }
 
-export function useControlsTimers(player: PlayerProvider): ControlsTimers {
+/**
+ * `keepWhile`, asked when the hide timer fires: while it holds, the controls
+ * stay and the timer starts again (a keyboard user working the controls must
+ * not have them vanish under the focus).
+ */
+export function useControlsTimers(player: PlayerProvider, keepWhile: () => boolean = () => false): ControlsTimers {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const state = useRef<ControlsState>({ showControls: true, showChannelStrip: true });
   const mounted = useRef(false);
@@ -37,16 +42,23 @@ export function useControlsTimers(player: PlayerProvider): ControlsTimers {
   }, []);
 
   // Timers are never cancelled; once the screen is gone they find it unmounted and do nothing.
+  const keep = useRef(keepWhile);
+  keep.current = keepWhile;
   const hideLater = useCallback(() => {
-    setTimeout(() => {
+    const hide = () => {
       if (!mounted.current) return;
+      if (keep.current()) {
+        setTimeout(hide, 10_000);
+        return;
+      }
       state.current.showControls = false;
       setTimeout(() => {
         if (!mounted.current) return;
         state.current.showChannelStrip = false;
         redraw();
       }, 100);
-    }, 10_000);
+    };
+    setTimeout(hide, 10_000);
   }, [redraw]);
 
   const toggle = useCallback(

@@ -82,6 +82,11 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
               aria-label={mini ? 'Mini player' : 'Video player'}
               data-testid="player-box"
               onClick={tapBox}
+              // With its controls hidden the box itself takes the focus, and focusing it brings them back.
+              tabIndex={mini || controls.showControls ? undefined : 0}
+              onFocus={(e) => {
+                if (e.target === e.currentTarget && !mini && !controls.showControls) toggle(false);
+              }}
               style={{
                 position: 'absolute',
                 top: 0,
