@@ -89,9 +89,11 @@ describe('keyboard alone', () => {
       return v !== null && v.currentTime > 0.2 && !v.paused;
     }, undefined, { timeout: 20_000 });
     expect(await page.title()).toBe(`${channel} · Tivoro`);
+    // The focus followed the channel into the player, off the tile the panel now covers.
+    await page.waitForFunction(() => document.querySelector('[data-testid="player-box"]')?.contains(document.activeElement) === true);
 
-    // On to the player's controls; full screen holds the focus and Escape leaves it.
-    await tabUntil(page, (name) => name === 'Full screen', 80);
+    // On to the player's controls, a few steps away; full screen holds the focus and Escape leaves it.
+    await tabUntil(page, (name) => name === 'Full screen', 4);
     await page.keyboard.press('Enter');
     const full = page.getByTestId('fullscreen-player');
     await full.waitFor();

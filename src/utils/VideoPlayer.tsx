@@ -37,6 +37,17 @@ export function SimpleVideoPlayer() {
   };
   const drag = useMiniPlayerDrag(boxRef, app, player, redraw, dismiss);
 
+  // A channel started from the keyboard: the focus follows it into the player
+  // instead of staying on a tile the panel now covers. A tap leaves it alone,
+  // so the controls still hide by themselves for a touch user.
+  const startedChannel = player.hasController ? player.liveTV : undefined;
+  useEffect(() => {
+    const focused = document.activeElement;
+    const box = boxRef.current;
+    if (!startedChannel || !box || !(focused instanceof HTMLElement) || focused === document.body || box.contains(focused)) return;
+    if (focused.matches(':focus-visible')) box.focus();
+  }, [startedChannel]);
+
   useEffect(
     () => () => {
       setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);

@@ -83,7 +83,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
               data-testid="player-box"
               onClick={tapBox}
               // With its controls hidden the box itself takes the focus, and focusing it brings them back.
-              tabIndex={mini || controls.showControls ? undefined : 0}
+              tabIndex={mini || controls.showControls ? -1 : 0}
               onFocus={(e) => {
                 if (e.target === e.currentTarget && !mini && !controls.showControls) toggle(false);
               }}
