@@ -76,7 +76,7 @@ describe('forNotificationChanelPlay', () => {
     const api = { fetchCatChannelList: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiService;
     await expect(forNotificationChanelPlay(scope, 'Sports', () => api)).resolves.toBeUndefined();
     expect(steps.filter((s) => s.startsWith('changeVideo'))).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Error fetching the channel of a notification: Error: offline');
+    expect(log).not.toHaveBeenCalled();
   });
 });
 
@@ -100,7 +100,7 @@ describe('oneSignalIntigration', () => {
     const api = { getOneSignalData: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiService;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(oneSignalIntigration(scope, { push, api: () => api })).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith('Error fetching push settings: Error: offline');
+    expect(log).not.toHaveBeenCalled();
     expect(push.appId).toBeUndefined();
     expect(push.listening).toBe(false);
   });

@@ -5,7 +5,6 @@ import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
-import { errorText } from '../Provider/texts.ts';
 import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
 import { startChannelInPanel } from './startChannel.ts';
 
@@ -26,8 +25,8 @@ export interface PushDeps {
 /**
  * Fetches the push settings, then initialises the push client with their
  * application id, asks for permission (answer unused) and listens for taps.
- * A failing settings request ends the registration for this run, with a
- * console line (nobody waits for the registration).
+ * A failing settings request ends the registration for this run, quietly
+ * (nobody waits for the registration).
  */
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
   const push = deps.push ?? pushClient();
@@ -37,8 +36,8 @@ export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Pr
     push.initialize(settings.appid);
     void push.requestPermission(true).catch(() => {});
     push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
-  }, (error: unknown) => {
-    console.log('Error fetching push settings: ' + errorText(error));
+  }, () => {
+    // Registration ends for this run; caught only so that no rejection goes unhandled.
   });
 }
 
@@ -61,8 +60,8 @@ export function forNotificationChanelPlay(
         player.setLiveTvList(categories);
         startMatches(categories, name, app, player, false);
       },
-      (error: unknown) => {
-        console.log('Error fetching the channel of a notification: ' + errorText(error));
+      () => {
+        // Nothing starts; caught only so that no rejection goes unhandled.
       },
     );
   }
