@@ -10,6 +10,7 @@
 // while `isReconnecting` says so.
 import { ListenerSet, type Listenable } from '../lib/listeners.ts';
 import { attachHls, playsDirectly, type AudioSource } from './audioSource.ts';
+import { mediaErrorText } from './mediaError.ts';
 import { decideReconnect, RECONNECT_GIVE_UP_MS, type RadioEvent } from './radioReconnect.ts';
 import { mediaSession } from './mediaSession.ts';
 
@@ -447,10 +448,6 @@ export class WebAudioPlayer implements AudioPlayer {
 const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
-function mediaErrorText(el: HTMLMediaElement): string {
-  const e = el.error;
-  return e ? `MediaError ${e.code}${e.message ? ': ' + e.message : ''}` : 'MediaError';
-}
 
 /**
  * Resolves on the first decodable data; rejects after `timeoutMs` or when

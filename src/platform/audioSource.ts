@@ -1,9 +1,10 @@
 // How a station's address reaches the <audio> element. MP3 and AAC streams
 // go to the element as they are; an HLS playlist goes through hls.js where
-// the browser has no HLS of its own (Chromium, Firefox), and to the element
-// where it does (Safari).
+// the browser has no HLS of its own (Firefox, older Chromium), and to the
+// element where it does (Safari, Chromium 141 and later).
 import type HlsType from 'hls.js';
-import { loadHls, mseAvailable } from './video/engine.ts';
+import { describeHlsError } from './mediaError.ts';
+import { chooseEngine, looksLikeHls, mseAvailable } from './video/engine.ts';
 
 export interface AudioSource {
   /** Lets go of the stream; the element is left without a source. */
@@ -12,13 +13,9 @@ export interface AudioSource {
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
-export function isHlsUrl(url: string): boolean {
-  return /\.m3u8($|[?#])/i.test(url);
-}
-
 /** Whether the element takes this address as it is (everything but HLS on a browser without HLS of its own). */
 export function playsDirectly(el: HTMLAudioElement, url: string): boolean {
-  return !isHlsUrl(url) || Boolean(el.canPlayType(HLS_MIME)) || !mseAvailable();
+  return !looksLikeHls(url) || Boolean(el.canPlayType(HLS_MIME)) || !mseAvailable();
 }
 
 /**
@@ -27,17 +24,8 @@ export function playsDirectly(el: HTMLAudioElement, url: string): boolean {
  * an error hls.js gave up on, which the player reconnects as a dropped stream.
  */
 export async function attachHls(el: HTMLAudioElement, url: string, onFatal: (text: string) => void): Promise<AudioSource | null> {
-  const Hls = await hlsIfSupported();
-  return Hls ? attachWithHls(Hls, el, url, onFatal) : null;
-}
-
-async function hlsIfSupported(): Promise<typeof HlsType | null> {
-  try {
-    const { default: Hls } = await loadHls();
-    return Hls.isSupported() ? Hls : null;
-  } catch {
-    return null; // the chunk could not be fetched: the element gets the playlist and says what it can
-  }
+  const choice = await chooseEngine(url);
+  return choice.engine === 'hls.js' ? attachWithHls(choice.Hls, el, url, onFatal) : null;
 }
 
 function attachWithHls(Hls: typeof HlsType, el: HTMLAudioElement, url: string, onFatal: (text: string) => void): AudioSource {
@@ -46,7 +34,7 @@ function attachWithHls(Hls: typeof HlsType, el: HTMLAudioElement, url: string, o
   const hls = new Hls({ enableWorker: true, maxBufferLength: 20, backBufferLength: 10, liveDurationInfinity: true });
   let live = true;
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (live && data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
+    if (live && data.fatal) onFatal(describeHlsError(data));
   });
   hls.attachMedia(el);
   hls.loadSource(url);
@@ -57,7 +45,7 @@ function attachWithHls(Hls: typeof HlsType, el: HTMLAudioElement, url: string, o
       try {
         hls.destroy();
       } catch {
-        // a half-attached instance may throw; the element is reset below anyway
+        // a half-attached instance may throw; the element is reset by the player anyway
       }
     },
   };

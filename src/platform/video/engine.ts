@@ -39,7 +39,7 @@ export function mseAvailable(): boolean {
   return typeof g.MediaSource === 'function' || typeof g.ManagedMediaSource === 'function' || typeof g.WebKitMediaSource === 'function';
 }
 
-function looksLikeHls(url: string): boolean {
+export function looksLikeHls(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
 }
 

@@ -7,6 +7,7 @@ import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
+import { describeHlsError } from '../mediaError.ts';
 
 export class HlsEngine implements PlaybackEngine {
   readonly kind = 'hls.js';
@@ -121,7 +122,3 @@ export class HlsEngine implements PlaybackEngine {
   }
 }
 
-function describeHlsError(data: ErrorData): string {
-  const code = data.response?.code;
-  return `${data.type}: ${data.details}${code ? ` (${code})` : ''}`;
-}

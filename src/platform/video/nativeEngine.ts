@@ -4,6 +4,7 @@
 // with backoff; a stream that never played says why at once.
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { backoffMs, reconnectDelayMs, SLOW_RETRY_MS } from './recovery.ts';
+import { mediaErrorText } from '../mediaError.ts';
 
 /** A native stall of this long while playing is treated as a dropped stream. */
 export const NATIVE_STALL_MS = 8_000;
@@ -41,8 +42,7 @@ export class NativeEngine implements PlaybackEngine {
   onElementError(): void {
     if (this._destroyed) return;
     const host = this._host;
-    const err = host.element.error;
-    const text = err ? `MediaError ${err.code}${err.message ? ': ' + err.message : ''}` : 'MediaError';
+    const text = mediaErrorText(host.element);
     const attempt = this._reloads++;
     const told = host.value.errorDescription !== undefined;
     if (host.hasPlayed) host.trouble(text);
