@@ -1,7 +1,7 @@
 // The sleep timer's button, in the radio bar and over the video player: its
 // countdown beside the moon while it runs, and the choice of minutes.
 import { SLEEP_CHOICES_MINUTES, formatSleepLeft, SleepTimer } from '../Provider/sleepTimer.ts';
-import { useWatch } from '../Provider/scope.tsx';
+import { useWatch } from '../Provider/useStores.tsx';
 import { ChoiceMenu, type Choice, type ChoiceMenuProps } from './ChoiceMenu.tsx';
 
 const CHOICES: readonly Choice<number | undefined>[] = [

@@ -1,8 +1,8 @@
 // The row of extra controls at the top right of the expanded and the
 // full-screen player: the sleep timer.
 import type { CSSProperties } from 'react';
-import type { VideoPlayer } from '../platform/video/index.ts';
-import { SleepTimerButton } from './SleepTimerButton.tsx';
+import type { VideoPlayer } from '../../platform/video/index.ts';
+import { SleepTimerButton } from '../SleepTimerButton.tsx';
 
 export function PlayerExtras({ size, style }: { video: VideoPlayer | undefined; size: number; style?: CSSProperties }) {
   return (
