@@ -45,6 +45,22 @@ function layer(files, ignores, { forbidden, message }) {
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
+// A store's writable class is its own file's, and the test kits' (to arrange
+// a state); the app holds the read-only type of the same name without "Store".
+const writableStores = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/Provider/*Provider.ts', 'src/testing/**', ...tests],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'ImportDeclaration[source.value=/Provider\\/[A-Za-z]+Provider\\.ts$/] ImportSpecifier[imported.name=/ProviderStore$/]',
+        message: 'Ask the store through its methods: its fields are read-only outside it.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'bench/results/**', 'server/media/**'] },
   js.configs.recommended,
@@ -68,6 +84,7 @@ export default tseslint.config(
     tests,
     reactOrDrawing,
   ),
+  writableStores,
   layer(['src/platform/**/*.{ts,tsx}', 'src/toolkit/**/*.{ts,tsx}'], tests, upward),
   layer(['src/lib/**/*.{ts,tsx}'], tests, leaf),
 );

@@ -34,7 +34,7 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 // Paths under these never fall back to the app's index.html.
-const SERVICE_PREFIXES = ['/a/', '/api/', '/media/', '/img/', '/__test/', '/livecategory', '/radiocategory'];
+export const SERVICE_PREFIXES = ['/a/', '/api/', '/media/', '/img/', '/__test/', '/livecategory', '/radiocategory'];
 
 export interface StaticOptions {
   /** Directory of the built app; without one every path answers 404. */

@@ -12,7 +12,7 @@ import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts'
 import type { AppProvider } from './AppProvider.ts';
 import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
-import { Observable } from './observable.ts';
+import { Observable, type StoreClass } from './observable.ts';
 import { videoPlaybackState, type PlaybackState } from './playback.ts';
 import type { RadioProvider } from './RadioProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
@@ -35,7 +35,8 @@ export interface PlayerProviderDeps {
   session?: ChannelSession;
 }
 
-export class PlayerProvider extends Observable {
+/** The writable store: only this file and the test kit use it; everyone else holds `PlayerProvider`. */
+export class PlayerProviderStore extends Observable {
   private _controller: VideoPlayer | undefined;
   private _liveTV: LiveTV | undefined;
   _isFullScreenVideo = false;
@@ -107,6 +108,11 @@ export class PlayerProvider extends Observable {
     this._liveTV = channel;
   }
 
+  /** The channel the player screen shows as on, set as a list tap starts it (a plain write). */
+  setLiveTV(channel: LiveTV): void {
+    this._liveTV = channel;
+  }
+
   /** `list`: the channels the start was made from, for the notification's previous / next. */
   changeVideo(channel: LiveTV, category: string, list: readonly LiveTV[] = []): void {
     // the radio stops
@@ -164,12 +170,6 @@ export class PlayerProvider extends Observable {
    * store keeps its reference to the released player until the next start.
    */
   closeChannel(): void {
-    const app = this._app;
-    if (app) {
-      app.panelMinHeight = 0;
-      app.isPanelDraggable = true;
-      app.showPlayer = false;
-    }
     const player = this._controller;
     if (player) {
       void player.pause();
@@ -179,8 +179,7 @@ export class PlayerProvider extends Observable {
     this._pausedForTab = false;
     this.session.end();
     void this._keepAwake.disable();
-    app?.makeCurrentTvNull();
-    if (app) void app.playerPanel.close();
+    this._app?.closePlayerPanel();
     this._notifyState();
     this.notifyListeners();
   }
@@ -335,3 +334,7 @@ function printList(list: LiveTV[]): string {
   if (list.length > shown.length) shown.push(`… (${list.length} in all)`);
   return '[' + shown.join(', ') + ']';
 }
+
+/** The store as the app holds it: its fields read-only (see StoreClass). */
+export type PlayerProvider = Readonly<PlayerProviderStore>;
+export const PlayerProvider: StoreClass<PlayerProviderStore, [deps?: PlayerProviderDeps]> = PlayerProviderStore;

@@ -15,7 +15,7 @@ import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } 
 import { showToast as platformToast } from '../platform/toast.ts';
 import { assets } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
-import { Observable } from './observable.ts';
+import { Observable, type StoreClass } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
 import type { PlayerProvider } from './PlayerProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
@@ -44,7 +44,8 @@ interface StationStart {
   stationIndex: number;
 }
 
-export class RadioProvider extends Observable {
+/** The writable store: only this file and the test kit use it; everyone else holds `RadioProvider`. */
+export class RadioProviderStore extends Observable {
   radioCategoryList: RadioCategory[] = [];
   audioPlayer: AudioPlayer;
   hasNext = true;
@@ -182,6 +183,24 @@ export class RadioProvider extends Observable {
     this.currentStationId = stationId;
     this.currentCategoryId = categoryId;
     this.notifyListeners();
+  }
+
+  // Plain writes the screens make as they go; none notifies (the screen redraws itself).
+
+  /** The height of the radio screen's player bar (0 hides it). */
+  setMediaHeight(height: number): void {
+    this.mediaHeight = height;
+  }
+
+  /** The station's place in the category being stepped through by next / previous. */
+  setCurrentIndex(index: number): void {
+    this.currentIndex = index;
+  }
+
+  /** The ids of the station the screens mark as current; changeIds does the same and notifies. */
+  setCurrentIds(categoryId: number | undefined, stationId: number | undefined): void {
+    this.currentStationId = stationId;
+    this.currentCategoryId = categoryId;
   }
 
   changeMediaHeight(): void {
@@ -337,3 +356,7 @@ export class RadioProvider extends Observable {
 function stationOf(open: AudioOpen | undefined): RadioItem | undefined {
   return open?.tag as RadioItem | undefined;
 }
+
+/** The store as the app holds it: its fields read-only (see StoreClass). */
+export type RadioProvider = Readonly<RadioProviderStore>;
+export const RadioProvider: StoreClass<RadioProviderStore, [deps?: RadioProviderDeps]> = RadioProviderStore;

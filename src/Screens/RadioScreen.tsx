@@ -275,14 +275,13 @@ export function RadioScreen() {
     const category = radio.radioCategoryList[categoryIndex];
     const station = category?.radiolist[stationIndex];
     if (!station) return;
-    radio.mediaHeight = BAR_HEIGHT;
+    radio.setMediaHeight(BAR_HEIGHT);
     setSelectedCategoryIndex(categoryIndex);
     redraw();
-    radio.currentIndex = stationIndex;
+    radio.setCurrentIndex(stationIndex);
     // The very station object already loaded keeps playing.
     if (radio.currentRadio === station) return;
-    radio.currentStationId = station.id;
-    radio.currentCategoryId = category.id;
+    radio.setCurrentIds(category.id, station.id);
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };
@@ -348,7 +347,7 @@ export function RadioScreen() {
             redraw();
           }}
           onClose={() => {
-            radio.mediaHeight = 0;
+            radio.setMediaHeight(0);
             radio.changeMediaPlayerHeight();
             console.log(radio.mediaPlayerHeight);
           }}

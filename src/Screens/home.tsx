@@ -96,20 +96,15 @@ export function HomePage() {
     oneSignalIntigration(scope);
   }, [scope]);
 
-  const searchMode = app.searchBoxWidth === 300;
+  const searchMode = app.isSearchMode;
 
   const enterSearch = () => {
-    app.homeIndexBeforeSearch = app.homeIndex;
+    app.enterSearchMode();
     console.log('objectData ' + app.homeIndexBeforeSearch);
-    app.homeIndex = 0;
-    app.searchBoxHeight = 50;
-    app.searchBoxWidth = 300;
     redraw();
   };
   const leaveSearch = () => {
-    app.homeIndex = app.homeIndexBeforeSearch;
-    app.searchBoxHeight = 0;
-    app.searchBoxWidth = 0;
+    app.leaveSearchMode();
     redraw();
   };
   const onSearchText = (value: string) => {
@@ -123,7 +118,7 @@ export function HomePage() {
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
-  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
+  else if (app.homeIndex === 1) body = app.isSearchMode ? <SearchScreen /> : <RadioScreen />;
   else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
@@ -190,7 +185,7 @@ export function HomePage() {
                       type="button"
                       aria-pressed={selected}
                       onClick={() => {
-                        if (pill.index !== 2) app.homeIndex = pill.index;
+                        if (pill.index !== 2) app.selectHomeTab(pill.index);
                         redraw();
                       }}
                       style={{

@@ -82,7 +82,7 @@ export function SimpleVideoPlayer() {
   };
   const enterFullScreen = () => {
     player.setIsFullScreenVideo(true);
-    app.isPanelDraggable = false;
+    app.setPanelDraggable(false);
     app.showAppBarF(false);
   };
 

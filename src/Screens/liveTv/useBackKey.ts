@@ -15,7 +15,7 @@ export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askTo
         } else if (player._isFullScreenVideo) {
           player.setIsFullScreenVideo(false);
           app.showAppBarF(false);
-          app.isPanelDraggable = true;
+          app.setPanelDraggable(true);
         }
         app.animateContainer();
         console.log('object');

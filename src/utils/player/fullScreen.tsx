@@ -21,14 +21,14 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
   const leaveFullScreen = () => {
     player.setIsFullScreenVideo(false);
     app.showAppBarF(false);
-    app.isPanelDraggable = true;
+    app.setPanelDraggable(true);
   };
   const onStripTap = (channel: LiveTV) => {
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', player.playerPageBottomList);
     hideLater();
-    player.liveTV = channel;
-    app.showPlayer = true;
+    player.setLiveTV(channel);
+    app.setShowPlayer(true);
     redraw();
   };
 

@@ -32,7 +32,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       player.changeVideo(channel, '', list);
       app.setCurrentLiveTV(channel);
       hideLater();
-      player.liveTV = channel;
+      player.setLiveTV(channel);
     },
     [app, player, hideLater],
   );
@@ -41,7 +41,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       player.notifyListeners();
       player.changeVideo(channel, '', app.recentVideos);
       hideLater();
-      player.liveTV = channel;
+      player.setLiveTV(channel);
       app.setCurrentLiveTV(channel);
     },
     [app, player, hideLater],
@@ -53,12 +53,9 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
   };
   const tapBox = () => {
     toggle(false);
-    app.showPlayerPanel = true;
-    void app.playerPanel.open();
-    app.panelMinHeight = 110;
+    app.expandPlayerPanel();
     drag.resetInsets();
     redraw();
-    app.showPlayer = true;
   };
   const onShare = () => {
     const channel = player.hasController ? player.liveTV : undefined;
