@@ -61,6 +61,7 @@ export class PlayerProviderStore extends Observable {
   /** Paused because the live TV tab was left, to be played on when it is back. */
   private _pausedForTab = false;
   private _lastState: PlaybackState = 'idle';
+  private _volume = 1;
   /** What the channel now on was started with: the notification's artist and its previous / next. */
   private _category = '';
   private _list: readonly LiveTV[] = [];
@@ -218,6 +219,20 @@ export class PlayerProviderStore extends Observable {
     this.notifyListeners();
   }
 
+  /** The sleep timer's fade, on the channel now on and on every later one. */
+  setVolume(volume: number): void {
+    this._volume = volume;
+    this._controller?.setVolume(volume);
+  }
+
+  /** The sleep timer's end: the channel pauses and its mini player stays. */
+  pauseForSleep(): void {
+    if (this.playbackState === 'idle') return;
+    void this._controller?.pause();
+    void this._keepAwake.disable();
+    this.notifyListeners();
+  }
+
   toggleHideIcons(): void {
     this.notifyListeners();
     setTimeout(() => this.notifyListeners(), HIDE_ICONS_DELAY_MS);
@@ -289,6 +304,7 @@ export class PlayerProviderStore extends Observable {
   /** A new player for the channel, told to play; it starts by itself once initialised. */
   private _startPlayer(channel: LiveTV): void {
     const player = this._createPlayer(channel.streamUrl);
+    if (this._volume !== 1) player.setVolume(this._volume);
     player.initialize().catch(() => {
       // the player reports the failure as its error text (initFunction's listener)
     });

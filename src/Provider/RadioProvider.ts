@@ -224,6 +224,12 @@ export class RadioProviderStore extends Observable {
     this.notifyListeners();
   }
 
+  /** The sleep timer's end: the station stops and the bar stays with it, to be played again. */
+  stopForSleep(): void {
+    if (this.playbackState === 'idle') return;
+    void this.audioPlayer.stop();
+  }
+
   changeHight(): void {
     this.notifyListeners();
   }

@@ -15,6 +15,7 @@ import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
+import { SleepTimerButton } from '../utils/SleepTimerButton.tsx';
 import {
   cardStyle,
   LikeButton,
@@ -237,6 +238,7 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
+      {shown && station ? <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} /> : null}
       {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
           <Icon name="close" size={22} color={colors.whiteColor} />
