@@ -13,11 +13,11 @@ import { Icon } from '../utils/icons.tsx';
 import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
-import { MyDrawer } from './MyDrawer.tsx';
-import { PopupDialog } from './PopupDialog.tsx';
-import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
-import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
+import { PopupDialog } from './PopupDialog.tsx';
+import { SearchQuery } from './searchQuery.ts';
+import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
+import { whenIdle } from '../lib/idle.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
@@ -94,6 +94,7 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     oneSignalIntigration(scope);
+    whenIdle(preloadHomeScreens);
   }, [scope]);
 
   const searchMode = app.searchBoxWidth === 300;
@@ -123,7 +124,7 @@ export function HomePage() {
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
-  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
+  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <searchScreen.Component /> : <radioScreen.Component />;
   else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
@@ -220,12 +221,16 @@ export function HomePage() {
         <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
         {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
-          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+          <SearchQuery.Provider value={searchText}>
+            <WhileLoading label="Loading">{body}</WhileLoading>
+          </SearchQuery.Provider>
         </main>
         <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
-          <MyDrawer onClose={() => setDrawerOpen(false)} />
+          <WhileLoading label="Loading the menu">
+            <drawerContent.Component onClose={() => setDrawerOpen(false)} />
+          </WhileLoading>
         </EndDrawer>
       </div>
     </div>

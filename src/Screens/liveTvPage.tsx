@@ -21,7 +21,7 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { TvChannelTile } from '../utils/TvChannelTile.tsx';
 import { startChannelInPanel } from '../app/startChannel.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { assets } from '../lib/assets.ts';
 import { lazyComponent } from '../lib/lazyComponent.tsx';
 
@@ -392,7 +392,15 @@ export function LiveTvPage() {
         maxHeight={height + safeAreaTop()}
         isDraggable={app.isPanelDraggable}
         color="transparent"
-        body={searchMode ? <SearchScreen /> : content}
+        body={
+          searchMode ? (
+            <WhileLoading label="Loading the search">
+              <searchScreen.Component />
+            </WhileLoading>
+          ) : (
+            content
+          )
+        }
         panel={
           app.showPlayerPanel ? (
             <Suspense fallback={<PlayerPlaceholder />}>

@@ -77,6 +77,11 @@ describe('the screen stack', () => {
     expect(screen.getByText('home 1')).toBeTruthy();
     expect(log).toEqual(['built', 'effect']);
     expect(nav.canPop()).toBe(false);
+
+    // Preparing what is shown already builds nothing more.
+    act(() => nav.prepare(home));
+    expect(screen.getAllByText('home 1')).toHaveLength(1);
+    expect(log).toEqual(['built', 'effect']);
   });
 
   it('a replace with another element than the prepared one drops the prepared tree', () => {

@@ -63,7 +63,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         commit([...current().slice(0, -1), route]);
       },
       prepare(element) {
-        if (preparedRef.current?.element === element) return;
+        // Shown already, or being prepared: nothing to build.
+        if (preparedRef.current?.element === element || current().some((route) => route.element === element)) return;
         const route = { key: nextKey.current++, element };
         preparedRef.current = route;
         setPrepared(route);
