@@ -22,14 +22,14 @@ import { SearchQuery } from './searchQuery.ts';
 export { SearchQuery };
 
 /** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
-export function searchNote(query: string, count: number): string {
+function searchNote(query: string, count: number): string {
   if (query.length === 0) return 'Type the name of a channel or a station.';
   if (count === 0) return `No channels or stations match "${query}".`;
   return '';
 }
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
-export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
+function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
   app.changeHomeIndex(0);
   player.changeVideo(channel, '', list);
   void app.playerPanel.close();
@@ -44,7 +44,7 @@ export function playChannelResult(app: AppProvider, player: PlayerProvider, chan
  * so that next and previous step through that category and the viewing report
  * names it.
  */
-export function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
+function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
   const station = result.radioItem;
   radio.changeIds(result.categoryId, station.id);
   radio.changeHight();

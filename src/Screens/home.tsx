@@ -25,7 +25,7 @@ import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
-export function homeOverlayOpacity(p: number): number {
+function homeOverlayOpacity(p: number): number {
   if (p < 0.01) return 0;
   return p <= 0.9 ? p + 0.1 : 1;
 }
@@ -240,7 +240,7 @@ export function HomePage() {
   );
 }
 
-export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
 const NOTICE_HEIGHT = 48;
 
 /** Says the service is out of reach and that the loads are being retried, with a retry of its own. */
