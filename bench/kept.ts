@@ -7,7 +7,8 @@
 //   npx tsx bench/kept.ts        (needs a build: npx vite build)
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
-import { startDemoServer, TOKEN_PATH, type DemoServer } from '../server/index.ts';
+import { startDemoServer, type DemoServer } from '../server/index.ts';
+import { TOKEN_PATH } from '../server/interface.ts';
 import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
 
 const HOLD_MS = 10_000;
