@@ -1,7 +1,7 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { useContext, useEffect, useReducer, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
@@ -17,8 +17,9 @@ import { isWaiting } from '../utils/PlayerStatus.tsx';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
-/** The search field's text, given by the home page that holds the field. */
-export const SearchQuery = createContext('');
+import { SearchQuery } from './searchQuery.ts';
+
+export { SearchQuery };
 
 /** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
 function searchNote(query: string, count: number): string {
