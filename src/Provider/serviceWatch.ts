@@ -6,7 +6,8 @@
 // list found out first.
 import { ListenerSet } from '../lib/listeners.ts';
 
-export type ServiceState = 'ok' | 'unreachable';
+/** 'unreadable': every waiting load was answered, but with something the app cannot read. */
+export type ServiceState = 'ok' | 'unreachable' | 'unreadable';
 
 /** Delay before the n-th automatic retry (0-based): 3 s, 6 s, 12 s, 24 s, 48 s, then 60 s. */
 export function retryDelayMs(attempt: number): number {
@@ -27,6 +28,8 @@ function browserOnline(fn: () => void): () => void {
 
 export class ServiceWatch {
   private readonly _failed = new Map<string, () => Promise<unknown>>();
+  /** The waiting loads whose last failure was an answer that could not be read. */
+  private readonly _unreadable = new Set<string>();
   private readonly _listeners = new ListenerSet();
   private _state: ServiceState = 'ok';
   private _attempt = 0;
@@ -60,20 +63,27 @@ export class ServiceWatch {
   /** The load `name` got its answer: it no longer waits, and the ones that do are started now. */
   succeeded(name: string): void {
     this._failed.delete(name);
+    this._unreadable.delete(name);
     this._attempt = 0;
     if (this._failed.size === 0) {
       this._cancel();
       this._setState('ok');
-    } else if (!this._retrying) {
-      this.retryNow();
+    } else {
+      this._setState(this._waitingState());
+      if (!this._retrying) this.retryNow();
     }
   }
 
-  /** The load `name` failed; `retry` starts it again (it reports its own outcome). */
-  failed(name: string, retry: () => Promise<unknown>): void {
+  /**
+   * The load `name` failed; `retry` starts it again (it reports its own
+   * outcome). `unreadable`: the service answered, with something that could not be read.
+   */
+  failed(name: string, retry: () => Promise<unknown>, unreadable = false): void {
     if (this._disposed) return;
     this._failed.set(name, retry);
-    this._setState('unreachable');
+    if (unreadable) this._unreadable.add(name);
+    else this._unreadable.delete(name);
+    this._setState(this._waitingState());
     if (this._timer === undefined && !this._retrying) this._arm();
   }
 
@@ -100,6 +110,7 @@ export class ServiceWatch {
     this._cancel();
     this._unlisten();
     this._failed.clear();
+    this._unreadable.clear();
     this._listeners.clear();
   }
 
@@ -116,6 +127,11 @@ export class ServiceWatch {
   private _cancel(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+  }
+
+  /** A load that could not reach the service says more than one that got a bad answer. */
+  private _waitingState(): ServiceState {
+    return this._unreadable.size === this._failed.size ? 'unreadable' : 'unreachable';
   }
 
   private _setState(state: ServiceState): void {
