@@ -17,6 +17,7 @@ import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
+import { startPlaceOf } from '../app/startPlace.ts';
 import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
@@ -90,12 +91,6 @@ export function HomePage() {
   const [searchText, setSearchText] = useState('');
   const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    oneSignalIntigration(scope);
-  }, [scope]);
-
   const searchMode = app.isSearchMode;
 
   const enterSearch = () => {
@@ -107,6 +102,19 @@ export function HomePage() {
     app.leaveSearchMode();
     redraw();
   };
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    oneSignalIntigration(scope);
+    // An installed app's shortcut opens it on one section, once, on the first home page of this start.
+    const place = startPlaceOf(location.search);
+    if (place === 'radio') {
+      app.selectHomeTab(1);
+      redraw();
+    } else if (place === 'search') enterSearch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scope]);
+
   const onSearchText = (value: string) => {
     setSearchText(value);
     runSearch(value, app, radio);
