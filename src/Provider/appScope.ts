@@ -35,11 +35,7 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
   scope.register({
     type: PlayerProvider,
     name: 'PlayerProvider',
-    // The quality is in force before the first channel starts.
-    create: (s) => {
-      s.get(VideoQualitySetting);
-      return new PlayerProvider({ ...deps.player, radio: () => s.peek(RadioProvider), app: s.get(AppProvider), service });
-    },
+    create: (s) => new PlayerProvider({ ...deps.player, radio: () => s.peek(RadioProvider), app: s.get(AppProvider), service }),
     dispose: (store) => store.dispose(),
   });
   scope.register({
