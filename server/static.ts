@@ -5,9 +5,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Route } from './context.ts';
 import { pagePolicyHeader } from './csp.ts';
 import { send, text } from './http.ts';
-import { acceptedEncoding, PERMISSIONS_POLICY, type Encoding } from './encoding.ts';
+import { acceptedEncoding, COMPRESSIBLE, PERMISSIONS_POLICY, type Encoding } from './encoding.ts';
 import { fileEtag, revalidated } from './revalidation.ts';
-import { COMPRESSIBLE } from '../scripts/precompress.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -14,7 +14,6 @@ import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { videoPlaybackState, type PlaybackState } from './playback.ts';
-import type { RadioProvider } from './RadioProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
 
@@ -22,12 +21,17 @@ import { errorText, recentsText } from './texts.ts';
 export const REPORT_DELAY_MS = 10_000;
 export const HIDE_ICONS_DELAY_MS = 10_000;
 
+/** What the video store needs of the radio: a station that plays stops when a channel starts. */
+export interface StationToStop {
+  disposePlayer(): Promise<void>;
+}
+
 export interface PlayerProviderDeps {
   api?: () => ApiService;
   createPlayer?: (url: string) => VideoPlayer;
   keepAwake?: KeepAwake;
   /** How to reach the application's radio store; the app scope passes one that does not create it. */
-  radio?: () => RadioProvider | undefined;
+  radio?: () => StationToStop | undefined;
   /** The application store: its player panel fields, and the home tab this store follows. */
   app?: AppProvider;
   service?: ServiceWatch;
@@ -47,7 +51,7 @@ export class PlayerProviderStore extends Observable {
   private readonly _api: () => ApiService;
   private readonly _createPlayer: (url: string) => VideoPlayer;
   private readonly _keepAwake: KeepAwake;
-  private readonly _radio: () => RadioProvider | undefined;
+  private readonly _radio: () => StationToStop | undefined;
   private readonly _app: AppProvider | undefined;
   private readonly _service: ServiceWatch;
   private readonly _ownService: boolean;

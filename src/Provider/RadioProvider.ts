@@ -13,20 +13,19 @@ import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
-import { assets } from '../lib/assets.ts';
+import { fallbackLogoUrl } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
-import type { PlayerProvider } from './PlayerProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, likeKey } from './texts.ts';
 
 export const RADIO_REPORT_DELAY_MS = 10_000;
 
-/** The app's own logo, shown in the notification when a station's logo cannot be loaded. */
-export function fallbackLogoUrl(): string {
-  const path = assets.logo;
-  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
+/** What the radio needs of the video store: a channel that plays stops when a station starts. */
+export interface ChannelToStop {
+  readonly playbackState: PlaybackState;
+  closeChannel(): void;
 }
 
 export interface RadioProviderDeps {
@@ -35,7 +34,7 @@ export interface RadioProviderDeps {
   toast?: (text: string) => void;
   service?: ServiceWatch;
   /** How to reach the video store without creating it: a station start closes its channel. */
-  video?: () => PlayerProvider | undefined;
+  video?: () => ChannelToStop | undefined;
 }
 
 interface StationStart {
@@ -62,7 +61,7 @@ export class RadioProviderStore extends Observable {
   private readonly _radioLoad = new InFlight();
   private readonly _service: ServiceWatch;
   private readonly _ownService: boolean;
-  private readonly _video: () => PlayerProvider | undefined;
+  private readonly _video: () => ChannelToStop | undefined;
   private _unlisten: (() => void) | null = null;
   /** The station last asked for, until the radio is closed. */
   private _wanted: StationStart | undefined;
