@@ -152,7 +152,7 @@ const barButton: CSSProperties = {
  * the player may not have it (or still have the one before), so the bar names
  * the station asked for, found by the ids the taps set.
  */
-export function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
+function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
   if (state === 'loading' || state === 'reconnecting' || state === 'failed') {
     const category = radio.radioCategoryList.find((c) => c.id === radio.currentCategoryId);
     const asked = category?.radiolist.find((s) => s.id === radio.currentStationId);
