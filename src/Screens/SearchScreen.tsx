@@ -1,7 +1,7 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { useContext, useEffect, useReducer, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
@@ -14,8 +14,9 @@ import { colors } from '../utils/const.ts';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, Logo, oneLine, ROW_PITCH, rowTapStyle, StationRow, type StationLikes } from './stationRow.tsx';
 
-/** The search field's text, given by the home page that holds the field. */
-export const SearchQuery = createContext('');
+import { SearchQuery } from './searchQuery.ts';
+
+export { SearchQuery };
 
 /** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
 function searchNote(query: string, count: number): string {
