@@ -1,10 +1,11 @@
-// The recents and likes boxes of the client.
+// The recents and likes boxes of the client, its settings and the last good catalogue.
 
 import { boxStore } from './box/index.ts';
 import { MAX_TEXT_KEY_BYTES } from './box/frame.ts';
 
 const RADIO_LIKES = 'RadioLikes';
 const VIDEO_BOX = 'VideoBox';
+const SETTINGS_BOX = 'Settings';
 const CATALOGUE_BOX = 'Catalogue';
 const RECENTS_LIMIT = 10;
 
@@ -82,6 +83,16 @@ export class HiveDBService {
     } else if (box.get(name) !== text) {
       await box.put(name, text);
     }
+  }
+
+  /** A setting the user chose, or undefined; the settings box is opened on the first call, not at start-up. */
+  static async getSetting(key: string): Promise<string | undefined> {
+    const value = (await boxStore().openBox(SETTINGS_BOX)).get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  static async setSetting(key: string, value: string): Promise<void> {
+    await (await boxStore().openBox(SETTINGS_BOX)).put(key, value);
   }
 
   /** The stored like key, or undefined. */
