@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { openHome, passSplash } from './journeys.ts';
+import { catalogueKept, openHome, passSplash } from './journeys.ts';
 
 let app: AppHarness;
 
@@ -17,7 +17,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const KEPT = ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList'];
 const LIST_PATHS = ['/livecategory', '/radiocategory/', '/api/V1/sliderimage/', '/api/V1/live-tv/', '/api/V1//popup/', '/api/V1//site-settings/'];
 
 const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="list"] button');
@@ -26,10 +25,7 @@ const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="l
 async function goodStart(): Promise<BrowserContext> {
   const { page, context } = await openHome(app);
   await tiles(page).first().waitFor();
-  await page.waitForFunction((names) => {
-    const boxes = (window as unknown as { __tivoro?: { boxes?: { isBoxOpen(n: string): boolean; box(n: string): { get(k: string): unknown } } } }).__tivoro?.boxes;
-    return !!boxes?.isBoxOpen('Catalogue') && names.every((name) => typeof boxes.box('Catalogue').get(name) === 'string');
-  }, KEPT);
+  await catalogueKept(page);
   // The boxes are held by one page at a time.
   await page.close();
   return context;

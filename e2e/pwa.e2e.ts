@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
+import { catalogueKept, closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 import { watchContext } from './failures.ts';
 import { launchPhoneProfile } from '../scripts/chromium.ts';
@@ -183,7 +183,7 @@ describe('a second start with the demo service stopped', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('shows the shell and the splash from the cache, and the catalogue stays empty', async () => {
+  it('shows the shell and the splash from the cache, and the catalogue kept from the first start', async () => {
     server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
     ({ context, dir } = await openProfile(server));
     const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
@@ -205,6 +205,9 @@ describe('a second start with the demo service stopped', () => {
     await splashLogoShown(first);
     await first.clock.runFor(5000);
     await expect.poll(async () => (await shownNames(first)).length).toBeGreaterThan(0);
+    const shownOnline = await shownNames(first);
+    // The catalogue is kept once it has been written to its box.
+    await catalogueKept(first, ['channelCategoryList']);
     await first.close();
     await server.close();
     // Its port stays taken, by a listener that cuts every connection: on a
@@ -218,9 +221,9 @@ describe('a second start with the demo service stopped', () => {
     await splashLogoShown(page);
     await page.clock.runFor(5000);
     await page.waitForFunction((splash) => !document.querySelector(splash) && document.body.innerText.length > 0, SPLASH);
-    // Give the failed loads time to settle, then nothing of the catalogue is there.
+    // Give the failed loads time to settle: the channels are the ones the phone saw online.
     await page.clock.runFor(2000);
-    expect(await shownNames(page)).toEqual([]);
+    expect(await shownNames(page)).toEqual(shownOnline);
     expect(await page.locator('video').count()).toBe(0);
   });
 });
