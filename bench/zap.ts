@@ -4,8 +4,8 @@
 // into every media and interface request. The cold bound is measured in the
 // same page with the same delay: the multivariant playlist, the lowest
 // rendition's media playlist and one segment, fetched one after the other.
-// Also the bytes fetched to prepare neighbours (fetch() requests for media;
-// the players' own go through XMLHttpRequest) per minute of watching.
+// Also the media bytes fetched per minute of watching: for channels other
+// than the one on (preparing its neighbours), and for the one on.
 // Medians and p95; nothing asserted.
 //
 //   npx tsx bench/zap.ts        (needs a build: npx vite build)
@@ -93,7 +93,7 @@ async function firstFrameAfter(page: Page, since: number): Promise<number> {
 }
 
 /** Presses the lock screen's next or previous button and times the new channel's first frame. */
-async function change(page: Page, action: 'nexttrack' | 'previoustrack', expectId: number): Promise<number> {
+async function change(page: Page, action: 'nexttrack' | 'previoustrack', expectId: number, starts: { at: number; id: number }[]): Promise<number> {
   const since = await page.evaluate((action) => {
     const handler = (window as unknown as { __zap: Zap }).__zap.actions[action];
     if (!handler) throw new Error(`no ${action} on the lock screen`);
@@ -101,26 +101,33 @@ async function change(page: Page, action: 'nexttrack' | 'previoustrack', expectI
     handler({ action });
     return at;
   }, action);
+  starts.push({ at: since, id: expectId });
   const ms = await firstFrameAfter(page, since);
   const id = (await page.evaluate(`${scope}.get('PlayerProvider').liveTV.id`)) as number;
   if (id !== expectId) throw new Error(`${action} went to channel ${id}, not ${expectId}`);
   return ms;
 }
 
-/** Bytes of media fetched with fetch() (preparing) and with XMLHttpRequest (playing) between two page times. */
-async function mediaBytes(page: Page, from: number, to: number): Promise<{ warm: number; played: number }> {
+/**
+ * Bytes of media fetched between two page times: for a channel other than
+ * the one on at the time (preparing neighbours), and for the one on.
+ * `starts` are the page times at which each channel came on, in order.
+ */
+async function mediaBytes(page: Page, from: number, to: number, starts: { at: number; id: number }[]): Promise<{ warm: number; played: number }> {
   return page.evaluate(
-    ({ from, to }) => {
+    ({ from, to, starts }) => {
       let warm = 0;
       let played = 0;
       for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (entry.startTime < from || entry.startTime > to || !entry.name.includes('/media/')) continue;
-        if (entry.initiatorType === 'fetch') warm += entry.transferSize;
-        else if (entry.initiatorType === 'xmlhttprequest') played += entry.transferSize;
+        const m = /\/media\/hls\/([0-9]+)\//.exec(entry.name);
+        if (!m || entry.startTime < from || entry.startTime > to) continue;
+        const on = starts.filter((s) => s.at <= entry.startTime).at(-1);
+        if (on && on.id === Number(m[1])) played += entry.transferSize;
+        else warm += entry.transferSize;
       }
       return { warm, played };
     },
-    { from, to },
+    { from, to, starts },
   );
 }
 
@@ -139,20 +146,21 @@ export async function run(): Promise<Record<string, unknown>> {
     const list = (await page.evaluate(`${scope}.get('PlayerProvider').playerPageBottomList.map((c) => ({ id: c.id, streamUrl: c.streamUrl }))`)) as Channel[];
     for (let b = 0; b < BOUNDS; b++) bounds.push(await liveStartBound(page, list[b].streamUrl));
 
-    await startFromStrip(page, 0);
     const from = await page.evaluate(() => performance.now());
+    const starts = [{ at: from, id: list[0].id }];
+    await startFromStrip(page, 0);
     for (let i = 1; i <= CHANGES; i++) {
       await page.waitForTimeout(DWELL_MS);
-      next.push(await change(page, 'nexttrack', list[i].id));
+      next.push(await change(page, 'nexttrack', list[i].id, starts));
     }
     for (let i = CHANGES - 1; i >= 0; i--) {
       await page.waitForTimeout(DWELL_MS);
-      previous.push(await change(page, 'previoustrack', list[i].id));
+      previous.push(await change(page, 'previoustrack', list[i].id, starts));
     }
     await page.waitForTimeout(DWELL_MS);
     const to = await page.evaluate(() => performance.now());
     watchedMs = to - from;
-    bytes = await mediaBytes(page, from, to);
+    bytes = await mediaBytes(page, from, to, starts);
     await page.evaluate(`${scope}.get('PlayerProvider').closeChannel()`);
     await page.waitForTimeout(500);
     for (let b = 0; b < BOUNDS; b++) bounds.push(await liveStartBound(page, list[CHANGES + b].streamUrl));
@@ -190,7 +198,7 @@ export async function run(): Promise<Record<string, unknown>> {
       return [`${name} (${r.samples})`, fmt(r.medianMs, 1), fmt(r.p95Ms, 1), fmt(bound, 1), fmt(r.medianToBound), fmt(r.p95ToBound)];
     }),
   );
-  console.log(`  media fetched per minute of watching: preparing neighbours ${kB(result.warmBytesPerMinute)}, playing ${kB(result.playedBytesPerMinute)}`);
+  console.log(`  media fetched per minute of watching: for neighbours ${kB(result.warmBytesPerMinute)}, for the channel on ${kB(result.playedBytesPerMinute)}`);
   return result;
 }
 
