@@ -12,6 +12,8 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
+import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
+import { showToast } from '../platform/toast.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
 import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
@@ -94,6 +96,16 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     oneSignalIntigration(scope);
+  }, [scope]);
+
+  // Opened from a shared channel's link: that channel, once the catalogue is in.
+  useEffect(() => {
+    const id = sharedChannelId(location.pathname);
+    if (id === undefined) return;
+    return openSharedChannel(scope, id, {
+      toast: showToast,
+      leave: () => history.replaceState(history.state, '', import.meta.env.BASE_URL),
+    });
   }, [scope]);
 
   const searchMode = app.searchBoxWidth === 300;
