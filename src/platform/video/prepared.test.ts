@@ -135,7 +135,7 @@ describe('the players\u2019 loader', () => {
     NetworkLoader.loads = [];
   });
 
-  it('answers a prepared file from memory, with a copy of its bytes and the fetch\u2019s own timing', async () => {
+  it('answers a prepared file from memory, with a copy of its bytes and the time its fetch took', async () => {
     mod.prepareStreams([`${BASE}index.m3u8`]);
     await settled();
     const loader = new (Loader())({} as never);

@@ -76,7 +76,7 @@ export function prepareNeighbours(streams: readonly string[]): void {
   prepareStreams(allowed);
 }
 
-/** A prepared body, with when its fetch began and ended (the engine measures the link by them). */
+/** A prepared body, with when its fetch began and ended. */
 export interface Taken {
   body: Body;
   startedAt: number;
@@ -212,8 +212,12 @@ export function preparedLoader(Base: NonNullable<HlsConfig['loader']>): NonNulla
       prepared.then(
         ({ body, startedAt, fetchedAt }) => {
           if (this._aborted) return;
-          stats.loading.start = startedAt;
-          stats.loading.first = stats.loading.end = fetchedAt;
+          // As if it came just now, taking as long as its fetch took: the
+          // engine dates a live playlist by its load, and measures the link by
+          // the time a load took.
+          const now = performance.now();
+          stats.loading.start = now - (fetchedAt - startedAt);
+          stats.loading.first = stats.loading.end = now;
           const data = typeof body === 'string' ? body : body.slice(0); // hls.js may transfer or detach it
           stats.loaded = stats.total = typeof data === 'string' ? data.length : data.byteLength;
           callbacks.onSuccess({ url: context.url, data, code: 200 }, stats, context, null);
