@@ -6,7 +6,6 @@
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.tsx';
-import { startChannelInPanel } from './startChannel.ts';
 
 export const UNKNOWN_CHANNEL_TEXT = 'That channel is not available.';
 
@@ -36,7 +35,7 @@ export function openSharedChannel(scope: StoreScope, id: number, deps: SharedLin
     for (const category of categories) {
       const channel = category.livetvs.find((c) => c.id === id);
       if (channel) {
-        startChannelInPanel(app, player, channel, category.catName, category.livetvs);
+        app.startChannelInPanel(player, channel, category.catName, category.livetvs);
         return;
       }
     }

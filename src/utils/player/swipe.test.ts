@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SWIPE_MIN_PX, swipeDirection } from './VideoPlayerSwipe.ts';
+import { SWIPE_MIN_PX, swipeDirection } from './swipe.ts';
 
 describe('a swipe over the full-screen picture', () => {
   it.each([
