@@ -176,3 +176,30 @@ describe('the players\u2019 loader', () => {
     expect(NetworkLoader.loads).toEqual([]);
   });
 });
+
+describe('the players\u2019 loader, destroyed by the engine while its own loader calls back', () => {
+  it('stops once: the network loader is destroyed, not aborted into the engine\u2019s hands', async () => {
+    const mod = await import('./prepared.ts');
+    const calls: string[] = [];
+    let wrapper: { destroy(): void } | undefined;
+    class NetworkLoader {
+      stats = {} as never;
+      context = null;
+      load() {}
+      // hls.js's XhrLoader tells the engine about an abort, and the engine destroys the loader.
+      abort() {
+        calls.push('abort');
+        wrapper!.destroy();
+      }
+      destroy() {
+        calls.push('destroy');
+      }
+    }
+    const Loader = mod.preparedLoader(NetworkLoader as never);
+    const loader = new Loader({} as never);
+    wrapper = loader;
+    loader.load({ url: 'https://tv.test/x.m3u8', responseType: 'text', type: 'manifest' } as never, {} as never, { onSuccess() {}, onError() {}, onTimeout() {} });
+    loader.destroy();
+    expect(calls).toEqual(['destroy']);
+  });
+});

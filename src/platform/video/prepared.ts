@@ -235,9 +235,12 @@ export function preparedLoader(Base: NonNullable<HlsConfig['loader']>): NonNulla
     }
 
     destroy(): void {
-      this.abort();
-      this._inner?.destroy();
+      // hls.js's own loader forgets its callbacks before it stops: an abort
+      // here would call back into the engine, which destroys the loader again.
+      this._aborted = true;
+      const inner = this._inner;
       this._inner = null;
+      inner?.destroy();
       this.context = null;
     }
 
