@@ -122,7 +122,7 @@ describe('the players\u2019 loader', () => {
   /** Stands in for hls.js's own loader: records what reaches the network. */
   class NetworkLoader {
     static loads: string[] = [];
-    stats = { loaded: -1 } as never;
+    stats = { loaded: 0, total: 0, aborted: false, loading: { start: 0, first: 0, end: 0 } };
     context = null;
     load(ctx: LoaderContext) {
       NetworkLoader.loads.push(ctx.url);
@@ -146,6 +146,10 @@ describe('the players\u2019 loader', () => {
     expect([...new Uint8Array(response.data as ArrayBuffer)]).toEqual([0x47, 1]);
     expect(stats.loaded).toBe(2);
     expect(stats.loading.end).toBeGreaterThan(stats.loading.start);
+    expect(stats.loading.first).toBeGreaterThanOrEqual(stats.loading.start);
+    expect(stats.loading.first).toBeLessThanOrEqual(stats.loading.end);
+    // The stats object the engine took before the load (a fragment keeps it) is the one filled.
+    expect(stats).toBe(loader.stats);
     expect(NetworkLoader.loads).toEqual([]);
   });
 
@@ -183,7 +187,7 @@ describe('the players\u2019 loader, destroyed by the engine while its own loader
     const calls: string[] = [];
     let wrapper: { destroy(): void } | undefined;
     class NetworkLoader {
-      stats = {} as never;
+      stats = { aborted: false };
       context = null;
       load() {}
       // hls.js's XhrLoader tells the engine about an abort, and the engine destroys the loader.

@@ -14,8 +14,9 @@ interface PreparedFile {
   /** The stream (the channel's address) the file was fetched for. */
   readonly stream: string;
   readonly body: Promise<Body>;
-  /** performance.now() when the fetch began. */
+  /** performance.now() when the fetch began, and when its answer began to come. */
   readonly startedAt: number;
+  firstByteAt?: number;
   /** performance.now() once the body is in; until then the file is on its way. */
   fetchedAt?: number;
   /** How long a body stays good after it came (a live media playlist's edge moves on). */
@@ -80,6 +81,7 @@ export function prepareNeighbours(streams: readonly string[]): void {
 export interface Taken {
   body: Body;
   startedAt: number;
+  firstByteAt: number;
   fetchedAt: number;
 }
 
@@ -92,7 +94,10 @@ export function takePrepared(url: string): Promise<Taken> | undefined {
   if (!file) return undefined;
   files.delete(url);
   if (file.fetchedAt !== undefined && performance.now() - file.fetchedAt > file.maxAgeMs) return undefined;
-  return file.body.then((body) => ({ body, startedAt: file.startedAt, fetchedAt: file.fetchedAt ?? performance.now() }));
+  return file.body.then((body) => {
+    const fetchedAt = file.fetchedAt ?? performance.now();
+    return { body, startedAt: file.startedAt, firstByteAt: file.firstByteAt ?? fetchedAt, fetchedAt };
+  });
 }
 
 async function fetchChain(stream: string, signal: AbortSignal): Promise<void> {
@@ -117,6 +122,7 @@ function get(stream: string, url: string, as: 'text' | 'arraybuffer', signal: Ab
     startedAt: performance.now(),
     maxAgeMs: Infinity,
     body: fetch(url, { signal, credentials: 'same-origin' }).then(async (response) => {
+      file.firstByteAt = performance.now();
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const body = as === 'text' ? await response.text() : await response.arrayBuffer();
       file.fetchedAt = performance.now();
@@ -191,46 +197,52 @@ export function startSegment(media: string, base: string): string | undefined {
 export function preparedLoader(Base: NonNullable<HlsConfig['loader']>): NonNullable<HlsConfig['loader']> {
   return class PreparedLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
-    private _own: LoaderStats = freshStats();
-    private _inner: Loader<LoaderContext> | null = null;
+    // Made at once: the engine takes the loader's stats object before it
+    // loads (a fragment keeps it), so a prepared answer fills that same one.
+    private _inner: Loader<LoaderContext> | null;
+    private readonly _stats: LoaderStats;
     private _aborted = false;
 
-    constructor(private readonly _config: HlsConfig) {}
+    constructor(config: HlsConfig) {
+      this._inner = new Base(config);
+      this._stats = this._inner.stats;
+    }
 
     get stats(): LoaderStats {
-      return this._inner?.stats ?? this._own;
+      return this._inner?.stats ?? this._stats;
     }
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
       this.context = context;
       const prepared = takePrepared(context.url);
       if (!prepared) {
-        this._network(context, config, callbacks);
+        this._inner?.load(context, config, callbacks);
         return;
       }
-      const stats = this._own;
+      const stats = this.stats;
       prepared.then(
-        ({ body, startedAt, fetchedAt }) => {
+        ({ body, startedAt, firstByteAt, fetchedAt }) => {
           if (this._aborted) return;
-          // As if it came just now, taking as long as its fetch took: the
-          // engine dates a live playlist by its load, and measures the link by
-          // the time a load took.
+          // As if it came just now, timed as its fetch was: the engine dates a
+          // live playlist by its load, and measures the link by the time to
+          // the first byte and the time the rest took.
           const now = performance.now();
           stats.loading.start = now - (fetchedAt - startedAt);
-          stats.loading.first = stats.loading.end = now;
+          stats.loading.first = now - (fetchedAt - firstByteAt);
+          stats.loading.end = now;
           const data = typeof body === 'string' ? body : body.slice(0); // hls.js may transfer or detach it
           stats.loaded = stats.total = typeof data === 'string' ? data.length : data.byteLength;
           callbacks.onSuccess({ url: context.url, data, code: 200 }, stats, context, null);
         },
         () => {
-          if (!this._aborted) this._network(context, config, callbacks);
+          if (!this._aborted) this._inner?.load(context, config, callbacks);
         },
       );
     }
 
     abort(): void {
       this._aborted = true;
-      this._own.aborted = true;
+      this.stats.aborted = true;
       this._inner?.abort();
     }
 
@@ -251,24 +263,5 @@ export function preparedLoader(Base: NonNullable<HlsConfig['loader']>): NonNulla
     getResponseHeader(name: string): string | null {
       return this._inner?.getResponseHeader?.(name) ?? null;
     }
-
-    private _network(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
-      this._inner = new Base(this._config);
-      this._inner.load(context, config, callbacks);
-    }
-  };
-}
-
-function freshStats(): LoaderStats {
-  return {
-    aborted: false,
-    loaded: 0,
-    retry: 0,
-    total: 0,
-    chunkCount: 0,
-    bwEstimate: 0,
-    loading: { start: 0, first: 0, end: 0 },
-    parsing: { start: 0, end: 0 },
-    buffering: { start: 0, first: 0, end: 0 },
   };
 }
