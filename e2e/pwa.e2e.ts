@@ -225,6 +225,8 @@ describe('a second start with the demo service stopped', () => {
   });
 
   it('answers a shared channel\'s link from the cache as well, and the home page waits for a catalogue', async () => {
+    // One app page at a time: a second one would wait for the first's hold on the local store.
+    for (const open of context.pages()) await open.close();
     const page = await context.newPage();
     await page.clock.install();
     await page.goto('/watch/106');
