@@ -36,14 +36,15 @@ export function installedCoverage(families: readonly string[]): Coverage {
 }
 
 // Drawn without a glyph of their own: spaces, joiners, direction marks, variation selectors.
-const INVISIBLE = /[\s\u200b-\u200f\u2060\ufe00-\ufe0f]/u;
+const invisible = (ch: string, code: number): boolean =>
+  /\s/.test(ch) || (code >= 0x200b && code <= 0x200f) || code === 0x2060 || (code >= 0xfe00 && code <= 0xfe0f);
 
 /** The characters of `text` that no family in `coverage` has. */
 export function missingCharacters(text: string, coverage: Coverage): string[] {
   const missing = new Set<string>();
   for (const ch of text) {
-    if (INVISIBLE.test(ch)) continue;
     const code = ch.codePointAt(0)!;
+    if (invisible(ch, code)) continue;
     const covered = [...coverage.values()].some((ranges) => ranges.some(([from, to]) => code >= from && code <= to));
     if (!covered) missing.add(ch);
   }

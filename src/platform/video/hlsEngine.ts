@@ -7,6 +7,7 @@ import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
 import { preparedLoader } from './prepared.ts';
+import { holdQuality } from './quality.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
 
@@ -15,6 +16,7 @@ export class HlsEngine implements PlaybackEngine {
   private _hls: HlsType | null = null;
   private _recovery = initialRecovery();
   private _destroyed = false;
+  private _releaseQuality: (() => void) | null = null;
 
   constructor(
     private readonly _host: EngineHost,
@@ -59,6 +61,7 @@ export class HlsEngine implements PlaybackEngine {
       // Data flows again: the next failure starts from a clean slate.
       this._recovery.networkRetries = 0;
     });
+    this._releaseQuality = holdQuality(hls, Hls);
     hls.attachMedia(this._host.element);
     hls.loadSource(this._host.url);
   }
@@ -66,6 +69,8 @@ export class HlsEngine implements PlaybackEngine {
   private _teardown(): void {
     const hls = this._hls;
     this._hls = null;
+    this._releaseQuality?.();
+    this._releaseQuality = null;
     if (hls) {
       try {
         hls.destroy();

@@ -4,6 +4,7 @@ import type { LoaderCallbacks, LoaderContext } from 'hls.js';
 // The prepared files are the module's own: every test gets a fresh copy.
 type Module = typeof import('./prepared.ts');
 let mod: Module;
+let quality: typeof import('./quality.ts');
 let fetched: string[];
 let answers: Map<string, { status: number; body: string | ArrayBuffer }>;
 
@@ -17,6 +18,7 @@ const live = (first: number, count: number, target = 1) =>
 beforeEach(async () => {
   vi.resetModules();
   mod = await import('./prepared.ts');
+  quality = await import('./quality.ts');
   fetched = [];
   answers = new Map([
     [`${BASE}index.m3u8`, { status: 200, body: MULTIVARIANT }],
@@ -82,6 +84,13 @@ describe('preparing streams', () => {
     expect(mod.takePrepared(`${BASE}144/index.m3u8`)).toBeUndefined();
   });
 
+  it('with the best quality chosen, only the multivariant playlist: the start is not at the lowest rendition', async () => {
+    quality.setVideoQuality('best');
+    mod.prepareStreams([`${BASE}index.m3u8`]);
+    await settled();
+    expect(fetched).toEqual([`${BASE}index.m3u8`]);
+  });
+
   it('lets a stale live playlist go to the network, and keeps segments and the multivariant playlist', async () => {
     mod.prepareStreams([`${BASE}index.m3u8`]);
     await settled();
@@ -101,11 +110,10 @@ describe('preparing streams', () => {
   });
 
   it('neighbours: at most two, and none while the user or the connection asks to save data', async () => {
-    mod.setNeighbourWarmingOff(true);
+    quality.setVideoQuality('saver');
     mod.prepareNeighbours([`${BASE}index.m3u8`]);
-    mod.setNeighbourWarmingOff(false);
+    quality.setVideoQuality('auto');
     vi.stubGlobal('navigator', { connection: { saveData: true } });
-    expect(mod.neighbourWarmingAllowed()).toBe(false);
     mod.prepareNeighbours([`${BASE}index.m3u8`]);
     await new Promise((r) => setTimeout(r, 20));
     expect(fetched).toEqual([]);
@@ -185,7 +193,7 @@ describe('the players\u2019 loader, destroyed by the engine while its own loader
   it('stops once: the network loader is destroyed, not aborted into the engine\u2019s hands', async () => {
     const mod = await import('./prepared.ts');
     const calls: string[] = [];
-    let wrapper: { destroy(): void } | undefined;
+    const engine: { loader?: { destroy(): void } } = {};
     class NetworkLoader {
       stats = { aborted: false };
       context = null;
@@ -193,7 +201,7 @@ describe('the players\u2019 loader, destroyed by the engine while its own loader
       // hls.js's XhrLoader tells the engine about an abort, and the engine destroys the loader.
       abort() {
         calls.push('abort');
-        wrapper!.destroy();
+        engine.loader!.destroy();
       }
       destroy() {
         calls.push('destroy');
@@ -201,7 +209,7 @@ describe('the players\u2019 loader, destroyed by the engine while its own loader
     }
     const Loader = mod.preparedLoader(NetworkLoader as never);
     const loader = new Loader({} as never);
-    wrapper = loader;
+    engine.loader = loader;
     loader.load({ url: 'https://tv.test/x.m3u8', responseType: 'text', type: 'manifest' } as never, {} as never, { onSuccess() {}, onError() {}, onTimeout() {} });
     loader.destroy();
     expect(calls).toEqual(['destroy']);

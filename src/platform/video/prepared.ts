@@ -7,6 +7,7 @@
 // is here and fresh, joins what is on its way, and leaves the rest to the network.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import { LIVE_SYNC_DURATION_COUNT } from './hlsConfig.ts';
+import { neighbourWarmingAllowed, videoQuality } from './quality.ts';
 
 type Body = string | ArrayBuffer;
 
@@ -25,24 +26,6 @@ interface PreparedFile {
 
 const files = new Map<string, PreparedFile>();
 const chains = new Map<string, AbortController>();
-
-let warmingOff = false;
-
-/**
- * The user's own "save data" choice: no neighbour is prepared while it is on
- * (the network's Save-Data hint is honoured as well).
- */
-export function setNeighbourWarmingOff(off: boolean): void {
-  warmingOff = off;
-  if (off) keepPrepared([]);
-}
-
-/** Whether neighbours may be prepared: neither the user nor the connection asks to save data. */
-export function neighbourWarmingAllowed(): boolean {
-  if (warmingOff) return false;
-  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
-  return connection?.saveData !== true;
-}
 
 /** Lets go of every stream not in `streams`: their files go, their fetches are cut. */
 export function keepPrepared(streams: readonly string[]): void {
@@ -105,6 +88,8 @@ async function fetchChain(stream: string, signal: AbortSignal): Promise<void> {
   let mediaUrl = stream;
   let media = top as string;
   if (media.includes('#EXT-X-STREAM-INF')) {
+    // "Best" starts at the top rendition: the lowest one's files would go unused.
+    if (videoQuality() === 'best') return;
     const lowest = lowestVariant(media, stream);
     if (!lowest) return;
     mediaUrl = lowest;
