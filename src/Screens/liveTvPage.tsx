@@ -89,7 +89,7 @@ function DarkeningLayer({ position, limit }: { position: number; limit: number }
   );
 }
 
-function Banner({ image, height }: { image: SliderImage; height: number }) {
+function Banner({ image, height, fit }: { image: SliderImage; height: number; fit: 'fill' | 'cover' }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <div style={{ position: 'relative', width: '100%', height }}>
@@ -108,14 +108,25 @@ function Banner({ image, height }: { image: SliderImage; height: number }) {
           decoding="async"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: state === 'loaded' ? 1 : 0 }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>
   );
 }
 
-function BannerArea({ images, height, controller }: { images: readonly SliderImage[]; height: number; controller: PageController }) {
+/**
+ * The banner area: a quarter of the screen's height in portrait. Turned to
+ * landscape it keeps the height it had in portrait (a quarter of the long
+ * side) and crops the picture instead of stretching it: a quarter of 390 is
+ * a strip ten times as wide as high, which squashes any banner.
+ */
+export function bannerLayout(width: number, height: number): { height: number; fit: 'fill' | 'cover' } {
+  return width > height ? { height: width / 4, fit: 'cover' } : { height: height / 4, fit: 'fill' };
+}
+
+function BannerArea({ images, layout, controller }: { images: readonly SliderImage[]; layout: { height: number; fit: 'fill' | 'cover' }; controller: PageController }) {
+  const { height } = layout;
   const indicatorHeight = 18;
   const sliderHeight = height - indicatorHeight;
   return (
@@ -129,7 +140,7 @@ function BannerArea({ images, height, controller }: { images: readonly SliderIma
             count={images.length}
             label="Banner slider"
             keyboard
-            renderPage={(i) => <Banner image={images[i]} height={sliderHeight} />}
+            renderPage={(i) => <Banner image={images[i]} height={sliderHeight} fit={layout.fit} />}
             onPageSettled={(i) => void controller.animateToPage(i, { durationMs: 300, curve: 'ease' })}
           />
         )}
@@ -345,7 +356,7 @@ export function LiveTvPage() {
         role={nothingToFocus ? 'region' : undefined}
         aria-label={nothingToFocus ? 'Live TV' : undefined}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
-        <BannerArea images={app.sliderImageList} height={height / 4} controller={bannerController} />
+        <BannerArea images={app.sliderImageList} layout={bannerLayout(width, height)} controller={bannerController} />
         <section aria-label="Channel categories" style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}>
           <div style={{ height: 27, flex: 'none', width: '100%' }}>
             {hasTabs ? (

@@ -69,6 +69,7 @@ export function SimpleVideoPlayer() {
       setEnabledSystemUIMode('immersive');
       setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     } else {
+      setEnabledSystemUIMode('edgeToEdge');
       setPreferredOrientations(['portraitUp']);
     }
   });

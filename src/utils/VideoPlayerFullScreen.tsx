@@ -10,6 +10,7 @@ import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { ChannelStrip } from './VideoPlayerLists.tsx';
 import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
+import { THUMB_TARGET } from './const.ts';
 
 export type FullScreenPlayerProps = PresentationProps;
 
@@ -63,10 +64,10 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       {/* Above the controls' dimming, so that the failure reads clearly and its Retry takes the tap. */}
       <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {video ? <ProgressBar video={video} draggable={false} /> : null}
-      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
-      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
+      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} minTarget={THUMB_TARGET} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
+      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} minTarget={THUMB_TARGET} onPress={onPlayPause} /> : null}
       <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
+        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} minTarget={THUMB_TARGET} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
         {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
       </div>
     </div>,
