@@ -7,8 +7,8 @@ import layering from './scripts/layering.js';
 // The layers. Stores, their base and the service client hold the logic and
 // never reach React or what draws: the plain controllers of the toolkit are
 // the only toolkit modules they may hold, and every .tsx file counts as React
-// (the JSX runtime). Their one React binding is Provider/scope.tsx, imported
-// by screens and widgets only.
+// (the JSX runtime). Their one React binding is Provider/useStores.tsx, which
+// the screens, the widgets and the component-test kit import.
 const reactOrDrawing = {
   forbidden: [
     '^react(-dom)?(/|$)',
@@ -65,7 +65,7 @@ export default tseslint.config(
   },
   layer(
     ['src/Provider/*.ts', 'src/api/**/*.ts', 'src/helper/**/*.ts', 'src/toolkit/*Controller.ts', 'src/lib/listeners.ts'],
-    ['src/Provider/appScope.ts', ...tests],
+    tests,
     reactOrDrawing,
   ),
   layer(['src/platform/**/*.{ts,tsx}', 'src/toolkit/**/*.{ts,tsx}'], tests, upward),

@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicyFromEnv } from './csp.ts';
-import { PUSH_APP_ID_PATTERN, pushSdkUrl, pushWorkerUrl } from '../src/platform/pushSdk.ts';
+import { PUSH_APP_ID_PATTERN, pushSdkUrl, pushWorkerUrl } from '../src/platform/push/sdk.ts';
 
 const TEMPLATE = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 const INJECTED_LINE = /^const BUILD = .*; \/\/ @build-injected$/m;

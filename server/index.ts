@@ -20,6 +20,8 @@
 //   POST /__test/clear-log      the request, report and playlist logs
 //   GET  /__test/requests | /__test/reports | /__test/playlists | /__test/stream-faults
 //   GET  /__test/               a page to switch the faults by hand
+// Every POST but the page's own forms is application/json; a request with a
+// foreign Origin is refused (testControl.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { buildCatalogue, type CatalogueOptions, type DemoCatalogue } from './catalogue.ts';

@@ -9,6 +9,7 @@ import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import type { PrivacyPolicy } from '../api/models/PrivacyPolicy.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
@@ -262,12 +263,6 @@ export class AppProvider extends Observable {
     this.popupDismissed = true;
     this.notifyListeners();
   }
-}
-
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof idle === 'function') idle(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
 }
 
 /** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd, at least 650. */

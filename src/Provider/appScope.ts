@@ -7,7 +7,7 @@
 import { AppProvider, type AppProviderDeps } from './AppProvider.ts';
 import { PlayerProvider, type PlayerProviderDeps } from './PlayerProvider.ts';
 import { RadioProvider, type RadioProviderDeps } from './RadioProvider.ts';
-import { StoreScope } from './scope.tsx';
+import { StoreScope } from './scope.ts';
 import { ServiceWatch, type ServiceWatchDeps } from './serviceWatch.ts';
 
 export interface AppScopeDeps {

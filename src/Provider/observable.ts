@@ -1,5 +1,5 @@
 // The listener list every store is built on. Stores are plain classes; React
-// reaches them through one hook (scope.tsx), never the other way round.
+// reaches them through one hook (useStores.tsx), never the other way round.
 import { ListenerSet } from '../lib/listeners.ts';
 
 export type Listener = () => void;

@@ -6,7 +6,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import type { PlaybackState } from '../Provider/playback.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { likeKey } from '../Provider/texts.ts';
 import { onBack } from '../platform/backKey.ts';
 import { TabController } from '../toolkit/TabController.ts';

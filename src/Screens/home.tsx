@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useStoreScope, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useStoreScope, useWatch } from '../Provider/useStores.tsx';
 import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';

@@ -4,8 +4,8 @@ import { ApiService } from '../api/api.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { StoreScope } from '../Provider/scope.tsx';
-import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
+import type { StoreScope } from '../Provider/scope.ts';
+import { pushClient, type PushClient, type PushNotification } from '../platform/push/index.ts';
 import { startChannelInPanel } from './startChannel.ts';
 
 /** The push SDK's most detailed log level. */

@@ -9,7 +9,7 @@ import { AppProvider } from '../Provider/AppProvider.ts';
 import { createAppScope } from '../Provider/appScope.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import type { StoreScope } from '../Provider/scope.tsx';
+import type { StoreScope } from '../Provider/scope.ts';
 import type { ServiceWatchDeps } from '../Provider/serviceWatch.ts';
 import { FakeAudioPlayer, FakeVideoPlayer, offlineApi } from './doubles.ts';
 import { channel } from './fixtures.ts';

@@ -3,14 +3,14 @@
 // not granted) the frame is turned a quarter.
 import { useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { needsTurn } from '../platform/orientation.ts';
-import { useScale } from '../toolkit/scaling.tsx';
-import { useModalFocus } from '../toolkit/useModalFocus.ts';
-import { ChannelStrip } from './VideoPlayerLists.tsx';
-import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
-import { THUMB_TARGET } from './const.ts';
+import type { LiveTV } from '../../api/models/ChannelCategory.ts';
+import { needsTurn } from '../../platform/orientation.ts';
+import { useScale } from '../../toolkit/scaling.tsx';
+import { useModalFocus } from '../../toolkit/useModalFocus.ts';
+import { ChannelStrip } from './lists.tsx';
+import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
+import { THUMB_TARGET } from '../const.ts';
 
 export type FullScreenPlayerProps = PresentationProps;
 

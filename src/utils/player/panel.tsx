@@ -2,18 +2,18 @@
 // player when the panel is down, the full-width player when it is up), the
 // channel's name with Share, and the channel lists.
 import { useCallback, type RefObject } from 'react';
-import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { share, webShareDeps } from '../platform/share.ts';
-import { showToast } from '../platform/toast.ts';
-import { useScale } from '../toolkit/scaling.tsx';
-import { assets } from '../lib/assets.ts';
-import { siteUrl } from '../api/settings.ts';
-import { colors } from './const.ts';
-import { forcedShowControls } from './VideoPlayerControls.ts';
-import type { MiniPlayerDrag } from './VideoPlayerDrag.ts';
-import { ChannelLists } from './VideoPlayerLists.tsx';
-import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
+import type { LiveTV } from '../../api/models/ChannelCategory.ts';
+import { share, webShareDeps } from '../../platform/share.ts';
+import { showToast } from '../../platform/toast.ts';
+import { useScale } from '../../toolkit/scaling.tsx';
+import { assets } from '../../lib/assets.ts';
+import { siteUrl } from '../../api/settings.ts';
+import { colors } from '../const.ts';
+import { forcedShowControls } from './controls.ts';
+import type { MiniPlayerDrag } from './drag.ts';
+import { ChannelLists } from './lists.tsx';
+import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
 
 export interface PanelPlayerProps extends PresentationProps {
   drag: MiniPlayerDrag;
