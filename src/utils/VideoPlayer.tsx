@@ -13,6 +13,8 @@ import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
+import { useScale } from '../toolkit/scaling.tsx';
+import { enterFullScreen, followTurn } from '../app/fullScreen.ts';
 import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
 import { useControlsTimers } from './player/controls.ts';
@@ -58,6 +60,13 @@ export function SimpleVideoPlayer() {
 
   const fullScreen = player._isFullScreenVideo;
 
+  const { landscape } = useScale();
+  const wasLandscape = useRef(landscape);
+  useEffect(() => {
+    followTurn(app, player, wasLandscape.current, landscape);
+    wasLandscape.current = landscape;
+  }, [app, player, landscape]);
+
   // The system's window takes the expanded or full-screen player while the app is hidden; never the mini player.
   const pipEligible = app.showPlayer && player.playbackState !== 'idle' && (fullScreen || app.playerHeight >= 150);
   useSystemPictureInPicture(video?.element, pipEligible, (handler) => player.session.setExtraActions({ enterpictureinpicture: handler }));
@@ -81,11 +90,6 @@ export function SimpleVideoPlayer() {
     else void v.play();
     redraw();
   };
-  const enterFullScreen = () => {
-    player.setIsFullScreenVideo(true);
-    app.isPanelDraggable = false;
-    app.showAppBarF(false);
-  };
 
   const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
   const shared = { app, player, video, isPlaying: facts.isPlaying, state: facts.state, picture, timers, onPlayPause: playPause, onRetry: () => player.retry() };
@@ -94,7 +98,7 @@ export function SimpleVideoPlayer() {
   return (
     <>
       <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
-      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />}
+      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => enterFullScreen(app, player)} />}
     </>
   );
 }

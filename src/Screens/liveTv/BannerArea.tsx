@@ -48,8 +48,8 @@ export function bannerLayout(width: number, height: number): { height: number; f
   return width > height ? { height: width / 4, fit: 'cover' } : { height: height / 4, fit: 'fill' };
 }
 
-export function BannerArea({ images, width, height: screenHeight, controller }: { images: readonly SliderImage[]; width: number; height: number; controller: PageController }) {
-  const { height, fit } = bannerLayout(width, screenHeight);
+export function BannerArea({ images, screenWidth, screenHeight, controller }: { images: readonly SliderImage[]; screenWidth: number; screenHeight: number; controller: PageController }) {
+  const { height, fit } = bannerLayout(screenWidth, screenHeight);
   const indicatorHeight = 18;
   const sliderHeight = height - indicatorHeight;
   return (

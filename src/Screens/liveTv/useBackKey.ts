@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import type { AppProvider } from '../../Provider/AppProvider.ts';
 import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
 import { onBack } from '../../platform/backKey.ts';
+import { leaveFullScreen } from '../../app/fullScreen.ts';
 
 export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askToExit: () => void): void {
   useEffect(
@@ -13,9 +14,7 @@ export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askTo
         if (app.playerHeight <= 200) {
           askToExit();
         } else if (player._isFullScreenVideo) {
-          player.setIsFullScreenVideo(false);
-          app.showAppBarF(false);
-          app.isPanelDraggable = true;
+          leaveFullScreen(app, player);
         }
         app.animateContainer();
         console.log('object');
