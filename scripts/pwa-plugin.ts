@@ -121,7 +121,8 @@ export function pwaPlugin(): Plugin {
         (name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/') && !startup.includes(name) && !onDemand(name),
       );
       const ordered = [...startup, ...others];
-      const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js')];
+      // The manifest's screenshots are for the browser's install dialog, never drawn by the app.
+      const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js' && !name.startsWith('screenshots/'))];
 
       // The version follows every byte the shell is made of.
       const version = createHash('sha256');

@@ -7,6 +7,9 @@ export type Encoding = 'br' | 'gzip';
 // Below this, compressing saves about what the headers cost.
 export const MIN_COMPRESS_BYTES = 1024;
 
+/** The kinds of file the service sends compressed; the build writes their .br and .gz copies ahead. */
+export const COMPRESSIBLE: ReadonlySet<string> = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.map']);
+
 /** The encoding to answer `req` with: brotli, else gzip, as long as the client did not refuse it (q=0). */
 export function acceptedEncoding(req: IncomingMessage): Encoding | undefined {
   const header = req.headers['accept-encoding'];

@@ -15,6 +15,7 @@ import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
+import { SleepTimerButton } from '../utils/SleepTimerButton.tsx';
 import {
   cardStyle,
   LikeButton,
@@ -151,7 +152,7 @@ const barButton: CSSProperties = {
  * the player may not have it (or still have the one before), so the bar names
  * the station asked for, found by the ids the taps set.
  */
-export function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
+function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
   if (state === 'loading' || state === 'reconnecting' || state === 'failed') {
     const category = radio.radioCategoryList.find((c) => c.id === radio.currentCategoryId);
     const asked = category?.radiolist.find((s) => s.id === radio.currentStationId);
@@ -237,6 +238,7 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
+      {shown && station ? <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} /> : null}
       {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
           <Icon name="close" size={22} color={colors.whiteColor} />
@@ -273,14 +275,13 @@ export function RadioScreen() {
     const category = radio.radioCategoryList[categoryIndex];
     const station = category?.radiolist[stationIndex];
     if (!station) return;
-    radio.mediaHeight = BAR_HEIGHT;
+    radio.setMediaHeight(BAR_HEIGHT);
     setSelectedCategoryIndex(categoryIndex);
     redraw();
-    radio.currentIndex = stationIndex;
+    radio.setCurrentIndex(stationIndex);
     // The very station object already loaded keeps playing.
     if (radio.currentRadio === station) return;
-    radio.currentStationId = station.id;
-    radio.currentCategoryId = category.id;
+    radio.setCurrentIds(category.id, station.id);
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };
@@ -346,7 +347,7 @@ export function RadioScreen() {
             redraw();
           }}
           onClose={() => {
-            radio.mediaHeight = 0;
+            radio.setMediaHeight(0);
             radio.changeMediaPlayerHeight();
             console.log(radio.mediaPlayerHeight);
           }}

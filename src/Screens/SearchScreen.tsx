@@ -1,7 +1,7 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { useContext, useEffect, useReducer, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
@@ -17,26 +17,23 @@ import { isWaiting } from '../utils/PlayerStatus.tsx';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
 import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
 
-/** The search field's text, given by the home page that holds the field. */
-export const SearchQuery = createContext('');
+import { SearchQuery } from './searchQuery.ts';
+
+export { SearchQuery };
 
 /** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
-export function searchNote(query: string, count: number): string {
+function searchNote(query: string, count: number): string {
   if (query.length === 0) return 'Type the name of a channel or a station.';
   if (count === 0) return `No channels or stations match "${query}".`;
   return '';
 }
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
-export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
+function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
   app.changeHomeIndex(0);
   player.changeVideo(channel, '', list);
   void app.playerPanel.close();
-  void app.playerPanel.open();
-  app.showPlayerPanel = true;
-  app.panelMinHeight = 110;
-  app.setCurrentLiveTV(channel);
-  app.showPlayer = true;
+  app.showChannelInPanel(channel);
 }
 
 /**
@@ -47,18 +44,17 @@ export function playChannelResult(app: AppProvider, player: PlayerProvider, chan
  * so that next and previous step through that category and the viewing report
  * names it.
  */
-export function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
+function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
   const station = result.radioItem;
   radio.changeIds(result.categoryId, station.id);
   radio.changeHight();
   radio.changeMediaHeight();
   app.changeHomeIndex(1);
-  app.searchBoxHeight = 0;
-  app.searchBoxWidth = 0;
+  app.closeSearchBox();
   const position = stationPositionOf(result, radio.radioCategoryList);
   // The radio catalogue is loaded once; a station no longer in it cannot be placed.
   if (!position) return;
-  radio.currentIndex = position.stationIndex;
+  radio.setCurrentIndex(position.stationIndex);
   void radio.changeAudio(station, position.categoryIndex, position.stationIndex);
 }
 

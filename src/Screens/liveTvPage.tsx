@@ -12,9 +12,8 @@ import { SlidingPanel } from '../toolkit/SlidingPanel.tsx';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
-import { startChannelInPanel } from '../app/startChannel.ts';
 import { whenIdle } from '../lib/idle.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { BannerArea } from './liveTv/BannerArea.tsx';
 import { ChannelGrid, GridPlaceholder, TabRowPlaceholder } from './liveTv/ChannelGrid.tsx';
 import { ExitDialog } from './liveTv/ExitDialog.tsx';
@@ -83,11 +82,9 @@ export function LiveTvPage() {
 
   const onSlide = useCallback(
     (p: number) => {
-      app.panelSlidePosition = p;
+      app.setPanelSlidePosition(p);
       app.showAppBarF(p <= 0.8);
-      const box = playerBoxForSlide(p, screenWidth.current);
-      app.playerWidth = box.playerWidth;
-      app.playerHeight = box.playerHeight;
+      app.setPlayerBox(playerBoxForSlide(p, screenWidth.current));
       if (mounted.current) redraw();
     },
     [app],
@@ -100,19 +97,19 @@ export function LiveTvPage() {
   useEffect(() => {
     if (lastWidth.current === width) return;
     lastWidth.current = width;
-    app.playerWidth = playerBoxForSlide(app.panelSlidePosition, width).playerWidth;
+    app.setPlayerBox(playerBoxForSlide(app.panelSlidePosition, width));
     redraw();
   }, [app, width]);
 
   const onTileTap = useCallback(
-    (channel: LiveTV, category: ChannelCategory) => startChannelInPanel(app, player, channel, category.catName, category.livetvs),
+    (channel: LiveTV, category: ChannelCategory) => app.startChannelInPanel(player, channel, category.catName, category.livetvs),
     [app, player],
   );
 
   const askToExit = useCallback(() => setExitDialog(true), []);
   useLiveTvBackKey(app, player, askToExit);
 
-  const searchMode = app.searchBoxHeight === 50;
+  const searchMode = app.isSearchMode;
   const areaHeight = app.heightOfFullView === 0 ? 500 : app.heightOfFullView;
   const nothingToFocus = !hasTabs && app.sliderImageList.length === 0;
   useEffect(() => {
@@ -176,7 +173,15 @@ export function LiveTvPage() {
         maxHeight={height + safeAreaTop()}
         isDraggable={app.isPanelDraggable}
         color="transparent"
-        body={searchMode ? <SearchScreen /> : content}
+        body={
+          searchMode ? (
+            <WhileLoading label="Loading the search">
+              <searchScreen.Component />
+            </WhileLoading>
+          ) : (
+            content
+          )
+        }
         panel={
           app.showPlayerPanel ? (
             <Suspense fallback={<PlayerPlaceholder />}>

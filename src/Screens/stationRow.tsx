@@ -7,7 +7,7 @@ import { Spinner } from '../utils/PlayerStatus.tsx';
 import { assets } from '../lib/assets.ts';
 
 /** Height of a row's card and the distance from one row to the next. */
-export const ROW_HEIGHT = 80;
+const ROW_HEIGHT = 80;
 export const ROW_PITCH = 88;
 
 export const cardStyle: CSSProperties = {

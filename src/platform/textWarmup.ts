@@ -8,15 +8,14 @@
 // What matters is the set of strikes and characters, not the words, so the
 // texts are reduced to their distinct characters and laid out at every size
 // and weight the screens use, one weight per idle period.
+import { whenIdle } from '../lib/idle.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
-import { whenIdle } from '../lib/idle.ts';
-
 /** Letters and figures of the UI font. */
-export const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
+const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
 export const UI_WEIGHTS = [400, 500, 600, 700] as const;
 /** Design font sizes of the screens (scaled by the width factor where the design says so). */
-export const UI_SIZES = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
+const UI_SIZES = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
 
 const seen = new Set<string>();
 let pending = '';

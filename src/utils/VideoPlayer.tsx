@@ -14,7 +14,6 @@ import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
 import { useScale } from '../toolkit/scaling.tsx';
-import { enterFullScreen, followTurn } from '../app/fullScreen.ts';
 import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
 import { useControlsTimers } from './player/controls.ts';
@@ -63,7 +62,7 @@ export function SimpleVideoPlayer() {
   const { landscape } = useScale();
   const wasLandscape = useRef(landscape);
   useEffect(() => {
-    followTurn(app, player, wasLandscape.current, landscape);
+    app.followTurn(player, wasLandscape.current, landscape);
     wasLandscape.current = landscape;
   }, [app, player, landscape]);
 
@@ -98,7 +97,7 @@ export function SimpleVideoPlayer() {
   return (
     <>
       <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
-      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => enterFullScreen(app, player)} />}
+      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => app.enterFullScreen(player)} />}
     </>
   );
 }

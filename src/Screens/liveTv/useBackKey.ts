@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import type { AppProvider } from '../../Provider/AppProvider.ts';
 import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
 import { onBack } from '../../platform/backKey.ts';
-import { leaveFullScreen } from '../../app/fullScreen.ts';
 
 export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askToExit: () => void): void {
   useEffect(
@@ -14,7 +13,7 @@ export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askTo
         if (app.playerHeight <= 200) {
           askToExit();
         } else if (player._isFullScreenVideo) {
-          leaveFullScreen(app, player);
+          app.leaveFullScreen(player);
         }
         app.animateContainer();
         console.log('object');

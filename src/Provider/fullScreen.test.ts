@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { channel } from '../testing/fixtures.ts';
 import { makeStores, startWith } from '../testing/stores.ts';
-import { followTurn } from './fullScreen.ts';
 
 type Setup = 'expanded' | 'mini' | 'no channel' | 'closed' | 'full screen';
 
@@ -33,7 +32,7 @@ describe('turning the phone', () => {
     ['full screen', false, true, true],
   ])('%s, landscape %s → %s: full screen %s', (setup, was, now, full) => {
     const { app, player } = storesIn(setup);
-    followTurn(app, player, was, now);
+    app.followTurn(player, was, now);
     expect(player._isFullScreenVideo).toBe(full);
     // The panel cannot be dragged under the full-screen player, and can again once it is left.
     expect(app.isPanelDraggable).toBe(!full);
