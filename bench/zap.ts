@@ -69,7 +69,7 @@ async function startFromStrip(page: Page, index: number): Promise<Channel> {
     const channel = list[${index}];
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', list);
-    app.showPlayer = true;
+    app.setShowPlayer(true);
     return { id: channel.id, streamUrl: channel.streamUrl };
   })()`)) as Channel;
   await firstFrameAfter(page, since);
