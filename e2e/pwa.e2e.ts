@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
+import { inStores } from './appStores.ts';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
 import { catalogueKept, closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_VIOLATIONS, violations } from './recorders.ts';
@@ -227,7 +228,7 @@ describe('a second start with the demo service stopped', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  it('answers a shared channel\'s link from the cache as well, and the home page waits for a catalogue', async () => {
+  it('answers a shared channel\'s link from the cache as well: the kept catalogue knows the channel, which starts in the panel', async () => {
     // One app page at a time: a second one would wait for the first's hold on the local store.
     for (const open of context.pages()) await open.close();
     const page = await context.newPage();
@@ -238,9 +239,9 @@ describe('a second start with the demo service stopped', () => {
     await page.clock.runFor(5000);
     await page.getByTestId('home-page').waitFor();
     await page.clock.runFor(2000);
-    // Without a catalogue there is nothing to say yet about the channel: no message, no player.
-    expect(await page.evaluate(() => location.pathname)).toBe('/watch/106');
-    expect(await page.locator('video').count()).toBe(0);
+    // The link is answered from the catalogue the first start kept, as online.
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
+    expect(await inStores(page, ({ app }) => [app.currentLiveTV?.id, app.showPlayerPanel])).toEqual([106, true]);
   });
 });
 
