@@ -25,6 +25,7 @@ import {
   rowTapStyle,
   togglePlayback,
 } from './stationRow.tsx';
+import { webPicture } from '../lib/webAddress.ts';
 
 const TAB_HEIGHT = 27;
 const BAR_HEIGHT = 150;
@@ -213,7 +214,7 @@ function PlayerBar({
       {shown && station ? (
         <div style={{ height: BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
           <img
-            src={station.logo}
+            src={webPicture(station.logo)}
             alt=""
             draggable={false}
             style={{ width: 60, height: 60, objectFit: 'cover', display: 'block', flex: 'none', borderRadius: 4 }}

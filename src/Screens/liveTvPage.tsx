@@ -24,6 +24,7 @@ import { startChannelInPanel } from '../app/startChannel.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 import { lazyComponent } from '../lib/lazyComponent.tsx';
+import { webPicture } from '../lib/webAddress.ts';
 
 // The player screen is no part of the home page's first frame, and with its
 // presentations, picture surface and picture-in-picture it is a good share of
@@ -102,7 +103,7 @@ function Banner({ image, height }: { image: SliderImage; height: number }) {
         </div>
       ) : (
         <img
-          src={image.coverimage}
+          src={webPicture(image.coverimage)}
           alt=""
           draggable={false}
           decoding="async"

@@ -236,6 +236,15 @@ describe('web audio player', () => {
     expect(player.value).toEqual({ state: 'play', isReconnecting: false, errorDescription: undefined });
   });
 
+  it.each(['javascript:alert(1)', 'data:audio/mpeg;base64,AAAA'])('%s is no stream: the open fails at once, and nothing reaches the element', async (url) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(player.open({ ...station(), url })).rejects.toThrow('not a web address');
+    await player.play();
+    await watch(5_000);
+    expect(audio.loads).toEqual([]);
+    expect(player.value).toEqual({ state: 'stop', isReconnecting: false, errorDescription: 'not a web address' });
+  });
+
   it('an open refused for want of a user gesture waits, paused, for a tap on play', async () => {
     audio.refusePlay('NotAllowedError');
     const opened = player.open(station());

@@ -9,6 +9,7 @@
 // clears every trouble at once. A failed try says "not available" only when
 // isUnavailable says so (a refusal, or a minute with no sound).
 import { ListenerSet } from '../../lib/listeners.ts';
+import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { mediaErrorText } from '../mediaError.ts';
 import { mediaSession } from '../mediaSession.ts';
 import { isRefusal, isUnavailable, STALLED_MS } from '../reconnect.ts';
@@ -139,7 +140,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (this._disposed || !this._current || !this._element) return;
+    if (this._disposed || !this._current || !this._element || !isWebAddress(this._current.url)) return;
     const el = this._element;
     const loaded = this._source !== null || el.getAttribute('src') !== null;
     const resumable = this.state !== 'stop' && loaded && !el.error && !this._value.isReconnecting;
@@ -229,6 +230,13 @@ export class WebAudioPlayer implements AudioPlayer {
     // shows the failure can still name the station.
     this._current = open;
     this._installSession(open);
+    if (!isWebAddress(open.url)) {
+      // No try can make it a stream: said at once, and nothing is tried.
+      const text = refuseAddress('stream', open.url);
+      this._wanted = false;
+      this._set({ state: 'stop', errorDescription: text });
+      throw new Error(text);
+    }
     const sounded = new Promise<boolean | Error>((resolve) => {
       this._pending = { generation, settle: resolve };
     });

@@ -157,6 +157,17 @@ describe('web video player: what it says while a stream is cut', () => {
     expect(player.value.errorDescription).toBe('MediaError');
   });
 
+  it('an address that is not a web address is no stream: it fails at once and never reaches the element', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const bad = new WebVideoPlayer('javascript:alert(1)', { serverAnswers: async () => true });
+    await expect(bad.initialize()).rejects.toThrow('not a web address');
+    await bad.play();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(bad.element.getAttribute('src')).toBeNull();
+    expect(bad.value).toMatchObject({ isReconnecting: false, errorDescription: 'not a web address' });
+    await bad.dispose();
+  });
+
   it('a play refused for want of a gesture waits for one and is no failure', async () => {
     vi.spyOn(player.element, 'play').mockRejectedValue(Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }));
     void player.initialize();

@@ -11,6 +11,7 @@
 // the engine reports sets `errorDescription` only when isUnavailable says
 // so (a refusal, or no data for NO_DATA_MS), and the picture moving clears it.
 import { ListenerSet } from '../../lib/listeners.ts';
+import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { chooseEngine, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
@@ -156,6 +157,10 @@ export class WebVideoPlayer implements VideoPlayer {
   // --- internals ---
 
   private async _open(): Promise<void> {
+    if (!isWebAddress(this.dataSource)) {
+      this._fail(refuseAddress('stream', this.dataSource));
+      return;
+    }
     const choice = await chooseEngine(this.dataSource);
     if (this._disposed) return; // disposed while hls.js was on its way
     const host = this._host();
