@@ -5,7 +5,7 @@
 // records in the page (media-session buttons, policy violations) is in
 // recorders.ts.
 import type { Locator, Page } from 'playwright-core';
-import type { LocalPushControl } from '../src/platform/push.ts';
+import type { LocalPushControl } from '../src/platform/push/local.ts';
 import type { AppHarness, PhonePage } from './harness.ts';
 
 export interface OpenHomeOptions {

@@ -7,7 +7,8 @@
 import { AppProvider, type AppProviderDeps } from './AppProvider.ts';
 import { PlayerProvider, type PlayerProviderDeps } from './PlayerProvider.ts';
 import { RadioProvider, type RadioProviderDeps } from './RadioProvider.ts';
-import { StoreScope } from './scope.tsx';
+import { StoreScope } from './scope.ts';
+import { playbackSleepTarget, SleepTimer } from './sleepTimer.ts';
 import { ServiceWatch, type ServiceWatchDeps } from './serviceWatch.ts';
 
 export interface AppScopeDeps {
@@ -39,6 +40,12 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
     type: RadioProvider,
     name: 'RadioProvider',
     create: (s) => new RadioProvider({ ...deps.radio, service, video: () => s.peek(PlayerProvider) }),
+    dispose: (store) => store.dispose(),
+  });
+  scope.register({
+    type: SleepTimer,
+    name: 'SleepTimer',
+    create: (s) => new SleepTimer({ target: playbackSleepTarget(() => s.peek(RadioProvider), () => s.peek(PlayerProvider)) }),
     dispose: (store) => store.dispose(),
   });
   return scope;

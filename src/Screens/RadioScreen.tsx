@@ -6,7 +6,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import type { PlaybackState } from '../Provider/playback.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { likeKey } from '../Provider/texts.ts';
 import { onBack } from '../platform/backKey.ts';
 import { TabController } from '../toolkit/TabController.ts';
@@ -15,6 +15,7 @@ import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
+import { SleepTimerButton } from '../utils/SleepTimerButton.tsx';
 import {
   cardStyle,
   LikeButton,
@@ -238,6 +239,7 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
+      {shown && station ? <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} /> : null}
       {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
           <Icon name="close" size={22} color={colors.whiteColor} />
@@ -274,14 +276,13 @@ export function RadioScreen() {
     const category = radio.radioCategoryList[categoryIndex];
     const station = category?.radiolist[stationIndex];
     if (!station) return;
-    radio.mediaHeight = BAR_HEIGHT;
+    radio.setMediaHeight(BAR_HEIGHT);
     setSelectedCategoryIndex(categoryIndex);
     redraw();
-    radio.currentIndex = stationIndex;
+    radio.setCurrentIndex(stationIndex);
     // The very station object already loaded keeps playing.
     if (radio.currentRadio === station) return;
-    radio.currentStationId = station.id;
-    radio.currentCategoryId = category.id;
+    radio.setCurrentIds(category.id, station.id);
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };
@@ -347,7 +348,7 @@ export function RadioScreen() {
             redraw();
           }}
           onClose={() => {
-            radio.mediaHeight = 0;
+            radio.setMediaHeight(0);
             radio.changeMediaPlayerHeight();
             console.log(radio.mediaPlayerHeight);
           }}

@@ -9,7 +9,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { likeKey } from '../Provider/texts.ts';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
@@ -32,11 +32,7 @@ export function playChannelResult(app: AppProvider, player: PlayerProvider, chan
   app.changeHomeIndex(0);
   player.changeVideo(channel, '', list);
   void app.playerPanel.close();
-  void app.playerPanel.open();
-  app.showPlayerPanel = true;
-  app.panelMinHeight = 110;
-  app.setCurrentLiveTV(channel);
-  app.showPlayer = true;
+  app.showChannelInPanel(channel);
 }
 
 /**
@@ -53,12 +49,11 @@ export function playStationResult(app: AppProvider, radio: RadioProvider, result
   radio.changeHight();
   radio.changeMediaHeight();
   app.changeHomeIndex(1);
-  app.searchBoxHeight = 0;
-  app.searchBoxWidth = 0;
+  app.closeSearchBox();
   const position = stationPositionOf(result, radio.radioCategoryList);
   // The radio catalogue is loaded once; a station no longer in it cannot be placed.
   if (!position) return;
-  radio.currentIndex = position.stationIndex;
+  radio.setCurrentIndex(position.stationIndex);
   void radio.changeAudio(station, position.categoryIndex, position.stationIndex);
 }
 

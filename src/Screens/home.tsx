@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useStoreScope, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useStoreScope, useWatch } from '../Provider/useStores.tsx';
 import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
@@ -17,6 +17,7 @@ import { MyDrawer } from './MyDrawer.tsx';
 import { PopupDialog } from './PopupDialog.tsx';
 import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
+import { startPlaceOf } from '../app/startPlace.ts';
 import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
@@ -90,28 +91,30 @@ export function HomePage() {
   const [searchText, setSearchText] = useState('');
   const started = useRef(false);
 
+  const searchMode = app.isSearchMode;
+
+  const enterSearch = () => {
+    app.enterSearchMode();
+    console.log('objectData ' + app.homeIndexBeforeSearch);
+    redraw();
+  };
+  const leaveSearch = () => {
+    app.leaveSearchMode();
+    redraw();
+  };
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     oneSignalIntigration(scope);
+    // An installed app's shortcut opens it on one section, once, on the first home page of this start.
+    const place = startPlaceOf(location.search);
+    if (place === 'radio') {
+      app.selectHomeTab(1);
+      redraw();
+    } else if (place === 'search') enterSearch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scope]);
 
-  const searchMode = app.searchBoxWidth === 300;
-
-  const enterSearch = () => {
-    app.homeIndexBeforeSearch = app.homeIndex;
-    console.log('objectData ' + app.homeIndexBeforeSearch);
-    app.homeIndex = 0;
-    app.searchBoxHeight = 50;
-    app.searchBoxWidth = 300;
-    redraw();
-  };
-  const leaveSearch = () => {
-    app.homeIndex = app.homeIndexBeforeSearch;
-    app.searchBoxHeight = 0;
-    app.searchBoxWidth = 0;
-    redraw();
-  };
   const onSearchText = (value: string) => {
     setSearchText(value);
     runSearch(value, app, radio);
@@ -123,7 +126,7 @@ export function HomePage() {
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
-  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
+  else if (app.homeIndex === 1) body = app.isSearchMode ? <SearchScreen /> : <RadioScreen />;
   else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
@@ -190,7 +193,7 @@ export function HomePage() {
                       type="button"
                       aria-pressed={selected}
                       onClick={() => {
-                        if (pill.index !== 2) app.homeIndex = pill.index;
+                        if (pill.index !== 2) app.selectHomeTab(pill.index);
                         redraw();
                       }}
                       style={{

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider } from '../Provider/scope.tsx';
+import { useProvider } from '../Provider/useStores.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';

@@ -9,6 +9,8 @@
 // texts are reduced to their distinct characters and laid out at every size
 // and weight the screens use, one weight per idle period.
 
+import { whenIdle } from '../lib/idle.ts';
+
 /** Letters and figures of the UI font. */
 export const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
 export const UI_WEIGHTS = [400, 500, 600, 700] as const;
@@ -19,11 +21,6 @@ const DESIGN_WIDTH = 390;
 const seen = new Set<string>();
 let pending = '';
 let scheduled = false;
-
-function idle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2_000 });
-  else setTimeout(fn, 50);
-}
 
 /** Sizes in CSS pixels: each design size as written and as scaled to this screen. */
 export function warmSizes(screenWidth: number): number[] {
@@ -79,7 +76,7 @@ function flush(): void {
       return;
     }
     layOut(chars, weight, sizes);
-    idle(next);
+    whenIdle(next, 2000, 50);
   };
   next();
 }
@@ -87,7 +84,7 @@ function flush(): void {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  idle(flush);
+  whenIdle(flush, 2000, 50);
 }
 
 /**

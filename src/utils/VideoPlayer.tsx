@@ -7,7 +7,7 @@
 import { useEffect, useRef } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import { useWatch } from '../Provider/scope.tsx';
+import { useWatch } from '../Provider/useStores.tsx';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
@@ -15,11 +15,11 @@ import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
 import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
-import { useControlsTimers } from './VideoPlayerControls.ts';
-import { useMiniPlayerDrag } from './VideoPlayerDrag.ts';
-import { FullScreenPlayer } from './VideoPlayerFullScreen.tsx';
-import { PanelPlayer } from './VideoPlayerPanel.tsx';
-import { useVideoFacts } from './VideoPlayerParts.tsx';
+import { useControlsTimers } from './player/controls.ts';
+import { useMiniPlayerDrag } from './player/drag.ts';
+import { FullScreenPlayer } from './player/fullScreen.tsx';
+import { PanelPlayer } from './player/panel.tsx';
+import { useVideoFacts } from './player/parts.tsx';
 
 export function SimpleVideoPlayer() {
   const player = useWatch(PlayerProvider);
@@ -82,7 +82,7 @@ export function SimpleVideoPlayer() {
   };
   const enterFullScreen = () => {
     player.setIsFullScreenVideo(true);
-    app.isPanelDraggable = false;
+    app.setPanelDraggable(false);
     app.showAppBarF(false);
   };
 

@@ -36,6 +36,7 @@ interface PendingOpen {
 
 export class WebAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
+  private _volume = 1;
   /** The hls.js attachment of an HLS station; null when the element holds the address itself. */
   private _source: AudioSource | null = null;
   private _value: AudioPlayerValue = INITIAL_AUDIO_VALUE;
@@ -158,6 +159,11 @@ export class WebAudioPlayer implements AudioPlayer {
     await this._start(this._generation);
   }
 
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._element) this._element.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     await this.stop();
@@ -177,6 +183,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const el = this._createElement();
     el.preload = 'auto';
     el.hidden = true;
+    el.volume = this._volume;
     el.addEventListener('playing', () => {
       if (this._wanted) this._set({ state: 'play', errorDescription: undefined });
     });

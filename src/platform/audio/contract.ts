@@ -55,6 +55,8 @@ export interface AudioPlayer extends Listenable {
   pause(): Promise<void>;
   play(): Promise<void>;
   dispose(): Promise<void>;
+  /** 0 (silent) to 1; kept for every later station. */
+  setVolume(volume: number): void;
   /** Hears the latest state at once, then every change; returns the unsubscribe. */
   addStateListener(fn: (state: AudioState) => void): () => void;
 }

@@ -134,6 +134,10 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.currentTime = seconds;
   }
 
+  setVolume(volume: number): void {
+    this.element.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;

@@ -1,12 +1,12 @@
 // Small parts both player presentations draw: the progress bar, the icon
 // buttons and the centre play / pause, and the video facts they redraw on.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AppProvider } from '../Provider/AppProvider.ts';
-import type { PlaybackState } from '../Provider/playback.ts';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/video/index.ts';
-import type { ControlsTimers } from './VideoPlayerControls.ts';
-import { Icon, type IconName } from './icons.tsx';
+import type { AppProvider } from '../../Provider/AppProvider.ts';
+import type { PlaybackState } from '../../Provider/playback.ts';
+import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
+import type { VideoPlayer } from '../../platform/video/index.ts';
+import type { ControlsTimers } from './controls.ts';
+import { Icon, type IconName } from '../icons.tsx';
 
 const PLAYED = 'rgba(255, 0, 0, 0.698)'; // 0xB2FF0000
 const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8

@@ -3,13 +3,14 @@
 // not granted) the frame is turned a quarter.
 import { useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { needsTurn } from '../platform/orientation.ts';
-import { useScale } from '../toolkit/scaling.tsx';
-import { useModalFocus } from '../toolkit/useModalFocus.ts';
-import { ChannelStrip } from './VideoPlayerLists.tsx';
-import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
+import type { LiveTV } from '../../api/models/ChannelCategory.ts';
+import { needsTurn } from '../../platform/orientation.ts';
+import { useScale } from '../../toolkit/scaling.tsx';
+import { useModalFocus } from '../../toolkit/useModalFocus.ts';
+import { PlayerExtras } from './extras.tsx';
+import { ChannelStrip } from './lists.tsx';
+import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
 
 export type FullScreenPlayerProps = PresentationProps;
 
@@ -20,14 +21,14 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
   const leaveFullScreen = () => {
     player.setIsFullScreenVideo(false);
     app.showAppBarF(false);
-    app.isPanelDraggable = true;
+    app.setPanelDraggable(true);
   };
   const onStripTap = (channel: LiveTV) => {
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', player.playerPageBottomList);
     hideLater();
-    player.liveTV = channel;
-    app.showPlayer = true;
+    player.setLiveTV(channel);
+    app.setShowPlayer(true);
     redraw();
   };
 
@@ -65,6 +66,7 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       {video ? <ProgressBar video={video} draggable={false} /> : null}
       {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
       {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
+      {controls.showControls ? <PlayerExtras video={video} size={sw(26)} style={{ top: sw(12), right: sw(12) }} /> : null}
       <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
         {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
