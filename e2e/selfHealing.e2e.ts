@@ -6,7 +6,7 @@
 // in for the long waits (a jump forward is a cut that lasted that long, as
 // far as the app can tell); the cuts themselves are the service's faults,
 // held until the test clears them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
@@ -35,11 +35,23 @@ async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> 
  * which is the pace a cut is tried at, whatever its length so far.
  */
 async function triedWithin(page: Page, ms: number, requests: () => number): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await holdClock(page);
   const before = requests();
   await page.clock.runFor(ms);
   await until(() => requests() > before);
   await page.clock.resume();
+}
+
+/** Stops the page's clock where it is now (its time runs on while the test asks what it is). */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error))) throw error;
+    }
+  }
 }
 
 interface Sample {
@@ -56,6 +68,7 @@ describe('self-healing playback', () => {
   beforeAll(async () => {
     app = await startApp();
   });
+  afterEach(() => app.server.clearStreamFaults());
   afterAll(async () => {
     await app?.close();
   });
@@ -186,7 +199,7 @@ describe('self-healing playback', () => {
       await sleep(1_000);
 
       // The page's clock held: the service answers, and 5 s of the page's time must be enough.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await holdClock(page);
       app.server.setInterfaceDown(false);
       await page.clock.runFor(5_000);
       await until(() =>
