@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, CATALOGUE_PATHS, type DemoServer } from './index.ts';
+import { startDemoServer, type DemoServer } from './index.ts';
+import { CATALOGUE_PATHS } from './interface.ts';
 import { authed, postJson, rawRequest, token } from './testing.ts';
 import { parseArgs } from './args.ts';
 

@@ -44,8 +44,6 @@ export type { DemoCatalogue } from './catalogue.ts';
 export type { FaultRule } from './faults.ts';
 export type { LoggedRequest, PlaylistRequest, ReceivedReport } from './context.ts';
 export type { ActiveStreamFault, StreamFault, StreamFaultKind, StreamTarget } from './streamFaults.ts';
-export { ANALYTICS_PATH, CATALOGUE_PATHS, TOKEN_PATH } from './interface.ts';
-export { RADIO_BURST_BYTES } from './radio.ts';
 
 export interface DemoServerOptions {
   /** 0 = ephemeral. Default 0. */

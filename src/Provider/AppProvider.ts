@@ -361,6 +361,7 @@ export class AppProviderStore extends Observable {
     this.notifyListeners();
   }
 
+  /** Despite its name, changes state: marks the first announcement inactive and the popup dismissed, then notifies. */
   isPopActive(): void {
     const first = this.popList[0];
     if (first) first.isActive = false;
@@ -369,7 +370,7 @@ export class AppProviderStore extends Observable {
   }
 }
 
-/** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd, at least 650. */
+/** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd; a result below 500 becomes 650. */
 export function heightOfFullViewFor(n: number): number {
   let x = (n / 2) * 140;
   if (n % 2 === 1) x += 140;

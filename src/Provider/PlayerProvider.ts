@@ -18,8 +18,8 @@ import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
 
 /** Delay of the viewing report after a start, and of toggleHideIcons' second notification. */
-export const REPORT_DELAY_MS = 10_000;
-export const HIDE_ICONS_DELAY_MS = 10_000;
+const REPORT_DELAY_MS = 10_000;
+const HIDE_ICONS_DELAY_MS = 10_000;
 
 /** What the video store needs of the radio: a station that plays stops when a channel starts. */
 export interface StationToStop {

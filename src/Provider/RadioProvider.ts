@@ -20,7 +20,7 @@ import { audioPlaybackState, type PlaybackState } from './playback.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, likeKey } from './texts.ts';
 
-export const RADIO_REPORT_DELAY_MS = 10_000;
+const RADIO_REPORT_DELAY_MS = 10_000;
 
 /** What the radio needs of the video store: a channel that plays stops when a station starts. */
 export interface ChannelToStop {
@@ -207,6 +207,7 @@ export class RadioProviderStore extends Observable {
     this.notifyListeners();
   }
 
+  /** Despite its name, stops the radio: the station is forgotten (and mediaPlayerHeight goes to 0). */
   changeMediaPlayerHeight(): void {
     // The player says "stop" as soon as it is told to; telling it first lets
     // the cleared fields below be the last word, not that state event.
@@ -230,6 +231,7 @@ export class RadioProviderStore extends Observable {
     void this.audioPlayer.stop();
   }
 
+  /** Despite its name, changes no height: it only notifies the listeners. */
   changeHight(): void {
     this.notifyListeners();
   }

@@ -9,7 +9,7 @@ import { mediaSession as sharedSession, type MediaSessionHub, type SessionAction
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { fallbackLogoUrl } from '../lib/assets.ts';
 
-export const LIVE_TV_ARTIST = 'Live TV';
+const LIVE_TV_ARTIST = 'Live TV';
 
 export interface ChannelSessionHost {
   /** Starts another channel of the same list, as a tap on its tile would. */

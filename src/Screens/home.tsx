@@ -13,19 +13,19 @@ import { Icon } from '../utils/icons.tsx';
 import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
-import { MyDrawer } from './MyDrawer.tsx';
-import { PopupDialog } from './PopupDialog.tsx';
-import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
 import { startPlaceOf } from '../app/startPlace.ts';
-import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
+import { PopupDialog } from './PopupDialog.tsx';
+import { SearchQuery } from './searchQuery.ts';
+import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
+import { whenIdle } from '../lib/idle.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
-export function homeOverlayOpacity(p: number): number {
+function homeOverlayOpacity(p: number): number {
   if (p < 0.01) return 0;
   return p <= 0.9 ? p + 0.1 : 1;
 }
@@ -106,6 +106,7 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     oneSignalIntigration(scope);
+    whenIdle(preloadHomeScreens);
     // An installed app's shortcut opens it on one section, once, on the first home page of this start.
     const place = startPlaceOf(location.search);
     if (place === 'radio') {
@@ -126,7 +127,7 @@ export function HomePage() {
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
-  else if (app.homeIndex === 1) body = app.isSearchMode ? <SearchScreen /> : <RadioScreen />;
+  else if (app.homeIndex === 1) body = app.isSearchMode ? <searchScreen.Component /> : <radioScreen.Component />;
   else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
@@ -223,19 +224,23 @@ export function HomePage() {
         <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
         {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
-          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+          <SearchQuery.Provider value={searchText}>
+            <WhileLoading label="Loading">{body}</WhileLoading>
+          </SearchQuery.Provider>
         </main>
         <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
-          <MyDrawer onClose={() => setDrawerOpen(false)} />
+          <WhileLoading label="Loading the menu">
+            <drawerContent.Component onClose={() => setDrawerOpen(false)} />
+          </WhileLoading>
         </EndDrawer>
       </div>
     </div>
   );
 }
 
-export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
 const NOTICE_HEIGHT = 48;
 
 /** Says the service is out of reach and that the loads are being retried, with a retry of its own. */

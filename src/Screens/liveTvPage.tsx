@@ -13,7 +13,7 @@ import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
 import { whenIdle } from '../lib/idle.ts';
-import { SearchScreen } from './SearchScreen.tsx';
+import { searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { BannerArea } from './liveTv/BannerArea.tsx';
 import { ChannelGrid, GridPlaceholder, TabRowPlaceholder } from './liveTv/ChannelGrid.tsx';
 import { ExitDialog } from './liveTv/ExitDialog.tsx';
@@ -162,7 +162,15 @@ export function LiveTvPage() {
         maxHeight={height + safeAreaTop()}
         isDraggable={app.isPanelDraggable}
         color="transparent"
-        body={searchMode ? <SearchScreen /> : content}
+        body={
+          searchMode ? (
+            <WhileLoading label="Loading the search">
+              <searchScreen.Component />
+            </WhileLoading>
+          ) : (
+            content
+          )
+        }
         panel={
           app.showPlayerPanel ? (
             <Suspense fallback={<PlayerPlaceholder />}>

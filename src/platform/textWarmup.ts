@@ -12,10 +12,10 @@
 import { whenIdle } from '../lib/idle.ts';
 
 /** Letters and figures of the UI font. */
-export const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
+const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
 export const UI_WEIGHTS = [400, 500, 600, 700] as const;
 /** Design font sizes of the screens (scaled by the width factor where the design says so). */
-export const UI_SIZES = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
+const UI_SIZES = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
 const DESIGN_WIDTH = 390;
 
 const seen = new Set<string>();

@@ -10,7 +10,7 @@ import './playerStatus.css';
 export type PlayerKind = 'channel' | 'station';
 
 /** The failure message, in the player's own words. */
-export function unavailableText(kind: PlayerKind): string {
+function unavailableText(kind: PlayerKind): string {
   return `This ${kind} is not available right now`;
 }
 

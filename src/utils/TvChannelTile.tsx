@@ -18,7 +18,7 @@ export function channelLabel(liveTV: LiveTV): string {
 }
 
 /** A tile's name: its channel, then the badge it shows, so that the visible word is part of the name. */
-export function tileLabel(liveTV: LiveTV): string {
+function tileLabel(liveTV: LiveTV): string {
   return `${channelLabel(liveTV)} LIVE`;
 }
 

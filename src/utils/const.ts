@@ -2,7 +2,7 @@
 // service settings are in api/settings.ts.
 
 /** 0xAARRGGBB → CSS rgba(). */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

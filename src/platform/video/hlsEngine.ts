@@ -6,6 +6,7 @@ import type { ErrorData } from 'hls.js';
 import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
+import { holdQuality } from './quality.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump, steadyRetryMs } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
 import { isRefusal } from '../reconnect.ts';
@@ -17,6 +18,7 @@ export class HlsEngine implements PlaybackEngine {
   private _destroyed = false;
   /** Of the last playlist parsed, kept across rebuilds: the pace of the tries. */
   private _targetDuration: number | undefined;
+  private _releaseQuality: (() => void) | null = null;
 
   constructor(
     private readonly _host: EngineHost,
@@ -60,6 +62,7 @@ export class HlsEngine implements PlaybackEngine {
       // Data flows again: the next failure starts from a clean slate.
       this._recovery.networkRetries = 0;
     });
+    this._releaseQuality = holdQuality(hls, Hls);
     hls.attachMedia(this._host.element);
     hls.loadSource(this._host.url);
   }
@@ -67,6 +70,8 @@ export class HlsEngine implements PlaybackEngine {
   private _teardown(): void {
     const hls = this._hls;
     this._hls = null;
+    this._releaseQuality?.();
+    this._releaseQuality = null;
     if (hls) {
       try {
         hls.destroy();

@@ -66,7 +66,7 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       {video ? <ProgressBar video={video} draggable={false} /> : null}
       {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
       {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
-      {controls.showControls ? <PlayerExtras video={video} size={sw(26)} style={{ top: sw(12), right: sw(12) }} /> : null}
+      <PlayerExtras video={video} fullScreen showControls={controls.showControls} size={sw(26)} fontSize={sp(16)} style={{ top: sw(12), right: sw(12) }} />
       <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
         {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
