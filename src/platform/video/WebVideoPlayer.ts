@@ -291,7 +291,11 @@ export class WebVideoPlayer implements VideoPlayer {
         this._set({ isPlaying: false, isBuffering: true });
         this._engine?.onWaiting();
       },
-      timeupdate: () => this._set({ position: v.currentTime, buffered: bufferedAhead(v) }),
+      timeupdate: () => {
+        this._set({ position: v.currentTime, buffered: bufferedAhead(v) });
+        // The moment the picture moves again, not at the next look.
+        if (this._watch) this._look();
+      },
       progress: () => this._set({ buffered: bufferedAhead(v) }),
       error: () => this._engine?.onElementError(),
       ended: () => {
