@@ -1,0 +1,12 @@
+import { AppProvider } from '../src/Provider/AppProvider.ts';
+import { timeMs, median } from './lib.ts';
+const app = new AppProvider();
+const dirty = new Set<number>(); let asked = false;
+for (let o = 0; o < 3; o++) app.addListener(() => { dirty.add(o); if (!asked) asked = true; });
+const t: number[] = [];
+for (let r = 0; r < 15; r++) t.push(timeMs(() => { for (let i = 0; i < 46013; i++) app.notifyListeners(); }));
+console.log('46k notifies', median(t));
+const text = Array.from({length: 200000}, (_, i) => `news sport ${i}`).join('\0');
+const t2: number[] = [];
+for (let r = 0; r < 15; r++) t2.push(timeMs(() => { let n = 0, f = 0; for (;;) { const at = text.indexOf('n', f); if (at < 0) break; n++; f = at + 1; } }));
+console.log('indexOf walk 200k hits', median(t2), text.length);
