@@ -30,13 +30,6 @@ export function timeMs(fn: () => void): number {
   return performance.now() - start;
 }
 
-/** Runs `fn` `times` times in sequence and returns each result. */
-export async function repeat<T>(times: number, fn: (round: number) => Promise<T> | T): Promise<T[]> {
-  const results: T[] = [];
-  for (let round = 0; round < times; round++) results.push(await fn(round));
-  return results;
-}
-
 /** a / b, or NaN when b is not a positive number. */
 export function ratio(a: number, b: number): number {
   return b > 0 ? a / b : Number.NaN;

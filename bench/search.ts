@@ -11,7 +11,7 @@ import { ChannelCategory, LiveTV } from '../src/api/models/ChannelCategory.ts';
 import { RadioCategory, RadioItem } from '../src/api/models/RadioCategoryModel.ts';
 import { RadioSearchModel } from '../src/api/models/SearchModel.ts';
 import { fmt, isMain, median, printTable, ratio, timeMs as time } from './lib.ts';
-import { AppProvider } from '../src/Provider/AppProvider.ts';
+import { AppProviderStore } from '../src/Provider/AppProvider.ts';
 import { runSearch, warmSearch, type SearchAppStore, type SearchRadioStore } from '../src/app/search.ts';
 
 const CHANNELS = 100_000;
@@ -21,8 +21,8 @@ const PER_CATEGORY = 500;
 // The app's own store, observed as the screens observe it: each listener
 // only marks its observer dirty and asks for one frame (the hook batches
 // redraws to one per frame), so a notification costs what it costs in the app.
-function observedAppStore(channels: ChannelCategory[]): AppProvider & { framesAsked: number } {
-  const app = new AppProvider() as AppProvider & { framesAsked: number };
+function observedAppStore(channels: ChannelCategory[]): AppProviderStore & { framesAsked: number } {
+  const app = new AppProviderStore() as AppProviderStore & { framesAsked: number };
   app.channelCategoryList = channels;
   app.framesAsked = 0;
   const dirty = new Set<number>();

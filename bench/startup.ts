@@ -85,12 +85,11 @@ function probe(logo: string, splash: string): void {
   const realNow = performance.now.bind(performance);
   const realRaf = window.requestAnimationFrame.bind(window);
   const channel = new MessageChannel();
-  // A task posted from a frame callback runs after that frame's paint.
+  // Called from a frame callback: a task posted there runs after that same
+  // frame's paint. (Asking for another frame first would time the frame after.)
   const afterPaint = (fn: () => void) => {
-    realRaf(() => {
-      channel.port1.onmessage = () => fn();
-      channel.port2.postMessage(0);
-    });
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(0);
   };
   const state = {
     lcpLogo: undefined as number | undefined,

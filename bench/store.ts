@@ -194,7 +194,8 @@ interface BrowserFigures {
 }
 
 async function benchBrowser(): Promise<BrowserFigures> {
-  const { serveBoxPage, launchProfileContext } = await import('../src/helper/box/browser/serve.ts');
+  const { serveBoxPage } = await import('../src/helper/box/browser/serve.ts');
+  const { launchProfileContext } = await import('../scripts/chromium.ts');
   const server = await serveBoxPage();
   const context = await launchProfileContext();
   try {

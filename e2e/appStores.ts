@@ -4,15 +4,15 @@
 //   const name = await inStores(page, ({ player }) => player.liveTV.channelName);
 //   await waitForStores(page, ({ radio }) => radio.playerStateName === 'play');
 import type { Page } from 'playwright-core';
-import type { AppProvider } from '../src/Provider/AppProvider.ts';
-import type { PlayerProvider } from '../src/Provider/PlayerProvider.ts';
-import type { RadioProvider } from '../src/Provider/RadioProvider.ts';
+import type { AppProviderStore } from '../src/Provider/AppProvider.ts';
+import type { PlayerProviderStore } from '../src/Provider/PlayerProvider.ts';
+import type { RadioProviderStore } from '../src/Provider/RadioProvider.ts';
 
-/** The three stores as the page holds them; each is looked up when first read, as in the app. */
+/** The three stores as the page holds them, writable so that a test can arrange a state; each is looked up when first read, as in the app. */
 export interface AppStores {
-  readonly app: AppProvider;
-  readonly player: PlayerProvider;
-  readonly radio: RadioProvider;
+  readonly app: AppProviderStore;
+  readonly player: PlayerProviderStore;
+  readonly radio: RadioProviderStore;
 }
 
 export type InPage<A, R> = (stores: AppStores, arg: A) => R;

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors } from './harness.ts';
-import { launchProfileContext, serveBoxPage, type BoxPageServer } from '../src/helper/box/browser/serve.ts';
+import { launchProfileContext } from '../scripts/chromium.ts';
+import { serveBoxPage, type BoxPageServer } from '../src/helper/box/browser/serve.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
 
 declare global {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from '../server/index.ts';
 import { findChromium } from '../scripts/find-browser.ts';
 import { chromiumArgs, PHONE, PHONE_CONTEXT } from '../scripts/chromium.ts';
+import { watchContext } from './failures.ts';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -31,7 +32,7 @@ export async function launchChromium(options: { autoplay?: boolean } = {}): Prom
 }
 
 export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, ...PHONE_CONTEXT });
+  return watchContext(await browser.newContext({ baseURL, ...PHONE_CONTEXT }));
 }
 
 export function collectErrors(page: Page, errors: string[]): void {

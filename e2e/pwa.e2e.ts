@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_VIOLATIONS, violations } from './recorders.ts';
+import { watchContext } from './failures.ts';
 import { launchPhoneProfile } from '../scripts/chromium.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 
@@ -19,7 +20,7 @@ const SERVICE_PATH = /\/(a|api|media|img|__test)\/|\/livecategory|\/radiocategor
 
 async function openProfile(server: DemoServer): Promise<{ context: BrowserContext; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'tivoro-pwa-profile-'));
-  const context = await launchPhoneProfile(dir, { baseURL: server.url });
+  const context = watchContext(await launchPhoneProfile(dir, { baseURL: server.url }));
   return { context, dir };
 }
 

@@ -1,5 +1,8 @@
 // How the browser tests and benchmarks start Debian's chromium: the flags
 // that keep it off the network it cannot reach, and a phone-sized context.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { findChromium } from './find-browser.ts';
 
@@ -41,4 +44,19 @@ export function launchPhoneProfile(dir: string, options: BrowserContextOptions =
     ...PHONE_CONTEXT,
     ...options,
   });
+}
+
+/**
+ * A browser context on a real profile directory, removed again on close. A
+ * Playwright context of its own is off the record, where Chromium keeps
+ * OPFS in memory and serves every access-handle call over IPC: neither the
+ * speed nor the locking the app gets on a phone.
+ */
+export async function launchProfileContext(): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'box-profile-'));
+  const context = await launchPhoneProfile(profile);
+  // tsx keeps function names with a helper that pages do not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
+  return context;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, contentSecurityPolicyFromEnv, serviceSources } from './csp.ts';
-import { pushSdkUrl } from '../src/platform/pushSdk.ts';
+import { pushSdkUrl } from '../src/platform/push/sdk.ts';
 
 const STAND_IN = 'http://localhost:8787/__push-sdk/OneSignalSDK.page.js';
 

@@ -2,7 +2,7 @@
 // build time for the page's <meta> policy and by the demo service for its
 // response header, so both always say the same. Nothing the service answers
 // at run time (the push application id among it) can widen it.
-import { ONESIGNAL_SDK_URL, pushSdkUrl } from '../src/platform/pushSdk.ts';
+import { ONESIGNAL_SDK_URL, pushSdkUrl } from '../src/platform/push/sdk.ts';
 
 export interface PolicyHosts {
   /** Full base URLs (scheme included); empty or undefined means the app's own origin. */

@@ -1,5 +1,5 @@
 // Regenerates the app's own artwork: the three SVG icons are written as they
-// are, the PNGs (logo, share glyph, install icons) are rendered from SVG in
+// are, the PNGs (logo, share glyph, install and shortcut icons) are rendered from SVG in
 // headless Chromium on a transparent background. Also the demo service's
 // pictures (server/media/img/), drawn from its SVG and encoded as WebP by the
 // browser's canvas. Run: npx tsx scripts/make-assets.ts
@@ -61,6 +61,44 @@ function appIconSvg(size: number, maskable: boolean): string {
 </svg>`;
 }
 
+// Monochrome install icon: the system tints it and reads only its alpha, so
+// the mark is one opaque shape (the play triangle cut out of the screen) on
+// nothing, kept inside the same safe zone as the maskable one.
+function monochromeIconSvg(size: number): string {
+  const scale = (size * 0.62) / 200;
+  const offset = (size - 200 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs><mask id="cut"><rect x="20" y="50" width="140" height="120" rx="28" fill="#FFFFFF"/><path d="M72 82 L72 138 L122 110 Z" fill="#000000" stroke="#000000" stroke-width="8" stroke-linejoin="round"/></mask></defs>
+  <g transform="translate(${offset} ${offset + scale * 5}) scale(${scale})">
+    <rect x="20" y="50" width="140" height="120" rx="28" fill="#FFFFFF" mask="url(#cut)"/>
+    <g fill="none" stroke="#FFFFFF" stroke-width="11" stroke-linecap="round">
+      <path d="M150 30 A 30 30 0 0 1 180 60"/>
+      <path d="M152 4 A 52 52 0 0 1 206 58" transform="translate(-8 4)"/>
+    </g>
+  </g>
+</svg>`;
+}
+
+// Shortcut icons (96 × 96): one white glyph each on the app's background colour.
+const SHORTCUT_GLYPHS: Record<'live' | 'radio' | 'search', string> = {
+  live: `<rect x="18" y="26" width="60" height="44" rx="9" fill="none" stroke="#FFFFFF" stroke-width="6"/>
+    <path d="M42 38 L42 58 L58 48 Z" fill="#FFFFFF"/><line x1="36" y1="78" x2="60" y2="78" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>`,
+  radio: `<circle cx="48" cy="52" r="7" fill="#FFFFFF"/>
+    <g fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round">
+      <path d="M34 66 A 20 20 0 0 1 34 38"/><path d="M62 38 A 20 20 0 0 1 62 66"/>
+      <path d="M24 76 A 34 34 0 0 1 24 28"/><path d="M72 28 A 34 34 0 0 1 72 76"/>
+    </g>`,
+  search: `<circle cx="42" cy="42" r="18" fill="none" stroke="#FFFFFF" stroke-width="7"/>
+    <line x1="55" y1="55" x2="74" y2="74" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round"/>`,
+};
+
+function shortcutIconSvg(glyph: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+  <rect width="96" height="96" rx="22" fill="${DARK_BLUE}"/>
+  ${glyph}
+</svg>`;
+}
+
 // Share glyph: three nodes joined by two strokes, in white.
 function shareSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="66" height="66" viewBox="0 0 66 66">
@@ -113,6 +151,8 @@ async function main(): Promise<void> {
     { path: 'icons/icon-192.png', svg: appIconSvg(192, false), size: 192 },
     { path: 'icons/icon-512.png', svg: appIconSvg(512, false), size: 512 },
     { path: 'icons/icon-maskable-512.png', svg: appIconSvg(512, true), size: 512 },
+    { path: 'icons/icon-monochrome-512.png', svg: monochromeIconSvg(512), size: 512 },
+    ...Object.entries(SHORTCUT_GLYPHS).map(([name, glyph]) => ({ path: `icons/shortcut-${name}-96.png`, svg: shortcutIconSvg(glyph), size: 96 })),
   ];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   try {

@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { contentSecurityPolicyFromEnv } from './csp.ts';
-import { PUSH_APP_ID_PATTERN, pushSdkUrl, pushWorkerUrl } from '../src/platform/pushSdk.ts';
+import { PUSH_APP_ID_PATTERN, pushSdkUrl, pushWorkerUrl } from '../src/platform/push/sdk.ts';
 
 const TEMPLATE = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 const INJECTED_LINE = /^const BUILD = .*; \/\/ @build-injected$/m;
@@ -121,7 +121,8 @@ export function pwaPlugin(): Plugin {
         (name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/') && !startup.includes(name) && !onDemand(name),
       );
       const ordered = [...startup, ...others];
-      const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js')];
+      // The manifest's screenshots are for the browser's install dialog, never drawn by the app.
+      const precache = ['./', ...ordered, ...publicFiles.filter((name) => name !== 'sw.js' && !name.startsWith('screenshots/'))];
 
       // The version follows every byte the shell is made of.
       const version = createHash('sha256');

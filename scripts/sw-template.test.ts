@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
-import { PUSH_APP_ID_PATTERN } from '../src/platform/pushSdk.ts';
+import { PUSH_APP_ID_PATTERN } from '../src/platform/push/sdk.ts';
 
 const SOURCE = readFileSync(new URL('./sw-template.js', import.meta.url), 'utf8');
 const ORIGIN = 'http://127.0.0.1:8787';

@@ -7,6 +7,9 @@ export type Encoding = 'br' | 'gzip';
 // Below this, compressing saves about what the headers cost.
 export const MIN_COMPRESS_BYTES = 1024;
 
+/** The kinds of file the service sends compressed; the build writes their .br and .gz copies ahead. */
+export const COMPRESSIBLE: ReadonlySet<string> = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.map']);
+
 /** The encoding to answer `req` with: brotli, else gzip, as long as the client did not refuse it (q=0). */
 export function acceptedEncoding(req: IncomingMessage): Encoding | undefined {
   const header = req.headers['accept-encoding'];
@@ -46,11 +49,15 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 // What the app asks of the browser: full screen and landscape for the player,
 // autoplay (muted video, radio), picture-in-picture, keeping the screen on
-// while playing, the share sheet and the clipboard behind it. Everything else
-// powerful is refused, to the page and to anything it might frame.
-const ALLOWED_FEATURES = ['fullscreen', 'autoplay', 'picture-in-picture', 'screen-wake-lock', 'web-share', 'clipboard-write'];
+// while playing, and the clipboard behind the share button. Everything else
+// powerful is refused, to the page and to anything it might frame. Only
+// features the browser knows are named: an unknown one costs a console warning
+// on every start. Chromium knows `web-share` only where it ships the share
+// sheet (its default there is our own origin, which is what we would allow),
+// and `bluetooth` and `ambient-light-sensor` only where it ships those.
+const ALLOWED_FEATURES = ['fullscreen', 'autoplay', 'picture-in-picture', 'screen-wake-lock', 'clipboard-write'];
 const REFUSED_FEATURES = [
-  'accelerometer', 'ambient-light-sensor', 'bluetooth', 'camera', 'display-capture', 'encrypted-media', 'geolocation',
+  'accelerometer', 'camera', 'display-capture', 'encrypted-media', 'geolocation',
   'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'publickey-credentials-get',
   'serial', 'usb', 'xr-spatial-tracking',
 ];

@@ -114,7 +114,7 @@ describe('compression, caching and headers', () => {
     const r = await rawRequest(server.url, '/');
     expect(r.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
     const allowed = PERMISSIONS_POLICY.split(', ').filter((d) => !d.endsWith('=()')).map((d) => d.split('=')[0]);
-    expect(allowed.sort()).toEqual(['autoplay', 'clipboard-write', 'fullscreen', 'picture-in-picture', 'screen-wake-lock', 'web-share']);
+    expect(allowed.sort()).toEqual(['autoplay', 'clipboard-write', 'fullscreen', 'picture-in-picture', 'screen-wake-lock']);
     expect(PERMISSIONS_POLICY).toContain('camera=()');
     expect(PERMISSIONS_POLICY).toContain('geolocation=()');
     expect((await rawRequest(server.url, '/static/app-1234.js')).headers['permissions-policy']).toBeUndefined();

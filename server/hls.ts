@@ -9,6 +9,7 @@ import type { Route, ServerContext } from './context.ts';
 import { send, text, type Answer } from './http.ts';
 import { headStartSeconds, liveEdge, livePlaylist, parseDurations, windowAt, type Clip } from './liveWindow.ts';
 import { mediaFile } from './mediaFiles.ts';
+import { contentEtag, revalidated } from './revalidation.ts';
 import { sendPaced, targetOf, DEFAULT_THROTTLE_KBPS, type StreamTarget } from './streamFaults.ts';
 
 export const RENDITIONS = [
@@ -134,6 +135,7 @@ export function hlsRoute(ctx: ServerContext): Route {
     // Segments from the future do not exist yet, nor past the end of a VOD.
     if (vod ? n >= count : n > liveEdge(c, elapsedFor(target, c))) return notFound();
     if (ctx.streamFaults.get(target, 'segment-404')?.sequence === n) return notFound();
-    return answer({ status: 200, contentType: 'video/mp2t', body: c.segments[n % count], headers: { 'Cache-Control': 'public, max-age=3600' } });
+    const segment = c.segments[n % count];
+    return answer(revalidated(req, { status: 200, contentType: 'video/mp2t', body: segment, headers: { 'Cache-Control': 'public, max-age=3600' } }, { etag: contentEtag(segment) }, { ranges: true }));
   };
 }

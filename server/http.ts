@@ -25,13 +25,17 @@ export function corsHeaders(): Record<string, string> {
 // CORS headers and the security headers are put on the answer before any route
 // sees it (index.ts); routes give only their own.
 export function send(res: ServerResponse, answer: Answer, headOnly = false): void {
-  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  res.writeHead(answer.status, {
-    'Content-Type': answer.contentType,
-    'Content-Length': String(body.length),
-    ...answer.headers,
-  });
+  const body = bodyBytes(answer);
+  res.writeHead(answer.status, headersOf(answer, body));
   res.end(headOnly ? undefined : body);
+}
+
+export const bodyBytes = (answer: Answer): Buffer => (typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body);
+
+/** The head of `answer`. A 304 names no type or length: they would be taken as those of the copy the client holds. */
+export function headersOf(answer: Answer, body: Buffer): Record<string, string> {
+  if (answer.status === 304) return { ...answer.headers };
+  return { 'Content-Type': answer.contentType, 'Content-Length': String(body.length), ...answer.headers };
 }
 
 export const json = (status: number, value: unknown): Answer => ({ status, contentType: JSON_TYPE, body: JSON.stringify(value) });

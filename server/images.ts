@@ -3,8 +3,9 @@
 // were drawn from is still served under the same name with .svg.
 import { imageLabel, pictureFile } from './catalogue.ts';
 import type { Route, ServerContext } from './context.ts';
-import { send, text } from './http.ts';
+import { send, text, type Answer } from './http.ts';
 import { mediaFile } from './mediaFiles.ts';
+import { contentEtag, revalidated } from './revalidation.ts';
 import { renderImage } from './svg.ts';
 
 export function imageRoute(ctx: ServerContext): Route {
@@ -13,21 +14,17 @@ export function imageRoute(ctx: ServerContext): Route {
     if (!m) return false;
     const headOnly = req.method === 'HEAD';
     const [, kind, key, format] = m;
+    let body: Buffer | null = null;
     if (format === 'webp') {
       const relative = pictureFile(kind, key, ctx.catalogueOptions);
-      const file = relative ? await mediaFile(relative) : null;
-      if (!file) send(res, text(404, 'Not found'), headOnly);
-      else send(res, { status: 200, contentType: 'image/webp', body: file, headers: { 'Cache-Control': 'public, max-age=3600' } }, headOnly);
-      return true;
+      body = relative ? await mediaFile(relative) : null;
+    } else {
+      const label = imageLabel(kind, key, ctx.catalogueOptions);
+      body = label ? Buffer.from(renderImage(kind, label), 'utf8') : null;
     }
-    const label = imageLabel(kind, key, ctx.catalogueOptions);
-    if (!label) send(res, text(404, 'Not found'), headOnly);
-    else send(res, {
-      status: 200,
-      contentType: 'image/svg+xml',
-      body: renderImage(kind, label),
-      headers: { 'Cache-Control': 'public, max-age=3600' },
-    }, headOnly);
+    if (!body) { send(res, text(404, 'Not found'), headOnly); return true; }
+    const answer: Answer = { status: 200, contentType: format === 'webp' ? 'image/webp' : 'image/svg+xml', body, headers: { 'Cache-Control': 'public, max-age=3600' } };
+    send(res, revalidated(req, answer, { etag: contentEtag(body) }, { ranges: true }), headOnly);
     return true;
   };
 }

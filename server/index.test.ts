@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer, CATALOGUE_PATHS, type DemoServer } from './index.ts';
-import { authed, rawRequest, token } from './testing.ts';
+import { startDemoServer, type DemoServer } from './index.ts';
+import { CATALOGUE_PATHS } from './interface.ts';
+import { authed, postJson, rawRequest, token } from './testing.ts';
 import { parseArgs } from './args.ts';
 
 const GUARDED = Object.keys(CATALOGUE_PATHS);
@@ -183,25 +184,48 @@ describe('fault switch', () => {
   });
 
   it('is driven over HTTP in test mode', async () => {
-    const set = await rawRequest(server.url, '/__test/fault', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/livecategory', status: 502, times: 1 }),
-    });
+    const set = await postJson(server.url, '/__test/fault', { path: '/livecategory', status: 502, times: 1 });
     expect(set.status).toBe(200);
     expect((await authed(server.url, '/livecategory')).status).toBe(502);
     expect((await authed(server.url, '/livecategory')).status).toBe(200);
-    await rawRequest(server.url, '/__test/fault', { method: 'POST', body: JSON.stringify({ path: '/livecategory', status: 500 }) });
-    await rawRequest(server.url, '/__test/clear', { method: 'POST' });
+    await postJson(server.url, '/__test/fault', { path: '/livecategory', status: 500 });
+    await postJson(server.url, '/__test/clear');
     expect((await authed(server.url, '/livecategory')).status).toBe(200);
 
-    await rawRequest(server.url, '/__test/clear-log', { method: 'POST' });
+    await postJson(server.url, '/__test/clear-log');
     await authed(server.url, '/api/V1/sgv2/analytics/mobile/', { method: 'POST', body: '{"radio_name":"東京FM","udid":41,"catid":4}' });
     const reports = JSON.parse((await rawRequest(server.url, '/__test/reports')).text);
     expect(reports.map((r: { rawBody: string }) => r.rawBody)).toEqual(['{"radio_name":"東京FM","udid":41,"catid":4}']);
     const requests = JSON.parse((await rawRequest(server.url, '/__test/requests')).text);
     expect(requests.map((r: { path: string }) => r.path)).toEqual(['/a/g-t/', '/api/V1/sgv2/analytics/mobile/']);
-    expect((await rawRequest(server.url, '/__test/fault', { method: 'POST', body: '{"status":500}' })).status).toBe(400);
+    expect((await postJson(server.url, '/__test/fault', { status: 500 })).status).toBe(400);
+  });
+
+  // A page on any site can send these without a preflight.
+  it.each<[string, { headers: Record<string, string>; body: string; path?: string }, number]>([
+    ['text/plain JSON', { headers: { 'content-type': 'text/plain' }, body: '{"path":"/livecategory","status":500}' }, 415],
+    ['no type', { headers: {}, body: '{"path":"/livecategory","status":500}' }, 415],
+    ['a form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'path=/livecategory&status=500' }, 415],
+    ['JSON from another origin', { headers: { 'content-type': 'application/json', origin: 'http://elsewhere.test' }, body: '{"path":"/livecategory","status":500}' }, 403],
+    ['the fault page\'s form from another origin', { path: '/__test/page', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://elsewhere.test' }, body: 'interface=down' }, 403],
+    ['a read-out from another origin', { path: '/__test/requests', headers: { origin: 'http://elsewhere.test' }, body: '' }, 403],
+  ])('refuses %s (%i) and changes nothing', async (_, { path = '/__test/fault', headers, body }, status) => {
+    const method = path === '/__test/requests' ? 'GET' : 'POST';
+    const r = await rawRequest(server.url, path, { method, headers, body });
+    expect(r.status).toBe(status);
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await authed(server.url, '/livecategory')).status).toBe(200);
+  });
+
+  it('takes JSON and the fault page\'s forms from its own origin', async () => {
+    const own = { origin: server.url };
+    expect((await postJson(server.url, '/__test/fault', { path: '/livecategory', status: 502, times: 1 }, own)).status).toBe(200);
+    expect((await authed(server.url, '/livecategory')).status).toBe(502);
+    const form = await rawRequest(server.url, '/__test/page', { method: 'POST', headers: { ...own, 'content-type': 'application/x-www-form-urlencoded' }, body: 'interface=503' });
+    expect(form.status).toBe(303);
+    expect((await rawRequest(server.url, '/livecategory')).status).toBe(503);
+    await postJson(server.url, '/__test/clear', undefined, { 'content-type': 'application/json; charset=utf-8' });
+    expect((await authed(server.url, '/livecategory')).status).toBe(200);
   });
 
   it('has no HTTP controls outside test mode', async () => {

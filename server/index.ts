@@ -20,6 +20,8 @@
 //   POST /__test/clear-log      the request, report and playlist logs
 //   GET  /__test/requests | /__test/reports | /__test/playlists | /__test/stream-faults
 //   GET  /__test/               a page to switch the faults by hand
+// Every POST but the page's own forms is application/json; a request with a
+// foreign Origin is refused (testControl.ts).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { buildCatalogue, type CatalogueOptions, type DemoCatalogue } from './catalogue.ts';
@@ -27,7 +29,7 @@ import { RequestLog, type LoggedRequest, type PlaylistRequest, type ReceivedRepo
 import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { FaultTable, type FaultRule, type Stream } from './faults.ts';
 import { hlsRoute } from './hls.ts';
-import { corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE, type Answer } from './http.ts';
+import { bodyBytes, corsHeaders, json, pathnameOf, send, sleep, text, TEXT_TYPE, type Answer } from './http.ts';
 import { acceptedEncoding, compress, MIN_COMPRESS_BYTES, SECURITY_HEADERS } from './encoding.ts';
 import { imageRoute } from './images.ts';
 import { interfaceAnswers, isInterfacePath } from './interface.ts';
@@ -42,8 +44,6 @@ export type { DemoCatalogue } from './catalogue.ts';
 export type { FaultRule } from './faults.ts';
 export type { LoggedRequest, PlaylistRequest, ReceivedReport } from './context.ts';
 export type { ActiveStreamFault, StreamFault, StreamFaultKind, StreamTarget } from './streamFaults.ts';
-export { ANALYTICS_PATH, CATALOGUE_PATHS, TOKEN_PATH } from './interface.ts';
-export { RADIO_BURST_BYTES } from './radio.ts';
 
 export interface DemoServerOptions {
   /** 0 = ephemeral. Default 0. */
@@ -98,7 +98,7 @@ export interface DemoServer {
 function compressedJson(req: IncomingMessage, answer: Answer): Answer {
   if (!answer.contentType.startsWith('application/json')) return answer;
   const headers = { ...answer.headers, Vary: 'Accept-Encoding' };
-  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  const body = bodyBytes(answer);
   const encoding = acceptedEncoding(req);
   if (!encoding || body.length < MIN_COMPRESS_BYTES) return { ...answer, headers };
   return { ...answer, body: compress(body, encoding), headers: { ...headers, 'Content-Encoding': encoding } };

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { startDemoServer, type DemoServer, type StreamFault } from './index.ts';
-import { rawRequest, token } from './testing.ts';
+import { postJson, rawRequest, token } from './testing.ts';
 import { liveEdge, segmentStart, windowAt, WINDOW_SEGMENTS } from './liveWindow.ts';
 
 const clip = { durations: [1, 1, 1, 1, 1, 1] };
@@ -214,12 +214,11 @@ describe('a channel as a live stream', () => {
     ['a cut without seconds', { channel: 101, kind: 'cut' }, 400],
     ['a status out of range', { channel: 101, kind: 'status', status: 99 }, 400],
   ])('over HTTP: %s answers %i', async (_, body, status) => {
-    const res = await rawRequest(server.url, '/__test/stream-fault', { method: 'POST', body: JSON.stringify(body) });
-    expect(res.status).toBe(status);
+    expect((await postJson(server.url, '/__test/stream-fault', body)).status).toBe(status);
   });
 
   it('over HTTP: switched on, listed, cleared, and the interface down and up', async () => {
-    const post = (path: string, body: unknown) => rawRequest(server.url, path, { method: 'POST', body: JSON.stringify(body) });
+    const post = (path: string, body: unknown) => postJson(server.url, path, body);
     const on = JSON.parse((await post('/__test/stream-fault', { channel: 101, kind: 'segment-404', sequence: 7 })).text);
     expect(on).toMatchObject({ ok: true, fault: { kind: 'segment-404', sequence: 7 } });
     expect(Object.keys(JSON.parse((await rawRequest(server.url, '/__test/stream-faults')).text))).toEqual(['channel:101']);
@@ -245,7 +244,7 @@ describe('a channel as a live stream', () => {
     expect([sent.status, sent.headers.location]).toEqual([303, '/__test/']);
     expect((await rawRequest(server.url, media + 'index.m3u8')).status).toBe(403);
     expect((await rawRequest(server.url, '/__test/')).text).toContain('status 403');
-    await rawRequest(server.url, '/__test/page', { method: 'POST', body: 'clear=all' });
+    await rawRequest(server.url, '/__test/page', { method: 'POST', headers: { origin: server.url }, body: 'clear=all' });
     expect((await rawRequest(server.url, media + 'index.m3u8')).status).toBe(200);
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { startDemoServer, RADIO_BURST_BYTES, type DemoServer } from './index.ts';
+import { startDemoServer, type DemoServer } from './index.ts';
+import { RADIO_BURST_BYTES } from './radio.ts';
 import { rawRequest } from './testing.ts';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';

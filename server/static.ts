@@ -1,11 +1,12 @@
 // The built app: files under the static folder, index.html for navigations.
 import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Route } from './context.ts';
 import { pagePolicyHeader } from './csp.ts';
 import { send, text } from './http.ts';
-import { acceptedEncoding, PERMISSIONS_POLICY, type Encoding } from './encoding.ts';
-import { COMPRESSIBLE } from '../scripts/precompress.ts';
+import { acceptedEncoding, COMPRESSIBLE, PERMISSIONS_POLICY, type Encoding } from './encoding.ts';
+import { fileEtag, revalidated } from './revalidation.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,13 +33,34 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 // Paths under these never fall back to the app's index.html.
-const SERVICE_PREFIXES = ['/a/', '/api/', '/media/', '/img/', '/__test/', '/livecategory', '/radiocategory'];
+export const SERVICE_PREFIXES = ['/a/', '/api/', '/media/', '/img/', '/__test/', '/livecategory', '/radiocategory'];
 
 export interface StaticOptions {
   /** Directory of the built app; without one every path answers 404. */
   staticDir?: string;
   /** Content-Security-Policy for the HTML; undefined = the page's own <meta> policy. */
   csp?: string;
+}
+
+/** A request for a page of the app: index.html answers it wherever the app's own router takes over. */
+function isNavigation(req: IncomingMessage, pathname: string): boolean {
+  return String(req.headers.accept ?? '').includes('text/html') && !SERVICE_PREFIXES.some((p) => pathname.startsWith(p));
+}
+
+interface Stored { body: Buffer; size: number; mtimeMs: number; coding?: Encoding }
+
+/** The copy the build wrote beside the file for this client's encoding, or the file itself. */
+async function storedFor(req: IncomingMessage, target: string, ext: string, file: Stored): Promise<Stored> {
+  if (!COMPRESSIBLE.has(ext)) return file;
+  const encoding = acceptedEncoding(req);
+  const candidates: [Encoding, string][] = encoding === 'br' ? [['br', '.br'], ['gzip', '.gz']] : encoding === 'gzip' ? [['gzip', '.gz']] : [];
+  for (const [coding, suffix] of candidates) {
+    // A copy older than its file (the file changed after the build) is not used.
+    const info = await stat(target + suffix).catch(() => undefined);
+    const copy = info && info.mtimeMs >= file.mtimeMs ? await readFile(target + suffix).catch(() => undefined) : undefined;
+    if (copy && info) return { body: copy, size: info.size, mtimeMs: info.mtimeMs, coding };
+  }
+  return file;
 }
 
 /** Always answers: it is the last route. */
@@ -58,13 +80,12 @@ export function staticRoute(options: StaticOptions): Route {
       if (info?.isFile()) target = file;
     }
     if (!target) {
-      const accept = String(req.headers.accept ?? '');
-      const navigation = accept.includes('text/html') && !SERVICE_PREFIXES.some((p) => pathname.startsWith(p));
-      if (!navigation) { send(res, text(404, 'Not found'), headOnly); return true; }
+      if (!isNavigation(req, pathname)) { send(res, text(404, 'Not found'), headOnly); return true; }
       target = join(staticDir, 'index.html');
     }
-    const raw = await readFile(target).catch(() => undefined);
-    if (!raw) { send(res, text(404, 'Not found: the app is not built'), headOnly); return true; }
+    const info = await stat(target).catch(() => undefined);
+    const raw = info && (await readFile(target).catch(() => undefined));
+    if (!info || !raw) { send(res, text(404, 'Not found: the app is not built'), headOnly); return true; }
     const name = target.slice(staticDir.length + 1).split(sep).join('/');
     const ext = extname(target).toLowerCase();
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
@@ -77,21 +98,11 @@ export function staticRoute(options: StaticOptions): Route {
       if (policy) headers['Content-Security-Policy'] = policy;
       headers['Permissions-Policy'] = PERMISSIONS_POLICY;
     }
-    let body = raw;
-    if (COMPRESSIBLE.has(ext)) {
-      headers.Vary = 'Accept-Encoding';
-      // The copies the build wrote beside the file; without them it goes out as it is.
-      const encoding = acceptedEncoding(req);
-      const candidates: [Encoding, string][] = encoding === 'br' ? [['br', '.br'], ['gzip', '.gz']] : encoding === 'gzip' ? [['gzip', '.gz']] : [];
-      // A copy older than its file (the file changed after the build) is not used.
-      const fileTime = (await stat(target)).mtimeMs;
-      for (const [coding, suffix] of candidates) {
-        const info = await stat(target + suffix).catch(() => undefined);
-        const copy = info && info.mtimeMs >= fileTime ? await readFile(target + suffix).catch(() => undefined) : undefined;
-        if (copy) { body = copy; headers['Content-Encoding'] = coding; break; }
-      }
-    }
-    send(res, { status: 200, contentType: type, body, headers }, headOnly);
+    if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+    const sent = await storedFor(req, target, ext, { body: raw, size: info.size, mtimeMs: info.mtimeMs });
+    if (sent.coding) headers['Content-Encoding'] = sent.coding;
+    const validators = { etag: fileEtag(sent.size, sent.mtimeMs, sent.coding), lastModified: new Date(info.mtimeMs) };
+    send(res, revalidated(req, { status: 200, contentType: type, body: sent.body, headers }, validators, { ranges: !COMPRESSIBLE.has(ext) }), headOnly);
     return true;
   };
 }

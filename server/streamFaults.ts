@@ -2,7 +2,7 @@
 // on a real live stream. Each target holds at most one fault of each kind.
 import type { ServerResponse } from 'node:http';
 import type { Stream } from './faults.ts';
-import type { Answer } from './http.ts';
+import { bodyBytes, headersOf, type Answer } from './http.ts';
 
 export type StreamTarget = { channel: number } | { station: number };
 
@@ -118,8 +118,8 @@ const PACE_TICK_MS = 50;
  * cap it goes out at once.
  */
 export function sendPaced(res: ServerResponse, answer: Answer, headOnly: boolean, kbps: number | undefined, track: { pathname: string; streams: Set<Stream> }): void {
-  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  res.writeHead(answer.status, { 'Content-Type': answer.contentType, 'Content-Length': String(body.length), ...answer.headers });
+  const body = bodyBytes(answer);
+  res.writeHead(answer.status, headersOf(answer, body));
   if (headOnly || kbps === undefined) { res.end(headOnly ? undefined : body); return; }
   const perTick = Math.max(1, Math.floor((kbps * 1000) / 8 / (1000 / PACE_TICK_MS)));
   let offset = 0;

@@ -1,14 +1,15 @@
 // Test mode's controls over HTTP, under /__test/ (the list is at the top of index.ts).
 import type { Route, ServerContext } from './context.ts';
 import type { FaultRule } from './faults.ts';
-import { json, readBody, send } from './http.ts';
+import type { IncomingMessage } from 'node:http';
+import { json, readBody, send, type Answer } from './http.ts';
 import { applyFaultForm, faultPage } from './faultPage.ts';
 import { STREAM_FAULT_KINDS, validStreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 
 // The page has no script and posts only to itself.
 const PAGE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'", 'Cache-Control': 'no-store' };
 
-async function bodyJson(req: import('node:http').IncomingMessage): Promise<Record<string, unknown>> {
+async function bodyJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req))?.toString('utf8') ?? '';
   const value: unknown = raw.trim() === '' ? {} : JSON.parse(raw);
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
@@ -22,10 +23,30 @@ function targetFrom(channel: unknown, station: unknown): StreamTarget | undefine
   return undefined;
 }
 
+/**
+ * Why a request to the controls is refused, if it is. Any page may send a
+ * form or a text/plain POST to another origin without a preflight, so the
+ * controls take JSON only (a cross-origin JSON POST needs a preflight, which
+ * gets no CORS answer here) and, for the fault page's own forms, a browser's
+ * Origin must be ours. A request without an Origin comes from a tool, not
+ * from a page.
+ */
+function controlRefusal(req: IncomingMessage, pathname: string, ownOrigin: string): Answer | undefined {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin) return json(403, { detail: 'Only the service\'s own pages may use the test controls' });
+  const mediaType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (req.method === 'POST' && pathname !== '/__test/page' && mediaType !== 'application/json') {
+    return json(415, { detail: 'The test controls take application/json' });
+  }
+  return undefined;
+}
+
 export function testControlRoute(ctx: ServerContext): Route {
   return async ({ req, res, pathname }) => {
     if (!pathname.startsWith('/__test/')) return false;
     const method = req.method ?? 'GET';
+    const refused = controlRefusal(req, pathname, ctx.originOf(req));
+    if (refused) { send(res, refused); return true; }
     try {
       if (pathname === '/__test/fault' && method === 'POST') {
         const raw = await readBody(req);

@@ -33,3 +33,12 @@ export async function token(baseUrl: string): Promise<string> {
 export async function authed(baseUrl: string, path: string, init: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {}): Promise<RawResponse> {
   return rawRequest(baseUrl, path, { ...init, headers: { a: `f ${await token(baseUrl)}`, ...init.headers } });
 }
+
+/** A POST to test mode's controls, which take JSON only. */
+export function postJson(baseUrl: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<RawResponse> {
+  return rawRequest(baseUrl, path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

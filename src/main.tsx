@@ -12,7 +12,9 @@ import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { warmUpUiFont } from './platform/textWarmup.ts';
 import { createAppScope } from './Provider/appScope.ts';
-import { exposeForDebugging, StoreScopeProvider } from './Provider/scope.tsx';
+import { exposeForDebugging } from './Provider/scope.ts';
+import { VideoQualitySetting } from './Provider/videoQuality.ts';
+import { StoreScopeProvider } from './Provider/useStores.tsx';
 import { SplashScreen } from './Screens/splash.tsx';
 import { Navigator } from './toolkit/navigator.tsx';
 import { ScaleRoot } from './toolkit/scaling.tsx';
@@ -28,6 +30,8 @@ export function MyApp() {
   // One scope for the life of the root; its stores are made at their first lookup.
   const [scope] = useState(() => {
     const s = createAppScope();
+    // The kept video quality is read now, to be in force before the first channel starts.
+    s.get(VideoQualitySetting);
     exposeForDebugging('scope', s);
     return s;
   });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoServer } from '../../server/index.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { AppProvider, heightOfFullViewFor } from './AppProvider.ts';
+import { AppProviderStore, heightOfFullViewFor } from './AppProvider.ts';
 import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
 import { recordConsole, startService } from '../testing/service.ts';
 import { countNotifications } from '../testing/stores.ts';
@@ -40,7 +40,7 @@ function serveCatalogue(body: string, extra: { delayMs?: number } = {}) {
 describe('refreshChannelCategoryData', () => {
   it('stores the catalogue, sets heightOfFullView from the first category (5 channels give 350) and notifies', async () => {
     serveCatalogue(catalogue(sized('a', 5), sized('b', 8)));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     const notes = countNotifications(app);
     await app.refreshChannelCategoryData();
     expect(app.channelCategoryList.map((c) => c.livetvs.length)).toEqual([5, 8]);
@@ -50,7 +50,7 @@ describe('refreshChannelCategoryData', () => {
 
   it('an empty catalogue is stored, logged as an error and not notified', async () => {
     serveCatalogue('[]');
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     const notes = countNotifications(app);
     await app.refreshChannelCategoryData();
     expect(app.channelCategoryList).toEqual([]);
@@ -61,7 +61,7 @@ describe('refreshChannelCategoryData', () => {
 
   it('a failed request keeps the catalogue and writes the error with its whole chain', async () => {
     serveCatalogue(catalogue(sized('a', 2)));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     const before = app.channelCategoryList;
     server.setFault('/livecategory', { status: 500 });
@@ -78,7 +78,7 @@ describe('refreshChannelCategoryData', () => {
 
   it('a reload asked for while one is in flight joins it: one request, one notification', async () => {
     serveCatalogue(catalogue(sized('a', 3)), { delayMs: 100 });
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     const notes = countNotifications(app);
     await Promise.all([app.refreshChannelCategoryData(), app.refreshChannelCategoryData(), app.refreshChannelCategoryData()]);
     expect(server.requests().filter((r) => r.path === '/livecategory')).toHaveLength(1);
@@ -102,7 +102,7 @@ describe('heightOfFullView for the selected category', () => {
 
   it('changeHeightOfFullView follows the tab controller and notifies', async () => {
     serveCatalogue(catalogue(sized('a', 5), sized('b', 0), sized('c', 8), sized('d', 9)));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     app.initialize(app.channelCategoryList.length);
     const notes = countNotifications(app);
@@ -117,7 +117,7 @@ describe('heightOfFullView for the selected category', () => {
   });
 
   it('reading the tab controller before initialize is an error', () => {
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     expect(() => app._tabController).toThrow();
     app.initialize(3);
     expect(app._tabController.length).toBe(3);
@@ -133,7 +133,7 @@ describe('getAllRecentVideos', () => {
   it('lists the recents in catalogue order, a channel of two categories twice, unknown names skipped', async () => {
     const [alpha, beta, gamma] = [tv('Alpha'), tv('Beta'), tv('Gamma')];
     serveCatalogue(catalogue({ name: 'one', channels: [gamma, alpha] }, { name: 'two', channels: [beta, alpha] }));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     await record('Alpha', 'Gone', 'Gamma');
     const notes = countNotifications(app);
@@ -148,7 +148,7 @@ describe('getAllRecentVideos', () => {
 
   it('walks the catalogue again only when the catalogue or the recents changed (the page asks at every build)', async () => {
     serveCatalogue(catalogue({ name: 'one', channels: [tv('A'), tv('B')] }));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     await record('A');
     const category = app.channelCategoryList[0];
@@ -171,7 +171,7 @@ describe('getAllRecentVideos', () => {
 
   it('replaces the list each time: nothing recorded gives an empty list', async () => {
     serveCatalogue(catalogue({ name: 'one', channels: [tv('A')] }));
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     await record('A');
     app.getAllRecentVideos();
@@ -188,7 +188,7 @@ describe('the small lists', () => {
     ['fetchPopList', '/api/V1//popup/', 'popList', 'PopupItemModel '],
     ['fetchPrivacyPolicyList', '/api/V1//site-settings/', 'privacyPolicyList', 'privacyPolicyList '],
   ] as const)('%s stores the list, logs its length and notifies; a failure keeps it and notifies only the service state', async (op, path, field, prefix) => {
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     const notes = countNotifications(app);
     await app[op]();
     const list = app[field];
@@ -208,7 +208,7 @@ describe('the small lists', () => {
 
 describe('the plain operations', () => {
   it('each sets its field and notifies once', () => {
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     const notes = countNotifications(app);
     app.changeHomeIndex(2);
     app.showAppBarF(false);
@@ -217,7 +217,7 @@ describe('the plain operations', () => {
   });
 
   it('isPopActive clears the first popup and dismisses the popup for good', async () => {
-    const app = new AppProvider();
+    const app = new AppProviderStore();
     await app.fetchPopList();
     const notes = countNotifications(app);
     app.isPopActive();
@@ -227,7 +227,7 @@ describe('the plain operations', () => {
   });
 
   it('loads nothing when it is made', async () => {
-    new AppProvider();
+    new AppProviderStore();
     await new Promise((r) => setTimeout(r, 20));
     expect(server.requests()).toHaveLength(0);
   });

@@ -9,14 +9,16 @@ import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import type { PrivacyPolicy } from '../api/models/PrivacyPolicy.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
-import { Observable } from './observable.ts';
+import { Observable, type StoreClass } from './observable.ts';
 import { errorText, recentsText } from './texts.ts';
+import type { PlaybackState } from './playback.ts';
 
 /** What reading the first element of an empty list reports. */
 export class NoElementError extends Error {
@@ -29,13 +31,32 @@ export class NoElementError extends Error {
   }
 }
 
+/** The home page's search box while search mode is on. */
+const SEARCH_BOX = { width: 300, height: 50 } as const;
+/** The panel's least height while a channel is on: the mini player. */
+const MINI_PLAYER_HEIGHT = 110;
+
+/** What starting a channel in the panel needs of the player store. */
+export interface ChannelStarter {
+  changeVideo(channel: LiveTV, category: string, list?: readonly LiveTV[]): void;
+}
+
+/** What switching the player's full screen needs of the player store. */
+export interface FullScreenSwitch {
+  readonly _isFullScreenVideo: boolean;
+  readonly hasController: boolean;
+  readonly playbackState: PlaybackState;
+  setIsFullScreenVideo(value: boolean): void;
+}
+
 export interface AppProviderDeps {
   api?: () => ApiService;
   /** Shared by the stores of one scope; a store made on its own watches alone. */
   service?: ServiceWatch;
 }
 
-export class AppProvider extends Observable {
+/** The writable store: only this file and the test kit use it; everyone else holds `AppProvider`. */
+export class AppProviderStore extends Observable {
   private _tab: TabController | undefined;
   playerPanel: SlidingPanelController = new SlidingPanelController();
   showAppBar = true;
@@ -244,6 +265,127 @@ export class AppProvider extends Observable {
     this.notifyListeners();
   }
 
+  // The writes below are the ones the screens make as they go; as plain
+  // writes always were, none of them notifies: the screen redraws itself.
+
+  /** In search mode the home page's search box is open (a width and height of its own). */
+  get isSearchMode(): boolean {
+    return this.searchBoxHeight === SEARCH_BOX.height;
+  }
+
+  /** Opens the search box over the live TV tab; the tab shown before comes back with leaveSearchMode. */
+  enterSearchMode(): void {
+    this.homeIndexBeforeSearch = this.homeIndex;
+    this.homeIndex = 0;
+    this.searchBoxHeight = SEARCH_BOX.height;
+    this.searchBoxWidth = SEARCH_BOX.width;
+  }
+
+  /** Closes the search box and shows the tab shown before it opened. */
+  leaveSearchMode(): void {
+    this.homeIndex = this.homeIndexBeforeSearch;
+    this.closeSearchBox();
+  }
+
+  /** Closes the search box, staying on the tab now shown. */
+  closeSearchBox(): void {
+    this.searchBoxHeight = 0;
+    this.searchBoxWidth = 0;
+  }
+
+  /** A tap on a home tab pill: heard by the home-tab listeners only (see homeIndex). */
+  selectHomeTab(index: number): void {
+    this.homeIndex = index;
+  }
+
+  /** Where the player panel is along its slide (0 collapsed, 1 open). */
+  setPanelSlidePosition(position: number): void {
+    this.panelSlidePosition = position;
+  }
+
+  /** The size of the player box in the panel. */
+  setPlayerBox(box: { playerWidth: number; playerHeight: number }): void {
+    this.playerWidth = box.playerWidth;
+    this.playerHeight = box.playerHeight;
+  }
+
+  /** The player's full screen, from its icon or the phone turned to landscape. */
+  enterFullScreen(player: FullScreenSwitch): void {
+    player.setIsFullScreenVideo(true);
+    this.isPanelDraggable = false;
+    this.showAppBarF(false);
+  }
+
+  /** Full screen gives way to the expanded player: the panel stays open. */
+  leaveFullScreen(player: FullScreenSwitch): void {
+    player.setIsFullScreenVideo(false);
+    this.showAppBarF(false);
+    this.isPanelDraggable = true;
+  }
+
+  /**
+   * The phone turned, as video apps answer it: with the player expanded and
+   * a channel on, turning to landscape enters full screen, and turning back
+   * to portrait leaves it. Only a turn counts, not the orientation the screen
+   * happens to be in, so the full-screen icon used in portrait and the exit
+   * icon used in landscape are not undone by the next redraw.
+   */
+  followTurn(player: FullScreenSwitch, wasLandscape: boolean, landscape: boolean): void {
+    if (landscape === wasLandscape) return;
+    const expandedWithChannel = this.showPlayer && this.playerHeight > 200 && player.hasController && player.playbackState !== 'idle';
+    if (landscape && !player._isFullScreenVideo && expandedWithChannel) this.enterFullScreen(player);
+    else if (!landscape && player._isFullScreenVideo) this.leaveFullScreen(player);
+  }
+
+  /** The panel follows a drag (off while the player is in full screen). */
+  setPanelDraggable(value: boolean): void {
+    this.isPanelDraggable = value;
+  }
+
+  setShowPlayer(value: boolean): void {
+    this.showPlayer = value;
+  }
+
+  /** Opens the panel on the player, mini player height at least, with the player shown. */
+  expandPlayerPanel(): void {
+    this.showPlayerPanel = true;
+    void this.playerPanel.open();
+    this.panelMinHeight = MINI_PLAYER_HEIGHT;
+    this.showPlayer = true;
+  }
+
+  /**
+   * Starts `channel` in the panel, as a tile tap and a tapped notification
+   * do: the panel closes, the channel starts, the panel opens on it. The
+   * panel calls do nothing while the live TV page is not on screen. `list`
+   * is what the channel was picked from (its neighbours are the
+   * notification's previous / next); a category without a name reports an
+   * empty category text.
+   */
+  startChannelInPanel(player: ChannelStarter, channel: LiveTV, categoryName: string | undefined, list: readonly LiveTV[] = []): void {
+    void this.playerPanel.close();
+    player.changeVideo(channel, categoryName ?? '', list);
+    this.showChannelInPanel(channel);
+  }
+
+  /** Opens the panel on `channel`, just started, and marks it as the current one. */
+  showChannelInPanel(channel: LiveTV): void {
+    this.showPlayerPanel = true;
+    void this.playerPanel.open();
+    this.panelMinHeight = MINI_PLAYER_HEIGHT;
+    this.setCurrentLiveTV(channel);
+    this.showPlayer = true;
+  }
+
+  /** The channel was closed: the panel lets go of the player and closes. */
+  closePlayerPanel(): void {
+    this.panelMinHeight = 0;
+    this.isPanelDraggable = true;
+    this.showPlayer = false;
+    this.makeCurrentTvNull();
+    void this.playerPanel.close();
+  }
+
   animateContainer(): void {
     void this.playerPanel.animatePanelToPosition(0, { curve: 'linear' });
     this.notifyListeners();
@@ -256,6 +398,7 @@ export class AppProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** Despite its name, changes state: marks the first announcement inactive and the popup dismissed, then notifies. */
   isPopActive(): void {
     const first = this.popList[0];
     if (first) first.isActive = false;
@@ -264,16 +407,14 @@ export class AppProvider extends Observable {
   }
 }
 
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof idle === 'function') idle(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
-}
-
-/** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd, at least 650. */
+/** Height of the category area for a category of n channels: 70·n for even n, 70·(n + 2) for odd; a result below 500 becomes 650. */
 export function heightOfFullViewFor(n: number): number {
   let x = (n / 2) * 140;
   if (n % 2 === 1) x += 140;
   if (x < 500) x = 650;
   return x;
 }
+
+/** The store as the app holds it: its fields read-only (see StoreClass). */
+export type AppProvider = Readonly<AppProviderStore>;
+export const AppProvider: StoreClass<AppProviderStore, [deps?: AppProviderDeps]> = AppProviderStore;

@@ -7,8 +7,8 @@ import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
 import { recordConsole, settle, startService } from '../testing/service.ts';
 import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';
-import { AppProvider } from './AppProvider.ts';
-import { RadioProvider } from './RadioProvider.ts';
+import { AppProvider, type AppProviderStore } from './AppProvider.ts';
+import { RadioProvider, type RadioProviderStore } from './RadioProvider.ts';
 
 let server: DemoServer;
 let boxes: TempBoxes;
@@ -122,7 +122,7 @@ describe('changeVideo', () => {
 
   it('stops the radio: its station is forgotten and the audio player told to stop', async () => {
     const { scope, player } = makeStores();
-    const radio = scope.get(RadioProvider);
+    const radio = scope.get(RadioProvider) as RadioProviderStore;
     radio.radioCategoryList = [];
     const jazz = station({ id: 5, name: 'Jazz' });
     await radio.changeAudio(jazz, 0, 0);
@@ -293,7 +293,7 @@ describe('one stream, and what the player box draws', () => {
 
   it('closeChannel does what the mini player close icon does, and the state is idle', () => {
     const { scope, player } = makeStores();
-    const app = scope.get(AppProvider);
+    const app = scope.get(AppProvider) as AppProviderStore;
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
     Object.assign(app, { panelMinHeight: 110, showPlayer: true, isPanelDraggable: false });
     app.setCurrentLiveTV(player.liveTV);
@@ -308,8 +308,8 @@ describe('one stream, and what the player box draws', () => {
 
   it('a station start closes the channel and its mini player', async () => {
     const { scope, player } = makeStores();
-    const app = scope.get(AppProvider);
-    const radio = scope.get(RadioProvider);
+    const app = scope.get(AppProvider) as AppProviderStore;
+    const radio = scope.get(RadioProvider) as RadioProviderStore;
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
     Object.assign(app, { panelMinHeight: 110, showPlayer: true });
     await radio.changeAudio(station({ id: 5, name: 'Jazz' }), 0, 0);
@@ -323,7 +323,7 @@ describe('one stream, and what the player box draws', () => {
     ['a clip', 4, 1, ['pause', 'play']],
   ] as const)('leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)', (_what, duration, players, tail) => {
     const { scope, player } = makeStores();
-    const app = scope.get(AppProvider);
+    const app = scope.get(AppProvider) as AppProviderStore;
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
     const first = stores.videos[0];
     first.emit({ ...live, duration });
@@ -346,7 +346,7 @@ describe('one stream, and what the player box draws', () => {
 
   it('a channel started while the radio tab is shown waits, paused, for the live TV tab', () => {
     const { scope, player } = makeStores();
-    const app = scope.get(AppProvider);
+    const app = scope.get(AppProvider) as AppProviderStore;
     app.homeIndex = 1;
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
     const video = stores.videos[0];
@@ -358,7 +358,7 @@ describe('one stream, and what the player box draws', () => {
 
   it('a channel the user paused stays paused across the tabs, and a closed one stays closed', () => {
     const { scope, player } = makeStores();
-    const app = scope.get(AppProvider);
+    const app = scope.get(AppProvider) as AppProviderStore;
     player.changeVideo(channel({ id: 1, name: 'A' }), '');
     const video = stores.videos[0];
     video.emit({ ...live, isPlaying: false }); // paused by the user

@@ -12,22 +12,26 @@ import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts'
 import type { AppProvider } from './AppProvider.ts';
 import { ChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
-import { Observable } from './observable.ts';
+import { Observable, type StoreClass } from './observable.ts';
 import { videoPlaybackState, type PlaybackState } from './playback.ts';
-import type { RadioProvider } from './RadioProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, recentsText } from './texts.ts';
 
 /** Delay of the viewing report after a start, and of toggleHideIcons' second notification. */
-export const REPORT_DELAY_MS = 10_000;
-export const HIDE_ICONS_DELAY_MS = 10_000;
+const REPORT_DELAY_MS = 10_000;
+const HIDE_ICONS_DELAY_MS = 10_000;
+
+/** What the video store needs of the radio: a station that plays stops when a channel starts. */
+export interface StationToStop {
+  disposePlayer(): Promise<void>;
+}
 
 export interface PlayerProviderDeps {
   api?: () => ApiService;
   createPlayer?: (url: string) => VideoPlayer;
   keepAwake?: KeepAwake;
   /** How to reach the application's radio store; the app scope passes one that does not create it. */
-  radio?: () => RadioProvider | undefined;
+  radio?: () => StationToStop | undefined;
   /** The application store: its player panel fields, and the home tab this store follows. */
   app?: AppProvider;
   service?: ServiceWatch;
@@ -35,7 +39,8 @@ export interface PlayerProviderDeps {
   session?: ChannelSession;
 }
 
-export class PlayerProvider extends Observable {
+/** The writable store: only this file and the test kit use it; everyone else holds `PlayerProvider`. */
+export class PlayerProviderStore extends Observable {
   private _controller: VideoPlayer | undefined;
   private _liveTV: LiveTV | undefined;
   _isFullScreenVideo = false;
@@ -46,7 +51,7 @@ export class PlayerProvider extends Observable {
   private readonly _api: () => ApiService;
   private readonly _createPlayer: (url: string) => VideoPlayer;
   private readonly _keepAwake: KeepAwake;
-  private readonly _radio: () => RadioProvider | undefined;
+  private readonly _radio: () => StationToStop | undefined;
   private readonly _app: AppProvider | undefined;
   private readonly _service: ServiceWatch;
   private readonly _ownService: boolean;
@@ -56,6 +61,7 @@ export class PlayerProvider extends Observable {
   /** Paused because the live TV tab was left, to be played on when it is back. */
   private _pausedForTab = false;
   private _lastState: PlaybackState = 'idle';
+  private _volume = 1;
   /** What the channel now on was started with: the notification's artist and its previous / next. */
   private _category = '';
   private _list: readonly LiveTV[] = [];
@@ -103,6 +109,11 @@ export class PlayerProvider extends Observable {
   }
 
   set liveTV(channel: LiveTV) {
+    this._liveTV = channel;
+  }
+
+  /** The channel the player screen shows as on, set as a list tap starts it (a plain write). */
+  setLiveTV(channel: LiveTV): void {
     this._liveTV = channel;
   }
 
@@ -163,12 +174,6 @@ export class PlayerProvider extends Observable {
    * store keeps its reference to the released player until the next start.
    */
   closeChannel(): void {
-    const app = this._app;
-    if (app) {
-      app.panelMinHeight = 0;
-      app.isPanelDraggable = true;
-      app.showPlayer = false;
-    }
     const player = this._controller;
     if (player) {
       void player.pause();
@@ -178,8 +183,7 @@ export class PlayerProvider extends Observable {
     this._pausedForTab = false;
     this.session.end();
     void this._keepAwake.disable();
-    app?.makeCurrentTvNull();
-    if (app) void app.playerPanel.close();
+    this._app?.closePlayerPanel();
     this._notifyState();
     this.notifyListeners();
   }
@@ -212,6 +216,20 @@ export class PlayerProvider extends Observable {
     }
     void player.play();
     void this._keepAwake.enable();
+    this.notifyListeners();
+  }
+
+  /** The sleep timer's fade, on the channel now on and on every later one. */
+  setVolume(volume: number): void {
+    this._volume = volume;
+    this._controller?.setVolume(volume);
+  }
+
+  /** The sleep timer's end: the channel pauses and its mini player stays. */
+  pauseForSleep(): void {
+    if (this.playbackState === 'idle') return;
+    void this._controller?.pause();
+    void this._keepAwake.disable();
     this.notifyListeners();
   }
 
@@ -286,6 +304,7 @@ export class PlayerProvider extends Observable {
   /** A new player for the channel, told to play; it starts by itself once initialised. */
   private _startPlayer(channel: LiveTV): void {
     const player = this._createPlayer(channel.streamUrl);
+    if (this._volume !== 1) player.setVolume(this._volume);
     player.initialize().catch(() => {
       // the player reports the failure as its error text (initFunction's listener)
     });
@@ -319,3 +338,7 @@ function printList(list: LiveTV[]): string {
   if (list.length > shown.length) shown.push(`… (${list.length} in all)`);
   return '[' + shown.join(', ') + ']';
 }
+
+/** The store as the app holds it: its fields read-only (see StoreClass). */
+export type PlayerProvider = Readonly<PlayerProviderStore>;
+export const PlayerProvider: StoreClass<PlayerProviderStore, [deps?: PlayerProviderDeps]> = PlayerProviderStore;

@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { radioCategory, station } from '../testing/fixtures.ts';
 import { recordConsole, settle, startService } from '../testing/service.ts';
 import { countNotifications } from '../testing/stores.ts';
-import { RadioProvider } from './RadioProvider.ts';
+import { RadioProviderStore } from './RadioProvider.ts';
 
 let server: DemoServer;
 let boxes: TempBoxes;
@@ -21,8 +21,8 @@ const fixture = (n: number) => [
   radioCategory(50, 'Talk', [numbered(11), numbered(12), numbered(13)]),
 ];
 
-function makeRadio(n = 3): RadioProvider {
-  const radio = new RadioProvider({ audioPlayer: audio, toast: (t) => toasts.push(t) });
+function makeRadio(n = 3): RadioProviderStore {
+  const radio = new RadioProviderStore({ audioPlayer: audio, toast: (t) => toasts.push(t) });
   radio.radioCategoryList = fixture(n);
   return radio;
 }
@@ -54,7 +54,7 @@ afterEach(async () => {
 
 describe('fetchRadioData', () => {
   it('stores the catalogue, logs its length and notifies; a failure keeps it', async () => {
-    const radio = new RadioProvider({ audioPlayer: audio });
+    const radio = new RadioProviderStore({ audioPlayer: audio });
     const notes = countNotifications(radio);
     await radio.fetchRadioData();
     expect(radio.radioCategoryList.map((c) => c.id)).toEqual(server.catalogue.radioCategories.map((c) => c.id));

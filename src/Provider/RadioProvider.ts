@@ -13,20 +13,19 @@ import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
-import { assets } from '../lib/assets.ts';
+import { fallbackLogoUrl } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
-import { Observable } from './observable.ts';
+import { Observable, type StoreClass } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
-import type { PlayerProvider } from './PlayerProvider.ts';
 import { ServiceWatch } from './serviceWatch.ts';
 import { errorText, likeKey } from './texts.ts';
 
-export const RADIO_REPORT_DELAY_MS = 10_000;
+const RADIO_REPORT_DELAY_MS = 10_000;
 
-/** The app's own logo, shown in the notification when a station's logo cannot be loaded. */
-export function fallbackLogoUrl(): string {
-  const path = assets.logo;
-  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
+/** What the radio needs of the video store: a channel that plays stops when a station starts. */
+export interface ChannelToStop {
+  readonly playbackState: PlaybackState;
+  closeChannel(): void;
 }
 
 export interface RadioProviderDeps {
@@ -35,7 +34,7 @@ export interface RadioProviderDeps {
   toast?: (text: string) => void;
   service?: ServiceWatch;
   /** How to reach the video store without creating it: a station start closes its channel. */
-  video?: () => PlayerProvider | undefined;
+  video?: () => ChannelToStop | undefined;
 }
 
 interface StationStart {
@@ -44,7 +43,8 @@ interface StationStart {
   stationIndex: number;
 }
 
-export class RadioProvider extends Observable {
+/** The writable store: only this file and the test kit use it; everyone else holds `RadioProvider`. */
+export class RadioProviderStore extends Observable {
   radioCategoryList: RadioCategory[] = [];
   audioPlayer: AudioPlayer;
   hasNext = true;
@@ -61,7 +61,7 @@ export class RadioProvider extends Observable {
   private readonly _radioLoad = new InFlight();
   private readonly _service: ServiceWatch;
   private readonly _ownService: boolean;
-  private readonly _video: () => PlayerProvider | undefined;
+  private readonly _video: () => ChannelToStop | undefined;
   private _unlisten: (() => void) | null = null;
   /** The station last asked for, until the radio is closed. */
   private _wanted: StationStart | undefined;
@@ -184,11 +184,30 @@ export class RadioProvider extends Observable {
     this.notifyListeners();
   }
 
+  // Plain writes the screens make as they go; none notifies (the screen redraws itself).
+
+  /** The height of the radio screen's player bar (0 hides it). */
+  setMediaHeight(height: number): void {
+    this.mediaHeight = height;
+  }
+
+  /** The station's place in the category being stepped through by next / previous. */
+  setCurrentIndex(index: number): void {
+    this.currentIndex = index;
+  }
+
+  /** The ids of the station the screens mark as current; changeIds does the same and notifies. */
+  setCurrentIds(categoryId: number | undefined, stationId: number | undefined): void {
+    this.currentStationId = stationId;
+    this.currentCategoryId = categoryId;
+  }
+
   changeMediaHeight(): void {
     this.mediaHeight = 150;
     this.notifyListeners();
   }
 
+  /** Despite its name, stops the radio: the station is forgotten (and mediaPlayerHeight goes to 0). */
   changeMediaPlayerHeight(): void {
     // The player says "stop" as soon as it is told to; telling it first lets
     // the cleared fields below be the last word, not that state event.
@@ -206,6 +225,13 @@ export class RadioProvider extends Observable {
     this.notifyListeners();
   }
 
+  /** The sleep timer's end: the station stops and the bar stays with it, to be played again. */
+  stopForSleep(): void {
+    if (this.playbackState === 'idle') return;
+    void this.audioPlayer.stop();
+  }
+
+  /** Despite its name, changes no height: it only notifies the listeners. */
   changeHight(): void {
     this.notifyListeners();
   }
@@ -331,3 +357,7 @@ export class RadioProvider extends Observable {
 function stationOf(open: AudioOpen | undefined): RadioItem | undefined {
   return open?.tag as RadioItem | undefined;
 }
+
+/** The store as the app holds it: its fields read-only (see StoreClass). */
+export type RadioProvider = Readonly<RadioProviderStore>;
+export const RadioProvider: StoreClass<RadioProviderStore, [deps?: RadioProviderDeps]> = RadioProviderStore;

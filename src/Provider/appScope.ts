@@ -7,7 +7,9 @@
 import { AppProvider, type AppProviderDeps } from './AppProvider.ts';
 import { PlayerProvider, type PlayerProviderDeps } from './PlayerProvider.ts';
 import { RadioProvider, type RadioProviderDeps } from './RadioProvider.ts';
-import { StoreScope } from './scope.tsx';
+import { StoreScope } from './scope.ts';
+import { playbackSleepTarget, SleepTimer } from './sleepTimer.ts';
+import { VideoQualitySetting, type VideoQualityDeps } from './videoQuality.ts';
 import { ServiceWatch, type ServiceWatchDeps } from './serviceWatch.ts';
 
 export interface AppScopeDeps {
@@ -15,6 +17,7 @@ export interface AppScopeDeps {
   player?: Omit<PlayerProviderDeps, 'radio' | 'app' | 'service'>;
   radio?: Omit<RadioProviderDeps, 'service' | 'video'>;
   service?: ServiceWatchDeps;
+  quality?: VideoQualityDeps;
 }
 
 export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
@@ -39,6 +42,18 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
     type: RadioProvider,
     name: 'RadioProvider',
     create: (s) => new RadioProvider({ ...deps.radio, service, video: () => s.peek(PlayerProvider) }),
+    dispose: (store) => store.dispose(),
+  });
+  scope.register({
+    type: SleepTimer,
+    name: 'SleepTimer',
+    create: (s) => new SleepTimer({ target: playbackSleepTarget(() => s.peek(RadioProvider), () => s.peek(PlayerProvider)) }),
+    dispose: (store) => store.dispose(),
+  });
+  scope.register({
+    type: VideoQualitySetting,
+    name: 'VideoQualitySetting',
+    create: () => new VideoQualitySetting(deps.quality),
     dispose: (store) => store.dispose(),
   });
   return scope;

@@ -7,9 +7,9 @@
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { mediaSession as sharedSession, type MediaSessionHub, type SessionActions } from '../platform/mediaSession.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
-import { fallbackLogoUrl } from './RadioProvider.ts';
+import { fallbackLogoUrl } from '../lib/assets.ts';
 
-export const LIVE_TV_ARTIST = 'Live TV';
+const LIVE_TV_ARTIST = 'Live TV';
 
 export interface ChannelSessionHost {
   /** Starts another channel of the same list, as a tap on its tile would. */

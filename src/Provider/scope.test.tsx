@@ -2,7 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from './observable.ts';
-import { StoreScope, StoreScopeProvider, useProvider, useWatch } from './scope.tsx';
+import { StoreScope } from './scope.ts';
+import { StoreScopeProvider, useProvider, useWatch } from './useStores.tsx';
 import { createAppScope } from './appScope.ts';
 import { AppProvider } from './AppProvider.ts';
 import { PlayerProvider } from './PlayerProvider.ts';

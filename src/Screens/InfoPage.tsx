@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { PrivacyPolicy as SiteSettings } from '../api/models/PrivacyPolicy.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
-import { useWatch } from '../Provider/scope.tsx';
+import { useWatch } from '../Provider/useStores.tsx';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { onBack } from '../platform/backKey.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';

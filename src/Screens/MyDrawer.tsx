@@ -2,7 +2,7 @@
 // privacy policy and terms pages, and the service's social links.
 import type { CSSProperties, ReactNode } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
-import { useWatch } from '../Provider/scope.tsx';
+import { useWatch } from '../Provider/useStores.tsx';
 import { urlOpener, type UrlOpener } from '../platform/urlOpener.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';

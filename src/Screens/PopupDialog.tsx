@@ -5,7 +5,7 @@
 import { useRef, type CSSProperties } from 'react';
 import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
-import { useProvider } from '../Provider/scope.tsx';
+import { useProvider } from '../Provider/useStores.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { colors } from '../utils/const.ts';

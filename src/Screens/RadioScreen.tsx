@@ -6,8 +6,7 @@ import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import type { PlaybackState } from '../Provider/playback.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useWatch } from '../Provider/scope.tsx';
-import { likeKey } from '../Provider/texts.ts';
+import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { onBack } from '../platform/backKey.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
@@ -15,24 +14,11 @@ import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
-import {
-  cardStyle,
-  LikeButton,
-  Logo,
-  oneLine,
-  ROW_PITCH,
-  RoundPlayButton,
-  rowTapStyle,
-  togglePlayback,
-} from './stationRow.tsx';
+import { SleepTimerButton } from '../utils/SleepTimerButton.tsx';
+import { oneLine, ROW_PITCH, StationRow, togglePlayback, type StationLikes } from './stationRow.tsx';
 
 const TAB_HEIGHT = 27;
 const BAR_HEIGHT = 150;
-
-/** A station is shown as the current one when both its id and its category's id match. */
-function isCurrentStation(radio: RadioProvider, category: RadioCategory, station: RadioItem): boolean {
-  return station.id === radio.currentStationId && category.id === radio.currentCategoryId;
-}
 
 /** The category index the player bar steps in when the screen is (re)built. */
 function initialCategoryIndex(radio: RadioProvider): number {
@@ -51,33 +37,23 @@ interface RowProps {
   stationIndex: number;
   top: number;
   onRowTap(categoryIndex: number, stationIndex: number): void;
-  onLike(key: string): void;
+  likes: StationLikes;
 }
 
 /** One station row (`radioView`). */
-function RadioView({ radio, category, categoryIndex, station, stationIndex, top, onRowTap, onLike }: RowProps) {
-  const current = isCurrentStation(radio, category, station);
-  const key = likeKey(category.id, station.id);
-  const liked = HiveDBService.getData(key) !== undefined;
+function RadioView({ radio, category, categoryIndex, station, stationIndex, top, onRowTap, likes }: RowProps) {
   return (
-    <div role="listitem" data-station-row={station.id} style={{ ...cardStyle, top }}>
-      <button type="button" aria-label={station.name} onClick={() => onRowTap(categoryIndex, stationIndex)} style={rowTapStyle} />
-      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
-        <Logo src={station.logo} round />
-        <div style={{ minWidth: 0, color: colors.whiteColor }}>
-          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
-          {current ? <div style={{ ...oneLine, fontSize: 12, opacity: 0.8, marginTop: 2 }}>{category.name}</div> : null}
-        </div>
-      </div>
-      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
-        <span style={{ pointerEvents: 'auto' }}>
-          <LikeButton liked={liked} current={current} onTap={() => onLike(key)} />
-        </span>
-        <span style={{ pointerEvents: 'auto' }}>
-          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
-        </span>
-      </div>
-    </div>
+    <StationRow
+      radio={radio}
+      station={station}
+      categoryId={category.id}
+      currentSubtitle={category.name}
+      roundLogo
+      top={top}
+      data={{ 'data-station-row': station.id }}
+      onTap={() => onRowTap(categoryIndex, stationIndex)}
+      likes={likes}
+    />
   );
 }
 
@@ -87,13 +63,13 @@ interface PageProps {
   categoryIndex: number;
   bottomInset: number;
   onRowTap(categoryIndex: number, stationIndex: number): void;
-  onLike(key: string): void;
+  likes: StationLikes;
 }
 
 const ROW_LAYOUT = { pitch: ROW_PITCH };
 
 /** One category's stations; only the rows near the viewport are in the page. */
-function CategoryPage({ radio, category, categoryIndex, bottomInset, onRowTap, onLike }: PageProps) {
+function CategoryPage({ radio, category, categoryIndex, bottomInset, onRowTap, likes }: PageProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const count = category.radiolist.length;
@@ -116,7 +92,7 @@ function CategoryPage({ radio, category, categoryIndex, bottomInset, onRowTap, o
         stationIndex={i}
         top={i * ROW_PITCH + 4}
         onRowTap={onRowTap}
-        onLike={onLike}
+        likes={likes}
       />,
     );
   }
@@ -151,7 +127,7 @@ const barButton: CSSProperties = {
  * the player may not have it (or still have the one before), so the bar names
  * the station asked for, found by the ids the taps set.
  */
-export function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
+function barStation(radio: RadioProvider, state: PlaybackState): RadioItem | undefined {
   if (state === 'loading' || state === 'reconnecting' || state === 'failed') {
     const category = radio.radioCategoryList.find((c) => c.id === radio.currentCategoryId);
     const asked = category?.radiolist.find((s) => s.id === radio.currentStationId);
@@ -237,6 +213,7 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
+      {shown && station ? <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} /> : null}
       {shown && station ? (
         <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
           <Icon name="close" size={22} color={colors.whiteColor} />
@@ -273,24 +250,19 @@ export function RadioScreen() {
     const category = radio.radioCategoryList[categoryIndex];
     const station = category?.radiolist[stationIndex];
     if (!station) return;
-    radio.mediaHeight = BAR_HEIGHT;
+    radio.setMediaHeight(BAR_HEIGHT);
     setSelectedCategoryIndex(categoryIndex);
     redraw();
-    radio.currentIndex = stationIndex;
+    radio.setCurrentIndex(stationIndex);
     // The very station object already loaded keeps playing.
     if (radio.currentRadio === station) return;
-    radio.currentStationId = station.id;
-    radio.currentCategoryId = category.id;
+    radio.setCurrentIds(category.id, station.id);
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };
 
-  const onLike = (key: string) => {
-    // The toggle reaches the box after it has been looked up (asynchronously):
-    // redraw once it is done, so that the icon follows. A failed write leaves
-    // the box, and so the icon, as it was.
-    HiveDBService.setDataAndDelete(key, key).then(redraw, redraw);
-  };
+  // The radio screen's icon writes the box itself, with no notification.
+  const likes: StationLikes = { toggle: (key) => void HiveDBService.setDataAndDelete(key, key).catch(() => {}), redraw };
 
   const labels = useMemo(() => categories.map((category) => category.name), [categories]);
 
@@ -326,7 +298,7 @@ export function RadioScreen() {
                   categoryIndex={index}
                   bottomInset={radio.mediaHeight}
                   onRowTap={onRowTap}
-                  onLike={onLike}
+                  likes={likes}
                 />
               ) : null;
             }}
@@ -346,7 +318,7 @@ export function RadioScreen() {
             redraw();
           }}
           onClose={() => {
-            radio.mediaHeight = 0;
+            radio.setMediaHeight(0);
             radio.changeMediaPlayerHeight();
             console.log(radio.mediaPlayerHeight);
           }}

@@ -1,42 +1,36 @@
 // The search results: one row per entry of AppProvider's searchList, a
 // channel row or a station row. Only the rows near the viewport are in the
 // page, so a one-letter query over a large catalogue stays cheap to draw.
-import { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import { useContext, useEffect, useReducer, useRef } from 'react';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import type { RadioSearchModel } from '../api/models/SearchModel.ts';
-import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useWatch } from '../Provider/scope.tsx';
-import { likeKey } from '../Provider/texts.ts';
+import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { useWindowedRange } from '../toolkit/windowing.ts';
 import { colors } from '../utils/const.ts';
-import { isWaiting } from '../utils/PlayerStatus.tsx';
 import { stationPositionOf, warmSearch } from '../app/search.ts';
-import { cardStyle, LikeButton, Logo, oneLine, ROW_PITCH, RoundPlayButton, rowTapStyle, togglePlayback } from './stationRow.tsx';
+import { cardStyle, Logo, oneLine, ROW_PITCH, rowTapStyle, StationRow, type StationLikes } from './stationRow.tsx';
 
-/** The search field's text, given by the home page that holds the field. */
-export const SearchQuery = createContext('');
+import { SearchQuery } from './searchQuery.ts';
+
+export { SearchQuery };
 
 /** The line over the results: a hint before the first keystroke, a short note when nothing matches. */
-export function searchNote(query: string, count: number): string {
+function searchNote(query: string, count: number): string {
   if (query.length === 0) return 'Type the name of a channel or a station.';
   if (count === 0) return `No channels or stations match "${query}".`;
   return '';
 }
 
 /** A channel result: starts the channel in the live TV page's player panel; search mode stays on. */
-export function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
+function playChannelResult(app: AppProvider, player: PlayerProvider, channel: LiveTV, list: readonly LiveTV[] = []): void {
   app.changeHomeIndex(0);
   player.changeVideo(channel, '', list);
   void app.playerPanel.close();
-  void app.playerPanel.open();
-  app.showPlayerPanel = true;
-  app.panelMinHeight = 110;
-  app.setCurrentLiveTV(channel);
-  app.showPlayer = true;
+  app.showChannelInPanel(channel);
 }
 
 /**
@@ -47,18 +41,17 @@ export function playChannelResult(app: AppProvider, player: PlayerProvider, chan
  * so that next and previous step through that category and the viewing report
  * names it.
  */
-export function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
+function playStationResult(app: AppProvider, radio: RadioProvider, result: RadioSearchModel): void {
   const station = result.radioItem;
   radio.changeIds(result.categoryId, station.id);
   radio.changeHight();
   radio.changeMediaHeight();
   app.changeHomeIndex(1);
-  app.searchBoxHeight = 0;
-  app.searchBoxWidth = 0;
+  app.closeSearchBox();
   const position = stationPositionOf(result, radio.radioCategoryList);
   // The radio catalogue is loaded once; a station no longer in it cannot be placed.
   if (!position) return;
-  radio.currentIndex = position.stationIndex;
+  radio.setCurrentIndex(position.stationIndex);
   void radio.changeAudio(station, position.categoryIndex, position.stationIndex);
 }
 
@@ -73,45 +66,6 @@ function ChannelRow({ channel, top, onTap }: { channel: LiveTV; top: number; onT
           <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{name}</div>
           <div style={{ fontSize: 12, opacity: 0.8, marginTop: 2 }}>Live Tv</div>
         </div>
-      </div>
-    </div>
-  );
-}
-
-function StationRow({
-  result,
-  radio,
-  top,
-  onTap,
-}: {
-  result: RadioSearchModel;
-  radio: RadioProvider;
-  top: number;
-  onTap(): void;
-}) {
-  const station = result.radioItem;
-  const current = station.id === radio.currentStationId && result.categoryId === radio.currentCategoryId;
-  const liked = HiveDBService.getData(likeKey(result.categoryId, station.id)) !== undefined;
-  // The store tells of a like at once, before the box has it: the icon is drawn again once it has.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const onLike = () => {
-    radio.saveLike(result.categoryId, station.id);
-    void HiveDBService.likesWritten().then(redraw);
-  };
-  return (
-    <div role="listitem" data-result="station" style={{ ...cardStyle, top }}>
-      <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
-      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
-        <Logo src={station.logo} round={false} />
-        <div style={{ ...oneLine, minWidth: 0, color: colors.whiteColor, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
-      </div>
-      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
-        <span style={{ pointerEvents: 'auto' }}>
-          <LikeButton liked={liked} current={current} onTap={onLike} />
-        </span>
-        <span style={{ pointerEvents: 'auto' }}>
-          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
-        </span>
       </div>
     </div>
   );
@@ -138,6 +92,9 @@ export function SearchScreen() {
   const results: readonly BothSearchModel[] = app.searchList;
   const count = results.length;
   const range = useWindowedRange({ scrollerRef, contentRef, count, layout: LAYOUT, overscan: 4 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A search result's icon goes through the store, which notifies at once, before the box has it.
+  const likes: StationLikes = { toggle: (_key, categoryId, stationId) => radio.saveLike(categoryId, stationId), redraw };
 
   // The first keystroke would otherwise build the name index itself.
   useEffect(() => {
@@ -151,7 +108,19 @@ export function SearchScreen() {
     const top = i * ROW_PITCH + 4;
     const found = entry.radioSearchModel;
     if (found) {
-      rows.push(<StationRow key={i} result={found} radio={radio} top={top} onTap={() => playStationResult(app, radio, found)} />);
+      rows.push(
+        <StationRow
+          key={i}
+          radio={radio}
+          station={found.radioItem}
+          categoryId={found.categoryId}
+          roundLogo={false}
+          top={top}
+          data={{ 'data-result': 'station' }}
+          onTap={() => playStationResult(app, radio, found)}
+          likes={likes}
+        />,
+      );
     } else if (entry.liveTv) {
       const channel = entry.liveTv;
       rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />);

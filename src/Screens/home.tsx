@@ -4,7 +4,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider, useStoreScope, useWatch } from '../Provider/scope.tsx';
+import { useProvider, useStoreScope, useWatch } from '../Provider/useStores.tsx';
 import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
@@ -13,18 +13,19 @@ import { Icon } from '../utils/icons.tsx';
 import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
-import { MyDrawer } from './MyDrawer.tsx';
-import { PopupDialog } from './PopupDialog.tsx';
-import { RadioScreen } from './RadioScreen.tsx';
 import { runSearch } from '../app/search.ts';
-import { SearchQuery, SearchScreen } from './SearchScreen.tsx';
+import { startPlaceOf } from '../app/startPlace.ts';
+import { PopupDialog } from './PopupDialog.tsx';
+import { SearchQuery } from './searchQuery.ts';
+import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
+import { whenIdle } from '../lib/idle.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
 
 
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
-export function homeOverlayOpacity(p: number): number {
+function homeOverlayOpacity(p: number): number {
   if (p < 0.01) return 0;
   return p <= 0.9 ? p + 0.1 : 1;
 }
@@ -90,28 +91,31 @@ export function HomePage() {
   const [searchText, setSearchText] = useState('');
   const started = useRef(false);
 
+  const searchMode = app.isSearchMode;
+
+  const enterSearch = () => {
+    app.enterSearchMode();
+    console.log('objectData ' + app.homeIndexBeforeSearch);
+    redraw();
+  };
+  const leaveSearch = () => {
+    app.leaveSearchMode();
+    redraw();
+  };
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     oneSignalIntigration(scope);
+    whenIdle(preloadHomeScreens);
+    // An installed app's shortcut opens it on one section, once, on the first home page of this start.
+    const place = startPlaceOf(location.search);
+    if (place === 'radio') {
+      app.selectHomeTab(1);
+      redraw();
+    } else if (place === 'search') enterSearch();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scope]);
 
-  const searchMode = app.searchBoxWidth === 300;
-
-  const enterSearch = () => {
-    app.homeIndexBeforeSearch = app.homeIndex;
-    console.log('objectData ' + app.homeIndexBeforeSearch);
-    app.homeIndex = 0;
-    app.searchBoxHeight = 50;
-    app.searchBoxWidth = 300;
-    redraw();
-  };
-  const leaveSearch = () => {
-    app.homeIndex = app.homeIndexBeforeSearch;
-    app.searchBoxHeight = 0;
-    app.searchBoxWidth = 0;
-    redraw();
-  };
   const onSearchText = (value: string) => {
     setSearchText(value);
     runSearch(value, app, radio);
@@ -123,7 +127,7 @@ export function HomePage() {
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
-  else if (app.homeIndex === 1) body = app.searchBoxHeight === 50 ? <SearchScreen /> : <RadioScreen />;
+  else if (app.homeIndex === 1) body = app.isSearchMode ? <searchScreen.Component /> : <radioScreen.Component />;
   else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
@@ -190,7 +194,7 @@ export function HomePage() {
                       type="button"
                       aria-pressed={selected}
                       onClick={() => {
-                        if (pill.index !== 2) app.homeIndex = pill.index;
+                        if (pill.index !== 2) app.selectHomeTab(pill.index);
                         redraw();
                       }}
                       style={{
@@ -220,19 +224,23 @@ export function HomePage() {
         <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
         {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
-          <SearchQuery.Provider value={searchText}>{body}</SearchQuery.Provider>
+          <SearchQuery.Provider value={searchText}>
+            <WhileLoading label="Loading">{body}</WhileLoading>
+          </SearchQuery.Provider>
         </main>
         <HomeTitle searchMode={searchMode} />
         <PopupLayers />
         <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} width={304} background={colors.backgroundDarkBlue}>
-          <MyDrawer onClose={() => setDrawerOpen(false)} />
+          <WhileLoading label="Loading the menu">
+            <drawerContent.Component onClose={() => setDrawerOpen(false)} />
+          </WhileLoading>
         </EndDrawer>
       </div>
     </div>
   );
 }
 
-export const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
 const NOTICE_HEIGHT = 48;
 
 /** Says the service is out of reach and that the loads are being retried, with a retry of its own. */

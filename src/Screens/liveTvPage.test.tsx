@@ -7,7 +7,8 @@ import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { HomePage } from './home.tsx';
-import { LiveTvPage, gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTvPage.tsx';
+import { gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
+import { LiveTvPage } from './liveTvPage.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
@@ -135,6 +136,25 @@ describe('channel grids', () => {
     expect(stores.app.currentLiveTV).toBe(target);
     expect(stores.app.showPlayer).toBe(true);
     expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+  });
+});
+
+describe('category tabs', () => {
+  it('a tab change sets the category area for the new tab while the page is shown, and no longer once it is gone', async () => {
+    const stores = makeStores();
+    withCatalogue(stores, [5, 3]);
+    const view = renderWith(stores, <LiveTvPage />);
+    await nextFrames();
+    const tabs = stores.app._tabController;
+    const recompute = vi.spyOn(stores.app, 'changeHeightOfFullView');
+    act(() => {
+      tabs.index = 1;
+    });
+    expect(recompute).toHaveBeenCalledTimes(1);
+    expect(stores.app.heightOfFullView).toBe(650);
+    view.unmount();
+    tabs.index = 0;
+    expect(recompute).toHaveBeenCalledTimes(1);
   });
 });
 

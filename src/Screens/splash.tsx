@@ -1,10 +1,10 @@
 // The first screen: the logo on the dark background for five seconds while
 // the first catalogue loads run, then the home page takes its place.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
-import { useProvider } from '../Provider/scope.tsx';
+import { useProvider } from '../Provider/useStores.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from '../utils/const.ts';
@@ -22,6 +22,9 @@ export function SplashScreen() {
   const { widthFactor } = useScale();
   const loads = useRef<SplashLoads | null>(null);
   const shownAt = useRef<number | null>(null);
+  // One element for the build ahead of time and the hand-over, so that the navigator knows it is the same.
+  const home = useRef<ReactElement | null>(null);
+  home.current ??= <HomePage />;
 
   useEffect(() => {
     if (!loads.current) {
@@ -33,12 +36,17 @@ export function SplashScreen() {
         { name: 'radioCategoryList', start: () => radio.fetchRadioData(), result: () => radio.radioCategoryList },
       ]);
       loads.current.startAll();
+      // Once the first answers are in, the home page is built unseen (its loads and effects wait for
+      // the hand-over), so that the hand-over has little left to draw. Earlier, each answer would
+      // make it draw again.
+      const ready = home.current!;
+      void loads.current.firstRound().then(() => navigator.prepare(ready));
     }
     // A re-render must not restart the five seconds.
     shownAt.current ??= Date.now();
     const timer = setTimeout(() => {
       loads.current?.stop();
-      navigator.replace(<HomePage />);
+      navigator.replace(home.current);
     }, Math.max(0, SPLASH_MS - (Date.now() - shownAt.current)));
     return () => clearTimeout(timer);
   }, [app, player, radio, navigator]);

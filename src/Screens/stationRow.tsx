@@ -1,13 +1,17 @@
-// Pieces shared by the station rows of the radio screen and of the search
-// results: the logo, the like icon and the round play button.
+// The station row of the radio screen and of the search results, and the
+// pieces the channel rows of the search share with it.
 import type { CSSProperties } from 'react';
+import type { RadioItem } from '../api/models/RadioCategoryModel.ts';
+import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
+import type { RadioProvider } from '../Provider/RadioProvider.ts';
+import { likeKey } from '../Provider/texts.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
-import { Spinner } from '../utils/PlayerStatus.tsx';
+import { isWaiting, Spinner } from '../utils/PlayerStatus.tsx';
 import { assets } from '../lib/assets.ts';
 
 /** Height of a row's card and the distance from one row to the next. */
-export const ROW_HEIGHT = 80;
+const ROW_HEIGHT = 80;
 export const ROW_PITCH = 88;
 
 export const cardStyle: CSSProperties = {
@@ -65,7 +69,7 @@ export function Logo({ src, round }: { src: string | undefined; round: boolean }
   );
 }
 
-export function LikeButton({ liked, current, onTap }: { liked: boolean; current: boolean; onTap(): void }) {
+function LikeButton({ liked, current, onTap }: { liked: boolean; current: boolean; onTap(): void }) {
   return (
     <button
       type="button"
@@ -86,7 +90,7 @@ export function LikeButton({ liked, current, onTap }: { liked: boolean; current:
 }
 
 /** The row's play / pause; while its station starts or recovers it shows the loading ring instead, and waits. */
-export function RoundPlayButton({ playing, waiting = false, onTap }: { playing: boolean; waiting?: boolean; onTap(): void }) {
+function RoundPlayButton({ playing, waiting = false, onTap }: { playing: boolean; waiting?: boolean; onTap(): void }) {
   return (
     <button
       type="button"
@@ -117,4 +121,61 @@ export function RoundPlayButton({ playing, waiting = false, onTap }: { playing: 
 export function togglePlayback(radio: { playerStateName: string; audioPlayer: { play(): unknown; pause(): unknown } }): void {
   if (radio.playerStateName === 'play') void radio.audioPlayer.pause();
   else void radio.audioPlayer.play();
+}
+
+export interface StationRowProps {
+  radio: RadioProvider;
+  station: RadioItem;
+  /** The category the row lists the station under: with the id, it names the like and the current station. */
+  categoryId: number;
+  /** Shown under the name while the station is the current one. */
+  currentSubtitle?: string;
+  roundLogo: boolean;
+  top: number;
+  /** The row's data attributes, for tests and tools. */
+  data: Record<`data-${string}`, string | number>;
+  onTap(): void;
+  likes: StationLikes;
+}
+
+/** How a screen's like icons change the likes. */
+export interface StationLikes {
+  /** Toggles the like of the station under the category (its box key given) by the screen's own path. */
+  toggle(key: string, categoryId: number, stationId: number): void;
+  /**
+   * Draws the list again once the box has the like: every row, since two
+   * stations of different categories can share a key ("1" + "23", "12" + "3").
+   */
+  redraw(): void;
+}
+
+export function StationRow({ radio, station, categoryId, currentSubtitle, roundLogo, top, data, onTap, likes }: StationRowProps) {
+  const current = station.id === radio.currentStationId && categoryId === radio.currentCategoryId;
+  const key = likeKey(categoryId, station.id);
+  const liked = HiveDBService.getData(key) !== undefined;
+  const like = () => {
+    likes.toggle(key, categoryId, station.id);
+    // A failed write leaves the box, and so the icon, as it was.
+    void HiveDBService.likesWritten().then(likes.redraw);
+  };
+  return (
+    <div role="listitem" {...data} style={{ ...cardStyle, top }}>
+      <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
+      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <Logo src={station.logo} round={roundLogo} />
+        <div style={{ minWidth: 0, color: colors.whiteColor }}>
+          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
+          {current && currentSubtitle !== undefined ? <div style={{ ...oneLine, fontSize: 12, opacity: 0.8, marginTop: 2 }}>{currentSubtitle}</div> : null}
+        </div>
+      </div>
+      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
+        <span style={{ pointerEvents: 'auto' }}>
+          <LikeButton liked={liked} current={current} onTap={like} />
+        </span>
+        <span style={{ pointerEvents: 'auto' }}>
+          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
+        </span>
+      </div>
+    </div>
+  );
 }

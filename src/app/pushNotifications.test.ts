@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../api/api.ts';
 import { OneSignalModel } from '../api/models/OneSignalModel.ts';
-import { LocalPushClient } from '../platform/push.ts';
+import { LocalPushClient } from '../platform/push/local.ts';
 import { forNotificationChanelPlay, notificationTitle, oneSignalIntigration } from './pushNotifications.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { makeStores } from '../testing/stores.ts';

@@ -4,9 +4,8 @@ import { ApiService } from '../api/api.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { StoreScope } from '../Provider/scope.tsx';
-import { pushClient, type PushClient, type PushNotification } from '../platform/push.ts';
-import { startChannelInPanel } from './startChannel.ts';
+import type { StoreScope } from '../Provider/scope.ts';
+import { pushClient, type PushClient, type PushNotification } from '../platform/push/index.ts';
 
 /** The push SDK's most detailed log level. */
 const VERBOSE = 6;
@@ -81,7 +80,7 @@ function startMatches(
       // Exact text: same case, no trimming; a channel without a name never matches.
       if (channel.channelName === undefined || channel.channelName !== name) continue;
       if (log) console.log('Channel Name ' + channel.channelName);
-      startChannelInPanel(app, player, channel, category.catName, category.livetvs);
+      app.startChannelInPanel(player, channel, category.catName, category.livetvs);
     }
   }
 }

@@ -85,4 +85,17 @@ describe('splash loads', () => {
     for (const l of all) await l.answer(false);
     expect(all.map((l) => l.requests)).toEqual([1, 1, 1]);
   });
+
+  it('the first round ends once every load has had one answer, whether it failed or succeeded', async () => {
+    const a = controlledLoad('a');
+    const b = controlledLoad('b');
+    const loads = new SplashLoads([a.load, b.load]);
+    let ended = false;
+    void loads.firstRound().then(() => (ended = true));
+    loads.startAll();
+    await a.answer(false);
+    expect(ended).toBe(false);
+    await b.answer(true); // a starts again, but has had its answer
+    expect(ended).toBe(true);
+  });
 });

@@ -19,9 +19,18 @@ type Status = 'idle' | 'inFlight' | 'succeeded' | 'failed';
 export class SplashLoads {
   private readonly _status: Status[];
   private _active = true;
+  private readonly _firstRound: Promise<void>;
+  private _firstAnswers = new Set<number>();
+  private _endFirstRound: () => void = () => {};
 
   constructor(private readonly loads: readonly SplashLoad[]) {
     this._status = loads.map(() => 'idle');
+    this._firstRound = new Promise((resolve) => (this._endFirstRound = resolve));
+  }
+
+  /** Settles once every load has had its first answer, a success or a failure. */
+  firstRound(): Promise<void> {
+    return this._firstRound;
   }
 
   /** Starts every load that has not run yet. */
@@ -56,6 +65,8 @@ export class SplashLoads {
       .then(() => {
         const ok = load.result() !== before;
         this._status[i] = ok ? 'succeeded' : 'failed';
+        this._firstAnswers.add(i);
+        if (this._firstAnswers.size === this.loads.length) this._endFirstRound();
         if (ok && this._active) this._retryFailed();
       });
   }

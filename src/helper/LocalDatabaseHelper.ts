@@ -1,10 +1,11 @@
-// The recents and likes boxes of the client.
+// The recents and likes boxes of the client, and its settings.
 
 import { boxStore } from './box/index.ts';
 import { MAX_TEXT_KEY_BYTES } from './box/frame.ts';
 
 const RADIO_LIKES = 'RadioLikes';
 const VIDEO_BOX = 'VideoBox';
+const SETTINGS_BOX = 'Settings';
 const RECENTS_LIMIT = 10;
 
 const utf8 = new TextEncoder();
@@ -58,6 +59,16 @@ export class HiveDBService {
   /** Settles once every like toggle started so far has reached the box, or been refused. */
   static likesWritten(): Promise<void> {
     return likesPending;
+  }
+
+  /** A setting the user chose, or undefined; the settings box is opened on the first call, not at start-up. */
+  static async getSetting(key: string): Promise<string | undefined> {
+    const value = (await boxStore().openBox(SETTINGS_BOX)).get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  static async setSetting(key: string, value: string): Promise<void> {
+    await (await boxStore().openBox(SETTINGS_BOX)).put(key, value);
   }
 
   /** The stored like key, or undefined. */

@@ -10,3 +10,9 @@ export const assets = {
   loveIcon: base + 'assets/icon/loveIcon.svg',
   loveIconGreen: base + 'assets/icon/loveIconGreen.svg',
 } as const;
+
+/** The app's own logo as a full URL: the media notification's picture when a channel's or station's logo cannot be loaded. */
+export function fallbackLogoUrl(): string {
+  const path = assets.logo;
+  return typeof location !== 'undefined' ? new URL(path, location.href).href : path;
+}

@@ -4,10 +4,10 @@
 // history.
 import { useEffect, useRef } from 'react';
 
-export const APP_TITLE = 'Tivoro';
+const APP_TITLE = 'Tivoro';
 
 /** The document title for a screen's own name, or the app's name alone. */
-export function titleFor(name: string | undefined): string {
+function titleFor(name: string | undefined): string {
   const trimmed = name?.trim();
   return trimmed ? `${trimmed} · ${APP_TITLE}` : APP_TITLE;
 }

@@ -49,7 +49,7 @@ export class ListenerSet<Args extends unknown[] = []> {
 }
 
 /** Hands a listener's exception to the platform's report of uncaught errors without unwinding the caller. */
-export function reportListenerError(error: unknown): void {
+function reportListenerError(error: unknown): void {
   const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
   if (typeof report === 'function') {
     report(error);

@@ -6,7 +6,7 @@ export interface AdsSdk {
   initialize(): Promise<void>;
 }
 
-export const webAds: AdsSdk = {
+const webAds: AdsSdk = {
   async initialize() {
     // nothing to initialise in the browser
   },

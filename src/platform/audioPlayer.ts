@@ -57,6 +57,8 @@ export interface AudioPlayer extends Listenable {
   pause(): Promise<void>;
   play(): Promise<void>;
   dispose(): Promise<void>;
+  /** 0 (silent) to 1; kept for every later station. */
+  setVolume(volume: number): void;
   /** Hears the latest state at once, then every change; returns the unsubscribe. */
   addStateListener(fn: (state: AudioState) => void): () => void;
 }
@@ -73,6 +75,7 @@ export interface WebAudioPlayerOptions {
 
 export class WebAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
+  private _volume = 1;
   /** The hls.js attachment of an HLS station; null when the element holds the address itself. */
   private _source: AudioSource | null = null;
   private _value: AudioPlayerValue = Object.freeze({ state: 'stop', isReconnecting: false, errorDescription: undefined });
@@ -189,6 +192,11 @@ export class WebAudioPlayer implements AudioPlayer {
     await this._start(this._generation);
   }
 
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._element) this._element.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     await this.stop();
@@ -207,6 +215,7 @@ export class WebAudioPlayer implements AudioPlayer {
     const el = this._createElement();
     el.preload = 'auto';
     el.hidden = true;
+    el.volume = this._volume;
     el.addEventListener('playing', () => {
       this._clearStall();
       this._clearGiveUp();

@@ -2,12 +2,13 @@
 // hold one floating view. The app never opens one; the video player screen
 // calls stop() when it goes away. Reached from anywhere through `pipOverlay`.
 import type { ReactNode } from 'react';
+import { ListenerSet } from '../lib/listeners.ts';
 import { useListenable } from '../lib/useListenable.ts';
 
 class PipOverlayController {
   private _view: ReactNode | null = null;
   private _builds = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
 
   get view(): ReactNode | null {
     return this._view;
@@ -37,11 +38,11 @@ class PipOverlayController {
   }
 
   removeListener(fn: () => void): void {
-    this._listeners.delete(fn);
+    this._listeners.remove(fn);
   }
 
   private _emit(): void {
-    for (const fn of [...this._listeners]) fn();
+    this._listeners.notify();
   }
 }
 

@@ -6,7 +6,7 @@
 // id: registered as sw.js?appId=…, it imports the push SDK's worker too (one
 // worker per scope, so the two cannot be separate). Whichever form is
 // registered stays so at the next start.
-import { isPushAppId, WORKER_APP_ID_PARAM } from './pushSdk.ts';
+import { isPushAppId, WORKER_APP_ID_PARAM } from './push/sdk.ts';
 
 export interface ServiceWorkerOptions {
   /** Where the built worker lives; the app's base path by default. */

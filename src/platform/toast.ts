@@ -8,7 +8,7 @@ export interface ToastMessage {
 }
 
 /** A short toast, as the phone shows it. */
-export const TOAST_SHORT_MS = 2000;
+const TOAST_SHORT_MS = 2000;
 
 type Listener = () => void;
 

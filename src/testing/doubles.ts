@@ -35,6 +35,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   async seekTo(seconds: number): Promise<void> {
     this.calls.push(`seekTo(${seconds})`);
   }
+  volume = 1;
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
@@ -142,6 +146,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this._listeners = [];
+  }
+  volume = 1;
+  setVolume(volume: number): void {
+    this.volume = volume;
   }
 
   addStateListener(fn: (s: AudioState) => void): () => void {

@@ -4,7 +4,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { pressBack } from '../platform/backKey.ts';
-import { StoreScopeProvider } from '../Provider/scope.tsx';
+import { StoreScopeProvider } from '../Provider/useStores.tsx';
 import { Navigator } from '../toolkit/navigator.tsx';
 import type { Stores } from './stores.ts';
 

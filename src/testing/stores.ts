@@ -5,11 +5,11 @@
 import type { ApiService } from '../api/api.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { AppProvider } from '../Provider/AppProvider.ts';
+import { AppProvider, type AppProviderStore } from '../Provider/AppProvider.ts';
 import { createAppScope } from '../Provider/appScope.ts';
-import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import { RadioProvider } from '../Provider/RadioProvider.ts';
-import type { StoreScope } from '../Provider/scope.tsx';
+import { PlayerProvider, type PlayerProviderStore } from '../Provider/PlayerProvider.ts';
+import { RadioProvider, type RadioProviderStore } from '../Provider/RadioProvider.ts';
+import type { StoreScope } from '../Provider/scope.ts';
 import type { ServiceWatchDeps } from '../Provider/serviceWatch.ts';
 import { FakeAudioPlayer, FakeVideoPlayer, offlineApi } from './doubles.ts';
 import { channel } from './fixtures.ts';
@@ -29,10 +29,10 @@ export interface StoresOptions {
 
 export interface Stores {
   readonly scope: StoreScope;
-  /** The stores are made at their first lookup, as in the app. */
-  readonly app: AppProvider;
-  readonly player: PlayerProvider;
-  readonly radio: RadioProvider;
+  /** The stores are made at their first lookup, as in the app; writable, so that a test can arrange a state directly. */
+  readonly app: AppProviderStore;
+  readonly player: PlayerProviderStore;
+  readonly radio: RadioProviderStore;
   readonly audio: FakeAudioPlayer;
   readonly keepAwake: RecordingKeepAwake;
   /** Every video player made for this scope, oldest first. */
@@ -61,18 +61,18 @@ export function makeStores(options: StoresOptions = {}): Stores {
   });
   if (offline) {
     // The strip's list is there already, so the player screen asks the (absent) service for nothing.
-    scope.get(PlayerProvider).playerPageBottomList = [channel({ id: 9001, name: 'Strip One' }), channel({ id: 9002, name: 'Strip Two' })];
+    (scope.get(PlayerProvider) as PlayerProviderStore).playerPageBottomList = [channel({ id: 9001, name: 'Strip One' }), channel({ id: 9002, name: 'Strip Two' })];
   }
   return {
     scope,
     get app() {
-      return scope.get(AppProvider);
+      return scope.get(AppProvider) as AppProviderStore;
     },
     get player() {
-      return scope.get(PlayerProvider);
+      return scope.get(PlayerProvider) as PlayerProviderStore;
     },
     get radio() {
-      return scope.get(RadioProvider);
+      return scope.get(RadioProvider) as RadioProviderStore;
     },
     audio,
     keepAwake,

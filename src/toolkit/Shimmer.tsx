@@ -16,7 +16,7 @@ export interface ShimmerProps {
   label?: string;
 }
 
-export function shimmerBackground(baseColor: string, highlightColor: string): string {
+function shimmerBackground(baseColor: string, highlightColor: string): string {
   return `linear-gradient(100deg, ${baseColor} 40%, ${highlightColor} 50%, ${baseColor} 60%)`;
 }
 

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from './navigator.tsx';
 
 describe('the screen stack', () => {
+  afterEach(cleanup);
+
   it('replace swaps the top screen; push keeps the one below alive with its state; pop returns to it', async () => {
     let nav!: NavigatorApi;
     function Grab() {
@@ -45,5 +47,53 @@ describe('the screen stack', () => {
     expect(popped).toBe(true);
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
     expect(nav.pop()).toBe(false); // the last screen stays
+  });
+
+  it('a prepared screen is built unseen with none of its effects run; replace with it shows that same tree and runs them', async () => {
+    let nav!: NavigatorApi;
+    const log: string[] = [];
+    function Grab() {
+      nav = useNavigator();
+      return <span>splash</span>;
+    }
+    function Home() {
+      // Made once per mount: a second mount would draw another number.
+      const [made] = useState(() => log.push('built'));
+      useEffect(() => void log.push('effect'), []);
+      return <span>home {made}</span>;
+    }
+    const home = <Home />;
+    render(<Navigator initial={<Grab />} />);
+    act(() => nav.prepare(home));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(log).toEqual(['built']);
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(screen.getByText('home 1').closest('[style*="display: none"]')).toBeTruthy();
+
+    act(() => nav.replace(home));
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(log).toEqual(['built', 'effect']);
+    expect(nav.canPop()).toBe(false);
+
+    // Preparing what is shown already builds nothing more.
+    act(() => nav.prepare(home));
+    expect(screen.getAllByText('home 1')).toHaveLength(1);
+    expect(log).toEqual(['built', 'effect']);
+  });
+
+  it('a replace with another element than the prepared one drops the prepared tree', () => {
+    let nav!: NavigatorApi;
+    function Grab() {
+      nav = useNavigator();
+      return <span>splash</span>;
+    }
+    render(<Navigator initial={<Grab />} />);
+    act(() => nav.prepare(<span>prepared</span>));
+    act(() => nav.replace(<span>other</span>));
+    expect(screen.getByText('other')).toBeTruthy();
+    expect(screen.queryByText('prepared')).toBeNull();
   });
 });

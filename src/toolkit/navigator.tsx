@@ -2,11 +2,18 @@
 //   replace(element)  puts a screen in place of the top one (the splash hands over to the home page so)
 //   push(element)     puts a page route on top; resolves when that page is popped
 //   pop()             removes the top page (never the last one)
+//   prepare(element)  builds a screen ahead of time, unseen, for a later replace() with the same element
 // Pages below the top stay mounted (hidden), so they keep their state, as on the phone.
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+//
+// A prepared screen is rendered in a hidden Activity: its tree and DOM are
+// built at low priority while the current screen shows, but none of its
+// effects run, so it loads nothing and starts nothing until it is shown. The
+// replace() that shows it then only has to reveal it and run those effects.
+import { Activity, createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface NavigatorApi {
   replace(element: ReactNode): void;
+  prepare(element: ReactNode): void;
   push(element: ReactNode): Promise<void>;
   pop(): boolean;
   canPop(): boolean;
@@ -33,6 +40,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
   const stackRef = useRef<Route[] | null>(null);
   stackRef.current ??= [{ key: 0, element: initial }];
   const [stack, setStack] = useState<Route[]>(stackRef.current);
+  const preparedRef = useRef<Route | null>(null);
+  const [prepared, setPrepared] = useState<Route | null>(null);
 
   const api = useMemo<NavigatorApi>(() => {
     const commit = (next: Route[]) => {
@@ -40,9 +49,25 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       setStack(next);
     };
     const current = () => stackRef.current!;
+    const takePrepared = (element: ReactNode): Route | undefined => {
+      const route = preparedRef.current;
+      if (!route) return undefined;
+      preparedRef.current = null;
+      setPrepared(null);
+      return route.element === element ? route : undefined;
+    };
     return {
       replace(element) {
-        commit([...current().slice(0, -1), { key: nextKey.current++, element }]);
+        // The prepared route keeps its key, so React keeps the tree it built.
+        const route = takePrepared(element) ?? { key: nextKey.current++, element };
+        commit([...current().slice(0, -1), route]);
+      },
+      prepare(element) {
+        // Shown already, or being prepared: nothing to build.
+        if (preparedRef.current?.element === element || current().some((route) => route.element === element)) return;
+        const route = { key: nextKey.current++, element };
+        preparedRef.current = route;
+        setPrepared(route);
       },
       push(element) {
         return new Promise<void>((resolve) => {
@@ -64,12 +89,16 @@ export function Navigator({ initial }: { initial: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((route, i) => {
-        const isTop = i === stack.length - 1;
+      {/* One list, so that a prepared route keeps its place among its siblings when it is shown. */}
+      {[...stack, ...(prepared ? [prepared] : [])].map((route, i) => {
+        const isPrepared = i === stack.length;
+        const isTop = isPrepared || i === stack.length - 1;
         return (
-          <RouteBox key={route.key} isTop={isTop} animate={route.key !== 0}>
-            {route.element}
-          </RouteBox>
+          <Activity key={route.key} mode={isPrepared ? 'hidden' : 'visible'}>
+            <RouteBox isTop={isTop} animate={route.key !== 0}>
+              {route.element}
+            </RouteBox>
+          </Activity>
         );
       })}
     </NavigatorContext.Provider>

@@ -15,7 +15,7 @@ export interface Range {
 /** Rows of one fixed pitch, or cumulative offsets (length count + 1, offsets[0] = 0). */
 export type RowLayout = { pitch: number } | { offsets: readonly number[] };
 
-export function totalSize(layout: RowLayout, count: number): number {
+function totalSize(layout: RowLayout, count: number): number {
   return 'pitch' in layout ? count * layout.pitch : (layout.offsets[count] ?? 0);
 }
 

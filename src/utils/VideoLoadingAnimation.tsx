@@ -1,6 +1,6 @@
 // The black box that stands in for a video that is neither playing nor ready.
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import { useWatch } from '../Provider/scope.tsx';
+import { useWatch } from '../Provider/useStores.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 
 export function VideoLoadingAnimation() {

@@ -7,9 +7,9 @@ import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { SimpleVideoPlayer } from './VideoPlayer.tsx';
-import { forcedShowControls } from './VideoPlayerControls.ts';
-import { applySwipe, formatDouble } from './VideoPlayerDrag.ts';
-import { buildListRows } from './VideoPlayerLists.tsx';
+import { forcedShowControls } from './player/controls.ts';
+import { applySwipe, formatDouble } from './player/drag.ts';
+import { buildListRows } from './player/lists.tsx';
 
 let boxes: TempBoxes;
 beforeAll(async () => {

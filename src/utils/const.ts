@@ -2,7 +2,7 @@
 // service settings are in api/settings.ts.
 
 /** 0xAARRGGBB → CSS rgba(). */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
@@ -32,3 +32,6 @@ export const colors = {
   whiteColor: argbToCss(whiteColor),
   greyColor: argbToCss(greyColor),
 } as const;
+
+/** The least a control a thumb must hit may measure each way, in logical pixels, whatever the scaling. */
+export const THUMB_TARGET = 44;

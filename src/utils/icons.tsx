@@ -22,7 +22,10 @@ export type IconName =
   | 'fullscreen'
   | 'closeFullscreen'
   | 'pip'
-  | 'search';
+  | 'search'
+  | 'sleep'
+  | 'quality'
+  | 'cast';
 
 function shapes(name: IconName, color: string): ReactNode {
   const line = { fill: 'none', stroke: color, strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -102,6 +105,23 @@ function shapes(name: IconName, color: string): ReactNode {
       return <path d="M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z" fill={color} />;
     case 'pip':
       return <path d="M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z" fill={color} />;
+    case 'sleep':
+      return <path d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" {...line} />;
+    case 'quality':
+      return (
+        <>
+          <rect x="2.5" y="5" width="19" height="14" rx="2" {...line} />
+          <path d="M7 9v6m0-3h3.5m0-3v6M14 9v6h1.6a3 3 0 0 0 0-6z" {...line} strokeWidth={1.6} />
+        </>
+      );
+    case 'cast':
+      return (
+        <>
+          <path d="M2.5 17.5a3.5 3.5 0 0 1 3.5 3.5M2.5 13.5a7.5 7.5 0 0 1 7.5 7.5" {...line} />
+          <path d="M2.5 9V5.5a2 2 0 0 1 2-2h15a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H14" {...line} />
+          <circle cx="3" cy="21" r="0.9" fill={color} />
+        </>
+      );
     case 'search':
       return <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" fill={color} />;
   }

@@ -119,6 +119,10 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.currentTime = seconds;
   }
 
+  setVolume(volume: number): void {
+    this.element.volume = volume;
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
@@ -132,6 +136,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const v = this.element;
     v.pause();
     v.removeAttribute('src');
+    v.replaceChildren(); // a <source> offered to a remote device would be loaded next
     v.load(); // lets go of the connection and the decoder
     v.remove();
     this._listeners.clear();

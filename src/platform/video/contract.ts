@@ -41,6 +41,8 @@ export interface VideoPlayer extends Listenable {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): Promise<void>;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
   /** Releases the stream; a second call does nothing. */
   dispose(): Promise<void>;
 }

@@ -3,6 +3,7 @@
 // fetched on the first channel (or in idle time to warm it), never at start-up.
 import type HlsType from 'hls.js';
 import type { HlsModule } from './hlsConfig.ts';
+import { whenIdle } from '../../lib/idle.ts';
 import { warmUpVideoEngine } from './warmUp.ts';
 
 let hlsModule: Promise<HlsModule> | null = null;
@@ -24,14 +25,9 @@ export function preloadVideoEngine(): void {
   if (!mseAvailable()) return;
   loadHls()
     .then((mod) => {
-      if (mod.default.isSupported()) whenIdle(() => void warmUpVideoEngine(mod));
+      if (mod.default.isSupported()) whenIdle(() => void warmUpVideoEngine(mod), 1000, 0);
     })
     .catch(() => {});
-}
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 0);
 }
 
 export function mseAvailable(): boolean {

@@ -6,6 +6,7 @@ import type { ErrorData } from 'hls.js';
 import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
+import { holdQuality } from './quality.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
 
@@ -14,6 +15,7 @@ export class HlsEngine implements PlaybackEngine {
   private _hls: HlsType | null = null;
   private _recovery = initialRecovery();
   private _destroyed = false;
+  private _releaseQuality: (() => void) | null = null;
 
   constructor(
     private readonly _host: EngineHost,
@@ -57,6 +59,7 @@ export class HlsEngine implements PlaybackEngine {
       // Data flows again: the next failure starts from a clean slate.
       this._recovery.networkRetries = 0;
     });
+    this._releaseQuality = holdQuality(hls, Hls);
     hls.attachMedia(this._host.element);
     hls.loadSource(this._host.url);
   }
@@ -64,6 +67,8 @@ export class HlsEngine implements PlaybackEngine {
   private _teardown(): void {
     const hls = this._hls;
     this._hls = null;
+    this._releaseQuality?.();
+    this._releaseQuality = null;
     if (hls) {
       try {
         hls.destroy();

@@ -4,6 +4,7 @@ import { WebVideoPlayer } from './WebVideoPlayer.ts';
 
 export { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
+export { neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
 
 export function createVideoPlayer(url: string): VideoPlayer {
   return new WebVideoPlayer(url);

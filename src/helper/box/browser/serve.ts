@@ -5,7 +5,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext } from 'playwright-core';
 
 const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
 const PAGE = 'src/helper/box/browser/page.html';
@@ -15,22 +14,6 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.map': 'application/json',
 };
-
-/**
- * A browser context on a real profile directory, removed again on close. A
- * Playwright context of its own is off the record, where Chromium keeps
- * OPFS in memory and serves every access-handle call over IPC: neither the
- * speed nor the locking the app gets on a phone.
- */
-export async function launchProfileContext(): Promise<BrowserContext> {
-  const { launchPhoneProfile } = await import('../../../../scripts/chromium.ts');
-  const profile = await mkdtemp(join(tmpdir(), 'box-profile-'));
-  const context = await launchPhoneProfile(profile);
-  // tsx keeps function names with a helper that pages do not have.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}));
-  return context;
-}
 
 export interface BoxPageServer {
   /** Address of the page, e.g. http://127.0.0.1:PORT/src/helper/box/browser/page.html */

@@ -1,9 +1,9 @@
 // The mini player's horizontal swipe: the box follows the finger sideways,
 // and a release that is not a fast rightward fling dismisses it.
 import { useRef, type RefObject } from 'react';
-import type { AppProvider } from '../Provider/AppProvider.ts';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import { useAxisDrag } from '../toolkit/gestures.ts';
+import type { AppProvider } from '../../Provider/AppProvider.ts';
+import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
+import { useAxisDrag } from '../../toolkit/gestures.ts';
 
 export interface SwipeInsets {
   swipeLeftInset: number;

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LOCAL_DEMO_APP_ID, OneSignalWebClient, PushFacade, type LocalPushControl } from './push.ts';
-import { ONESIGNAL_SDK_URL } from './pushSdk.ts';
+import { clientKindFor } from './choose.ts';
+import { LOCAL_DEMO_APP_ID, PushFacade } from './index.ts';
+import type { LocalPushControl } from './local.ts';
+import { OneSignalWebClient } from './oneSignal.ts';
+import { ONESIGNAL_SDK_URL } from './sdk.ts';
 
 const APP_ID = '0f0e1d2c-3b4a-4596-a788-99aabbccddee';
 const hook = () => (window as unknown as { __tivoro?: { push?: LocalPushControl } }).__tivoro;
@@ -91,5 +94,18 @@ describe('push client', () => {
     expect(remote).not.toHaveBeenCalled();
     expect(hook()?.push).toBeUndefined();
     expect((window as unknown as { OneSignalDeferred?: unknown }).OneSignalDeferred).toBeUndefined();
+  });
+});
+
+describe('the client an application id gets', () => {
+  it.each([
+    ['the demo id', 'local', LOCAL_DEMO_APP_ID],
+    ['a vendor id', 'remote', APP_ID],
+    ['a vendor id in capitals', 'remote', APP_ID.toUpperCase()],
+    ['an empty id', 'none', ''],
+    ['a vendor id with a path tail', 'none', `${APP_ID}/x`],
+    ['the demo id in capitals', 'none', 'LOCAL-DEMO'],
+  ])('%s gets the %s client', (_what, kind, appId) => {
+    expect(clientKindFor(appId)).toBe(kind);
   });
 });

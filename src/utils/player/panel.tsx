@@ -2,18 +2,19 @@
 // player when the panel is down, the full-width player when it is up), the
 // channel's name with Share, and the channel lists.
 import { useCallback, type RefObject } from 'react';
-import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { share, webShareDeps } from '../platform/share.ts';
-import { showToast } from '../platform/toast.ts';
-import { useScale } from '../toolkit/scaling.tsx';
-import { assets } from '../lib/assets.ts';
-import { siteUrl } from '../api/settings.ts';
-import { colors } from './const.ts';
-import { forcedShowControls } from './VideoPlayerControls.ts';
-import type { MiniPlayerDrag } from './VideoPlayerDrag.ts';
-import { ChannelLists } from './VideoPlayerLists.tsx';
-import { offersPlayPause, VideoStateOverlay } from './PlayerStatus.tsx';
-import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './VideoPlayerParts.tsx';
+import type { LiveTV } from '../../api/models/ChannelCategory.ts';
+import { share, webShareDeps } from '../../platform/share.ts';
+import { showToast } from '../../platform/toast.ts';
+import { useScale } from '../../toolkit/scaling.tsx';
+import { assets } from '../../lib/assets.ts';
+import { siteUrl } from '../../api/settings.ts';
+import { colors } from '../const.ts';
+import { forcedShowControls } from './controls.ts';
+import type { MiniPlayerDrag } from './drag.ts';
+import { PlayerExtras } from './extras.tsx';
+import { ChannelLists } from './lists.tsx';
+import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
+import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
 
 export interface PanelPlayerProps extends PresentationProps {
   drag: MiniPlayerDrag;
@@ -31,7 +32,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       player.changeVideo(channel, '', list);
       app.setCurrentLiveTV(channel);
       hideLater();
-      player.liveTV = channel;
+      player.setLiveTV(channel);
     },
     [app, player, hideLater],
   );
@@ -40,7 +41,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       player.notifyListeners();
       player.changeVideo(channel, '', app.recentVideos);
       hideLater();
-      player.liveTV = channel;
+      player.setLiveTV(channel);
       app.setCurrentLiveTV(channel);
     },
     [app, player, hideLater],
@@ -52,12 +53,9 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
   };
   const tapBox = () => {
     toggle(false);
-    app.showPlayerPanel = true;
-    void app.playerPanel.open();
-    app.panelMinHeight = 110;
+    app.expandPlayerPanel();
     drag.resetInsets();
     redraw();
-    app.showPlayer = true;
   };
   const onShare = () => {
     const channel = player.hasController ? player.liveTV : undefined;
@@ -112,6 +110,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
                 <IconButton icon="close" label="Close player" size={sw(18)} pad={4} onPress={closeMini} style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }} />
               ) : null}
               {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} /> : null}
+              {mini ? null : <PlayerExtras video={video} fullScreen={false} showControls={controls.showControls} size={sw(22)} fontSize={sp(14)} />}
               {controls.showControls ? (
                 <div style={{ position: 'absolute', right: 4, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column' }}>
                   <IconButton icon="pip" label="Minimise" size={sw(22)} pad={6} onPress={() => void app.playerPanel.animatePanelToPosition(0)} />

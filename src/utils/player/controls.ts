@@ -2,7 +2,7 @@
 // hidden 10 s later while the channel plays, the channel strip following the
 // controls 100 ms behind.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
+import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
 
 export interface ControlsState {
   showControls: boolean;

@@ -1,11 +1,11 @@
 // The channel lists under the panel player (recents, then each category's
 // tiles, windowed) and the channel strip of the full-screen player.
 import { memo, useMemo, useRef, type ReactNode } from 'react';
-import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
-import { useScale } from '../toolkit/scaling.tsx';
-import { useWindowedRange, type RowLayout } from '../toolkit/windowing.ts';
-import { colors } from './const.ts';
-import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from './TvChannelTile.tsx';
+import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
+import { useScale } from '../../toolkit/scaling.tsx';
+import { useWindowedRange, type RowLayout } from '../../toolkit/windowing.ts';
+import { colors } from '../const.ts';
+import { TvChannelTile, VideoPlayerTvChannelTile, isPlayingTile } from '../TvChannelTile.tsx';
 
 type ListRow =
   | { kind: 'recentHeading' }

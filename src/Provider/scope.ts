@@ -1,12 +1,6 @@
-// The store scope: hands the stores to the screens by type, creates each one
-// at its first lookup and keeps it for the life of the scope, and rebuilds
-// observers after notifications, at most once per displayed frame.
-import { createContext, useContext, type ReactNode } from 'react';
-import type { Listenable } from '../lib/listeners.ts';
-import { useListenable } from '../lib/useListenable.ts';
-
-export type { Listenable } from '../lib/listeners.ts';
-export { useListenable } from '../lib/useListenable.ts';
+// The store scope: hands the stores out by type, creates each one at its
+// first lookup and keeps it for the life of the scope. Plain module: the
+// stores and app/ use it in Node; screens reach it through useStores.tsx.
 
 /** A store's class, used as its lookup key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -73,30 +67,6 @@ export class StoreScope {
       r.dispose?.(store);
     }
   }
-}
-
-const ScopeContext = createContext<StoreScope | null>(null);
-
-export function StoreScopeProvider({ scope, children }: { scope: StoreScope; children?: ReactNode }) {
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
-}
-
-export function useStoreScope(): StoreScope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('useStoreScope: no StoreScopeProvider above this component');
-  return scope;
-}
-
-/** Looks a store up without observing it. */
-export function useProvider<T>(type: StoreType<T>): T {
-  return useStoreScope().get(type);
-}
-
-/** Looks a store up and re-renders after its notifications (one redraw per frame). */
-export function useWatch<T extends Listenable>(type: StoreType<T>): T {
-  const store = useProvider(type);
-  useListenable(store);
-  return store;
 }
 
 // --- debugging hook --------------------------------------------------------

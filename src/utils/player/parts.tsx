@@ -1,12 +1,12 @@
 // Small parts both player presentations draw: the progress bar, the icon
 // buttons and the centre play / pause, and the video facts they redraw on.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AppProvider } from '../Provider/AppProvider.ts';
-import type { PlaybackState } from '../Provider/playback.ts';
-import type { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { VideoPlayer } from '../platform/video/index.ts';
-import type { ControlsTimers } from './VideoPlayerControls.ts';
-import { Icon, type IconName } from './icons.tsx';
+import type { AppProvider } from '../../Provider/AppProvider.ts';
+import type { PlaybackState } from '../../Provider/playback.ts';
+import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
+import type { VideoPlayer } from '../../platform/video/index.ts';
+import type { ControlsTimers } from './controls.ts';
+import { Icon, type IconName } from '../icons.tsx';
 
 const PLAYED = 'rgba(255, 0, 0, 0.698)'; // 0xB2FF0000
 const BUFFERED = 'rgba(50, 50, 200, 0.2)'; // 0x333232C8
@@ -110,7 +110,8 @@ export function ProgressBar({ video, draggable }: { video: VideoPlayer; draggabl
   );
 }
 
-export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number }) {
+/** `minTarget`: the least hit area each way, whatever the icon's scaled size (full screen asks for a thumb's). */
+export function IconButton({ icon, label, size, onPress, style, pad = 8, minTarget = 0 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number; minTarget?: number }) {
   return (
     <button
       type="button"
@@ -119,7 +120,7 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { ico
         e.stopPropagation();
         onPress();
       }}
-      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
+      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, minWidth: minTarget, minHeight: minTarget, boxSizing: 'border-box', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
     >
       <Icon name={icon} size={size} />
     </button>
@@ -127,9 +128,10 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { ico
 }
 
 /** The play / pause icon in the middle of the picture, in both presentations. */
-export function CentrePlayPause({ playing, size, onPress }: { playing: boolean; size: number; onPress: () => void }) {
+export function CentrePlayPause({ playing, size, onPress, minTarget }: { playing: boolean; size: number; onPress: () => void; minTarget?: number }) {
   return (
     <IconButton
+      minTarget={minTarget}
       icon={playing ? 'pause' : 'play'}
       label={playing ? 'Pause' : 'Play'}
       size={size}

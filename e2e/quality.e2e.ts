@@ -1,0 +1,85 @@
+// Data saver and quality: with the connection asking to save data every
+// rendition asked for is the lowest; Best moves to the highest; the choice
+// is kept across a restart; full screen names the rendition playing.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type AppHarness } from './harness.ts';
+import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel } from './journeys.ts';
+
+const SHOTS = process.env.TIVORO_SHOTS;
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp({}, { autoplay: true });
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(() => app.server.clearLog());
+
+/** The heights of the renditions whose media playlist or segments were asked for. */
+function renditionsAsked(): Set<number> {
+  const heights = new Set<number>();
+  for (const r of app.server.requests()) {
+    const m = /^\/media\/hls\/[^/]+\/(\d+)\//.exec(r.path);
+    if (m) heights.add(Number(m[1]));
+  }
+  return heights;
+}
+
+const SAVE_DATA = () => {
+  Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true, addEventListener() {}, removeEventListener() {} } });
+};
+
+async function openQuality(page: Page) {
+  const box = page.getByRole('group', { name: 'Video player' });
+  const button = box.getByRole('button', { name: /^Quality/ });
+  if (!(await button.isVisible())) await box.tap();
+  await button.tap();
+  return page.getByRole('menu', { name: 'Quality' });
+}
+
+const segmentsOf = (height: number) => app.server.requests().filter((r) => new RegExp(`^/media/hls/[^/]+/${height}/seg`).test(r.path)).length;
+
+describe('video quality', () => {
+  it('the connection saves data: Data saver from the start, and every rendition asked for is the lowest', async () => {
+    const { page, errors } = await openHome(app, { beforeNavigation: (p) => p.addInitScript(SAVE_DATA) });
+    await closeAnnouncement(page);
+    await startChannel(page);
+    // Long enough for hls.js's own choice to have gone up on a loopback link.
+    await expect.poll(() => segmentsOf(144)).toBeGreaterThanOrEqual(8);
+    expect([...renditionsAsked()]).toEqual([144]);
+    const menu = await openQuality(page);
+    await expect(menu.getByRole('menuitemradio', { name: 'Data saver' }).getAttribute('aria-checked')).resolves.toBe('true');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/quality-menu.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('Best moves to the highest rendition, is kept across a restart, and full screen names the rendition playing', async () => {
+    const { page, errors } = await openHome(app);
+    await closeAnnouncement(page);
+    await startChannel(page);
+    const menu = await openQuality(page);
+    await menu.getByRole('menuitemradio', { name: 'Best' }).tap();
+    await expect.poll(() => segmentsOf(432)).toBeGreaterThanOrEqual(2);
+
+    const box = page.getByRole('group', { name: 'Video player' });
+    await showPlayerControls(page);
+    await box.getByRole('button', { name: 'Full screen' }).tap();
+    const full = page.getByTestId('fullscreen-player');
+    await expect.poll(() => full.getByRole('button', { name: /^Quality/ }).getAttribute('aria-label')).toBe('Quality, 432p');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/quality-fullscreen.png` });
+
+    await page.reload();
+    await passSplash(page);
+    await closeAnnouncement(page);
+    app.server.clearLog();
+    await startChannel(page);
+    const again = await openQuality(page);
+    await expect(again.getByRole('menuitemradio', { name: 'Best' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect.poll(() => segmentsOf(432)).toBeGreaterThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

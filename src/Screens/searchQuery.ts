@@ -1,0 +1,4 @@
+import { createContext } from 'react';
+
+/** The search field's text, given by the home page that holds the field. */
+export const SearchQuery = createContext('');
