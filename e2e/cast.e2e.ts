@@ -3,9 +3,8 @@
 // picture says "Playing on a TV", the element holds the stream's own address
 // for the device, and the phone's pause steers the playback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, showPlayerControls, startChannel } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
@@ -54,11 +53,6 @@ const NO_REMOTE = () => {
   delete (HTMLMediaElement.prototype as { remote?: unknown }).remote;
 };
 
-async function showControls(page: Page): Promise<void> {
-  const box = page.getByRole('group', { name: 'Video player' });
-  if (!(await box.getByRole('button', { name: 'Full screen' }).isVisible())) await box.tap();
-}
-
 describe('casting', () => {
   it('offered: the button casts, the picture says so, the stream address is there for the TV, and pause steers it', async () => {
     const { page, errors } = await openHome(app, { beforeNavigation: (p) => p.addInitScript(REMOTE_STAND_IN) });
@@ -68,7 +62,7 @@ describe('casting', () => {
       const scope = (window as unknown as { __tivoro: { scope: { get(n: string): { liveTV: { streamUrl: string } } } } }).__tivoro.scope;
       return scope.get('PlayerProvider').liveTV.streamUrl;
     });
-    await showControls(page);
+    await showPlayerControls(page);
     const box = page.getByRole('group', { name: 'Video player' });
     await box.getByRole('button', { name: 'Cast' }).tap();
     await page.getByText('Playing on a TV').waitFor();
@@ -77,7 +71,7 @@ describe('casting', () => {
     expect(new URL(source!, app.server.url).href).toBe(new URL(stream, app.server.url).href);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/cast-connected.png` });
 
-    await showControls(page);
+    await showPlayerControls(page);
     await box.getByRole('button', { name: 'Pause' }).tap();
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-box"] video')!.paused)).toBe(true);
     expect(await box.getByRole('button', { name: 'Cast, Playing on a TV' }).count()).toBe(1);
@@ -89,7 +83,7 @@ describe('casting', () => {
     const { page, errors } = await openHome(app, { beforeNavigation: (p) => p.addInitScript(NO_REMOTE) });
     await closeAnnouncement(page);
     await startChannel(page);
-    await showControls(page);
+    await showPlayerControls(page);
     const box = page.getByRole('group', { name: 'Video player' });
     await box.getByRole('button', { name: /^Quality/ }).waitFor();
     expect(await page.getByRole('button', { name: /^Cast/ }).count()).toBe(0);

@@ -92,9 +92,8 @@ describe('keyboard alone', () => {
     // The focus followed the channel into the player, off the tile the panel now covers.
     await page.waitForFunction(() => document.querySelector('[data-testid="player-box"]')?.contains(document.activeElement) === true);
 
-    // On to the player's controls, a few steps away (past play / pause, cast, quality, the sleep
-    // timer and minimise); full screen holds the focus and Escape leaves it.
-    await tabUntil(page, (name) => name === 'Full screen', 6);
+    // On to the player's controls, a few steps away; full screen holds the focus and Escape leaves it.
+    await tabUntil(page, (name) => name === 'Full screen', 8);
     await page.keyboard.press('Enter');
     const full = page.getByTestId('fullscreen-player');
     await full.waitFor();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, passSplash, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
@@ -65,7 +65,7 @@ describe('video quality', () => {
     await expect.poll(() => segmentsOf(432)).toBeGreaterThanOrEqual(2);
 
     const box = page.getByRole('group', { name: 'Video player' });
-    if (!(await box.getByRole('button', { name: 'Full screen' }).isVisible())) await box.tap();
+    await showPlayerControls(page);
     await box.getByRole('button', { name: 'Full screen' }).tap();
     const full = page.getByTestId('fullscreen-player');
     await expect.poll(() => full.getByRole('button', { name: /^Quality/ }).getAttribute('aria-label')).toBe('Quality, 432p');
