@@ -50,7 +50,8 @@ function probe(): void {
 
 type Live = { lastClick: number; frames: { at: number; time: number }[]; waits: number[]; plays: number[] };
 
-async function openHome(browser: Browser, server: DemoServer): Promise<Page> {
+/** A fresh phone page with `probe` run before the app, past the splash (5 s of real time) to the home page. */
+export async function openHomeWith(browser: Browser, server: DemoServer, probe: () => void): Promise<Page> {
   const context = await newPhoneContext(browser, server.url);
   const page = await context.newPage();
   await page.addInitScript(`var __name = (f) => f; (${probe.toString()})()`);
@@ -58,6 +59,8 @@ async function openHome(browser: Browser, server: DemoServer): Promise<Page> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]') && document.body.innerText.length > 0, undefined, { timeout: 20_000 });
   return page;
 }
+
+const openHome = (browser: Browser, server: DemoServer): Promise<Page> => openHomeWith(browser, server, probe);
 
 /** The first frame presented after `since` (page wall clock), as ms after it. */
 async function frameAfter(page: Page, since: number, timeout = 60_000): Promise<number> {

@@ -6,6 +6,7 @@ import type { ErrorData } from 'hls.js';
 import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
+import { preparedLoader } from './prepared.ts';
 import { holdQuality } from './quality.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
@@ -52,7 +53,8 @@ export class HlsEngine implements PlaybackEngine {
 
   private _attach(): void {
     const Hls = this._Hls;
-    const hls = new Hls(hlsConfig());
+    // What was fetched ahead for this start is answered from memory.
+    const hls = new Hls({ ...hlsConfig(), loader: preparedLoader(Hls.DefaultConfig.loader) });
     this._hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data) => this._onError(hls, data));
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
