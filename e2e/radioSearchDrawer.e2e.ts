@@ -142,6 +142,12 @@ describe('screens: radio, search, drawer', () => {
     expect(await results.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: SHOTS + 'search-results.png' });
 
+    // Letters with no decomposed form fold too: "lodz" finds "Łódź".
+    await field.fill('lodz');
+    await visible(results.getByRole('button', { name: 'Łódź Wiadomości' }));
+    expect(await results.locator('[data-result]').count()).toBe(1);
+    await page.screenshot({ path: SHOTS + 'search-lodz.png' });
+
     await field.fill('océan');
     await results.getByRole('button', { name: 'Canal Océan' }).tap();
     await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/102/')), 'the channel stream');
