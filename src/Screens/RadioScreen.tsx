@@ -195,7 +195,7 @@ function PlayerBar({
             draggable={false}
             style={{ width: 60, height: 60, objectFit: 'cover', display: 'block', flex: 'none', borderRadius: 4 }}
           />
-          <div style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
+          <div dir="auto" style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
             {station.name}
           </div>
           {line ? (

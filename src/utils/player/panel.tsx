@@ -127,7 +127,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
           <div style={{ width: logoSize, height: logoSize, borderRadius: '50%', overflow: 'hidden', flex: 'none', background: 'rgba(255,255,255,0.08)' }}>
             {isWebAddress(channel?.channelLogo) ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div dir="auto" style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {channel?.channelName ?? ''}
           </div>
           <button
