@@ -20,6 +20,9 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
 import { startDemoServer } from '../server/index.ts';
 import { DIST_DIR, fmt, isMain, printTable, ratio, requireBuild } from './lib.ts';
+import type { AppProvider } from '../src/Provider/AppProvider.ts';
+import type { PlayerProvider } from '../src/Provider/PlayerProvider.ts';
+import type { RadioProvider } from '../src/Provider/RadioProvider.ts';
 
 const CHANGES = Number(process.env.SOAK_CHANGES ?? 1_000);
 const CHECKPOINTS = [50, 200, 1_000].filter((n) => n <= CHANGES);
@@ -67,8 +70,11 @@ function probe(): void {
   (window as unknown as { __soak: unknown }).__soak = { timers: () => ({ timeouts: timeouts.size, intervals: intervals.size }) };
 }
 
-type Store = { _listeners: { size: number } };
-type Scope = { get(name: string): Store };
+type Scope = {
+  get(name: 'AppProvider'): AppProvider;
+  get(name: 'PlayerProvider'): PlayerProvider;
+  get(name: 'RadioProvider'): RadioProvider;
+};
 type SoakWindow = {
   __tivoro: { scope: Scope; boxes?: { box(name: string): { fileBytes: number } } };
   __soak: { timers(): { timeouts: number; intervals: number }; last?: WeakRef<object> };
@@ -170,7 +176,7 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  const player = "window.__tivoro.scope.get('PlayerProvider')._controller";
+  const player = "window.__tivoro.scope.get('PlayerProvider').debugView.video";
   const figures = {
     changes,
     heapMB: heap.usedSize / 1e6,
@@ -193,21 +199,21 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
     audioElements: await countObjects(cdp, 'HTMLAudioElement.prototype'),
     mediaSources: await countObjects(cdp, 'MediaSource.prototype'),
     // Instances own their configuration; objects that merely share the prototype do not.
-    hlsInstances: await countObjects(cdp, `${player}?._engine?._Hls?.prototype`, "Object.prototype.hasOwnProperty.call(o, 'config')"),
+    hlsInstances: await countObjects(cdp, `${player}?.debugView?.hlsClass?.prototype`, "Object.prototype.hasOwnProperty.call(o, 'config')"),
     videoPlayers: await countObjects(cdp, `${player} && Object.getPrototypeOf(${player})`),
     ...(await page.evaluate(() => {
       const w = window as unknown as SoakWindow;
       const scope = w.__tivoro.scope;
-      const radio = scope.get('RadioProvider') as Store & { audioPlayer: { _stateListeners?: { size: number } } };
-      const video = (scope.get('PlayerProvider') as Store & { _controller?: { _listeners?: { size: number } } })._controller;
+      const radio = scope.get('RadioProvider');
+      const video = scope.get('PlayerProvider').debugView.video;
       const bytes = (name: string) => w.__tivoro.boxes?.box(name).fileBytes ?? Number.NaN;
       return {
         listeners: {
-          app: scope.get('AppProvider')._listeners.size,
-          player: scope.get('PlayerProvider')._listeners.size,
-          radio: radio._listeners.size,
-          radioStates: radio.audioPlayer._stateListeners?.size ?? Number.NaN,
-          video: video?._listeners?.size ?? 0,
+          app: scope.get('AppProvider').listenerCount,
+          player: scope.get('PlayerProvider').listenerCount,
+          radio: radio.listenerCount,
+          radioStates: (radio.audioPlayer as { stateListenerCount?: number }).stateListenerCount ?? Number.NaN,
+          video: video?.debugView?.listenerCount ?? 0,
         },
         timers: w.__soak.timers(),
         boxBytes: { videobox: bytes('videobox'), radiolikes: bytes('radiolikes') },
@@ -228,7 +234,7 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'soak' });
   const current = await page.evaluate(() => {
     const scope = (window as unknown as SoakWindow).__tivoro.scope;
-    const video = (scope.get('PlayerProvider') as { _controller?: { dataSource: string } })._controller;
+    const video = scope.get('PlayerProvider').debugView.video;
     const audio = document.querySelector('audio');
     return [video?.dataSource ?? '', audio?.getAttribute('src') ?? ''].filter(Boolean);
   });
@@ -268,14 +274,14 @@ function tapChannel([source, pick]: [Source, number]): Source | undefined {
     strip: '[role="list"][aria-label="Channels"] button',
   };
   const order = [source, ...(['strip', 'list', 'tile'] as Source[]).filter((s) => s !== source)];
-  const now = (w.__tivoro.scope.get('PlayerProvider') as { _liveTV?: { channelName?: string } })._liveTV?.channelName;
+  const now = w.__tivoro.scope.get('PlayerProvider').debugView.liveTV?.channelName;
   for (const s of order) {
     const buttons = [...document.querySelectorAll<HTMLElement>(selectors[s])].filter(
       (b) => !now || !(b.getAttribute('aria-label') ?? '').startsWith(now),
     );
     if (buttons.length === 0) continue;
     // Weakly: holding the old player would keep it (and its element) alive.
-    const before = (w.__tivoro.scope.get('PlayerProvider') as { _controller?: object })._controller;
+    const before = w.__tivoro.scope.get('PlayerProvider').debugView.video;
     w.__soak.last = before && new WeakRef(before);
     buttons[Math.floor(pick * buttons.length)].click();
     return s;
@@ -318,7 +324,7 @@ async function waitForChannel(page: Page): Promise<boolean> {
     .waitForFunction(
       () => {
         const w = window as unknown as SoakWindow;
-        return (w.__tivoro.scope.get('PlayerProvider') as { _controller?: object })._controller !== w.__soak.last?.deref();
+        return w.__tivoro.scope.get('PlayerProvider').debugView.video !== w.__soak.last?.deref();
       },
       undefined,
       { timeout: 3_000, polling: 10 },

@@ -2,7 +2,7 @@
 import type { VideoPlayer } from './contract.ts';
 import { WebVideoPlayer } from './WebVideoPlayer.ts';
 
-export { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
 export { neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
 
