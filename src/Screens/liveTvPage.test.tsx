@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
@@ -12,11 +12,7 @@ import { LiveTvPage } from './liveTvPage.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
