@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, startChannel, tapNotification } from './journeys.ts';
+import { closeAnnouncement, openHome, openHomeReady, pressBack, startChannel, tapNotification } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
@@ -25,12 +25,6 @@ afterAll(async () => {
 
 const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
-/** The home page with the announcement closed. */
-async function home(): Promise<Page> {
-  const { page } = await openHome(app);
-  await closeAnnouncement(page);
-  return page;
-}
 
 /** Seconds the app's video element has played, after waiting for it to move on. */
 async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
@@ -122,7 +116,7 @@ describe('announcement', () => {
 
 describe('video player', () => {
   it('plays a tapped channel in the expanded player; back shrinks it; back again asks to exit and "NO" keeps the app', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     const name = await startChannel(page);
     const played = await advancingVideo(page);
     expect(played.to).toBeGreaterThan(played.from);
@@ -145,7 +139,7 @@ describe('video player', () => {
   });
 
   it('the close icon on the mini player stops the video', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     await pressBack(page);
@@ -161,7 +155,7 @@ describe('video player', () => {
   });
 
   it('a leftward drag on the mini player dismisses it, also after the player was closed and started again', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     const swipeLeft = async () => {
       const mini = page.getByRole('group', { name: 'Mini player' });
       await mini.waitFor();
@@ -192,7 +186,7 @@ describe('video player', () => {
   });
 
   it('goes full screen and back: the exit icon returns to the expanded player, the back key to the mini player', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     const full = page.getByTestId('fullscreen-player');
@@ -215,7 +209,7 @@ describe('video player', () => {
   });
 
   it('switching to the radio tab and back plays the same channel again', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     const channel = () => inStores(page, ({ player }) => player.controller.dataSource);
