@@ -14,12 +14,13 @@
 //                             SOAK_DETAIL=1 adds elements alive vs in the document, by kind, and
 //                             what the detached buttons still alive hang from)
 //
-// Channels and stations are tapped by their buttons' click handlers, not by
+// The app is opened through the browser tests' journeys (e2e/journeys.ts). Channels
+// and stations are tapped by their buttons' click handlers, not by
 // pointer: the same code paths, without waiting for panels and pages to come to rest.
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
-import { startDemoServer } from '../server/index.ts';
-import { DIST_DIR, fmt, isMain, printTable, ratio, requireBuild } from './lib.ts';
+import { startApp, type AppHarness, type PhonePage } from '../e2e/harness.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack } from '../e2e/journeys.ts';
+import { fmt, isMain, printTable, ratio, requireBuild } from './lib.ts';
 import type { AppProvider } from '../src/Provider/AppProvider.ts';
 import type { PlayerProvider } from '../src/Provider/PlayerProvider.ts';
 import type { RadioProvider } from '../src/Provider/RadioProvider.ts';
@@ -335,20 +336,20 @@ async function waitForChannel(page: Page): Promise<boolean> {
     );
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.clock.install();
-  // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
-  await page.addInitScript(`globalThis.__name = (f) => f; (${probe.toString()})()`);
-  await page.goto('/');
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  const close = page.getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 10_000 }).then(
-    () => close.click(),
-    () => {},
-  );
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="live-scroll"] [role="list"] button').length > 0);
+/** The home page through the tests' own journeys, with the timer probe in the page and its requests followed. */
+async function openApp(app: AppHarness, open: Set<Request>): Promise<PhonePage> {
+  const opened = await openHome(app, {
+    beforeNavigation: async (page) => {
+      page.on('request', (r) => open.add(r));
+      page.on('requestfinished', (r) => open.delete(r));
+      page.on('requestfailed', (r) => open.delete(r));
+      // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
+      await page.addInitScript(`globalThis.__name = (f) => f; (${probe.toString()})()`);
+    },
+  });
+  await closeAnnouncement(opened.page);
+  await channelTile(opened.page).waitFor();
+  return opened;
 }
 
 export interface SoakResult {
@@ -359,17 +360,11 @@ export interface SoakResult {
 
 export async function soak(changes = CHANGES): Promise<SoakResult> {
   requireBuild();
-  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
-  const browser = await launchChromium({ autoplay: true });
+  const app = await startApp({}, { autoplay: true });
   const started = performance.now();
   try {
-    const context = await newPhoneContext(browser, server.url);
-    const page = await context.newPage();
     const open = new Set<Request>();
-    page.on('request', (r) => open.add(r));
-    page.on('requestfinished', (r) => open.delete(r));
-    page.on('requestfailed', (r) => open.delete(r));
-    await openApp(page);
+    const { page, context } = await openApp(app, open);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const next = random(15);
@@ -407,7 +402,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
         const visitStart = performance.now();
         // The tab bar is under the player while it is expanded: back presses bring it down to the mini player.
         for (let i = 0; i < 2 && (await page.evaluate(playerExpanded)); i++) {
-          await page.evaluate(() => history.back());
+          await pressBack(page);
           counts.backs++;
           await page.waitForFunction(() => !playerExpanded(), undefined, { timeout: 1_000 }).catch(() => {});
         }
@@ -446,7 +441,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
         radioMs += performance.now() - visitStart;
       }
       if (next() < 0.3) {
-        await page.evaluate(() => history.back());
+        await pressBack(page);
         counts.backs++;
       }
       if (done % 25 === 0) await page.clock.fastForward(11_000);
@@ -459,8 +454,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
     counts.radioSeconds = Math.round(radioMs / 1000);
     return { checkpoints, seconds: (performance.now() - started) / 1000, counts };
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
 
