@@ -5,22 +5,17 @@
 // trip to the radio tab.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, openHomeReady, pressBack, startChannel, tapNotification } from './journeys.ts';
+import { closeAnnouncement, openHome, openHomeReady, pressBack, startChannel, tapNotification, withApp } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
-let app: AppHarness;
 
-beforeAll(async () => {
+const app = withApp();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
