@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeAnnouncement, openHome, pressBack, startChannel, startStation, withApp } from './journeys.ts';
+import { closeAnnouncement, openHome, pressBack, showPlayerControls, startChannel, startStation, withApp } from './journeys.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -57,9 +57,7 @@ describe('axe finds no violation', () => {
     await startChannel(page);
     await expectNoViolations(page, 'the expanded player');
 
-    if (!(await page.getByRole('button', { name: 'Full screen' }).isVisible())) {
-      await page.getByRole('group', { name: 'Video player' }).tap({ position: { x: 30, y: 30 } });
-    }
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Full screen' }).tap();
     await page.getByTestId('fullscreen-player').waitFor();
     await expectNoViolations(page, 'the full-screen player');

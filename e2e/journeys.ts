@@ -131,3 +131,19 @@ export async function tapNotification(page: Page, title: string): Promise<void> 
   await page.waitForFunction(() => Boolean((window as unknown as PushHook).__tivoro?.push?.listening));
   await page.evaluate((title) => (window as unknown as PushHook).__tivoro!.push!.click(title), title);
 }
+
+/**
+ * Brings the expanded player's controls up. A tap toggles them, so tap only
+ * while they are hidden, away from the centre (where play/pause sits), and
+ * look again after each tap: on a busy machine they may come up late.
+ */
+export async function showPlayerControls(page: Page): Promise<void> {
+  const box = page.getByRole('group', { name: 'Video player' });
+  const icon = box.getByRole('button', { name: 'Full screen' });
+  for (let tries = 0; tries < 5; tries++) {
+    if (await icon.isVisible()) return;
+    await box.tap({ position: { x: 30, y: 30 } });
+    if (await icon.waitFor({ timeout: 3_000 }).then(() => true, () => false)) return;
+  }
+  throw new Error("The player's controls never came up");
+}

@@ -86,7 +86,7 @@ describe('keyboard alone', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="player-box"]')?.contains(document.activeElement) === true);
 
     // On to the player's controls, a few steps away; full screen holds the focus and Escape leaves it.
-    await tabUntil(page, (name) => name === 'Full screen', 4);
+    await tabUntil(page, (name) => name === 'Full screen', 8);
     await page.keyboard.press('Enter');
     const full = page.getByTestId('fullscreen-player');
     await full.waitFor();

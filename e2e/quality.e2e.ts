@@ -3,7 +3,7 @@
 // is kept across a restart; full screen names the rendition playing.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAnnouncement, openHome, passSplash, startChannel, withApp } from './journeys.ts';
+import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel, withApp } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
@@ -58,7 +58,7 @@ describe('video quality', () => {
     await expect.poll(() => segmentsOf(432)).toBeGreaterThanOrEqual(2);
 
     const box = page.getByRole('group', { name: 'Video player' });
-    if (!(await box.getByRole('button', { name: 'Full screen' }).isVisible())) await box.tap();
+    await showPlayerControls(page);
     await box.getByRole('button', { name: 'Full screen' }).tap();
     const full = page.getByTestId('fullscreen-player');
     await expect.poll(() => full.getByRole('button', { name: /^Quality/ }).getAttribute('aria-label')).toBe('Quality, 432p');

@@ -18,6 +18,7 @@ import { InFlight } from './inflight.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { errorText, recentsText } from './texts.ts';
+import type { PlaybackState } from './playback.ts';
 
 /** What reading the first element of an empty list reports. */
 export class NoElementError extends Error {
@@ -38,6 +39,14 @@ const MINI_PLAYER_HEIGHT = 110;
 /** What starting a channel in the panel needs of the player store. */
 export interface ChannelStarter {
   changeVideo(channel: LiveTV, category: string, list?: readonly LiveTV[]): void;
+}
+
+/** What switching the player's full screen needs of the player store. */
+export interface FullScreenSwitch {
+  readonly _isFullScreenVideo: boolean;
+  readonly hasController: boolean;
+  readonly playbackState: PlaybackState;
+  setIsFullScreenVideo(value: boolean): void;
 }
 
 export interface AppProviderDeps {
@@ -300,9 +309,32 @@ export class AppProviderStore extends Observable {
     this.playerHeight = box.playerHeight;
   }
 
-  /** The panel follows a drag (off while the player is in full screen). */
-  setPanelDraggable(value: boolean): void {
-    this.isPanelDraggable = value;
+  /** The player's full screen, from its icon or the phone turned to landscape. */
+  enterFullScreen(player: FullScreenSwitch): void {
+    player.setIsFullScreenVideo(true);
+    this.isPanelDraggable = false;
+    this.showAppBarF(false);
+  }
+
+  /** Full screen gives way to the expanded player: the panel stays open. */
+  leaveFullScreen(player: FullScreenSwitch): void {
+    player.setIsFullScreenVideo(false);
+    this.showAppBarF(false);
+    this.isPanelDraggable = true;
+  }
+
+  /**
+   * The phone turned, as video apps answer it: with the player expanded and
+   * a channel on, turning to landscape enters full screen, and turning back
+   * to portrait leaves it. Only a turn counts, not the orientation the screen
+   * happens to be in, so the full-screen icon used in portrait and the exit
+   * icon used in landscape are not undone by the next redraw.
+   */
+  followTurn(player: FullScreenSwitch, wasLandscape: boolean, landscape: boolean): void {
+    if (landscape === wasLandscape) return;
+    const expandedWithChannel = this.showPlayer && this.playerHeight > 200 && player.hasController && player.playbackState !== 'idle';
+    if (landscape && !player._isFullScreenVideo && expandedWithChannel) this.enterFullScreen(player);
+    else if (!landscape && player._isFullScreenVideo) this.leaveFullScreen(player);
   }
 
   setShowPlayer(value: boolean): void {

@@ -17,7 +17,7 @@ import { searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { BannerArea } from './liveTv/BannerArea.tsx';
 import { ChannelGrid, GridPlaceholder, TabRowPlaceholder } from './liveTv/ChannelGrid.tsx';
 import { ExitDialog } from './liveTv/ExitDialog.tsx';
-import { overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
+import { collapsedPanelHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
 import { PlayerPlaceholder, playerScreen } from './liveTv/lazyPlayer.tsx';
 import { useLiveTvBackKey } from './liveTv/useBackKey.ts';
 
@@ -90,6 +90,17 @@ export function LiveTvPage() {
     [app],
   );
 
+  // The box's width follows the screen's: a mini player made while the screen
+  // was turned (after full screen, say) would keep the landscape width, twice
+  // the picture's, with black bars, once the screen is upright again.
+  const lastWidth = useRef(width);
+  useEffect(() => {
+    if (lastWidth.current === width) return;
+    lastWidth.current = width;
+    app.setPlayerBox(playerBoxForSlide(app.panelSlidePosition, width));
+    redraw();
+  }, [app, width]);
+
   const onTileTap = useCallback(
     (channel: LiveTV, category: ChannelCategory) => app.startChannelInPanel(player, channel, category.catName, category.livetvs),
     [app, player],
@@ -115,7 +126,7 @@ export function LiveTvPage() {
         role={nothingToFocus ? 'region' : undefined}
         aria-label={nothingToFocus ? 'Live TV' : undefined}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
-        <BannerArea images={app.sliderImageList} height={height / 4} controller={bannerController} />
+        <BannerArea images={app.sliderImageList} screenWidth={width} screenHeight={height} controller={bannerController} />
         <section aria-label="Channel categories" style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}>
           <div style={{ height: 27, flex: 'none', width: '100%' }}>
             {hasTabs ? (
@@ -158,7 +169,7 @@ export function LiveTvPage() {
     <>
       <SlidingPanel
         controller={app.playerPanel}
-        minHeight={app.panelMinHeight}
+        minHeight={collapsedPanelHeight(app.panelMinHeight)}
         maxHeight={height + safeAreaTop()}
         isDraggable={app.isPanelDraggable}
         color="transparent"

@@ -39,12 +39,27 @@ export function setPreferredOrientations(list: readonly DeviceOrientation[]): vo
 
 export type SystemUiMode = 'immersive' | 'edgeToEdge';
 
-/** Immersive: the page takes the whole screen (browser and system bars hidden). */
+/** Whether the page's full screen is one this module asked for (and so may end). */
+let ownFullscreen = false;
+
+/**
+ * Immersive: the page takes the whole screen (browser and system bars
+ * hidden). Edge to edge: the bars come back, so leaving the full-screen
+ * player ends the browser's full screen too; a full screen that the user or
+ * another part of the page began is left alone.
+ */
 export function setEnabledSystemUIMode(mode: SystemUiMode): void {
   if (typeof document === 'undefined') return;
   const el = document.documentElement;
   if (mode === 'immersive') {
     if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
+    ownFullscreen = true;
+    // Ended by the user (the browser's own gesture): no longer ours to end.
+    document.addEventListener('fullscreenchange', function ended() {
+      if (document.fullscreenElement) return;
+      ownFullscreen = false;
+      document.removeEventListener('fullscreenchange', ended);
+    });
     el.requestFullscreen({ navigationUI: 'hide' })
       .then(() => {
         // A lock asked for before full screen began was refused; ask again now that it may be granted.
@@ -52,10 +67,14 @@ export function setEnabledSystemUIMode(mode: SystemUiMode): void {
         lastRequest = '';
         if (again) setPreferredOrientations(again.split(',') as DeviceOrientation[]);
       })
-      .catch(() => {});
-  } else if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
-    document.exitFullscreen().catch(() => {});
+      .catch(() => {
+        ownFullscreen = false;
+      });
+    return;
   }
+  if (!ownFullscreen) return;
+  ownFullscreen = false;
+  if (document.fullscreenElement === el && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(() => {});
 }
 
 /** True when a landscape-only screen is shown on a portrait viewport (the lock was not granted). */

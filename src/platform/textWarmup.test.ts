@@ -44,7 +44,7 @@ describe('text warm-up', () => {
     expect(laidOut.map((l) => l.weight)).toEqual(UI_WEIGHTS.map(String));
     const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
     expect(new Set(laidOut.map((l) => l.text))).toEqual(new Set([chars]));
-    expect(laidOut[0].sizes).toEqual(warmSizes(window.innerWidth).map((s) => `${s}px`));
+    expect(laidOut[0].sizes).toEqual(warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`));
     expect(document.body.children).toHaveLength(0);
 
     // Nothing new: nothing to do.
@@ -63,10 +63,15 @@ describe('text warm-up', () => {
   });
 
   it.each([
-    [390, [9, 10, 24]],
-    [780, [10, 20, 24, 48]],
-  ])('at a screen %i px wide warms the design sizes as written and scaled', async (width, some) => {
+    [390, 844, [9, 10, 24]],
+    [780, 1688, [10, 20, 24, 48]],
+    // Landscape is measured against the turned design: 844 wide is the design width, not × 2.16.
+    [844, 390, [9, 10, 24]],
+    [1688, 780, [10, 20, 24, 48]],
+  ])('at a screen of %i × %i px warms the design sizes as written and scaled', async (width, height, some) => {
     const { warmSizes } = await load();
-    expect(warmSizes(width)).toEqual(expect.arrayContaining(some));
+    const sizes = warmSizes(width, height);
+    expect(sizes).toEqual(expect.arrayContaining(some));
+    expect(Math.max(...sizes)).toBe(Math.max(...some));
   });
 });

@@ -8,23 +8,22 @@
 // What matters is the set of strikes and characters, not the words, so the
 // texts are reduced to their distinct characters and laid out at every size
 // and weight the screens use, one weight per idle period.
-
 import { whenIdle } from '../lib/idle.ts';
+import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
 const UI_SAMPLE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,:;!?-–—…\'"()&/+';
 export const UI_WEIGHTS = [400, 500, 600, 700] as const;
 /** Design font sizes of the screens (scaled by the width factor where the design says so). */
 const UI_SIZES = [8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24] as const;
-const DESIGN_WIDTH = 390;
 
 const seen = new Set<string>();
 let pending = '';
 let scheduled = false;
 
 /** Sizes in CSS pixels: each design size as written and as scaled to this screen. */
-export function warmSizes(screenWidth: number): number[] {
-  const factor = screenWidth > 0 ? screenWidth / DESIGN_WIDTH : 1;
+export function warmSizes(screenWidth: number, screenHeight: number): number[] {
+  const factor = screenWidth > 0 && screenHeight > 0 ? computeScale(screenWidth, screenHeight).widthFactor : 1;
   const sizes = new Set<number>();
   for (const size of UI_SIZES) {
     sizes.add(size);
@@ -65,7 +64,7 @@ function flush(): void {
     scheduled = false;
     return;
   }
-  const sizes = warmSizes(window.innerWidth);
+  const sizes = warmSizes(window.innerWidth, window.innerHeight);
   const weights = [...UI_WEIGHTS];
   // One weight per idle period keeps each piece of work short.
   const next = () => {

@@ -13,13 +13,32 @@ function resizeTo(width: number, height: number) {
 
 describe('design scaling', () => {
   it.each([
+    // Portrait: measured against 390 × 844, exactly as the design has it.
     [390, 844, 1, 1, 1],
     [780, 844, 2, 1, 1],
     [360, 640, 360 / 390, 640 / 844, 640 / 844],
+    [412, 915, 412 / 390, 915 / 844, 412 / 390],
+    [600, 600, 600 / 390, 600 / 844, 600 / 844],
+    // Landscape: measured against the turned design, 844 × 390.
+    [844, 390, 1, 1, 1],
+    [640, 360, 640 / 844, 360 / 390, 640 / 844],
+    [915, 412, 915 / 844, 412 / 390, 412 / 390],
+    [1688, 780, 2, 2, 2],
   ])('%i × %i gives width factor %d, height factor %d, scale %d', (w, h, wf, hf, min) => {
     const s = computeScale(w, h);
     expect([s.widthFactor, s.heightFactor, s.scale]).toEqual([wf, hf, min]);
-    expect([s.sw(10), s.sh(10), s.sp(10)]).toEqual([10 * min, 10 * hf, 10 * wf]);
+    expect([s.sw(10), s.sh(10), s.sp(10), s.r(10)]).toEqual([10 * min, 10 * hf, 10 * wf, 10 * min]);
+  });
+
+  it.each([
+    [390, 844],
+    [360, 640],
+    [412, 915],
+  ])('a %i × %i phone turned to landscape keeps every scaled size, and its fonts follow its long side', (w, h) => {
+    const portrait = computeScale(w, h);
+    const landscape = computeScale(h, w);
+    expect(landscape.sw(44)).toBe(portrait.sw(44));
+    expect(landscape.sp(16)).toBe((16 * h) / 844);
   });
 
   it('redraws its content when width or height changes, and not on a resize that changes neither', () => {

@@ -1,6 +1,9 @@
 // Design scaling: sizes in the screens are given for a 390 × 844 design
 // screen. The width factor scales fonts, the height factor height-scaled
 // sizes, and the smaller of the two everything called scaled (radii too).
+// The design screen turns with the real one: a landscape screen is measured
+// against 844 × 390. Against the portrait design a landscape phone gets a
+// smaller factor of 0.46 (thumb-sized controls become 28 px) and fonts × 2.16.
 // The root re-renders its content when the window's width or height changes
 // and on no other change of the screen's metrics.
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -11,6 +14,8 @@ export const DESIGN_HEIGHT = 844;
 export interface Scale {
   width: number;
   height: number;
+  /** Wider than high: measured against the turned design. */
+  landscape: boolean;
   widthFactor: number;
   heightFactor: number;
   /** min(widthFactor, heightFactor) */
@@ -25,13 +30,20 @@ export interface Scale {
   r(n: number): number;
 }
 
+/** The design screen a screen of this size is measured against: the portrait one, turned for landscape. */
+export function designSize(width: number, height: number): { width: number; height: number } {
+  return width > height ? { width: DESIGN_HEIGHT, height: DESIGN_WIDTH } : { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+}
+
 export function computeScale(width: number, height: number): Scale {
-  const widthFactor = width / DESIGN_WIDTH;
-  const heightFactor = height / DESIGN_HEIGHT;
+  const design = designSize(width, height);
+  const widthFactor = width / design.width;
+  const heightFactor = height / design.height;
   const scale = Math.min(widthFactor, heightFactor);
   return {
     width,
     height,
+    landscape: width > height,
     widthFactor,
     heightFactor,
     scale,

@@ -4,7 +4,7 @@
 // A list drawn over the page still sits in this tree, so its taps and keys come here too.
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { colors } from './const.ts';
+import { colors, THUMB_TARGET } from './const.ts';
 import { Icon, type IconName } from './icons.tsx';
 
 export interface Choice<T> {
@@ -130,8 +130,9 @@ export function ChoiceMenu<T>({ icon, label, badge, choices, selected, onChoose,
           display: 'flex',
           alignItems: 'center',
           gap: 4,
-          minWidth: 40,
-          minHeight: 40,
+          minWidth: THUMB_TARGET,
+          minHeight: THUMB_TARGET,
+          boxSizing: 'border-box',
           padding: '4px 8px',
           border: 0,
           borderRadius: 20,

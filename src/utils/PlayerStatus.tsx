@@ -3,7 +3,7 @@
 // the polite live region a screen reader hears the changes from.
 import type { CSSProperties } from 'react';
 import type { PlaybackState } from '../Provider/playback.ts';
-import { colors } from './const.ts';
+import { colors, THUMB_TARGET } from './const.ts';
 import { Icon } from './icons.tsx';
 import './playerStatus.css';
 
@@ -83,7 +83,7 @@ export function Spinner({ size, style }: { size: number; style?: CSSProperties }
 }
 
 /** The Retry control of a failed player. */
-export function RetryButton({ onRetry, compact = false, fontSize }: { onRetry(): void; compact?: boolean; fontSize: number }) {
+export function RetryButton({ onRetry, compact = false, fontSize, minHeight = compact ? 28 : 36 }: { onRetry(): void; compact?: boolean; fontSize: number; minHeight?: number }) {
   return (
     <button
       type="button"
@@ -95,7 +95,8 @@ export function RetryButton({ onRetry, compact = false, fontSize }: { onRetry():
         display: 'inline-flex',
         alignItems: 'center',
         gap: 6,
-        minHeight: compact ? 28 : 36,
+        minHeight,
+        minWidth: minHeight,
         padding: compact ? '0 10px' : '0 16px',
         borderRadius: 18,
         border: '1px solid rgba(255,255,255,0.7)',
@@ -149,7 +150,7 @@ export function VideoStateOverlay({ state, size, fontSize, onRetry }: { state: P
     >
       {mini ? null : <Icon name="error" size={32} color="rgba(255,255,255,0.8)" />}
       <p style={{ margin: 0, color: colors.whiteColor, fontSize, lineHeight: 1.3, fontWeight: 600 }}>{unavailableText('channel')}</p>
-      <RetryButton onRetry={onRetry} compact={mini} fontSize={fontSize} />
+      <RetryButton onRetry={onRetry} compact={mini} fontSize={fontSize} minHeight={size === 'full' ? THUMB_TARGET : undefined} />
     </div>
   );
 }

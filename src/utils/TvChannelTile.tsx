@@ -42,6 +42,7 @@ function NetImage({ src, style, fallback = null }: { src: string | undefined; st
 function LiveBadge({ font, dot, padX, padY, top, left }: { font: number; dot: number; padX: number; padY: number; top: number; left: number }) {
   return (
     <div
+      data-part="badge"
       aria-hidden="true"
       style={{
         position: 'absolute',
@@ -141,6 +142,7 @@ export const VideoPlayerTvChannelTile = memo(function VideoPlayerTvChannelTile({
   const { sw, sp } = useScale();
   const card = (
     <div
+      data-part="card"
       style={{
         position: 'relative',
         width: sw(50),
@@ -153,7 +155,7 @@ export const VideoPlayerTvChannelTile = memo(function VideoPlayerTvChannelTile({
       <NetImage src={liveTV.strabgimagegenartor} style={fill} />
       {liveTV.channelLogo ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div style={{ width: sw(36), height: sw(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div data-part="logo" style={{ width: sw(36), height: sw(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <NetImage
               src={liveTV.channelLogo}
               style={{ width: '100%', height: '100%' }}

@@ -13,6 +13,7 @@ import { VideoSurface } from '../platform/video/VideoSurface.tsx';
 import { pipOverlay } from '../platform/pipOverlay.tsx';
 import { useSystemPictureInPicture } from '../platform/systemPip.ts';
 import { setEnabledSystemUIMode, setPreferredOrientations } from '../platform/orientation.ts';
+import { useScale } from '../toolkit/scaling.tsx';
 import { announcement, StateAnnouncer } from './PlayerStatus.tsx';
 import { VideoLoadingAnimation } from './VideoLoadingAnimation.tsx';
 import { useControlsTimers } from './player/controls.ts';
@@ -58,6 +59,13 @@ export function SimpleVideoPlayer() {
 
   const fullScreen = player._isFullScreenVideo;
 
+  const { landscape } = useScale();
+  const wasLandscape = useRef(landscape);
+  useEffect(() => {
+    app.followTurn(player, wasLandscape.current, landscape);
+    wasLandscape.current = landscape;
+  }, [app, player, landscape]);
+
   // The system's window takes the expanded or full-screen player while the app is hidden; never the mini player.
   const pipEligible = app.showPlayer && player.playbackState !== 'idle' && (fullScreen || app.playerHeight >= 150);
   useSystemPictureInPicture(video?.element, pipEligible, (handler) => player.session.setExtraActions({ enterpictureinpicture: handler }));
@@ -69,6 +77,7 @@ export function SimpleVideoPlayer() {
       setEnabledSystemUIMode('immersive');
       setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
     } else {
+      setEnabledSystemUIMode('edgeToEdge');
       setPreferredOrientations(['portraitUp']);
     }
   });
@@ -80,11 +89,6 @@ export function SimpleVideoPlayer() {
     else void v.play();
     redraw();
   };
-  const enterFullScreen = () => {
-    player.setIsFullScreenVideo(true);
-    app.setPanelDraggable(false);
-    app.showAppBarF(false);
-  };
 
   const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
   const shared = { app, player, video, isPlaying: facts.isPlaying, state: facts.state, picture, timers, onPlayPause: playPause, onRetry: () => player.retry() };
@@ -93,7 +97,7 @@ export function SimpleVideoPlayer() {
   return (
     <>
       <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
-      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={enterFullScreen} />}
+      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => app.enterFullScreen(player)} />}
     </>
   );
 }

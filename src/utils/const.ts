@@ -32,3 +32,6 @@ export const colors = {
   whiteColor: argbToCss(whiteColor),
   greyColor: argbToCss(greyColor),
 } as const;
+
+/** The least a control a thumb must hit may measure each way, in logical pixels, whatever the scaling. */
+export const THUMB_TARGET = 44;

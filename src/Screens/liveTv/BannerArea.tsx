@@ -10,7 +10,9 @@ import { Icon } from '../../utils/icons.tsx';
 
 const BANNER_HIGHLIGHT = '#F5F5F5';
 
-function Banner({ image, height }: { image: SliderImage; height: number }) {
+type BannerFit = 'fill' | 'cover';
+
+function Banner({ image, height, fit }: { image: SliderImage; height: number; fit: BannerFit }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <div style={{ position: 'relative', width: '100%', height }}>
@@ -29,14 +31,25 @@ function Banner({ image, height }: { image: SliderImage; height: number }) {
           decoding="async"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', opacity: state === 'loaded' ? 1 : 0 }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}
     </div>
   );
 }
 
-export function BannerArea({ images, height, controller }: { images: readonly SliderImage[]; height: number; controller: PageController }) {
+/**
+ * The banner area: a quarter of the screen's height in portrait. Turned to
+ * landscape it keeps the height it had in portrait (a quarter of the long
+ * side) and crops the picture instead of stretching it: a quarter of 390 is
+ * a strip ten times as wide as high, which squashes any banner.
+ */
+export function bannerLayout(width: number, height: number): { height: number; fit: BannerFit } {
+  return width > height ? { height: width / 4, fit: 'cover' } : { height: height / 4, fit: 'fill' };
+}
+
+export function BannerArea({ images, screenWidth, screenHeight, controller }: { images: readonly SliderImage[]; screenWidth: number; screenHeight: number; controller: PageController }) {
+  const { height, fit } = bannerLayout(screenWidth, screenHeight);
   const indicatorHeight = 18;
   const sliderHeight = height - indicatorHeight;
   return (
@@ -50,7 +63,7 @@ export function BannerArea({ images, height, controller }: { images: readonly Sl
             count={images.length}
             label="Banner slider"
             keyboard
-            renderPage={(i) => <Banner image={images[i]} height={sliderHeight} />}
+            renderPage={(i) => <Banner image={images[i]} height={sliderHeight} fit={fit} />}
             onPageSettled={(i) => void controller.animateToPage(i, { durationMs: 300, curve: 'ease' })}
           />
         )}

@@ -11,6 +11,15 @@ export function playerBoxForSlide(p: number, screenWidth: number): { playerWidth
   return { playerWidth: screenWidth / 2 / (c / 80) + 25, playerHeight: 120 + 100 * p };
 }
 
+/**
+ * How much of the collapsed panel shows: the panel's collapsed height, but
+ * never less than the mini player (120 high against a collapsed height of
+ * 110), whose bottom would otherwise hang 10 px off the page.
+ */
+export function collapsedPanelHeight(panelMinHeight: number): number {
+  return panelMinHeight > 0 ? Math.max(panelMinHeight, playerBoxForSlide(0, 0).playerHeight) : 0;
+}
+
 /** Height of a category's grid box: 75 per channel. */
 export function gridBoxHeight(channels: number): number {
   return (150 * channels) / 2;

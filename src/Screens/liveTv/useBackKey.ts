@@ -13,9 +13,7 @@ export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askTo
         if (app.playerHeight <= 200) {
           askToExit();
         } else if (player._isFullScreenVideo) {
-          player.setIsFullScreenVideo(false);
-          app.showAppBarF(false);
-          app.setPanelDraggable(true);
+          app.leaveFullScreen(player);
         }
         app.animateContainer();
         console.log('object');

@@ -141,6 +141,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const v = this.element;
     v.pause();
     v.removeAttribute('src');
+    v.replaceChildren(); // a <source> offered to a remote device would be loaded next
     v.load(); // lets go of the connection and the decoder
     v.remove();
     this._listeners.clear();

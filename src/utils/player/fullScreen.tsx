@@ -11,6 +11,7 @@ import { PlayerExtras } from './extras.tsx';
 import { ChannelStrip } from './lists.tsx';
 import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
+import { THUMB_TARGET } from '../const.ts';
 
 export type FullScreenPlayerProps = PresentationProps;
 
@@ -18,11 +19,7 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
   const { sw, sp, width, height } = useScale();
   const { controls, redraw, hideLater, toggle } = timers;
 
-  const leaveFullScreen = () => {
-    player.setIsFullScreenVideo(false);
-    app.showAppBarF(false);
-    app.setPanelDraggable(true);
-  };
+  const leave = () => app.leaveFullScreen(player);
   const onStripTap = (channel: LiveTV) => {
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', player.playerPageBottomList);
@@ -34,7 +31,7 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
 
   // Full screen holds the keyboard as a dialog does; Escape leaves it, as the back key does.
   const frameRef = useRef<HTMLDivElement>(null);
-  useModalFocus(frameRef, app.showPlayer, { onEscape: leaveFullScreen });
+  useModalFocus(frameRef, app.showPlayer, { onEscape: leave });
 
   if (!app.showPlayer || typeof document === 'undefined') return null;
   const turned = needsTurn(width, height);
@@ -64,11 +61,11 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       {/* Above the controls' dimming, so that the failure reads clearly and its Retry takes the tap. */}
       <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {video ? <ProgressBar video={video} draggable={false} /> : null}
-      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} onPress={leaveFullScreen} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
-      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} onPress={onPlayPause} /> : null}
-      {controls.showControls ? <PlayerExtras video={video} fullScreen={true} size={sw(26)} style={{ top: sw(12), right: sw(12) }} /> : null}
+      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} minTarget={THUMB_TARGET} onPress={leave} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
+      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} minTarget={THUMB_TARGET} onPress={onPlayPause} /> : null}
+      <PlayerExtras video={video} fullScreen showControls={controls.showControls} size={sw(26)} fontSize={sp(16)} style={{ top: sw(12), right: sw(12) }} />
       <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} onPress={leaveFullScreen} style={{ marginRight: sw(10) }} /> : null}
+        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} minTarget={THUMB_TARGET} onPress={leave} style={{ marginRight: sw(10) }} /> : null}
         {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
       </div>
     </div>,

@@ -110,7 +110,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
                 <IconButton icon="close" label="Close player" size={sw(18)} pad={4} onPress={closeMini} style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }} />
               ) : null}
               {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} /> : null}
-              {controls.showControls && !mini ? <PlayerExtras video={video} fullScreen={false} size={sw(22)} /> : null}
+              {mini ? null : <PlayerExtras video={video} fullScreen={false} showControls={controls.showControls} size={sw(22)} fontSize={sp(14)} />}
               {controls.showControls ? (
                 <div style={{ position: 'absolute', right: 4, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column' }}>
                   <IconButton icon="pip" label="Minimise" size={sw(22)} pad={6} onPress={() => void app.playerPanel.animatePanelToPosition(0)} />

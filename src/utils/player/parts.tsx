@@ -110,7 +110,8 @@ export function ProgressBar({ video, draggable }: { video: VideoPlayer; draggabl
   );
 }
 
-export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number }) {
+/** `minTarget`: the least hit area each way, whatever the icon's scaled size (full screen asks for a thumb's). */
+export function IconButton({ icon, label, size, onPress, style, pad = 8, minTarget = 0 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number; minTarget?: number }) {
   return (
     <button
       type="button"
@@ -119,7 +120,7 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { ico
         e.stopPropagation();
         onPress();
       }}
-      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
+      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, minWidth: minTarget, minHeight: minTarget, boxSizing: 'border-box', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
     >
       <Icon name={icon} size={size} />
     </button>
@@ -127,9 +128,10 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8 }: { ico
 }
 
 /** The play / pause icon in the middle of the picture, in both presentations. */
-export function CentrePlayPause({ playing, size, onPress }: { playing: boolean; size: number; onPress: () => void }) {
+export function CentrePlayPause({ playing, size, onPress, minTarget }: { playing: boolean; size: number; onPress: () => void; minTarget?: number }) {
   return (
     <IconButton
+      minTarget={minTarget}
       icon={playing ? 'pause' : 'play'}
       label={playing ? 'Pause' : 'Play'}
       size={size}
