@@ -1,5 +1,5 @@
 // npm run bench            every part
-// npm run bench -- NAME..  only the named parts (startup, video, live, search, scroll, scale, kept, store, soak, lighthouse)
+// npm run bench -- NAME..  only the named parts (startup, video, zap, live, search, scroll, scale, kept, store, soak, lighthouse)
 //
 // Each part lives in bench/<name>.ts and exports `run()`, which prints its own
 // figures and ratios and returns them. This runner builds the app once when a
@@ -11,10 +11,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fmt, isMain, printTable } from './lib.ts';
 
-export const PARTS = ['startup', 'video', 'live', 'search', 'scroll', 'scale', 'kept', 'store', 'soak', 'lighthouse'] as const;
+export const PARTS = ['startup', 'video', 'zap', 'live', 'search', 'scroll', 'scale', 'kept', 'store', 'soak', 'lighthouse'] as const;
 type PartName = (typeof PARTS)[number];
 /** Parts that drive the built app in a browser. */
-const NEEDS_BUILD: ReadonlySet<PartName> = new Set(['startup', 'video', 'live', 'scroll', 'scale', 'kept', 'soak', 'lighthouse']);
+const NEEDS_BUILD: ReadonlySet<PartName> = new Set(['startup', 'video', 'zap', 'live', 'scroll', 'scale', 'kept', 'soak', 'lighthouse']);
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));

@@ -223,6 +223,22 @@ describe('a second start with the demo service stopped', () => {
     expect(await shownNames(page)).toEqual([]);
     expect(await page.locator('video').count()).toBe(0);
   });
+
+  it('answers a shared channel\'s link from the cache as well, and the home page waits for a catalogue', async () => {
+    // One app page at a time: a second one would wait for the first's hold on the local store.
+    for (const open of context.pages()) await open.close();
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto('/watch/106');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await splashLogoShown(page);
+    await page.clock.runFor(5000);
+    await page.getByTestId('home-page').waitFor();
+    await page.clock.runFor(2000);
+    // Without a catalogue there is nothing to say yet about the channel: no message, no player.
+    expect(await page.evaluate(() => location.pathname)).toBe('/watch/106');
+    expect(await page.locator('video').count()).toBe(0);
+  });
 });
 
 describe('a new version', () => {

@@ -2,14 +2,17 @@
 // are, the PNGs (logo, share glyph, install and shortcut icons) are rendered from SVG in
 // headless Chromium on a transparent background. Also the demo service's
 // pictures (server/media/img/), drawn from its SVG and encoded as WebP by the
-// browser's canvas. Run: npx tsx scripts/make-assets.ts
+// browser's canvas. The pictures' fonts are Debian's Noto packages, installed
+// here when missing (as root); a name with a character none of them has stops
+// the run rather than being drawn as a box. Run: npx tsx scripts/make-assets.ts
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './find-browser.ts';
 import { pictureSet } from '../server/catalogue.ts';
-import { renderImage } from '../server/svg.ts';
+import { FONT_FAMILIES, pictureTexts, renderImage } from '../server/svg.ts';
+import { ensureFonts, missingCharacters, type Coverage } from './fontCoverage.ts';
 import { MEDIA_DIR } from '../server/mediaFiles.ts';
 
 // Small files that still look right on a phone's dense screen.
@@ -141,6 +144,7 @@ function write(relative: string, data: string | Buffer): void {
 }
 
 async function main(): Promise<void> {
+  const coverage = ensureFonts(FONT_FAMILIES);
   write('assets/icon/menuIcon.svg', MENU_ICON);
   write('assets/icon/loveIcon.svg', LOVE_ICON);
   write('assets/icon/loveIconGreen.svg', LOVE_ICON_GREEN);
@@ -166,17 +170,24 @@ async function main(): Promise<void> {
       write(path, png);
       await page.close();
     }
-    await writeDemoPictures(browser);
+    await writeDemoPictures(browser, coverage);
   } finally {
     await browser.close();
   }
 }
 
-async function writeDemoPictures(browser: import('playwright-core').Browser): Promise<void> {
+async function writeDemoPictures(browser: import('playwright-core').Browser, coverage: Coverage): Promise<void> {
+  const pictures = pictureSet();
+  for (const { file, kind, label } of pictures) {
+    for (const text of pictureTexts(kind, label)) {
+      const missing = missingCharacters(text, coverage);
+      if (missing.length) throw new Error(`${file}: no font of ${FONT_FAMILIES.join(', ')} has ${missing.join(' ')} (in "${text}")`);
+    }
+  }
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
   let total = 0;
-  for (const { file, kind, label } of pictureSet()) {
+  for (const { file, kind, label } of pictures) {
     const svg = renderImage(kind, label);
     const base64 = await page.evaluate(async ({ svg, quality }) => {
       const img = new Image();

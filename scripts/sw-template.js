@@ -55,8 +55,11 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The app's own addresses below its scope: the page, and a shared channel's link.
+const APP_ROUTE = /^(index\.html|watch\/[0-9]+\/?)?$/;
+
 function isShellNavigation(url) {
-  return url.origin === SCOPE.origin && (url.pathname === SCOPE.pathname || url.pathname === SCOPE.pathname + 'index.html');
+  return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && APP_ROUTE.test(url.pathname.slice(SCOPE.pathname.length));
 }
 
 async function fromCacheOrNetwork(request, key, keep) {

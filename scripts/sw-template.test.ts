@@ -88,6 +88,8 @@ describe('service worker routing', () => {
     ['the page itself', `${ORIGIN}/`, 'navigate'],
     ['the page with a query', `${ORIGIN}/?from=push`, 'navigate'],
     ['index.html', `${ORIGIN}/index.html`, 'navigate'],
+    ['a shared channel\'s link', `${ORIGIN}/watch/106`, 'navigate'],
+    ['a shared channel\'s link with a query', `${ORIGIN}/watch/106/?utm=share`, 'navigate'],
     ['the entry chunk', `${ORIGIN}/static/index-abc.js`, 'cors'],
     ['a lazily loaded chunk', `${ORIGIN}/static/hls-def.js`, 'cors'],
     ['the logo', `${ORIGIN}/assets/images/logo.png`, 'no-cors'],
@@ -109,6 +111,7 @@ describe('service worker routing', () => {
     ['another host', 'https://cdn.example.org/static/index-abc.js', 'cors', 'GET'],
     ['a chunk with a query', `${ORIGIN}/static/index-abc.js?v=2`, 'cors', 'GET'],
     ['a navigation elsewhere', `${ORIGIN}/media/hls/1/index.m3u8`, 'navigate', 'GET'],
+    ['a watch address that is no channel\'s', `${ORIGIN}/watch/106/extra`, 'navigate', 'GET'],
   ])('leaves %s to the network', (_name, url, mode, method) => {
     expect(loadWorker(PRECACHE).dispatch(url, { mode, method }).answered).toBe(false);
   });

@@ -277,6 +277,7 @@ describe('the built app', () => {
 
   it.each([
     ['/home/radio', 'text/html,application/xhtml+xml', 200],
+    ['/watch/106', 'text/html,application/xhtml+xml', 200],
     ['/home/radio', '*/*', 404],
     ['/static/missing.js', '*/*', 404],
     ['/api/V1/unknown/', 'text/html', 404],

@@ -366,3 +366,52 @@ describe('one stream, and what the player box draws', () => {
     expect(stores.videos).toHaveLength(1);
   });
 });
+
+describe('neighbours made ready for a change', () => {
+  const list = [1, 2, 3, 4].map((id) => channel({ id }));
+  const url = (i: number) => list[i].streamUrl;
+
+  it.each([
+    ['in the middle', 1, [`neighbours ${url(2)} ${url(0)}`]],
+    ['first of its list', 0, [`neighbours ${url(1)}`]],
+    ['last of its list', 3, [`neighbours ${url(2)}`]],
+  ])('%s: its next and previous, once, when its picture first moves', (_name, index, expected) => {
+    const { player } = makeStores();
+    player.changeVideo(list[index], '', list);
+    const [video] = stores.videos;
+    expect(stores.prepare.calls).toEqual([`starting ${url(index)}`]);
+    video.emit({ isInitialized: true });
+    expect(stores.prepare.calls).toHaveLength(1); // not while it is still loading
+    video.emit({ isPlaying: true });
+    video.emit({ isPlaying: false, isBuffering: true });
+    video.emit({ isPlaying: true, isBuffering: false });
+    expect(stores.prepare.calls.slice(1)).toEqual(expected);
+  });
+
+  it('a channel not in its list, or alone, has none; closing the channel lets everything go', () => {
+    const { player } = makeStores();
+    player.changeVideo(channel({ id: 50 }), '', list);
+    stores.videos[0].emit({ isPlaying: true });
+    player.changeVideo(list[0], '', [list[0]]);
+    stores.videos[1].emit({ isPlaying: true });
+    player.closeChannel();
+    expect(stores.prepare.calls.filter((c) => !c.startsWith('starting'))).toEqual(['neighbours ', 'neighbours ', 'clear']);
+  });
+
+  it('a change started before the picture came prepares for the new channel only', () => {
+    const { player } = makeStores();
+    player.changeVideo(list[0], '', list);
+    player.changeVideo(list[2], '', list);
+    stores.videos[0].emit({ isPlaying: true }); // the old player, already let go
+    stores.videos[1].emit({ isPlaying: true });
+    expect(stores.prepare.calls).toEqual([`starting ${url(0)}`, `starting ${url(2)}`, `neighbours ${url(3)} ${url(1)}`]);
+  });
+
+  it('the strip names the channels before and after the one on', () => {
+    const { player } = makeStores();
+    player.playerPageBottomList = list;
+    expect(player.stripNeighbour('next')).toBeUndefined();
+    player.changeVideo(list[0], '', []);
+    expect([player.stripNeighbour('previous'), player.stripNeighbour('next')]).toEqual([undefined, list[1]]);
+  });
+});

@@ -8,9 +8,9 @@ import { ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
-import { createVideoPlayer, type VideoPlayer } from '../platform/video/index.ts';
+import { createVideoPlayer, streamPreparation, type StreamPreparation, type VideoPlayer } from '../platform/video/index.ts';
 import type { AppProvider } from './AppProvider.ts';
-import { ChannelSession } from './channelSession.ts';
+import { ChannelSession, neighbours } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { videoPlaybackState, type PlaybackState } from './playback.ts';
@@ -37,6 +37,8 @@ export interface PlayerProviderDeps {
   service?: ServiceWatch;
   /** The channel in the phone's media notification. */
   session?: ChannelSession;
+  /** Fetches ahead what a channel's start needs: its own first files, and its neighbours'. */
+  prepare?: StreamPreparation;
 }
 
 /** The writable store: only this file and the test kit use it; everyone else holds `PlayerProvider`. */
@@ -67,6 +69,9 @@ export class PlayerProviderStore extends Observable {
   private _list: readonly LiveTV[] = [];
   /** The notification's holder for the channel. */
   readonly session: ChannelSession;
+  private readonly _prepare: StreamPreparation;
+  /** The player whose channel's neighbours have been prepared: once per start, at its first picture. */
+  private _preparedAround: VideoPlayer | undefined;
 
   constructor(deps: PlayerProviderDeps = {}) {
     super();
@@ -78,6 +83,7 @@ export class PlayerProviderStore extends Observable {
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
     this.session = deps.session ?? new ChannelSession();
+    this._prepare = deps.prepare ?? streamPreparation;
     deps.app?.addHomeIndexListener((index) => this.followHomeTab(index));
   }
 
@@ -186,6 +192,7 @@ export class PlayerProviderStore extends Observable {
     }
     this._closed = true;
     this._pausedForTab = false;
+    this._prepare.clear();
     this.session.end();
     void this._keepAwake.disable();
     this._app?.closePlayerPanel();
@@ -241,6 +248,12 @@ export class PlayerProviderStore extends Observable {
   toggleHideIcons(): void {
     this.notifyListeners();
     setTimeout(() => this.notifyListeners(), HIDE_ICONS_DELAY_MS);
+  }
+
+  /** The channel before or after the one now on in the full-screen strip's list, if there is one. */
+  stripNeighbour(which: 'previous' | 'next'): LiveTV | undefined {
+    if (!this._liveTV) return undefined;
+    return neighbours(this.playerPageBottomList, this._liveTV)[which];
   }
 
   setIsFullScreenVideo(value: boolean): void {
@@ -301,13 +314,28 @@ export class PlayerProviderStore extends Observable {
   /** Notifies when the state the screens draw has changed, not on every tick of the player. */
   private _notifyState(): void {
     const state = this.playbackState;
+    if (state === 'playing') this._prepareNeighbours();
     if (state === this._lastState) return;
     this._lastState = state;
     this.notifyListeners();
   }
 
+  /**
+   * The channel now on shows its picture: the channels before and after it in
+   * the list it was started from are made ready for a change. Not earlier, so
+   * that they do not compete with its own start.
+   */
+  private _prepareNeighbours(): void {
+    const player = this._controller;
+    if (!player || player === this._preparedAround || !this._liveTV) return;
+    this._preparedAround = player;
+    const { previous, next } = neighbours(this._list, this._liveTV);
+    this._prepare.neighbours([next, previous].flatMap((c) => (c && c.streamUrl !== this._liveTV!.streamUrl ? [c.streamUrl] : [])));
+  }
+
   /** A new player for the channel, told to play; it starts by itself once initialised. */
   private _startPlayer(channel: LiveTV): void {
+    this._prepare.starting(channel.streamUrl);
     const player = this._createPlayer(channel.streamUrl);
     if (this._volume !== 1) player.setVolume(this._volume);
     player.initialize().catch(() => {

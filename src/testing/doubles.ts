@@ -4,8 +4,8 @@
 // client that answers every call with a rejection.
 import type { ApiService } from '../api/api.ts';
 import { ListenerSet } from '../lib/listeners.ts';
-import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audioPlayer.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
+import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audio/index.ts';
+import { INITIAL_VIDEO_VALUE, type StreamPreparation, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
   readonly calls: string[] = [];
@@ -55,6 +55,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   emit(patch: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...patch };
     this._listeners.notify();
+  }
+}
+
+/** Records what a store asks to have fetched ahead; fetches nothing. */
+export class RecordingPreparation implements StreamPreparation {
+  readonly calls: string[] = [];
+  starting(stream: string): void {
+    this.calls.push(`starting ${stream}`);
+  }
+  neighbours(streams: readonly string[]): void {
+    this.calls.push(`neighbours ${streams.join(' ')}`);
+  }
+  clear(): void {
+    this.calls.push('clear');
   }
 }
 

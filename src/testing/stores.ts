@@ -11,7 +11,7 @@ import { PlayerProvider, type PlayerProviderStore } from '../Provider/PlayerProv
 import { RadioProvider, type RadioProviderStore } from '../Provider/RadioProvider.ts';
 import type { StoreScope } from '../Provider/scope.ts';
 import type { ServiceWatchDeps } from '../Provider/serviceWatch.ts';
-import { FakeAudioPlayer, FakeVideoPlayer, offlineApi } from './doubles.ts';
+import { FakeAudioPlayer, FakeVideoPlayer, offlineApi, RecordingPreparation } from './doubles.ts';
 import { channel } from './fixtures.ts';
 
 export interface StoresOptions {
@@ -23,6 +23,7 @@ export interface StoresOptions {
   serviceWatch?: ServiceWatchDeps;
   audio?: FakeAudioPlayer;
   keepAwake?: RecordingKeepAwake;
+  prepare?: RecordingPreparation;
   /** Where the radio store's toasts go; by default nowhere. */
   toast?: (text: string) => void;
 }
@@ -35,6 +36,8 @@ export interface Stores {
   readonly radio: RadioProviderStore;
   readonly audio: FakeAudioPlayer;
   readonly keepAwake: RecordingKeepAwake;
+  /** What the player store asked to have fetched ahead. */
+  readonly prepare: RecordingPreparation;
   /** Every video player made for this scope, oldest first. */
   readonly videos: FakeVideoPlayer[];
 }
@@ -42,6 +45,7 @@ export interface Stores {
 export function makeStores(options: StoresOptions = {}): Stores {
   const audio = options.audio ?? new FakeAudioPlayer();
   const keepAwake = options.keepAwake ?? new RecordingKeepAwake();
+  const prepare = options.prepare ?? new RecordingPreparation();
   const videos: FakeVideoPlayer[] = [];
   const offline = !options.demoService && !options.api;
   const api = options.demoService ? {} : { api: options.api ?? offlineApi };
@@ -55,6 +59,7 @@ export function makeStores(options: StoresOptions = {}): Stores {
         return video;
       },
       keepAwake,
+      prepare,
     },
     radio: { ...api, audioPlayer: audio, toast: options.toast ?? (() => {}) },
     service: options.serviceWatch,
@@ -76,6 +81,7 @@ export function makeStores(options: StoresOptions = {}): Stores {
     },
     audio,
     keepAwake,
+    prepare,
     videos,
   };
 }

@@ -2,6 +2,9 @@ import type { HlsConfig, LoadPolicy } from 'hls.js';
 
 export type HlsModule = typeof import('hls.js');
 
+/** A live start begins this many target durations behind the newest segment. */
+export const LIVE_SYNC_DURATION_COUNT = 2;
+
 /** Live segments expire within seconds: a few quick tries, then the player's own recovery takes over. */
 function quickRetries(maxTimeToFirstByteMs: number, maxLoadTimeMs: number): LoadPolicy {
   return {
@@ -9,7 +12,7 @@ function quickRetries(maxTimeToFirstByteMs: number, maxLoadTimeMs: number): Load
       maxTimeToFirstByteMs,
       maxLoadTimeMs,
       timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2_000 },
+      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 1_000 },
     },
   };
 }
@@ -30,7 +33,7 @@ export function hlsConfig(): Partial<HlsConfig> {
     startLevel: 0,
     // Two target durations behind the newest segment; more than four and
     // playback jumps forward (falling out of the window is caught the same way).
-    liveSyncDurationCount: 2,
+    liveSyncDurationCount: LIVE_SYNC_DURATION_COUNT,
     liveMaxLatencyDurationCount: 4,
     // A stall must not push every later start further from the edge.
     liveSyncOnStallIncrease: 0,

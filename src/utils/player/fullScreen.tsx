@@ -9,6 +9,7 @@ import { useScale } from '../../toolkit/scaling.tsx';
 import { useModalFocus } from '../../toolkit/useModalFocus.ts';
 import { PlayerExtras } from './extras.tsx';
 import { ChannelStrip } from './lists.tsx';
+import { useVerticalSwipe } from './swipe.ts';
 import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
 import { THUMB_TARGET } from '../const.ts';
@@ -29,9 +30,15 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
     redraw();
   };
 
+  const onSwipe = (which: 'previous' | 'next') => {
+    const channel = player.stripNeighbour(which);
+    if (channel) onStripTap(channel);
+  };
+
   // Full screen holds the keyboard as a dialog does; Escape leaves it, as the back key does.
   const frameRef = useRef<HTMLDivElement>(null);
   useModalFocus(frameRef, app.showPlayer, { onEscape: leave });
+  const swipe = useVerticalSwipe(needsTurn(width, height), onSwipe);
 
   if (!app.showPlayer || typeof document === 'undefined') return null;
   const turned = needsTurn(width, height);
@@ -47,14 +54,23 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       aria-label="Full-screen video"
       data-testid="fullscreen-player"
       ref={frameRef}
-      onClick={() => toggle(true)}
+      {...swipe.handlers}
+      onClick={() => {
+        if (!swipe.consumedClick()) toggle(true);
+      }}
       onKeyDown={(e) => {
+        // A remote's channel keys step through the strip, as a swipe does.
+        if (e.key === 'ChannelUp' || e.key === 'ChannelDown') {
+          e.preventDefault();
+          onSwipe(e.key === 'ChannelUp' ? 'next' : 'previous');
+          return;
+        }
         // With the controls hidden there is nothing to reach: the first key brings them back.
         if (controls.showControls || e.key === 'Escape') return;
         e.preventDefault();
         toggle(true);
       }}
-      style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'manipulation' }}
+      style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
       {controls.showControls ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }} /> : null}
