@@ -245,6 +245,16 @@ export class AppProviderStore extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Brings the live TV tab up, where the player panel lives; notifies only
+   * when the tab changes. A channel started from elsewhere (a notification
+   * tapped on the radio tab) would otherwise start on a hidden tab, where it
+   * is paused, with nothing to show for the tap.
+   */
+  showLiveTvTab(): void {
+    if (this.homeIndex !== 0) this.changeHomeIndex(0);
+  }
+
   clearSearchList(): void {
     this.searchList = [];
     this.notifyListeners();
