@@ -132,6 +132,14 @@ export async function tapNotification(page: Page, title: string): Promise<void> 
   await page.evaluate((title) => (window as unknown as PushHook).__tivoro!.push!.click(title), title);
 }
 
+/** Waits until these catalogue lists (all four by default) are kept in the phone's box. */
+export async function catalogueKept(page: Page, names = ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList']): Promise<void> {
+  await page.waitForFunction((names) => {
+    const boxes = (window as unknown as { __tivoro?: { boxes?: { isBoxOpen(n: string): boolean; box(n: string): { get(k: string): unknown } } } }).__tivoro?.boxes;
+    return !!boxes?.isBoxOpen('Catalogue') && names.every((name) => typeof boxes.box('Catalogue').get(name) === 'string');
+  }, names);
+}
+
 /**
  * Brings the expanded player's controls up. A tap toggles them, so tap only
  * while they are hidden, away from the centre (where play/pause sits), and

@@ -8,13 +8,14 @@
 //
 // One stream at a time: a station start closes the channel and its mini
 // player, as the mini player's close icon does.
-import { ApiService } from '../api/api.ts';
+import { answerUnreadable, ApiService } from '../api/api.ts';
 import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audio/index.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
 import { fallbackLogoUrl } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
+import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
 import { ServiceWatch } from './serviceWatch.ts';
@@ -33,6 +34,8 @@ export interface RadioProviderDeps {
   audioPlayer?: AudioPlayer;
   toast?: (text: string) => void;
   service?: ServiceWatch;
+  /** The last good catalogue lists; the box by default. */
+  keeper?: CatalogueKeeper;
   /** How to reach the video store without creating it: a station start closes its channel. */
   video?: () => ChannelToStop | undefined;
 }
@@ -60,6 +63,7 @@ export class RadioProviderStore extends Observable {
   private readonly _toast: (text: string) => void;
   private readonly _radioLoad = new InFlight();
   private readonly _service: ServiceWatch;
+  private readonly _keeper: CatalogueKeeper;
   private readonly _ownService: boolean;
   private readonly _video: () => ChannelToStop | undefined;
   private _unlisten: (() => void) | null = null;
@@ -76,6 +80,9 @@ export class RadioProviderStore extends Observable {
     this._toast = deps.toast ?? platformToast;
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
+    this._keeper = deps.keeper ?? boxKeeper;
+    // The last good list is there from the first frame; the service's answer replaces it.
+    this.radioCategoryList = this._keeper.read('radioCategoryList');
     this._video = deps.video ?? (() => undefined);
   }
 
@@ -97,12 +104,13 @@ export class RadioProviderStore extends Observable {
       try {
         const list = await this._api().fetchRadioData();
         this.radioCategoryList = list;
+        this._keeper.keep('radioCategoryList', list);
         console.log('radioCategoryList ' + list.length + '}');
         this._service.succeeded('radioCategoryList');
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
-        this._service.failed('radioCategoryList', () => this.fetchRadioData());
+        this._service.failed('radioCategoryList', () => this.fetchRadioData(), answerUnreadable(error));
       }
     });
   }
