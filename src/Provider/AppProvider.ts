@@ -370,11 +370,6 @@ export class AppProviderStore extends Observable {
     else if (!landscape && player._isFullScreenVideo) this.leaveFullScreen(player);
   }
 
-  /** The panel follows a drag (off while the player is in full screen). */
-  setPanelDraggable(value: boolean): void {
-    this.isPanelDraggable = value;
-  }
-
   setShowPlayer(value: boolean): void {
     this.showPlayer = value;
   }

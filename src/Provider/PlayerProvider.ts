@@ -125,6 +125,11 @@ export class PlayerProviderStore extends Observable {
     this._liveTV = channel;
   }
 
+  /** For tests and benchmarks: the player and the channel the store holds, set or not, the released player included. */
+  get debugView(): { readonly video: VideoPlayer | undefined; readonly liveTV: LiveTV | undefined } {
+    return { video: this._controller, liveTV: this._liveTV };
+  }
+
   /** The channel the player screen shows as on, set as a list tap starts it (a plain write). */
   setLiveTV(channel: LiveTV): void {
     this._liveTV = channel;

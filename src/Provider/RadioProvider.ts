@@ -141,15 +141,11 @@ export class RadioProviderStore extends Observable {
   }
 
   nextRadio(categoryIndex: number): void {
-    const category = this.radioCategoryList[categoryIndex];
-    if (!category) return;
-    const n = category.radiolist.length;
-    const i = this.currentIndex;
-    if (i + 1 >= n) return;
-    const j = i + 1;
+    const step = this._step(categoryIndex, this.currentIndex, 1);
+    if (!step) return;
+    const { category, station, index: j, count: n } = step;
     this.currentIndex = j;
     this.currentCategoryId = category.id;
-    const station = category.radiolist[j];
     this.currentStationId = station.id;
     void this.changeAudio(station, categoryIndex, j);
     this.notifyListeners();
@@ -163,14 +159,10 @@ export class RadioProviderStore extends Observable {
   }
 
   prevRadio(categoryIndex: number): void {
-    const category = this.radioCategoryList[categoryIndex];
-    if (!category) return;
-    const n = category.radiolist.length;
-    const i = this.currentIndex;
-    if (i <= 0) return;
-    const j = i - 1;
+    const step = this._step(categoryIndex, this.currentIndex, -1);
+    if (!step) return;
+    const { station, index: j, count: n } = step;
     this.currentIndex = j;
-    const station = category.radiolist[j];
     void this.changeAudio(station, categoryIndex, j);
     this.currentStationId = station.id;
     this.notifyListeners();
@@ -336,6 +328,20 @@ export class RadioProviderStore extends Observable {
   }
 
   /** The open of one station, with its own position k for the notification's buttons. */
+  /**
+   * The station `by` places from position `from` in the category at
+   * `categoryIndex`, with the category's size; none past either end (the
+   * steps never wrap) or in a category that is not there.
+   */
+  private _step(categoryIndex: number, from: number, by: 1 | -1): { category: RadioCategory; station: RadioItem; index: number; count: number } | undefined {
+    const category = this.radioCategoryList[categoryIndex];
+    if (!category) return undefined;
+    const count = category.radiolist.length;
+    const index = from + by;
+    if (index < 0 || index >= count) return undefined;
+    return { category, station: category.radiolist[index], index, count };
+  }
+
   private _buildOpen(station: RadioItem, categoryIndex: number, stationIndex: number): AudioOpen {
     let k = stationIndex;
     return {
@@ -348,12 +354,10 @@ export class RadioProviderStore extends Observable {
       showNext: this.hasNext,
       tag: station,
       onNext: () => {
-        const category = this.radioCategoryList[categoryIndex];
-        if (!category) return;
-        const n = category.radiolist.length;
-        if (k + 1 >= n) return;
-        k += 1;
-        const next = category.radiolist[k];
+        const step = this._step(categoryIndex, k, 1);
+        if (!step) return;
+        const { category, station: next, count: n } = step;
+        k = step.index;
         this.currentCategoryId = category.id;
         this.currentStationId = next.id;
         void this.changeAudio(next, categoryIndex, k);
@@ -362,12 +366,10 @@ export class RadioProviderStore extends Observable {
         this.hasNext = k !== n - 1;
       },
       onPrevious: () => {
-        const category = this.radioCategoryList[categoryIndex];
-        if (!category) return;
-        const n = category.radiolist.length;
-        if (k <= 0) return;
-        k -= 1;
-        const prev = category.radiolist[k];
+        const step = this._step(categoryIndex, k, -1);
+        if (!step) return;
+        const { station: prev, count: n } = step;
+        k = step.index;
         void this.changeAudio(prev, categoryIndex, k);
         this.currentStationId = prev.id;
         this._toast(String(k));

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { announcement, channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
@@ -10,11 +10,7 @@ import { HomePage, popupShown } from './home.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();

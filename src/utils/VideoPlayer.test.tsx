@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INITIAL_VIDEO_VALUE } from '../platform/video/index.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
@@ -11,11 +11,7 @@ import { forcedShowControls } from './player/controls.ts';
 import { applySwipe, formatDouble } from './player/drag.ts';
 import { anchoredScrollTop, buildListRows } from './player/lists.tsx';
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
