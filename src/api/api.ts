@@ -10,7 +10,7 @@ import { SliderImage } from './models/SliderImage.ts';
 import { OneSignalModel } from './models/OneSignalModel.ts';
 import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
 import { decodeBody, decodeBodyInSlices, jsonTextForm, listTextForm } from './wire.ts';
-import { Pacer, parseJsonInSlices } from './slicedJson.ts';
+import { LARGE_TEXT_CHARS, Pacer } from './pacer.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
@@ -75,6 +75,13 @@ function isUnreadable(e: unknown): boolean {
   return e instanceof ApiException ? e.unreadable : typeof e === 'object' && e !== null && unreadableFailures.has(e);
 }
 
+/** JSON.parse, or for a large text the sliced reading, whose code is fetched only when a large answer comes. */
+async function parseJson(text: string, pacer: Pacer): Promise<unknown> {
+  if (text.length < LARGE_TEXT_CHARS) return JSON.parse(text);
+  const sliced = await import('./slicedJson.ts').catch(() => undefined);
+  return sliced ? sliced.parseJsonInSlices(text, pacer) : JSON.parse(text);
+}
+
 /**
  * The body as JSON, read by `read`; a failure after the bytes are in counts as
  * the answer's, not the link's. A large body is parsed and read in slices.
@@ -84,7 +91,7 @@ async function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) 
   try {
     const pacer = new Pacer();
     const text = await decodeBodyInSlices(bytes, res.headers.get('content-type'), () => pacer.step());
-    return await read(await parseJsonInSlices(text, pacer), pacer);
+    return await read(await parseJson(text, pacer), pacer);
   } catch (e) {
     if (typeof e === 'object' && e !== null) unreadableFailures.add(e);
     throw e;

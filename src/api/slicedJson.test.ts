@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Pacer, parseJsonInSlices } from './slicedJson.ts';
+import { Pacer } from './pacer.ts';
+import { parseJsonInSlices } from './slicedJson.ts';
 
 const tiny = (pieceChars: number) => ({ fromChars: 0, pieceChars });
 

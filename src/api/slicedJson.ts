@@ -9,42 +9,10 @@
 // wrong is handed to JSON.parse whole, so that a malformed answer fails with
 // the parser's own error, as a small one does.
 
-/** Work between two pauses, in milliseconds. */
-const SLICE_MS = 8;
-/** Texts this long or longer are read in pieces. */
-export const SLICED_FROM_CHARS = 256 * 1024;
+import { LARGE_TEXT_CHARS, Pacer } from './pacer.ts';
+
 /** Characters given to JSON.parse at a time. */
 const PIECE_CHARS = 32 * 1024;
-
-const now: () => number = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
-
-/** Lets the page draw and answer taps; a message is used rather than a timer, which a page may hold. */
-export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel !== 'undefined') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Counts the time spent since the last pause and pauses once a slice is used up. */
-export class Pacer {
-  private _since = now();
-
-  async step(): Promise<void> {
-    if (now() - this._since < SLICE_MS) return;
-    await yieldToPage();
-    this._since = now();
-  }
-}
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -117,7 +85,7 @@ export interface SliceSizes {
   pieceChars: number;
 }
 
-const SIZES: SliceSizes = { fromChars: SLICED_FROM_CHARS, pieceChars: PIECE_CHARS };
+const SIZES: SliceSizes = { fromChars: LARGE_TEXT_CHARS, pieceChars: PIECE_CHARS };
 
 class Walk {
   constructor(
