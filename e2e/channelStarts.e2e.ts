@@ -4,6 +4,7 @@
 // under the finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, openHome, startChannel, startStation, tapNotification } from './journeys.ts';
 
@@ -44,6 +45,8 @@ describe('the Recent row of the expanded player', () => {
     const { page } = await openHome(app);
     await closeAnnouncement(page);
     await startChannel(page);
+    // The panel has come to rest: the tiles are where the finger finds them.
+    await waitForStores(page, ({ app }) => app.panelSlidePosition === 1);
     const lists = page.getByTestId('player-lists');
     expect(await lists.getByText('Recent', { exact: true }).count()).toBe(0);
     const tile = lists.getByRole('button').nth(3);
@@ -55,6 +58,7 @@ describe('the Recent row of the expanded player', () => {
     // The tapped tile in its category, not its copy in the Recent row.
     const tapped = lists.locator(`xpath=.//button[@aria-label="${name}"][not(ancestor::*[@aria-label="Recent"])]`);
     const after = (await tapped.boundingBox())!;
+
     // Scroll positions land on device pixels (a third of a pixel here).
     expect(Math.abs(after.y - before!.y)).toBeLessThan(1);
     expect(after.x).toBe(before!.x);
