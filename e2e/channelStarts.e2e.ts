@@ -4,7 +4,7 @@
 // under the finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForStores } from './appStores.ts';
+import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, openHome, startChannel, startStation, tapNotification } from './journeys.ts';
 
@@ -31,7 +31,8 @@ describe('a tapped notification', () => {
     await startStation(page, 'Radio Mélodie');
     await tapNotification(page, 'Nature Sauvage');
     await page.getByRole('group', { name: 'Video player' }).waitFor();
-    expect(await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // The tab pills are gone while the panel is up: the tab is read from the store.
+    expect(await inStores(page, ({ app }) => app.homeIndex)).toBe(0);
     await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
     await videoAdvances(page);
     expect(await page.getByTestId('player-area').locator('..').textContent()).toContain('Nature Sauvage');
