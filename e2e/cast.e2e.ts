@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, openHome, showPlayerControls, startChannel } from './journeys.ts';
+import { inStores } from './appStores.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
@@ -58,10 +59,7 @@ describe('casting', () => {
     const { page, errors } = await openHome(app, { beforeNavigation: (p) => p.addInitScript(REMOTE_STAND_IN) });
     await closeAnnouncement(page);
     await startChannel(page);
-    const stream = await page.evaluate(() => {
-      const scope = (window as unknown as { __tivoro: { scope: { get(n: string): { liveTV: { streamUrl: string } } } } }).__tivoro.scope;
-      return scope.get('PlayerProvider').liveTV.streamUrl;
-    });
+    const stream = await inStores(page, ({ player }) => player.liveTV.streamUrl);
     await showPlayerControls(page);
     const box = page.getByRole('group', { name: 'Video player' });
     await box.getByRole('button', { name: 'Cast' }).tap();
