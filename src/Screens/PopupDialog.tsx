@@ -11,6 +11,7 @@ import { OneLineText } from '../toolkit/OneLineText.tsx';
 import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { webPicture } from '../lib/webAddress.ts';
 
 /** What the show rule reads of AppProvider. */
 export interface PopupState {
@@ -77,7 +78,7 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
           }}
         >
           <img
-            src={announcement.logo}
+            src={webPicture(announcement.logo)}
             alt=""
             style={{
               display: 'block',

@@ -9,6 +9,7 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { isWaiting, Spinner } from '../utils/PlayerStatus.tsx';
 import { assets } from '../lib/assets.ts';
+import { isWebAddress } from '../lib/webAddress.ts';
 
 /** Height of a row's card and the distance from one row to the next. */
 const ROW_HEIGHT = 80;
@@ -51,7 +52,7 @@ export function Logo({ src, round }: { src: string | undefined; round: boolean }
         overflow: 'hidden',
       }}
     >
-      {src ? (
+      {isWebAddress(src) ? (
         <img
           src={src}
           alt=""
