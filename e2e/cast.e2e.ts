@@ -2,20 +2,13 @@
 // where the API is offered and is gone where it is missing; connected, the
 // picture says "Playing on a TV", the element holds the stream's own address
 // for the device, and the phone's pause steers the playback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, showPlayerControls, startChannel } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { closeAnnouncement, openHome, showPlayerControls, startChannel, withApp } from './journeys.ts';
 import { inStores } from './appStores.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 
 /** One TV in reach; the picker connects to it at once. */
 const REMOTE_STAND_IN = () => {
