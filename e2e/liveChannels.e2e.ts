@@ -137,6 +137,8 @@ describe('live channels', () => {
     expect(seen.filter((s) => s.error !== undefined || s.state === 'failed')).toEqual([]); // never given up on
     const atEnd = await videoSample(page);
     await waitForPicture(page, atEnd.time + 1);
+    // A fresh load jumps to the live window before the picture moves; "reconnecting" holds until it does.
+    await expect.poll(async () => (await videoSample(page)).state).toBe('playing');
     const back = await videoSample(page);
     expect(back).toMatchObject({ playing: true, reconnecting: false, error: undefined, state: 'playing' });
     expect(back.behind).toBeLessThanOrEqual(3 * (await targetDuration(app, channel)));

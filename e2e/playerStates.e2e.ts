@@ -1,6 +1,6 @@
 // What the players and the home page say when a stream or the service fails,
-// as a user meets it: the words, the Retry, and playing again once the fault
-// is gone.
+// as a user meets it: the words, the Retry, and playing again by itself once
+// the fault is gone.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type AppHarness } from './harness.ts';
@@ -39,7 +39,7 @@ describe('failures a user can read and recover from', () => {
     await app?.close();
   });
 
-  it('a channel whose playlist answers 404 says so with Retry, and Retry plays once the fault is cleared', async () => {
+  it('a channel whose playlist answers 404 says so with Retry, and plays by itself once the fault is cleared', async () => {
     const page = await home(app);
     const tile = channelTile(page);
     const name = await tileChannelName(tile);
@@ -58,8 +58,11 @@ describe('failures a user can read and recover from', () => {
     expect(await box.getByRole('button', { name: 'Play', exact: true }).count()).toBe(0);
     expect(await page.getByRole('status').filter({ hasText: CHANNEL_UNAVAILABLE }).count()).toBe(1);
 
-    app.server.clearFaults();
+    // Retry starts it again: refused again, so the words stay.
     await box.getByRole('button', { name: 'Retry' }).tap();
+    await box.getByText(CHANNEL_UNAVAILABLE).waitFor({ timeout: GIVE_UP_MS });
+    // The player keeps trying: once the playlist answers it plays, with no tap.
+    app.server.clearFaults();
     await playingMedia(page, 'video', 0.5, 30_000);
     await box.getByText(CHANNEL_UNAVAILABLE).waitFor({ state: 'detached' });
     const asked = app.server.requests().filter((r) => r.path === playlist);
@@ -68,7 +71,7 @@ describe('failures a user can read and recover from', () => {
     await page.context().close();
   });
 
-  it('a failing station keeps its name in the radio bar, with a message, Retry and close', async () => {
+  it('a failing station keeps its name in the radio bar, with a message, Retry and close, and plays by itself once it answers', async () => {
     const page = await home(app);
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
     const station = app.server.catalogue.radioCategories[0].radiolist[1];
@@ -82,8 +85,11 @@ describe('failures a user can read and recover from', () => {
     expect(await bar.getByRole('button', { name: 'Play', exact: true }).count()).toBe(0);
     await bar.getByRole('button', { name: 'Close' }).waitFor();
 
-    app.server.clearFaults();
+    // Retry opens it again: refused again at once, so the message stays.
     await bar.getByRole('button', { name: 'Retry' }).tap();
+    await bar.locator('[data-part="bar-status"]').getByText(STATION_UNAVAILABLE).waitFor({ timeout: GIVE_UP_MS });
+    // The player keeps trying: once the station answers it plays, with no tap.
+    app.server.clearFaults();
     await playingMedia(page, 'audio', 0.5, 30_000);
     await bar.getByRole('button', { name: 'Pause', exact: true }).waitFor();
 

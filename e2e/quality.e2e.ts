@@ -1,5 +1,5 @@
 // Data saver and quality: with the connection asking to save data every
-// rendition asked for is the lowest; Best moves to the highest; the choice
+// rendition asked for is the lowest, and no neighbour is fetched ahead; Best moves to the highest; the choice
 // is kept across a restart; full screen names the rendition playing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -49,6 +49,9 @@ describe('video quality', () => {
     // Long enough for hls.js's own choice to have gone up on a loopback link.
     await expect.poll(() => segmentsOf(144)).toBeGreaterThanOrEqual(8);
     expect([...renditionsAsked()]).toEqual([144]);
+    // No neighbouring channel is fetched ahead: every stream file is the playing channel's.
+    const channels = new Set(app.server.requests().flatMap((r) => /^\/media\/hls\/([^/]+)\//.exec(r.path)?.[1] ?? []));
+    expect(channels.size).toBe(1);
     const menu = await openQuality(page);
     await expect(menu.getByRole('menuitemradio', { name: 'Data saver' }).getAttribute('aria-checked')).resolves.toBe('true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/quality-menu.png` });

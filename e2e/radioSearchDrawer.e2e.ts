@@ -62,22 +62,24 @@ describe('screens: radio, search, drawer', () => {
     await pressMediaAction(page, 'previoustrack');
     await barShows(page, 'Fréquence Café');
 
-    // The circular button of another row pauses whatever plays, without switching.
+    // The circular button of another row pauses whatever plays, without switching, and its name says so.
     const otherRow = page.locator('[data-station-row="16"]');
-    await otherRow.getByRole('button', { name: 'Play' }).tap();
+    await otherRow.getByRole('button', { name: 'Pause Fréquence Café', exact: true }).tap();
     await visible(bar(page).getByRole('button', { name: 'Play' }));
     await barShows(page, 'Fréquence Café');
 
     const row = page.locator('[data-station-row="12"]');
-    await row.getByRole('button', { name: 'Like' }).tap();
-    await visible(row.getByRole('button', { name: 'Unlike' }));
+    // Each like says which station it is for.
+    expect(await page.getByRole('button', { name: 'Like Fréquence Café', exact: true }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Like Fréquence Café', exact: true }).tap();
+    await visible(row.getByRole('button', { name: 'Unlike Fréquence Café', exact: true }));
 
     await page.reload();
     await passSplash(page);
     await closeAnnouncement(page);
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
-    await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike' }));
-    await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like' }));
+    await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike Fréquence Café', exact: true }));
+    await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like Radio Mélodie', exact: true }));
 
     // Back returns to the live TV tab.
     await pressBack(page);
@@ -160,7 +162,7 @@ describe('screens: radio, search, drawer', () => {
     // A station of the second radio category, second in its list.
     await field.fill('سوا');
     app.server.clearLog();
-    await results.getByRole('button', { name: 'راديو سوا' }).tap();
+    await results.getByRole('button', { name: 'راديو سوا', exact: true }).tap();
     await until(async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
     await barShows(page, 'راديو سوا');
     // Started at its own place in its own category: next goes on from there...

@@ -11,7 +11,7 @@
 import { ApiService } from '../api/api.ts';
 import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
+import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audio/index.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
 import { fallbackLogoUrl } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
@@ -263,6 +263,7 @@ export class RadioProviderStore extends Observable {
       if (this._wanted === start) {
         this._openFailed = true;
         this.currentRadio = start.station;
+        this._awaitLatePlay(start);
       }
     } finally {
       this._opening -= 1;
@@ -270,6 +271,24 @@ export class RadioProviderStore extends Observable {
     // the store's one listener, from the first open on; it hears the state at once
     if (opened && !this._unlisten) this._listen();
     else this._notifyState();
+  }
+
+  /**
+   * The player goes on trying a station whose open failed: once it plays
+   * after all, the station counts as opened from then on.
+   */
+  private _awaitLatePlay(start: StationStart): void {
+    const player = this.audioPlayer;
+    const check = () => {
+      if (this._wanted !== start) return player.removeListener(check);
+      const v = player.value;
+      if (v.state !== 'play' || v.isReconnecting || v.errorDescription !== undefined) return;
+      player.removeListener(check);
+      this._openFailed = false;
+      if (this._unlisten) this._notifyState();
+      else this._listen();
+    };
+    player.addListener(check);
   }
 
   /** The radio was closed: its state is idle until the next start. */

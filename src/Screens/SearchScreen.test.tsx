@@ -97,12 +97,12 @@ describe('SearchScreen', () => {
       return put.apply(this, args);
     });
     try {
-      fireEvent.click(within(inMore).getByRole('button', { name: 'Like' }));
+      fireEvent.click(within(inMore).getByRole('button', { name: 'Like Jazz Twice' }));
       await nextFrames();
-      expect(within(inMore).getByRole('button', { name: 'Like' })).toBeTruthy();
+      expect(within(inMore).getByRole('button', { name: 'Like Jazz Twice' })).toBeTruthy();
       finishWrite();
-      expect(await within(inMore).findByRole('button', { name: 'Unlike' })).toBeTruthy();
-      expect(within(inJazz).getByRole('button', { name: 'Like' })).toBeTruthy();
+      expect(await within(inMore).findByRole('button', { name: 'Unlike Jazz Twice' })).toBeTruthy();
+      expect(within(inJazz).getByRole('button', { name: 'Like Jazz Twice' })).toBeTruthy();
     } finally {
       slowPut.mockRestore();
     }

@@ -92,6 +92,19 @@ interface ListRequest<T> {
   logRecords: boolean;
 }
 
+/**
+ * Whether the service answers at all: one HEAD of the token address, which
+ * asks for no token and reads no body. Never fails.
+ */
+export async function serviceAnswers(): Promise<boolean> {
+  try {
+    const res = await fetch(getTokenApi(), { method: 'HEAD', cache: 'no-store' });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
 export class ApiService {
   /** Background attempts this client has started. */
   retryCount = 0;

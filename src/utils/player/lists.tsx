@@ -51,7 +51,9 @@ const ListRowView = memo(
     const { sw, sp } = useScale();
     const heading = (text: string): ReactNode => (
       <div style={{ height: headingHeight, display: 'flex', alignItems: 'flex-end', padding: `0 ${sw(14)}px 8px`, boxSizing: 'border-box', color: colors.whiteColor, fontSize: sp(15), fontWeight: 600 }}>
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+        <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {text}
+        </span>
       </div>
     );
     let child: ReactNode;

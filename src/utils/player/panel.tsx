@@ -15,6 +15,7 @@ import { PlayerExtras } from './extras.tsx';
 import { ChannelLists } from './lists.tsx';
 import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
+import { isWebAddress } from '../../lib/webAddress.ts';
 
 export interface PanelPlayerProps extends PresentationProps {
   drag: MiniPlayerDrag;
@@ -124,9 +125,9 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       <div style={{ pointerEvents: 'auto', background: colors.backgroundDarkBlue, flex: '1 1 auto', minHeight: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: sw(10), padding: `${sw(10)}px ${sw(14)}px`, borderBottom: '1px solid rgba(255,255,255,0.08)' }}>
           <div style={{ width: logoSize, height: logoSize, borderRadius: '50%', overflow: 'hidden', flex: 'none', background: 'rgba(255,255,255,0.08)' }}>
-            {channel?.channelLogo ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
+            {isWebAddress(channel?.channelLogo) ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div dir="auto" style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {channel?.channelName ?? ''}
           </div>
           <button
