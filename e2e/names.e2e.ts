@@ -3,20 +3,13 @@
 // texts are laid out in their own direction; the announcement's mixed French
 // and Arabic title, too long for one line, keeps its first Arabic word and is
 // cut at its own end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { openHome } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, withApp } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 const TITLE = 'Bienvenue sur Tivoro — أهلاً وسهلاً';
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp();
 
 describe('names and directions', () => {
   it('the announcement title is cut at its own end, its whole text still its name', async () => {
