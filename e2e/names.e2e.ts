@@ -43,7 +43,11 @@ describe('names and directions', () => {
     expect(new Set(likes).size).toBe(likes.length);
     const name = arabic.locator('[data-station-row="22"] [dir="auto"]').first();
     expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/names-radio.png` });
+    if (SHOTS) {
+      // Once the page has slid into place.
+      await expect.poll(async () => (await arabic.locator('[data-station-row="22"]').boundingBox())?.x ?? -1).toBeLessThan(10);
+      await page.screenshot({ path: `${SHOTS}/names-radio.png` });
+    }
     expect(errors).toEqual([]);
     await page.close();
   });
