@@ -1,20 +1,13 @@
 // Data saver and quality: with the connection asking to save data every
 // rendition asked for is the lowest, and no neighbour is fetched ahead; Best moves to the highest; the choice
 // is kept across a restart; full screen names the rendition playing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel, withApp } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 beforeEach(() => app.server.clearLog());
 
 /** The heights of the renditions whose media playlist or segments were asked for. */

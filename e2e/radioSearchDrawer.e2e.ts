@@ -3,10 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation, withApp } from './journeys.ts';
 import { RECORD_MEDIA_ACTIONS, pressMediaAction } from './recorders.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/radioSearchDrawer/', import.meta.url));
@@ -25,13 +24,9 @@ async function visible(locator: Locator, timeout = 15_000): Promise<void> {
 }
 
 describe('screens: radio, search, drawer', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
+  const app = withApp();
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   async function openApp(): Promise<{ page: Page; errors: string[] }> {

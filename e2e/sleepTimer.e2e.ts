@@ -3,23 +3,16 @@
 // timer runs out while the phone sleeps (the clock jumps, no timer fires) and
 // the channel pauses at the wake, its player still there and the lock
 // screen's play still working.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type AppHarness } from './harness.ts';
-import { barShows, closeAnnouncement, openHome, radioBar, startChannel, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, radioBar, startChannel, startStation, withApp } from './journeys.ts';
 import { inStores } from './appStores.ts';
 import { pressMediaAction, RECORD_MEDIA_ACTIONS } from './recorders.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 const MIN = 60_000;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((state) => {

@@ -145,4 +145,26 @@ describe('service watch', () => {
     expect(retry).not.toHaveBeenCalled();
     expect(probes).toBe(0);
   });
+
+  it('says "unreadable" only while every waiting load got an answer it could not read; one out of reach says "unreachable"', () => {
+    const watch = makeWatch();
+    const states: string[] = [];
+    watch.addListener(() => states.push(watch.state));
+    const retry = () => Promise.resolve();
+    watch.failed('radio', retry, true);
+    watch.failed('banners', retry, true);
+    expect(watch.state).toBe('unreadable');
+    watch.failed('strip', retry);
+    expect(watch.state).toBe('unreachable');
+    watch.succeeded('strip');
+    expect(watch.state).toBe('unreadable');
+    // The same load failing again by the link, not by its answer.
+    watch.failed('radio', retry);
+    expect(watch.state).toBe('unreachable');
+    watch.succeeded('radio');
+    expect(watch.state).toBe('unreadable');
+    watch.succeeded('banners');
+    expect(states).toEqual(['unreadable', 'unreachable', 'unreadable', 'unreachable', 'unreadable', 'ok']);
+    watch.dispose();
+  });
 });

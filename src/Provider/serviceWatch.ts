@@ -9,7 +9,8 @@
 import { serviceAnswers } from '../api/api.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 
-export type ServiceState = 'ok' | 'unreachable';
+/** 'unreadable': every waiting load was answered, but with something the app cannot read. */
+export type ServiceState = 'ok' | 'unreachable' | 'unreadable';
 
 /** The pace of the probe while a load waits: the lists fill in within a few seconds of the service answering again. */
 export const PROBE_MS = 3_000;
@@ -42,6 +43,8 @@ function pageVisible(fn: () => void): () => void {
 
 export class ServiceWatch {
   private readonly _failed = new Map<string, () => Promise<unknown>>();
+  /** The waiting loads whose last failure was an answer that could not be read. */
+  private readonly _unreadable = new Set<string>();
   private readonly _listeners = new ListenerSet();
   private _state: ServiceState = 'ok';
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -76,19 +79,26 @@ export class ServiceWatch {
   /** The load `name` got its answer: it no longer waits, and the ones that do are started now. */
   succeeded(name: string): void {
     this._failed.delete(name);
+    this._unreadable.delete(name);
     if (this._failed.size === 0) {
       this._cancel();
       this._setState('ok');
-    } else if (!this._retrying) {
-      this.retryNow();
+    } else {
+      this._setState(this._waitingState());
+      if (!this._retrying) this.retryNow();
     }
   }
 
-  /** The load `name` failed; `retry` starts it again (it reports its own outcome). */
-  failed(name: string, retry: () => Promise<unknown>): void {
+  /**
+   * The load `name` failed; `retry` starts it again (it reports its own
+   * outcome). `unreadable`: the service answered, with something that could not be read.
+   */
+  failed(name: string, retry: () => Promise<unknown>, unreadable = false): void {
     if (this._disposed) return;
     this._failed.set(name, retry);
-    this._setState('unreachable');
+    if (unreadable) this._unreadable.add(name);
+    else this._unreadable.delete(name);
+    this._setState(this._waitingState());
     if (this._timer === undefined && !this._retrying) this._arm();
   }
 
@@ -115,6 +125,7 @@ export class ServiceWatch {
     this._cancel();
     for (const unlisten of this._unlisten) unlisten();
     this._failed.clear();
+    this._unreadable.clear();
     this._listeners.clear();
   }
 
@@ -137,6 +148,11 @@ export class ServiceWatch {
   private _cancel(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+  }
+
+  /** A load that could not reach the service says more than one that got a bad answer. */
+  private _waitingState(): ServiceState {
+    return this._unreadable.size === this._failed.size ? 'unreadable' : 'unreachable';
   }
 
   private _setState(state: ServiceState): void {

@@ -3,21 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { RadioScreen } from './RadioScreen.tsx';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { radioCategory, station } from '../testing/fixtures.ts';
 import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 
-let boxes: TempBoxes;
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+withTempBoxes('each');
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   _resetBackKeyForTests();
   vi.restoreAllMocks();
-  await boxes.close();
 });
 
 function setUp(categories = [radioCategory(1, 'Music', [station({ name: 'Alpha', id: 11 }), station({ name: 'Beta', id: 12 }), station({ name: 'Gamma', id: 13 })]), radioCategory(2, 'News', [station({ name: 'Delta', id: 21 }), station({ name: 'Echo', id: 22 })])]) {

@@ -4,20 +4,18 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { Box } from '../helper/box/box.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, radioCategory, station, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 
-let boxes: TempBoxes;
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+withTempBoxes('each');
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await boxes.close();
 });
 
 const twice = station({ name: 'Jazz Twice', id: 7 });

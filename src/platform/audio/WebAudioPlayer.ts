@@ -87,6 +87,11 @@ export class WebAudioPlayer implements AudioPlayer {
     return this._element;
   }
 
+  /** How many state listeners the player holds, for tests and benchmarks. */
+  get stateListenerCount(): number {
+    return this._stateListeners.size;
+  }
+
   addStateListener(fn: (state: AudioState) => void): () => void {
     const remove = this._stateListeners.add(fn);
     fn(this.state);

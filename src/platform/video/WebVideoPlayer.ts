@@ -12,7 +12,7 @@
 // so (a refusal, or no data for NO_DATA_MS), and the picture moving clears it.
 import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { chooseEngine, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { HlsEngine } from './hlsEngine.ts';
@@ -89,6 +89,11 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Which engine plays the stream; undefined until initialize() has chosen. */
   get engine(): VideoEngine | undefined {
     return this._engine?.kind;
+  }
+
+  /** For tests and benchmarks: what a long session must not pile up, read without reaching into the player. */
+  get debugView(): VideoDebugView {
+    return { hlsClass: this._engine instanceof HlsEngine ? this._engine.hlsClass : undefined, listenerCount: this._listeners.size };
   }
 
   addListener(fn: () => void): void {

@@ -45,6 +45,14 @@ export interface VideoPlayer extends Listenable {
   setVolume(volume: number): void;
   /** Releases the stream; a second call does nothing. */
   dispose(): Promise<void>;
+  /** The web player's insides for tests and benchmarks (doubles have none). */
+  readonly debugView?: VideoDebugView;
+}
+
+export interface VideoDebugView {
+  /** The hls.js class the player's engine makes its instances from; undefined on the native engine or before initialize. */
+  readonly hlsClass: (abstract new (...args: never[]) => object) | undefined;
+  readonly listenerCount: number;
 }
 
 export const INITIAL_VIDEO_VALUE: VideoPlayerValue = Object.freeze({

@@ -28,6 +28,11 @@ export class HlsEngine implements PlaybackEngine {
     this._attach();
   }
 
+  /** The hls.js class this engine makes its instances from (for counting them in tests and benchmarks). */
+  get hlsClass(): typeof HlsType {
+    return this._Hls;
+  }
+
   onPlaying(recovered: boolean): void {
     this._recovery.freshLoads = 0;
     this._recovery.mediaRecoveries = 0;

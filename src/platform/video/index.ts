@@ -4,7 +4,7 @@ import { WebVideoPlayer } from './WebVideoPlayer.ts';
 import { looksLikeHls, mseAvailable } from './engine.ts';
 import { keepPrepared, prepareNeighbours, prepareStreams } from './prepared.ts';
 
-export { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
 export { neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
 
