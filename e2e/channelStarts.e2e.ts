@@ -4,6 +4,7 @@
 // under the finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
 import { closeAnnouncement, openHome, startChannel, startStation, tapNotification } from './journeys.ts';
 
@@ -30,7 +31,8 @@ describe('a tapped notification', () => {
     await startStation(page, 'Radio Mélodie');
     await tapNotification(page, 'Nature Sauvage');
     await page.getByRole('group', { name: 'Video player' }).waitFor();
-    expect(await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    // The tab pills are gone while the panel is up: the tab is read from the store.
+    expect(await inStores(page, ({ app }) => app.homeIndex)).toBe(0);
     await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
     await videoAdvances(page);
     expect(await page.getByTestId('player-area').locator('..').textContent()).toContain('Nature Sauvage');
@@ -44,6 +46,8 @@ describe('the Recent row of the expanded player', () => {
     const { page } = await openHome(app);
     await closeAnnouncement(page);
     await startChannel(page);
+    // The panel has come to rest: the tiles are where the finger finds them.
+    await waitForStores(page, ({ app }) => app.panelSlidePosition === 1);
     const lists = page.getByTestId('player-lists');
     expect(await lists.getByText('Recent', { exact: true }).count()).toBe(0);
     const tile = lists.getByRole('button').nth(3);
@@ -55,6 +59,7 @@ describe('the Recent row of the expanded player', () => {
     // The tapped tile in its category, not its copy in the Recent row.
     const tapped = lists.locator(`xpath=.//button[@aria-label="${name}"][not(ancestor::*[@aria-label="Recent"])]`);
     const after = (await tapped.boundingBox())!;
+
     // Scroll positions land on device pixels (a third of a pixel here).
     expect(Math.abs(after.y - before!.y)).toBeLessThan(1);
     expect(after.x).toBe(before!.x);

@@ -3,20 +3,13 @@
 // texts are laid out in their own direction; the announcement's mixed French
 // and Arabic title, too long for one line, keeps its first Arabic word and is
 // cut at its own end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { openHome } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome, withApp } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 const TITLE = 'Bienvenue sur Tivoro — أهلاً وسهلاً';
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp();
 
 describe('names and directions', () => {
   it('the announcement title is cut at its own end, its whole text still its name', async () => {
@@ -50,7 +43,11 @@ describe('names and directions', () => {
     expect(new Set(likes).size).toBe(likes.length);
     const name = arabic.locator('[data-station-row="22"] [dir="auto"]').first();
     expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/names-radio.png` });
+    if (SHOTS) {
+      // Once the page has slid into place.
+      await expect.poll(async () => (await arabic.locator('[data-station-row="22"]').boundingBox())?.x ?? -1).toBeLessThan(10);
+      await page.screenshot({ path: `${SHOTS}/names-radio.png` });
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -25,10 +25,8 @@ const SAVE_DATA = () => {
 };
 
 async function openQuality(page: Page) {
-  const box = page.getByRole('group', { name: 'Video player' });
-  const button = box.getByRole('button', { name: /^Quality/ });
-  if (!(await button.isVisible())) await box.tap();
-  await button.tap();
+  await showPlayerControls(page);
+  await page.getByRole('group', { name: 'Video player' }).getByRole('button', { name: /^Quality/ }).tap();
   return page.getByRole('menu', { name: 'Quality' });
 }
 

@@ -5,7 +5,7 @@
 // screen's play still working.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { barShows, closeAnnouncement, openHome, radioBar, startChannel, startStation, withApp } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, radioBar, showPlayerControls, startChannel, startStation, withApp } from './journeys.ts';
 import { inStores } from './appStores.ts';
 import { pressMediaAction, RECORD_MEDIA_ACTIONS } from './recorders.ts';
 
@@ -22,8 +22,9 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-async function chooseSleep(page: Page, scope: ReturnType<Page['locator']>, choice: string): Promise<void> {
+async function chooseSleep(page: Page, scope: ReturnType<Page['locator']>, choice: string, shot?: string): Promise<void> {
   await scope.getByRole('button', { name: /^Sleep timer/ }).tap();
+  if (SHOTS && shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   await page.getByRole('menuitemradio', { name: choice }).tap();
 }
 
@@ -43,7 +44,7 @@ describe('sleep timer', () => {
     const { page, errors } = await openHome(app);
     await closeAnnouncement(page);
     await startStation(page, 'Radio Mélodie');
-    await chooseSleep(page, radioBar(page), '15 min');
+    await chooseSleep(page, radioBar(page), '15 min', 'sleep-radio-menu.png');
     const button = radioBar(page).getByRole('button', { name: /^Sleep timer/ });
     await expect.poll(() => button.getAttribute('aria-label')).toMatch(/^Sleep timer, 1[45]:\d\d$/);
 
@@ -78,8 +79,7 @@ describe('sleep timer', () => {
     await startChannel(page);
     await expect.poll(async () => (await videoElement(page))?.paused).toBe(false);
     const box = page.getByRole('group', { name: 'Video player' });
-    await box.tap(); // the controls, if they hid
-    if (!(await box.getByRole('button', { name: /^Sleep timer/ }).isVisible())) await box.tap();
+    await showPlayerControls(page);
     await chooseSleep(page, box, '30 min');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sleep-player.png` });
     await page.clock.runFor(30 * MIN - 10_000);

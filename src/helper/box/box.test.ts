@@ -37,6 +37,14 @@ async function reopen(box: Box, directory = dir): Promise<Box> {
   return store(directory).openBox(box.name);
 }
 
+/** Box b over a backend that fails on demand. */
+async function faulty() {
+  const backend = faultyBackend(nodeBackend(dir));
+  const s = new BoxStore(backend);
+  stores.push(s);
+  return { backend, box: await s.openBox('b') };
+}
+
 function contents(box: Box): [BoxKey, BoxValue][] {
   return box.keys().map((k) => [k, box.get(k)]);
 }
@@ -365,10 +373,7 @@ describe('compaction', () => {
   });
 
   it('fails with Unexpected EOF when the file ends before a frame, keeps the old file and compacts no more', async () => {
-    const backend = faultyBackend(nodeBackend(dir));
-    const s = new BoxStore(backend);
-    stores.push(s);
-    const box = await s.openBox('b');
+    const { backend, box } = await faulty();
     for (let i = 0; i < 61; i++) await box.put('k', i);
     await box.put('other', 'o');
     expect(box.deletedCount).toBe(60);
@@ -409,13 +414,6 @@ describe('compaction', () => {
 });
 
 describe('a failed append', () => {
-  async function faulty() {
-    const backend = faultyBackend(nodeBackend(dir));
-    const s = new BoxStore(backend);
-    stores.push(s);
-    return { backend, box: await s.openBox('b') };
-  }
-
   it.each([
     ['nothing written', 0],
     ['a partial frame written', 5],
@@ -530,10 +528,7 @@ describe('writes', () => {
   });
 
   it('are acknowledged in the order they were made, also one that changes nothing and one held by a compaction', async () => {
-    const backend = faultyBackend(nodeBackend(dir));
-    const s = new BoxStore(backend);
-    stores.push(s);
-    const box = await s.openBox('b');
+    const { backend, box } = await faulty();
     for (let i = 0; i < 61; i++) await box.put('k', i);
     const order: string[] = [];
     const track = (name: string, p: Promise<void>) =>
