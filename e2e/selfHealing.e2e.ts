@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { channelTile, closeAnnouncement, openHome, startChannel, startStation, tileChannelName } from './journeys.ts';
+import { channelTile, closeAnnouncement, openHome, radioBar, startChannel, startStation, tileChannelName } from './journeys.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 /** A cut the test ends itself. */
@@ -158,7 +158,7 @@ describe('self-healing playback', () => {
     const station = app.server.catalogue.radioCategories[0].radiolist[2];
     app.server.setStreamFault({ station: station.id }, HELD_CUT);
     await startStation(page, station.name);
-    await until(async () => (await audio(page)).state === 'reconnecting');
+    await radioBar(page).locator('[data-part="bar-status"]').getByText('Reconnecting…').waitFor();
     await sleep(2_000);
     await page.clock.fastForward(28_000);
     expect((await audio(page)).state).toBe('reconnecting');
