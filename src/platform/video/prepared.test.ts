@@ -101,6 +101,16 @@ describe('preparing streams', () => {
     expect(mod.takePrepared(`${BASE}144/seg14.ts`)).toBeDefined();
   });
 
+  it('ahead of a tap, the multivariant playlist alone; the start that follows joins it and goes on', async () => {
+    mod.prepareHead(`${BASE}index.m3u8`);
+    await settled();
+    expect(fetched).toEqual([`${BASE}index.m3u8`]);
+    mod.keepPrepared([`${BASE}index.m3u8`]);
+    mod.prepareStreams([`${BASE}index.m3u8`]);
+    await settled();
+    expect(fetched).toEqual([`${BASE}index.m3u8`, `${BASE}144/index.m3u8`, `${BASE}144/seg14.ts`]);
+  });
+
   it('drops what is not kept, cutting its fetches', async () => {
     mod.prepareStreams([`${BASE}index.m3u8`]);
     mod.keepPrepared([]);

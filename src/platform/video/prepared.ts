@@ -26,9 +26,16 @@ interface PreparedFile {
 
 const files = new Map<string, PreparedFile>();
 const chains = new Map<string, AbortController>();
+/** Streams whose multivariant playlist alone is being fetched, ahead of a tap. */
+const heads = new Map<string, AbortController>();
 
 /** Lets go of every stream not in `streams`: their files go, their fetches are cut. */
 export function keepPrepared(streams: readonly string[]): void {
+  for (const [stream, controller] of heads) {
+    if (streams.includes(stream)) continue;
+    controller.abort();
+    heads.delete(stream);
+  }
   for (const [stream, controller] of chains) {
     if (streams.includes(stream)) continue;
     controller.abort();
@@ -51,6 +58,18 @@ export function prepareStreams(streams: readonly string[]): void {
         if (chains.get(stream) === controller) chains.delete(stream);
       });
   }
+}
+
+/** Fetches a stream's first file only (a tap may follow); a full preparation of it joins the fetch. */
+export function prepareHead(stream: string): void {
+  if (chains.has(stream) || heads.has(stream) || files.has(stream)) return;
+  const controller = new AbortController();
+  heads.set(stream, controller);
+  get(stream, stream, 'text', controller.signal)
+    .catch(() => {})
+    .finally(() => {
+      if (heads.get(stream) === controller) heads.delete(stream);
+    });
 }
 
 /** The neighbours of the channel being watched: prepared unless data is to be saved; everything else goes. */
