@@ -68,7 +68,8 @@ async function startFromStrip(page: Page, index: number): Promise<Channel> {
     const channel = list[${index}];
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', list);
-    app.setShowPlayer(true);
+    // (an older build, measured for comparison, sets the field itself)
+    if (app.setShowPlayer) app.setShowPlayer(true); else app.showPlayer = true;
     return { id: channel.id, streamUrl: channel.streamUrl };
   })()`)) as Channel;
   await firstFrameAfter(page, since);

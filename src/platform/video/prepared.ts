@@ -3,7 +3,8 @@
 // start begins with. The neighbours of the channel being watched are prepared
 // this way, so that a change to one of them finds everything in memory; a
 // channel being started has its own chain begun at once, before the engine is
-// ready to ask. The players' loader (preparedLoader) answers from here what
+// ready to ask. The fetching is startFetcher's, in a worker where there is one;
+// this keeps what it fetched. The players' loader (preparedLoader) answers what
 // is here and fresh, joins what is on its way, and leaves the rest to the network.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import { neighbourWarmingAllowed, videoQuality } from './quality.ts';
