@@ -2,8 +2,9 @@
 // into every media and interface request:
 //   - tap to first frame, against fetching the multivariant playlist, one
 //     media playlist and one segment in the same page with the same delay;
-//   - from the end of a cut to the picture moving again, against one
-//     playlist refresh plus one segment;
+//   - from the end of a cut (10 s, 60 s, 120 s) to the picture moving again,
+//     against one playlist refresh plus one segment; the goal for each is
+//     1.5 times that bound plus one target duration (a try per target duration);
 //   - how far behind the live edge playback comes back after a cut;
 //   - time spent stalled per minute under a 300 kbit/s cap.
 // Medians; nothing asserted.
@@ -17,8 +18,12 @@ import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from '
 const DELAY_MS = 50;
 const DELAYED_PATHS = ['/media/*', '/img/*', '/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 const TAPS = 6;
-const CUTS = 3;
-const CUT_SECONDS = 10;
+/** Each cut length with how many times it is cut. */
+const CUTS: readonly (readonly [seconds: number, times: number])[] = [
+  [10, 3],
+  [60, 2],
+  [120, 1],
+];
 const CAP_KBPS = 300;
 const CAP_SECONDS = 60;
 
@@ -133,9 +138,7 @@ export async function run(): Promise<Record<string, unknown>> {
   const channels = (server.catalogue.liveCategories[0].livetvs ?? []).filter((tv) => tv.channel_name);
   const taps: number[] = [];
   const tapBounds: number[] = [];
-  const recoveries: number[] = [];
-  const recoveryBounds: number[] = [];
-  const behind: number[] = [];
+  const cuts = CUTS.map(([seconds]) => ({ seconds, back: [] as number[], bounds: [] as number[], behind: [] as number[] }));
   let targetDuration = Number.NaN;
   let stalledMsPerMinute = Number.NaN;
   let capWaits = 0;
@@ -170,14 +173,17 @@ export async function run(): Promise<Record<string, unknown>> {
     targetDuration = Number(/#EXT-X-TARGETDURATION:([0-9.]+)/.exec(await (await fetch(media)).text())![1]);
     await page.getByRole('button', { name: tileName(channel.channel_name!) }).first().tap();
     await frameAfter(page, 0);
-    for (let c = 0; c < CUTS; c++) {
-      await page.waitForTimeout(3_000);
-      const fault = server.setStreamFault({ channel: channel.id }, { kind: 'cut', seconds: CUT_SECONDS });
-      await page.waitForTimeout(fault.until! - Date.now());
-      recoveries.push(await frameAfter(page, fault.until!));
-      await page.waitForTimeout(1_000);
-      behind.push(await page.evaluate(`(v => v.seekable.end(v.seekable.length - 1) - v.currentTime)(${playerElement})`));
-      recoveryBounds.push(await liveStartBound(page, media));
+    for (const [i, [seconds, times]] of CUTS.entries()) {
+      for (let c = 0; c < times; c++) {
+        await page.waitForTimeout(3_000);
+        const fault = server.setStreamFault({ channel: channel.id }, { kind: 'cut', seconds });
+        await page.waitForTimeout(fault.until! - Date.now());
+        // A player that has not come back a minute after the cut counts as never.
+        cuts[i].back.push(await frameAfter(page, fault.until!).catch(() => Number.POSITIVE_INFINITY));
+        await page.waitForTimeout(1_000);
+        cuts[i].behind.push(await page.evaluate(`(v => v.seekable.end(v.seekable.length - 1) - v.currentTime)(${playerElement})`));
+        cuts[i].bounds.push(await liveStartBound(page, media));
+      }
     }
     await page.context().close();
 
@@ -211,26 +217,41 @@ export async function run(): Promise<Record<string, unknown>> {
   const result = {
     delayMs: DELAY_MS,
     tap: { firstFrameMs: median(taps), boundMs: median(tapBounds), ratioToBound: ratio(median(taps), median(tapBounds)), samples: taps.length },
-    cut: {
-      cutSeconds: CUT_SECONDS,
-      backMs: median(recoveries),
-      boundMs: median(recoveryBounds),
-      ratioToBound: ratio(median(recoveries), median(recoveryBounds)),
-      behindEdgeSeconds: median(behind),
-      behindEdgeTargetDurations: median(behind) / targetDuration,
-      samples: recoveries.length,
-    },
+    targetDurationSeconds: targetDuration,
+    cuts: cuts.map((c) => {
+      const goalMs = 1.5 * median(c.bounds) + targetDuration * 1000;
+      return {
+        cutSeconds: c.seconds,
+        backMs: median(c.back),
+        boundMs: median(c.bounds),
+        ratioToBound: ratio(median(c.back), median(c.bounds)),
+        goalMs,
+        ratioToGoal: ratio(median(c.back), goalMs),
+        behindEdgeSeconds: median(c.behind),
+        behindEdgeTargetDurations: median(c.behind) / targetDuration,
+        samples: c.back.length,
+      };
+    }),
     cap: { kbps: CAP_KBPS, seconds: CAP_SECONDS, stalledMsPerMinute, stalls: capWaits },
   };
   console.log(`live: ${DELAY_MS} ms added to every media and interface request (medians)`);
   printTable(
-    ['case', 'ms', 'bound ms', 'ratio to bound'],
+    ['case', 'ms', 'bound ms', 'ratio to bound', 'goal ms', 'ratio to goal'],
     [
-      ['tap to first frame (bound: multivariant + media playlist + segment)', fmt(result.tap.firstFrameMs, 1), fmt(result.tap.boundMs, 1), fmt(result.tap.ratioToBound)],
-      [`end of a ${CUT_SECONDS} s cut to moving picture (bound: playlist + segment)`, fmt(result.cut.backMs, 1), fmt(result.cut.boundMs, 1), fmt(result.cut.ratioToBound)],
+      ['tap to first frame (bound: multivariant + media playlist + segment)', fmt(result.tap.firstFrameMs, 1), fmt(result.tap.boundMs, 1), fmt(result.tap.ratioToBound), '', ''],
+      ...result.cuts.map((c) => [
+        `end of a ${c.cutSeconds} s cut to moving picture (bound: playlist + segment; goal: 1.5 x bound + ${fmt(targetDuration)} s)`,
+        fmt(c.backMs, 1),
+        fmt(c.boundMs, 1),
+        fmt(c.ratioToBound),
+        fmt(c.goalMs, 1),
+        fmt(c.ratioToGoal),
+      ]),
     ],
   );
-  console.log(`  behind the live edge 1 s after a cut: ${fmt(result.cut.behindEdgeSeconds)} s = ${fmt(result.cut.behindEdgeTargetDurations)} target durations`);
+  for (const c of result.cuts) {
+    console.log(`  behind the live edge 1 s after a ${c.cutSeconds} s cut: ${fmt(c.behindEdgeSeconds)} s = ${fmt(c.behindEdgeTargetDurations)} target durations`);
+  }
   console.log(`  under a ${CAP_KBPS} kbit/s cap: ${fmt(stalledMsPerMinute, 0)} ms stalled per minute (${capWaits} stalls in ${CAP_SECONDS} s)`);
   return result;
 }

@@ -1,8 +1,9 @@
 // One keystroke of the search over 100,000 channels and 100,000 stations:
-// clearing, matching, building the result records and notifying once per
-// result, against a naive loop that lower-cases every name and calls
-// includes(), measured in the same run on the same catalogue and store.
-// Prints medians; asserts nothing.
+// clearing, matching, notifying once per result, and reading what the
+// results list shows (the count and the rows of one screen), against a
+// naive loop that lower-cases every name, calls includes() and builds every
+// record, measured in the same run on the same catalogue and store. Prints
+// medians; asserts nothing.
 //
 //   npx tsx bench/search.ts
 import { BothSearchModel } from '../src/api/models/BothSearchModel.ts';
@@ -121,6 +122,27 @@ function naiveSearch(query: string, app: SearchAppStore, radio: SearchRadioStore
   }
 }
 
+/** Rows the results list draws at 844 px: a screen of 84 px rows and its overscan. */
+const SEEN_ROWS = 14;
+
+/** What the results list reads after a keystroke: the count and its first screen of rows. */
+function readSeen(app: SearchAppStore): number {
+  const list = app.searchList;
+  let names = 0;
+  for (let i = 0; i < Math.min(SEEN_ROWS, list.length); i++) {
+    const entry = list[i];
+    names += (entry.liveTv?.channelName ?? entry.radioSearchModel?.radioItem.name ?? '').length;
+  }
+  return list.length + names;
+}
+
+function keystroke(search: typeof runSearch, query: string, app: SearchAppStore, radio: SearchRadioStore): number {
+  return time(() => {
+    search(query, app, radio);
+    readSeen(app);
+  });
+}
+
 export interface SearchBenchRow {
   query: string;
   results: number;
@@ -155,14 +177,14 @@ export async function run(): Promise<{
     for (let round = 0; round < rounds; round++) {
       // Alternate the order so that neither side always runs on a warmer heap.
       if (round % 2 === 0) {
-        ours.push(time(() => runSearch(query, app, radio)));
+        ours.push(keystroke(runSearch, query, app, radio));
         results = app.searchList.length;
-        naive.push(time(() => naiveSearch(query, app, radio)));
+        naive.push(keystroke(naiveSearch, query, app, radio));
         naiveResults = app.searchList.length;
       } else {
-        naive.push(time(() => naiveSearch(query, app, radio)));
+        naive.push(keystroke(naiveSearch, query, app, radio));
         naiveResults = app.searchList.length;
-        ours.push(time(() => runSearch(query, app, radio)));
+        ours.push(keystroke(runSearch, query, app, radio));
         results = app.searchList.length;
       }
     }

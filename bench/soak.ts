@@ -14,12 +14,16 @@
 //                             SOAK_DETAIL=1 adds elements alive vs in the document, by kind, and
 //                             what the detached buttons still alive hang from)
 //
-// Channels and stations are tapped by their buttons' click handlers, not by
+// The app is opened through the browser tests' journeys (e2e/journeys.ts). Channels
+// and stations are tapped by their buttons' click handlers, not by
 // pointer: the same code paths, without waiting for panels and pages to come to rest.
 import type { CDPSession, Page, Request } from 'playwright-core';
-import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
-import { startDemoServer } from '../server/index.ts';
-import { DIST_DIR, fmt, isMain, printTable, ratio, requireBuild } from './lib.ts';
+import { startApp, type AppHarness, type PhonePage } from '../e2e/harness.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack } from '../e2e/journeys.ts';
+import { fmt, isMain, printTable, ratio, requireBuild } from './lib.ts';
+import type { AppProvider } from '../src/Provider/AppProvider.ts';
+import type { PlayerProvider } from '../src/Provider/PlayerProvider.ts';
+import type { RadioProvider } from '../src/Provider/RadioProvider.ts';
 
 const CHANGES = Number(process.env.SOAK_CHANGES ?? 1_000);
 const CHECKPOINTS = [50, 200, 1_000].filter((n) => n <= CHANGES);
@@ -67,8 +71,11 @@ function probe(): void {
   (window as unknown as { __soak: unknown }).__soak = { timers: () => ({ timeouts: timeouts.size, intervals: intervals.size }) };
 }
 
-type Store = { _listeners: { size: number } };
-type Scope = { get(name: string): Store };
+type Scope = {
+  get(name: 'AppProvider'): AppProvider;
+  get(name: 'PlayerProvider'): PlayerProvider;
+  get(name: 'RadioProvider'): RadioProvider;
+};
 type SoakWindow = {
   __tivoro: { scope: Scope; boxes?: { box(name: string): { fileBytes: number } } };
   __soak: { timers(): { timeouts: number; intervals: number }; last?: WeakRef<object> };
@@ -170,7 +177,7 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  const player = "window.__tivoro.scope.get('PlayerProvider')._controller";
+  const player = "window.__tivoro.scope.get('PlayerProvider').debugView.video";
   const figures = {
     changes,
     heapMB: heap.usedSize / 1e6,
@@ -193,21 +200,21 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
     audioElements: await countObjects(cdp, 'HTMLAudioElement.prototype'),
     mediaSources: await countObjects(cdp, 'MediaSource.prototype'),
     // Instances own their configuration; objects that merely share the prototype do not.
-    hlsInstances: await countObjects(cdp, `${player}?._engine?._Hls?.prototype`, "Object.prototype.hasOwnProperty.call(o, 'config')"),
+    hlsInstances: await countObjects(cdp, `${player}?.debugView?.hlsClass?.prototype`, "Object.prototype.hasOwnProperty.call(o, 'config')"),
     videoPlayers: await countObjects(cdp, `${player} && Object.getPrototypeOf(${player})`),
     ...(await page.evaluate(() => {
       const w = window as unknown as SoakWindow;
       const scope = w.__tivoro.scope;
-      const radio = scope.get('RadioProvider') as Store & { audioPlayer: { _stateListeners?: { size: number } } };
-      const video = (scope.get('PlayerProvider') as Store & { _controller?: { _listeners?: { size: number } } })._controller;
+      const radio = scope.get('RadioProvider');
+      const video = scope.get('PlayerProvider').debugView.video;
       const bytes = (name: string) => w.__tivoro.boxes?.box(name).fileBytes ?? Number.NaN;
       return {
         listeners: {
-          app: scope.get('AppProvider')._listeners.size,
-          player: scope.get('PlayerProvider')._listeners.size,
-          radio: radio._listeners.size,
-          radioStates: radio.audioPlayer._stateListeners?.size ?? Number.NaN,
-          video: video?._listeners?.size ?? 0,
+          app: scope.get('AppProvider').listenerCount,
+          player: scope.get('PlayerProvider').listenerCount,
+          radio: radio.listenerCount,
+          radioStates: (radio.audioPlayer as { stateListenerCount?: number }).stateListenerCount ?? Number.NaN,
+          video: video?.debugView?.listenerCount ?? 0,
         },
         timers: w.__soak.timers(),
         boxBytes: { videobox: bytes('videobox'), radiolikes: bytes('radiolikes') },
@@ -228,7 +235,7 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'soak' });
   const current = await page.evaluate(() => {
     const scope = (window as unknown as SoakWindow).__tivoro.scope;
-    const video = (scope.get('PlayerProvider') as { _controller?: { dataSource: string } })._controller;
+    const video = scope.get('PlayerProvider').debugView.video;
     const audio = document.querySelector('audio');
     return [video?.dataSource ?? '', audio?.getAttribute('src') ?? ''].filter(Boolean);
   });
@@ -268,14 +275,14 @@ function tapChannel([source, pick]: [Source, number]): Source | undefined {
     strip: '[role="list"][aria-label="Channels"] button',
   };
   const order = [source, ...(['strip', 'list', 'tile'] as Source[]).filter((s) => s !== source)];
-  const now = (w.__tivoro.scope.get('PlayerProvider') as { _liveTV?: { channelName?: string } })._liveTV?.channelName;
+  const now = w.__tivoro.scope.get('PlayerProvider').debugView.liveTV?.channelName;
   for (const s of order) {
     const buttons = [...document.querySelectorAll<HTMLElement>(selectors[s])].filter(
       (b) => !now || !(b.getAttribute('aria-label') ?? '').startsWith(now),
     );
     if (buttons.length === 0) continue;
     // Weakly: holding the old player would keep it (and its element) alive.
-    const before = (w.__tivoro.scope.get('PlayerProvider') as { _controller?: object })._controller;
+    const before = w.__tivoro.scope.get('PlayerProvider').debugView.video;
     w.__soak.last = before && new WeakRef(before);
     buttons[Math.floor(pick * buttons.length)].click();
     return s;
@@ -318,7 +325,7 @@ async function waitForChannel(page: Page): Promise<boolean> {
     .waitForFunction(
       () => {
         const w = window as unknown as SoakWindow;
-        return (w.__tivoro.scope.get('PlayerProvider') as { _controller?: object })._controller !== w.__soak.last?.deref();
+        return w.__tivoro.scope.get('PlayerProvider').debugView.video !== w.__soak.last?.deref();
       },
       undefined,
       { timeout: 3_000, polling: 10 },
@@ -329,20 +336,20 @@ async function waitForChannel(page: Page): Promise<boolean> {
     );
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.clock.install();
-  // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
-  await page.addInitScript(`globalThis.__name = (f) => f; (${probe.toString()})()`);
-  await page.goto('/');
-  await page.getByTestId('splash').waitFor();
-  await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
-  const close = page.getByRole('button', { name: 'Close', exact: true });
-  await close.waitFor({ timeout: 10_000 }).then(
-    () => close.click(),
-    () => {},
-  );
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="live-scroll"] [role="list"] button').length > 0);
+/** The home page through the tests' own journeys, with the timer probe in the page and its requests followed. */
+async function openApp(app: AppHarness, open: Set<Request>): Promise<PhonePage> {
+  const opened = await openHome(app, {
+    beforeNavigation: async (page) => {
+      page.on('request', (r) => open.add(r));
+      page.on('requestfinished', (r) => open.delete(r));
+      page.on('requestfailed', (r) => open.delete(r));
+      // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
+      await page.addInitScript(`globalThis.__name = (f) => f; (${probe.toString()})()`);
+    },
+  });
+  await closeAnnouncement(opened.page);
+  await channelTile(opened.page).waitFor();
+  return opened;
 }
 
 export interface SoakResult {
@@ -353,17 +360,11 @@ export interface SoakResult {
 
 export async function soak(changes = CHANGES): Promise<SoakResult> {
   requireBuild();
-  const server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
-  const browser = await launchChromium({ autoplay: true });
+  const app = await startApp({}, { autoplay: true });
   const started = performance.now();
   try {
-    const context = await newPhoneContext(browser, server.url);
-    const page = await context.newPage();
     const open = new Set<Request>();
-    page.on('request', (r) => open.add(r));
-    page.on('requestfinished', (r) => open.delete(r));
-    page.on('requestfailed', (r) => open.delete(r));
-    await openApp(page);
+    const { page, context } = await openApp(app, open);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const next = random(15);
@@ -401,7 +402,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
         const visitStart = performance.now();
         // The tab bar is under the player while it is expanded: back presses bring it down to the mini player.
         for (let i = 0; i < 2 && (await page.evaluate(playerExpanded)); i++) {
-          await page.evaluate(() => history.back());
+          await pressBack(page);
           counts.backs++;
           await page.waitForFunction(() => !playerExpanded(), undefined, { timeout: 1_000 }).catch(() => {});
         }
@@ -440,7 +441,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
         radioMs += performance.now() - visitStart;
       }
       if (next() < 0.3) {
-        await page.evaluate(() => history.back());
+        await pressBack(page);
         counts.backs++;
       }
       if (done % 25 === 0) await page.clock.fastForward(11_000);
@@ -453,8 +454,7 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
     counts.radioSeconds = Math.round(radioMs / 1000);
     return { checkpoints, seconds: (performance.now() - started) / 1000, counts };
   } finally {
-    await browser.close();
-    await server.close();
+    await app.close();
   }
 }
 

@@ -3,7 +3,7 @@
 //   - opening a box of 1,000,000 text entries vs reading the file and one CRC-32 over it;
 //   - 100,000 puts, each awaited, vs appending the same encoded frames one write each;
 //   - 20 puts of 3 MB values (texts and byte lists) the same way;
-//   - the soundness check a put makes before it appends, alone over the same frames, as a share of the puts;
+//   - the encoder's own pass (the frame's bytes, its length and checksum), alone over the same values, as a share of the puts;
 //   - a compaction vs copying the live bytes to a new file through the same buffer size and renaming it;
 //   - in Chromium: puts and a reopening over OPFS vs IndexedDB doing the same work.
 // Prints medians and ratios; asserts nothing.
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/helper/box/box.ts';
 import { crc32 } from '../src/helper/box/crc32.ts';
-import { DELETED, encodeFrame, frameFault } from '../src/helper/box/frame.ts';
+import { DELETED, encodeFrame } from '../src/helper/box/frame.ts';
 import type { BoxValue } from '../src/helper/box/values.ts';
 import { nodeBackend } from '../src/helper/box/node.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
@@ -53,14 +53,14 @@ interface Row {
   oursMs: number;
   bareMs: number;
   ratio: number;
-  /** The check before each append, timed alone over the same frames. */
-  checkMs?: number;
-  checkShare?: number;
+  /** Encoding and sealing every frame, timed alone over the same values. */
+  encodeMs?: number;
+  encodeShare?: number;
 }
 
-function checkTime(frames: readonly Uint8Array[]): number {
+function encodeTime(entries: readonly (readonly [string, BoxValue])[]): number {
   const start = performance.now();
-  for (const f of frames) if (frameFault(f, [f.length]) !== undefined) throw new Error('an unsound frame');
+  for (const [k, v] of entries) encodeFrame(k, v);
   return performance.now() - start;
 }
 
@@ -104,7 +104,7 @@ async function benchPuts(dir: string, name: string, entries: readonly (readonly 
   const frames = entries.map(([k, v]) => encodeFrame(k, v));
   const ours: number[] = [];
   const bare: number[] = [];
-  const check: number[] = [];
+  const encode: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const sub = join(dir, `puts${round}`);
     const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
@@ -113,7 +113,7 @@ async function benchPuts(dir: string, name: string, entries: readonly (readonly 
         for (const [k, v] of entries) await box.put(k, v);
       }),
     );
-    check.push(checkTime(frames));
+    encode.push(encodeTime(entries));
     await box.close();
     const handle = await open(join(sub, 'bare.kvbx'), 'w');
     bare.push(
@@ -130,8 +130,8 @@ async function benchPuts(dir: string, name: string, entries: readonly (readonly 
   }
   const oursMs = median(ours);
   const bareMs = median(bare);
-  const checkMs = median(check);
-  return { name, oursMs, bareMs, ratio: ratio(oursMs, bareMs), checkMs, checkShare: ratio(checkMs, oursMs) };
+  const encodeMs = median(encode);
+  return { name, oursMs, bareMs, ratio: ratio(oursMs, bareMs), encodeMs, encodeShare: ratio(encodeMs, oursMs) };
 }
 
 async function benchCompaction(dir: string): Promise<Row & { liveBytes: number; fileBytes: number }> {
@@ -308,7 +308,7 @@ export async function run(): Promise<Record<string, unknown>> {
         [opened, puts, largePuts, compaction].map((r) => [r.name, fmt(r.oursMs), fmt(r.bareMs), fmt(r.ratio)]),
       );
       for (const r of [puts, largePuts]) {
-        console.log(`  check before append, ${r.name}: ${fmt(r.checkMs!)} ms alone, ${fmt(r.checkShare! * 100, 1)} % of the puts`);
+        console.log(`  encoding and sealing, ${r.name}: ${fmt(r.encodeMs!)} ms alone, ${fmt(r.encodeShare! * 100, 1)} % of the puts`);
       }
       console.log(
         `  open: file of ${(opened.bytes / 1e6).toFixed(1)} MB; first read in key order afterwards (sorts the keys): ${fmt(opened.firstOrderedReadMs)} ms`,

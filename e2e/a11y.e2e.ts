@@ -4,9 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, showPlayerControls, startChannel, startStation } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { closeAnnouncement, openHome, pressBack, showPlayerControls, startChannel, startStation, withApp } from './journeys.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -44,13 +43,7 @@ async function expectNoViolations(page: Page, state: string): Promise<void> {
 }
 
 describe('axe finds no violation', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   it('on the home page, with its announcement, and through the player from expanded to full screen, mini and the exit dialog', async () => {
     const { page } = await openHome(app);

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './journeys.ts';
 
 describe('the built app at phone size', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   it('loads from the demo service with no console error or warning and no failed request', async () => {
     const failed: string[] = [];

@@ -2,19 +2,13 @@
 // where the API is offered and is gone where it is missing; connected, the
 // picture says "Playing on a TV", the element holds the stream's own address
 // for the device, and the phone's pause steers the playback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, showPlayerControls, startChannel } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { closeAnnouncement, openHome, showPlayerControls, startChannel, withApp } from './journeys.ts';
+import { inStores } from './appStores.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 
 /** One TV in reach; the picker connects to it at once. */
 const REMOTE_STAND_IN = () => {
@@ -58,10 +52,7 @@ describe('casting', () => {
     const { page, errors } = await openHome(app, { beforeNavigation: (p) => p.addInitScript(REMOTE_STAND_IN) });
     await closeAnnouncement(page);
     await startChannel(page);
-    const stream = await page.evaluate(() => {
-      const scope = (window as unknown as { __tivoro: { scope: { get(n: string): { liveTV: { streamUrl: string } } } } }).__tivoro.scope;
-      return scope.get('PlayerProvider').liveTV.streamUrl;
-    });
+    const stream = await inStores(page, ({ player }) => player.liveTV.streamUrl);
     await showPlayerControls(page);
     const box = page.getByRole('group', { name: 'Video player' });
     await box.getByRole('button', { name: 'Cast' }).tap();

@@ -5,8 +5,37 @@
 // records in the page (media-session buttons, policy violations) is in
 // recorders.ts.
 import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { LocalPushControl } from '../src/platform/push/local.ts';
-import type { AppHarness, PhonePage } from './harness.ts';
+import { startApp, type AppHarness, type PhonePage } from './harness.ts';
+
+/**
+ * The app served and a browser for the tests of the describe block (or file)
+ * it is called in: started before the first, closed after the last.
+ */
+export function withApp(...options: Parameters<typeof startApp>): AppHarness {
+  let app: AppHarness | undefined;
+  beforeAll(async () => {
+    app = await startApp(...options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const now = () => {
+    if (!app) throw new Error('the app runs only while the tests do');
+    return app;
+  };
+  return {
+    get server() {
+      return now().server;
+    },
+    get browser() {
+      return now().browser;
+    },
+    newPhonePage: (o) => now().newPhonePage(o),
+    close: () => now().close(),
+  };
+}
 
 export interface OpenHomeOptions {
   /** Runs before the app loads, after the page's clock is installed (say, to add an init script). */
@@ -30,6 +59,18 @@ export async function passSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
   await page.clock.fastForward(5_000);
   await page.getByTestId('home-page').waitFor();
+}
+
+/** The home page with the announcement closed: home is ready. */
+export async function openHomeReady(app: AppHarness, options: OpenHomeOptions = {}): Promise<PhonePage> {
+  const opened = await openHome(app, options);
+  await closeAnnouncement(opened.page);
+  return opened;
+}
+
+/** Console errors besides the failed requests of a cut or an outage: what no test expects. */
+export function unexpectedErrors(errors: readonly string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 }
 
 /** Waits for the service's announcement (it comes once the catalogue is there) and closes it. */
@@ -89,6 +130,14 @@ type PushHook = { __tivoro?: { push?: LocalPushControl } };
 export async function tapNotification(page: Page, title: string): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as PushHook).__tivoro?.push?.listening));
   await page.evaluate((title) => (window as unknown as PushHook).__tivoro!.push!.click(title), title);
+}
+
+/** Waits until these catalogue lists (all four by default) are kept in the phone's box. */
+export async function catalogueKept(page: Page, names = ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList']): Promise<void> {
+  await page.waitForFunction((names) => {
+    const boxes = (window as unknown as { __tivoro?: { boxes?: { isBoxOpen(n: string): boolean; box(n: string): { get(k: string): unknown } } } }).__tivoro?.boxes;
+    return !!boxes?.isBoxOpen('Catalogue') && names.every((name) => typeof boxes.box('Catalogue').get(name) === 'string');
+  }, names);
 }
 
 /**

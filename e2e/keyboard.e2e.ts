@@ -3,9 +3,8 @@
 // the focus and give it back, arrow keys on the banner and the category tabs,
 // and a channel and a station started with Enter and Space.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
-import { openHome as openHomePage, pressBack } from './journeys.ts';
+import { describe, expect, it } from 'vitest';
+import { openHome as openHomePage, pressBack, withApp } from './journeys.ts';
 
 /** Name (or text) and ring of the focused element. */
 async function focused(page: Page): Promise<{ name: string; ring: string }> {
@@ -32,13 +31,7 @@ async function tabUntil(page: Page, wanted: (name: string) => boolean, max = 40)
 }
 
 describe('keyboard alone', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   async function openHome(): Promise<Page> {
     const { page } = await openHomePage(app);

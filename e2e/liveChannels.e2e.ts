@@ -3,20 +3,14 @@
 // at the live edge after a long cut (showing that it reconnects meanwhile),
 // and keeps playing on its lowest rendition under a slow link. Cuts and the
 // cap are the service's own faults, timed on its clock.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { channelTile, closeAnnouncement, openHome, startChannel, tileChannelName } from './journeys.ts';
+import { type AppHarness } from './harness.ts';
+import { channelTile, openHomeReady, startChannel, tileChannelName, unexpectedErrors, withApp } from './journeys.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** The home page with the announcement closed. */
-async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openHome(app);
-  await closeAnnouncement(opened.page);
-  return opened;
-}
 
 interface Channel {
   id: number;
@@ -86,23 +80,13 @@ async function waitForPicture(page: Page, beyond: number, timeout = 30_000): Pro
   );
 }
 
-/** Console errors other than the failed requests of a cut. */
-function unexpected(errors: string[]): string[] {
-  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
-}
 
 describe('live channels', () => {
-  let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   it('a channel plays on for 20 s, its playlist refreshed as the window moves', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const channel = await firstChannel(app, page);
     app.server.clearLog();
     await startChannel(page);
@@ -117,12 +101,12 @@ describe('live channels', () => {
     expect(new Set(media.map((r) => r.mediaSequence)).size).toBeGreaterThan(5);
     // On the loopback's fast link the adaptive choice climbs above the lowest rendition it starts on.
     expect(segmentHeights(app.server.requests(), channel).slice(-5)).not.toContain('144');
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a 30 s cut shows reconnecting, then plays again by itself at the live edge', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const channel = await firstChannel(app, page);
     await startChannel(page);
     await waitForPicture(page, 1);
@@ -137,16 +121,18 @@ describe('live channels', () => {
     expect(seen.filter((s) => s.error !== undefined || s.state === 'failed')).toEqual([]); // never given up on
     const atEnd = await videoSample(page);
     await waitForPicture(page, atEnd.time + 1);
+    // A fresh load jumps to the live window before the picture moves; "reconnecting" holds until it does.
+    await expect.poll(async () => (await videoSample(page)).state).toBe('playing');
     const back = await videoSample(page);
     expect(back).toMatchObject({ playing: true, reconnecting: false, error: undefined, state: 'playing' });
     expect(back.behind).toBeLessThanOrEqual(3 * (await targetDuration(app, channel)));
     await page.getByTestId('video-waiting').waitFor({ state: 'detached' });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('under a 300 kbit/s cap the lowest rendition plays for 20 s without a stall', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const channel = await firstChannel(app, page);
     app.server.setStreamFault({ channel: channel.id }, { kind: 'throttle', kbps: 300 });
     await startChannel(page);
@@ -159,7 +145,7 @@ describe('live channels', () => {
     expect(last.waits).toBe(0);
     expect(last.time).toBeGreaterThan(first.time);
     expect(new Set(segmentHeights(app.server.requests().slice(from), channel))).toEqual(new Set(['144']));
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 });

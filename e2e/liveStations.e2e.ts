@@ -3,25 +3,14 @@
 // not the listener's) and plays again by itself; a station tapped while its
 // stream is cut starts once the stream is back. Cuts are the service's own
 // faults, timed on its clock.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, startStation } from './journeys.ts';
+import { closeAnnouncement, openHome, openHomeReady, startStation, unexpectedErrors, withApp } from './journeys.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** The home page with the announcement closed. */
-async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openHome(app);
-  await closeAnnouncement(opened.page);
-  return opened;
-}
 
-/** Console errors other than the failed requests of a cut. */
-function unexpected(errors: string[]): string[] {
-  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
-}
 
 interface AudioSample {
   time: number;
@@ -48,14 +37,8 @@ async function waitForSound(page: Page, beyond: number, timeout = 30_000): Promi
 }
 
 describe('live stations', () => {
-  let app: AppHarness;
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   const station = (index: number) => app.server.catalogue.radioCategories[0].radiolist[index];
   const stationWith = (suffix: string) => {
@@ -86,12 +69,12 @@ describe('live stations', () => {
     await waitForSound(page, 3);
     expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
     expect(await inStores(page, ({ radio }) => radio.playbackState)).toBe('playing');
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a station cut for 30 s keeps reconnecting and plays again by itself', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     await startStation(page, station(1).name);
     await waitForSound(page, 1);
     const fault = app.server.setStreamFault({ station: station(1).id }, { kind: 'cut', seconds: 30 });
@@ -106,18 +89,18 @@ describe('live stations', () => {
     const atEnd = await audioSample(page);
     await waitForSound(page, atEnd.time + 1);
     expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a station tapped while its stream is cut starts once the stream is back', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const fault = app.server.setStreamFault({ station: station(2).id }, { kind: 'cut', seconds: 10 });
     await startStation(page, station(2).name);
     await sleep(fault.until! - Date.now());
     await waitForSound(page, 1);
     expect(await audioSample(page)).toMatchObject({ state: 'play', reconnecting: false, error: undefined });
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 });

@@ -6,6 +6,7 @@
 // that something still holds counts too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Request } from 'playwright-core';
+import type { VideoDebugView } from '../src/platform/video/index.ts';
 import { startApp, type AppHarness } from './harness.ts';
 
 interface Stores {
@@ -13,13 +14,13 @@ interface Stores {
     changeVideo(channel: unknown, category: string): void;
     fetchAndSortPlayerPageBottomList(): Promise<void>;
     playerPageBottomList: { streamUrl: string }[];
-    _controller?: { _engine?: { _Hls?: { prototype: object } }; element: HTMLVideoElement; dispose(): Promise<void> };
+    debugView: { video?: { debugView?: VideoDebugView; element: HTMLVideoElement | null; dispose(): Promise<void> } };
   };
   get(name: 'RadioProvider'): {
     fetchRadioData(): Promise<void>;
     radioCategoryList: { radiolist: { radioUrl: string }[] }[];
     changeAudio(station: unknown, categoryIndex: number, stationIndex: number): Promise<void>;
-    audioPlayer: { _stateListeners: { size: number } };
+    audioPlayer: { stateListenerCount: number };
     playerStateName: string;
   };
 }
@@ -86,10 +87,10 @@ describe('a long session', () => {
       }, i),
     );
     // The last channel has its engine: hls.js is there to be counted.
-    await page.waitForFunction(() => !!stores().get('PlayerProvider')._controller?._engine?._Hls);
+    await page.waitForFunction(() => !!stores().get('PlayerProvider').debugView.video?.debugView?.hlsClass);
     expect(await alive('HTMLVideoElement.prototype')).toBe(1);
     // Instances own their configuration; objects that merely share the prototype do not.
-    const hls = "window.__tivoro.scope.get('PlayerProvider')._controller._engine._Hls.prototype";
+    const hls = "window.__tivoro.scope.get('PlayerProvider').debugView.video.debugView.hlsClass.prototype";
     expect(await alive(hls, "Object.prototype.hasOwnProperty.call(o, 'config')")).toBe(1);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(1);
   });
@@ -106,7 +107,7 @@ describe('a long session', () => {
     await page.waitForFunction(() => stores().get('RadioProvider').playerStateName === 'play', undefined, { timeout: 20_000 });
     expect(await alive('HTMLAudioElement.prototype')).toBe(1);
     expect(await page.evaluate(() => document.querySelectorAll('audio').length)).toBe(1);
-    expect(await page.evaluate(() => stores().get('RadioProvider').audioPlayer._stateListeners.size)).toBe(1);
+    expect(await page.evaluate(() => stores().get('RadioProvider').audioPlayer.stateListenerCount)).toBe(1);
   });
 
   it('a player that has been let go asks for nothing more, and its requests still open are ended', async () => {

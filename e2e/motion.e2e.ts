@@ -2,19 +2,12 @@
 // still and the player panel, the pager and the drawer jump instead of
 // sliding; without it they move as before.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type AppHarness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
-import { channelTile, closeAnnouncement, openHome, pressBack } from './journeys.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack, withApp } from './journeys.ts';
 
 describe('reduced motion', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = withApp();
 
   /** The home page, its catalogue held back until `release` is called. */
   async function open(reduce: boolean): Promise<{ page: Page; release: () => void }> {

@@ -1,21 +1,14 @@
 // One stream at a time, as a user meets it at 390 × 844: a station started
 // while a channel is on closes the channel and its mini player; the radio tab
 // pauses the channel and the live TV tab plays it on, at the live edge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isVodChannel } from '../server/catalogue.ts';
 import { inStores, waitForStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation, withApp } from './journeys.ts';
 
-let app: AppHarness;
 
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 
 /** Starts the first channel from its tile and brings it down to the mini player, playing. */
 async function channelInMiniPlayer(): Promise<{ page: Page; errors: string[] }> {

@@ -7,8 +7,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
+import { inStores } from './appStores.ts';
 import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
+import { catalogueKept, closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 import { watchContext } from './failures.ts';
 import { launchPhoneProfile } from '../scripts/chromium.ts';
@@ -183,7 +184,7 @@ describe('a second start with the demo service stopped', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('shows the shell and the splash from the cache, and the catalogue stays empty', async () => {
+  it('shows the shell and the splash from the cache, and the catalogue kept from the first start', async () => {
     server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
     ({ context, dir } = await openProfile(server));
     const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
@@ -205,6 +206,9 @@ describe('a second start with the demo service stopped', () => {
     await splashLogoShown(first);
     await first.clock.runFor(5000);
     await expect.poll(async () => (await shownNames(first)).length).toBeGreaterThan(0);
+    const shownOnline = await shownNames(first);
+    // The catalogue is kept once it has been written to its box.
+    await catalogueKept(first, ['channelCategoryList']);
     await first.close();
     await server.close();
     // Its port stays taken, by a listener that cuts every connection: on a
@@ -218,13 +222,13 @@ describe('a second start with the demo service stopped', () => {
     await splashLogoShown(page);
     await page.clock.runFor(5000);
     await page.waitForFunction((splash) => !document.querySelector(splash) && document.body.innerText.length > 0, SPLASH);
-    // Give the failed loads time to settle, then nothing of the catalogue is there.
+    // Give the failed loads time to settle: the channels are the ones the phone saw online.
     await page.clock.runFor(2000);
-    expect(await shownNames(page)).toEqual([]);
+    expect(await shownNames(page)).toEqual(shownOnline);
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  it('answers a shared channel\'s link from the cache as well, and the home page waits for a catalogue', async () => {
+  it('answers a shared channel\'s link from the cache as well: the kept catalogue knows the channel, which starts in the panel', async () => {
     // One app page at a time: a second one would wait for the first's hold on the local store.
     for (const open of context.pages()) await open.close();
     const page = await context.newPage();
@@ -235,9 +239,9 @@ describe('a second start with the demo service stopped', () => {
     await page.clock.runFor(5000);
     await page.getByTestId('home-page').waitFor();
     await page.clock.runFor(2000);
-    // Without a catalogue there is nothing to say yet about the channel: no message, no player.
-    expect(await page.evaluate(() => location.pathname)).toBe('/watch/106');
-    expect(await page.locator('video').count()).toBe(0);
+    // The link is answered from the catalogue the first start kept, as online.
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
+    expect(await inStores(page, ({ app }) => [app.currentLiveTV?.id, app.showPlayerPanel])).toEqual([106, true]);
   });
 });
 

@@ -1,20 +1,13 @@
 // Data saver and quality: with the connection asking to save data every
-// rendition asked for is the lowest; Best moves to the highest; the choice
+// rendition asked for is the lowest, and no neighbour is fetched ahead; Best moves to the highest; the choice
 // is kept across a restart; full screen names the rendition playing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, passSplash, showPlayerControls, startChannel, withApp } from './journeys.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 beforeEach(() => app.server.clearLog());
 
 /** The heights of the renditions whose media playlist or segments were asked for. */
@@ -32,10 +25,8 @@ const SAVE_DATA = () => {
 };
 
 async function openQuality(page: Page) {
-  const box = page.getByRole('group', { name: 'Video player' });
-  const button = box.getByRole('button', { name: /^Quality/ });
-  if (!(await button.isVisible())) await box.tap();
-  await button.tap();
+  await showPlayerControls(page);
+  await page.getByRole('group', { name: 'Video player' }).getByRole('button', { name: /^Quality/ }).tap();
   return page.getByRole('menu', { name: 'Quality' });
 }
 
@@ -49,6 +40,9 @@ describe('video quality', () => {
     // Long enough for hls.js's own choice to have gone up on a loopback link.
     await expect.poll(() => segmentsOf(144)).toBeGreaterThanOrEqual(8);
     expect([...renditionsAsked()]).toEqual([144]);
+    // No neighbouring channel is fetched ahead: every stream file is the playing channel's.
+    const channels = new Set(app.server.requests().flatMap((r) => /^\/media\/hls\/([^/]+)\//.exec(r.path)?.[1] ?? []));
+    expect(channels.size).toBe(1);
     const menu = await openQuality(page);
     await expect(menu.getByRole('menuitemradio', { name: 'Data saver' }).getAttribute('aria-checked')).resolves.toBe('true');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/quality-menu.png` });

@@ -3,10 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, passSplash, pressBack, radioBar as bar, startStation, withApp } from './journeys.ts';
 import { RECORD_MEDIA_ACTIONS, pressMediaAction } from './recorders.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/radioSearchDrawer/', import.meta.url));
@@ -25,13 +24,9 @@ async function visible(locator: Locator, timeout = 15_000): Promise<void> {
 }
 
 describe('screens: radio, search, drawer', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
+  const app = withApp();
+  beforeAll(() => {
     mkdirSync(SHOTS, { recursive: true });
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   async function openApp(): Promise<{ page: Page; errors: string[] }> {
@@ -62,22 +57,24 @@ describe('screens: radio, search, drawer', () => {
     await pressMediaAction(page, 'previoustrack');
     await barShows(page, 'Fréquence Café');
 
-    // The circular button of another row pauses whatever plays, without switching.
+    // The circular button of another row pauses whatever plays, without switching, and its name says so.
     const otherRow = page.locator('[data-station-row="16"]');
-    await otherRow.getByRole('button', { name: 'Play' }).tap();
+    await otherRow.getByRole('button', { name: 'Pause Fréquence Café', exact: true }).tap();
     await visible(bar(page).getByRole('button', { name: 'Play' }));
     await barShows(page, 'Fréquence Café');
 
     const row = page.locator('[data-station-row="12"]');
-    await row.getByRole('button', { name: 'Like' }).tap();
-    await visible(row.getByRole('button', { name: 'Unlike' }));
+    // Each like says which station it is for.
+    expect(await page.getByRole('button', { name: 'Like Fréquence Café', exact: true }).count()).toBe(1);
+    await row.getByRole('button', { name: 'Like Fréquence Café', exact: true }).tap();
+    await visible(row.getByRole('button', { name: 'Unlike Fréquence Café', exact: true }));
 
     await page.reload();
     await passSplash(page);
     await closeAnnouncement(page);
     await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
-    await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike' }));
-    await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like' }));
+    await visible(page.locator('[data-station-row="12"]').getByRole('button', { name: 'Unlike Fréquence Café', exact: true }));
+    await visible(page.locator('[data-station-row="11"]').getByRole('button', { name: 'Like Radio Mélodie', exact: true }));
 
     // Back returns to the live TV tab.
     await pressBack(page);
@@ -140,6 +137,12 @@ describe('screens: radio, search, drawer', () => {
     expect(await results.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await page.screenshot({ path: SHOTS + 'search-results.png' });
 
+    // Letters with no decomposed form fold too: "lodz" finds "Łódź".
+    await field.fill('lodz');
+    await visible(results.getByRole('button', { name: 'Łódź Wiadomości' }));
+    expect(await results.locator('[data-result]').count()).toBe(1);
+    await page.screenshot({ path: SHOTS + 'search-lodz.png' });
+
     await field.fill('océan');
     await results.getByRole('button', { name: 'Canal Océan' }).tap();
     await until(async () => app.server.requests().some((r) => r.path.startsWith('/media/hls/102/')), 'the channel stream');
@@ -154,7 +157,7 @@ describe('screens: radio, search, drawer', () => {
     // A station of the second radio category, second in its list.
     await field.fill('سوا');
     app.server.clearLog();
-    await results.getByRole('button', { name: 'راديو سوا' }).tap();
+    await results.getByRole('button', { name: 'راديو سوا', exact: true }).tap();
     await until(async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
     await barShows(page, 'راديو سوا');
     // Started at its own place in its own category: next goes on from there...

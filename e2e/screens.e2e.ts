@@ -5,32 +5,21 @@
 // trip to the radio tab.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, startChannel, tapNotification } from './journeys.ts';
+import { closeAnnouncement, openHome, openHomeReady, pressBack, startChannel, tapNotification, withApp } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
-let app: AppHarness;
 
-beforeAll(async () => {
+const app = withApp();
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
-/** The home page with the announcement closed. */
-async function home(): Promise<Page> {
-  const { page } = await openHome(app);
-  await closeAnnouncement(page);
-  return page;
-}
 
 /** Seconds the app's video element has played, after waiting for it to move on. */
 async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
@@ -122,7 +111,7 @@ describe('announcement', () => {
 
 describe('video player', () => {
   it('plays a tapped channel in the expanded player; back shrinks it; back again asks to exit and "NO" keeps the app', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     const name = await startChannel(page);
     const played = await advancingVideo(page);
     expect(played.to).toBeGreaterThan(played.from);
@@ -145,7 +134,7 @@ describe('video player', () => {
   });
 
   it('the close icon on the mini player stops the video', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     await pressBack(page);
@@ -161,7 +150,7 @@ describe('video player', () => {
   });
 
   it('a leftward drag on the mini player dismisses it, also after the player was closed and started again', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     const swipeLeft = async () => {
       const mini = page.getByRole('group', { name: 'Mini player' });
       await mini.waitFor();
@@ -192,7 +181,7 @@ describe('video player', () => {
   });
 
   it('goes full screen and back: the exit icon returns to the expanded player, the back key to the mini player', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     const full = page.getByTestId('fullscreen-player');
@@ -215,7 +204,7 @@ describe('video player', () => {
   });
 
   it('switching to the radio tab and back plays the same channel again', async () => {
-    const page = await home();
+    const { page } = await openHomeReady(app);
     await startChannel(page);
     await advancingVideo(page);
     const channel = () => inStores(page, ({ player }) => player.controller.dataSource);

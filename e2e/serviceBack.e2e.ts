@@ -2,20 +2,13 @@
 // page says so, and once the service answers (found by the backoff, or at
 // the user's retry) every list fills in on the same page, with no tab switch
 // and no reload, and no rejection is left unhandled on the way.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome } from './journeys.ts';
+import { closeAnnouncement, openHome, unexpectedErrors, withApp } from './journeys.ts';
 
-let app: AppHarness;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp();
 
 /** The lengths of every list the app loads from the service. */
 function lists(page: Page) {
@@ -29,8 +22,6 @@ function lists(page: Page) {
   }));
 }
 
-/** What the browser reports of the requests that failed is expected; anything else (an unhandled rejection) is not. */
-const unexpected = (errors: string[]) => errors.filter((e) => !/^Failed to load resource/.test(e));
 
 const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="list"] button');
 
@@ -60,7 +51,7 @@ describe('service down and back', () => {
       await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
       const station = app.server.catalogue.radioCategories[0].radiolist[0];
       await page.getByRole('button', { name: station.name, exact: true }).waitFor();
-      expect(unexpected(errors)).toEqual([]);
+      expect(unexpectedErrors(errors)).toEqual([]);
       await page.context().close();
     } finally {
       app.server.setInterfaceDown(false);
@@ -74,7 +65,7 @@ describe('service down and back', () => {
       await page.clock.fastForward(3_000);
       await tiles(page).first().waitFor();
       expect(await lists(page)).toMatchObject({ state: 'ok', catalogue: true, radio: true });
-      expect(unexpected(errors)).toEqual([]);
+      expect(unexpectedErrors(errors)).toEqual([]);
       await page.context().close();
     } finally {
       app.server.clearFaults();

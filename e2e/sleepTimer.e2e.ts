@@ -3,23 +3,16 @@
 // timer runs out while the phone sleeps (the clock jumps, no timer fires) and
 // the channel pauses at the wake, its player still there and the lock
 // screen's play still working.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startApp, type AppHarness } from './harness.ts';
-import { barShows, closeAnnouncement, openHome, radioBar, startChannel, startStation } from './journeys.ts';
+import { barShows, closeAnnouncement, openHome, radioBar, showPlayerControls, startChannel, startStation, withApp } from './journeys.ts';
 import { inStores } from './appStores.ts';
 import { pressMediaAction, RECORD_MEDIA_ACTIONS } from './recorders.ts';
 
 const SHOTS = process.env.TIVORO_SHOTS;
 const MIN = 60_000;
 
-let app: AppHarness;
-beforeAll(async () => {
-  app = await startApp({}, { autoplay: true });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = withApp({}, { autoplay: true });
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((state) => {
@@ -29,8 +22,9 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-async function chooseSleep(page: Page, scope: ReturnType<Page['locator']>, choice: string): Promise<void> {
+async function chooseSleep(page: Page, scope: ReturnType<Page['locator']>, choice: string, shot?: string): Promise<void> {
   await scope.getByRole('button', { name: /^Sleep timer/ }).tap();
+  if (SHOTS && shot) await page.screenshot({ path: `${SHOTS}/${shot}` });
   await page.getByRole('menuitemradio', { name: choice }).tap();
 }
 
@@ -50,7 +44,7 @@ describe('sleep timer', () => {
     const { page, errors } = await openHome(app);
     await closeAnnouncement(page);
     await startStation(page, 'Radio Mélodie');
-    await chooseSleep(page, radioBar(page), '15 min');
+    await chooseSleep(page, radioBar(page), '15 min', 'sleep-radio-menu.png');
     const button = radioBar(page).getByRole('button', { name: /^Sleep timer/ });
     await expect.poll(() => button.getAttribute('aria-label')).toMatch(/^Sleep timer, 1[45]:\d\d$/);
 
@@ -85,8 +79,7 @@ describe('sleep timer', () => {
     await startChannel(page);
     await expect.poll(async () => (await videoElement(page))?.paused).toBe(false);
     const box = page.getByRole('group', { name: 'Video player' });
-    await box.tap(); // the controls, if they hid
-    if (!(await box.getByRole('button', { name: /^Sleep timer/ }).isVisible())) await box.tap();
+    await showPlayerControls(page);
     await chooseSleep(page, box, '30 min');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sleep-player.png` });
     await page.clock.runFor(30 * MIN - 10_000);

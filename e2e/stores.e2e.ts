@@ -189,19 +189,22 @@ describe('stores in the browser', () => {
     await p3.close();
   });
 
-  it('a player disposed while it is still initialising lets go of its stream', async () => {
+  it('a channel closed while its player is still initialising lets go of its stream', async () => {
     const { page: p4 } = await app.newPhonePage();
     await storesReady(p4);
     app.server.clearLog();
-    const url = app.server.catalogue.liveTv[3].stream_url;
-    const base = url.replace(/index\.m3u8$/, '');
-    await inStores(p4, async ({ player }) => {
+    // Far down the list: the first page's channel is still on, and it warms its neighbours.
+    const url = await inStores(p4, async ({ player }) => {
       await player.fetchAndSortPlayerPageBottomList();
-      player.changeVideo(player.playerPageBottomList[3], '');
-      await player.controller.dispose();
+      const channel = player.playerPageBottomList[20];
+      player.changeVideo(channel, '');
+      player.closeChannel();
+      return channel.streamUrl;
     });
+    const base = url.replace(/index\.m3u8$/, '');
     await new Promise((r) => setTimeout(r, 1_500));
-    const media = app.server.requests().filter((r) => (app.server.url + r.path).startsWith(base));
+    // The start asks for the playlist at once; the closing cuts that off before any rendition or segment.
+    const media = app.server.requests().filter((r) => (app.server.url + r.path).startsWith(base) && r.path !== new URL(url).pathname);
     expect(media).toEqual([]);
     await p4.close();
   });

@@ -76,6 +76,9 @@ export async function main(): Promise<void> {
     // The likes box first, then the recents: this order is kept on every start.
     await HiveDBService.openBox();
     await HiveDBService.openVideoBox();
+    // The last good catalogue, for the stores to show from their first frame. Without it the app
+    // starts as it would on a first run, so a failure here does not end the start.
+    await HiveDBService.openCatalogueBox().catch(() => {});
   } catch (error) {
     root = createRoot(container);
     root.render(<StartupFailure error={error} />);

@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DemoServer } from '../../server/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { AppProviderStore, heightOfFullViewFor } from './AppProvider.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
-import { recordConsole, startService } from '../testing/service.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
+import { recordConsole, withDemoService } from '../testing/service.ts';
 import { countNotifications } from '../testing/stores.ts';
 
-let server: DemoServer;
-let boxes: TempBoxes;
 let console_: string[];
 
-beforeAll(async () => {
-  server = await startService();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  boxes = await openTempBoxes();
-  server.clearFaults();
-  server.clearLog();
+const service = withDemoService();
+withTempBoxes('each');
+beforeEach(() => {
   console_ = recordConsole();
 });
-afterEach(async () => {
-  await boxes.close();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -34,7 +23,7 @@ const catalogue = (...categories: { name: string; channels: { id: number; channe
 const sized = (name: string, n: number) => ({ name, channels: Array.from({ length: n }, (_, i) => tv(`${name}${i}`)) });
 
 function serveCatalogue(body: string, extra: { delayMs?: number } = {}) {
-  server.setFault('/livecategory', { body, contentType: 'application/json', ...extra });
+  service.server.setFault('/livecategory', { body, contentType: 'application/json', ...extra });
 }
 
 describe('refreshChannelCategoryData', () => {
@@ -64,7 +53,7 @@ describe('refreshChannelCategoryData', () => {
     const app = new AppProviderStore();
     await app.refreshChannelCategoryData();
     const before = app.channelCategoryList;
-    server.setFault('/livecategory', { status: 500 });
+    service.server.setFault('/livecategory', { status: 500 });
     const notes = countNotifications(app);
     await app.refreshChannelCategoryData();
     expect(app.channelCategoryList).toBe(before);
@@ -81,7 +70,7 @@ describe('refreshChannelCategoryData', () => {
     const app = new AppProviderStore();
     const notes = countNotifications(app);
     await Promise.all([app.refreshChannelCategoryData(), app.refreshChannelCategoryData(), app.refreshChannelCategoryData()]);
-    expect(server.requests().filter((r) => r.path === '/livecategory')).toHaveLength(1);
+    expect(service.server.requests().filter((r) => r.path === '/livecategory')).toHaveLength(1);
     expect(notes.count).toBe(1);
   });
 });
@@ -196,7 +185,7 @@ describe('the small lists', () => {
     expect(console_).toContain(prefix + list.length + '}');
     expect(notes.count).toBe(1);
 
-    server.setFault(path, { status: 404 });
+    service.server.setFault(path, { status: 404 });
     await app[op]();
     expect(app[field]).toBe(list);
     expect(notes.count).toBe(2);
@@ -229,6 +218,6 @@ describe('the plain operations', () => {
   it('loads nothing when it is made', async () => {
     new AppProviderStore();
     await new Promise((r) => setTimeout(r, 20));
-    expect(server.requests()).toHaveLength(0);
+    expect(service.server.requests()).toHaveLength(0);
   });
 });

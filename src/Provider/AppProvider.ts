@@ -2,7 +2,7 @@
 // site settings, recents and search results, the home page's state and the
 // player panel's state. Screens read the fields at build time; several write
 // some fields directly and rely on the next notification to be redrawn.
-import { ApiService } from '../api/api.ts';
+import { answerUnreadable, ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import type { SliderImage } from '../api/models/SliderImage.ts';
 import type { PopupItemModel } from '../api/models/PopupItem.ts';
@@ -15,6 +15,7 @@ import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { preloadVideoEngine } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
+import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { errorText, recentsText } from './texts.ts';
@@ -53,6 +54,8 @@ export interface AppProviderDeps {
   api?: () => ApiService;
   /** Shared by the stores of one scope; a store made on its own watches alone. */
   service?: ServiceWatch;
+  /** The last good catalogue lists; the box by default. */
+  keeper?: CatalogueKeeper;
 }
 
 /** The writable store: only this file and the test kit use it; everyone else holds `AppProvider`. */
@@ -81,6 +84,8 @@ export class AppProviderStore extends Observable {
   searchList: BothSearchModel[] = [];
 
   private readonly _api: () => ApiService;
+  private readonly _keeper: CatalogueKeeper;
+  private readonly _keptCatalogue: ChannelCategory[];
   private readonly _catalogueLoad = new InFlight();
   private readonly _sliderLoad = new InFlight();
   private readonly _popLoad = new InFlight();
@@ -98,6 +103,13 @@ export class AppProviderStore extends Observable {
     this._ownService = deps.service === undefined;
     this.service = deps.service ?? new ServiceWatch();
     this.service.addListener(() => this.notifyListeners());
+    // The last good catalogue and banners are there from the first frame; the service's answers replace them.
+    this._keeper = deps.keeper ?? boxKeeper;
+    this._keptCatalogue = this._keeper.read('channelCategoryList');
+    this.channelCategoryList = this._keptCatalogue;
+    const first = this.channelCategoryList[0];
+    if (first) this.heightOfFullView = (first.livetvs.length / 2) * 140;
+    this.sliderImageList = this._keeper.read('sliderImageList');
   }
 
   override dispose(): void {
@@ -105,7 +117,12 @@ export class AppProviderStore extends Observable {
     super.dispose();
   }
 
-  /** 'unreachable' while a list load waits for the service after a failure. */
+  /** Whether the catalogue shown is the service's answer (or arranged so), not the copy kept from an earlier run. */
+  get catalogueFromService(): boolean {
+    return this.channelCategoryList !== this._keptCatalogue;
+  }
+
+  /** 'unreachable' while a list load waits for the service after a failure; 'unreadable' while its answers could not be read. */
   get serviceState(): ServiceState {
     return this.service.state;
   }
@@ -165,18 +182,24 @@ export class AppProviderStore extends Observable {
         this.channelCategoryList = list;
         const first = list[0];
         if (!first) throw new NoElementError();
+        this._keeper.keep('channelCategoryList', list);
         this.heightOfFullView = (first.livetvs.length / 2) * 140;
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
         // An empty catalogue is an answer: the live TV page asks again at its builds.
-        if (!(error instanceof NoElementError)) this.service.failed('channelCategoryList', () => this.refreshChannelCategoryData());
+        if (!(error instanceof NoElementError)) {
+          this.service.failed('channelCategoryList', () => this.refreshChannelCategoryData(), answerUnreadable(error));
+        }
       }
     });
   }
 
   fetchSliderImageList(): Promise<void> {
-    return this._replaceList('sliderImageList', this._sliderLoad, (api) => api.fetchSliderImages(), (list) => (this.sliderImageList = list), '_sliderImageList ');
+    return this._replaceList('sliderImageList', this._sliderLoad, (api) => api.fetchSliderImages(), (list) => {
+      this.sliderImageList = list;
+      this._keeper.keep('sliderImageList', list);
+    }, '_sliderImageList ');
   }
 
   fetchPopList(): Promise<void> {
@@ -208,7 +231,7 @@ export class AppProviderStore extends Observable {
           this.notifyListeners();
         } catch (error) {
           console.log('Error refreshing data: ' + errorText(error));
-          this.service.failed(name, run);
+          this.service.failed(name, run, answerUnreadable(error));
         }
       });
     return run();
@@ -243,6 +266,16 @@ export class AppProviderStore extends Observable {
   changeHomeIndex(index: number): void {
     this.homeIndex = index;
     this.notifyListeners();
+  }
+
+  /**
+   * Brings the live TV tab up, where the player panel lives; notifies only
+   * when the tab changes. A channel started from elsewhere (a notification
+   * tapped on the radio tab) would otherwise start on a hidden tab, where it
+   * is paused, with nothing to show for the tap.
+   */
+  showLiveTvTab(): void {
+    if (this.homeIndex !== 0) this.changeHomeIndex(0);
   }
 
   clearSearchList(): void {
@@ -335,11 +368,6 @@ export class AppProviderStore extends Observable {
     const expandedWithChannel = this.showPlayer && this.playerHeight > 200 && player.hasController && player.playbackState !== 'idle';
     if (landscape && !player._isFullScreenVideo && expandedWithChannel) this.enterFullScreen(player);
     else if (!landscape && player._isFullScreenVideo) this.leaveFullScreen(player);
-  }
-
-  /** The panel follows a drag (off while the player is in full screen). */
-  setPanelDraggable(value: boolean): void {
-    this.isPanelDraggable = value;
   }
 
   setShowPlayer(value: boolean): void {

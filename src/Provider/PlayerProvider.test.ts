@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DemoServer } from '../../server/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
-import { recordConsole, settle, startService } from '../testing/service.ts';
+import { recordConsole, settle, withDemoService } from '../testing/service.ts';
 import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';
 import { AppProvider, type AppProviderStore } from './AppProvider.ts';
 import { RadioProvider, type RadioProviderStore } from './RadioProvider.ts';
 
-let server: DemoServer;
-let boxes: TempBoxes;
 let keepAwake: RecordingKeepAwake;
 let audio: FakeAudioPlayer;
 let console_: string[];
@@ -22,26 +19,19 @@ function makeStores() {
   return { scope: stores.scope, player: stores.player };
 }
 
-beforeAll(async () => {
-  server = await startService();
+const service = withDemoService();
+// Recents writes still queued finish before the boxes close.
+withTempBoxes('each', async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+beforeEach(() => {
   keepAwake = new RecordingKeepAwake();
   audio = new FakeAudioPlayer();
-  server.clearFaults();
-  server.clearLog();
   console_ = recordConsole();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(async () => {
   vi.useRealTimers();
-  // recents writes still queued finish before the boxes close
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  await boxes.close();
   vi.restoreAllMocks();
 });
 
@@ -88,32 +78,32 @@ describe('changeVideo', () => {
 
     vi.advanceTimersByTime(6_999);
     await new Promise((r) => setImmediate(r));
-    expect(server.reports()).toHaveLength(0);
+    expect(service.server.reports()).toHaveLength(0);
 
     vi.advanceTimersByTime(1); // 10 s after the first start
-    await settle(() => server.reports().length === 1);
+    await settle(() => service.server.reports().length === 1);
     vi.advanceTimersByTime(3_000); // 10 s after the second
-    await settle(() => server.reports().length === 2);
+    await settle(() => service.server.reports().length === 2);
 
-    expect(server.reports().map((r) => r.rawBody)).toEqual([
+    expect(service.server.reports().map((r) => r.rawBody)).toEqual([
       '{"channel_name":"Télé Québec Info","udid":101,"catid":"Actualités"}',
       '{"channel_name":"null","udid":206,"catid":""}',
     ]);
-    expect(server.reports()[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(service.server.reports()[0].headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('drops a report whose token cannot be had, without an unhandled rejection', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      server.setFault('/a/g-t/', { status: 500 });
+      service.server.setFault('/a/g-t/', { status: 500 });
       const { player } = makeStores();
       player.changeVideo(channel({ id: 1, name: 'A' }), '');
       vi.advanceTimersByTime(10_000);
-      await settle(() => server.requests().filter((r) => r.path === '/a/g-t/').length >= 1);
+      await settle(() => service.server.requests().filter((r) => r.path === '/a/g-t/').length >= 1);
       await new Promise((r) => setImmediate(r));
       await new Promise((r) => setImmediate(r));
-      expect(server.reports()).toHaveLength(0);
+      expect(service.server.reports()).toHaveLength(0);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -197,7 +187,7 @@ describe('the channel strip under the player', () => {
   const strip = (ids: number[]) => JSON.stringify(ids.map((id) => ({ id, channel_name: `C${id}`, stream_url: `http://x/${id}.m3u8` })));
 
   it('is stored sorted by id (7, 3, 5 → 3, 5, 7), logged and notified', async () => {
-    server.setFault('/api/V1/live-tv/', { body: strip([7, 3, 5]), contentType: 'application/json' });
+    service.server.setFault('/api/V1/live-tv/', { body: strip([7, 3, 5]), contentType: 'application/json' });
     const { player } = makeStores();
     const notes = countNotifications(player);
     await player.fetchAndSortPlayerPageBottomList();
@@ -207,11 +197,11 @@ describe('the channel strip under the player', () => {
   });
 
   it('keeps the previous list on a failure, writes the error line and does not notify', async () => {
-    server.setFault('/api/V1/live-tv/', { body: strip([1]), contentType: 'application/json', times: 1 });
+    service.server.setFault('/api/V1/live-tv/', { body: strip([1]), contentType: 'application/json', times: 1 });
     const { scope, player } = makeStores();
     await player.fetchAndSortPlayerPageBottomList();
     const before = player.playerPageBottomList;
-    server.setFault('/api/V1/live-tv/', { status: 500 });
+    service.server.setFault('/api/V1/live-tv/', { status: 500 });
     const notes = countNotifications(player);
     await player.fetchAndSortPlayerPageBottomList();
     expect(player.playerPageBottomList).toBe(before);
@@ -224,26 +214,26 @@ describe('the channel strip under the player', () => {
 
   it('a second request while one is in flight joins it: one fetch, one result, one notification', async () => {
     vi.useRealTimers(); // the service's delay runs on this process's timers
-    server.setFault('/api/V1/live-tv/', { delayMs: 100 });
+    service.server.setFault('/api/V1/live-tv/', { delayMs: 100 });
     const { player } = makeStores();
     const notes = countNotifications(player);
     const a = player.fetchAndSortPlayerPageBottomList();
     const b = player.ensurePlayerPageBottomListFilled();
     const c = player.fetchAndSortPlayerPageBottomList();
     await Promise.all([a, b, c]);
-    expect(server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(1);
-    expect(player.playerPageBottomList.length).toBe(server.catalogue.liveTv.length);
+    expect(service.server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(1);
+    expect(player.playerPageBottomList.length).toBe(service.server.catalogue.liveTv.length);
     expect(notes.count).toBe(1);
     // and once it has landed, the next call asks again
     await player.fetchAndSortPlayerPageBottomList();
-    expect(server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(2);
+    expect(service.server.requests().filter((r) => r.path === '/api/V1/live-tv/')).toHaveLength(2);
   });
 
   it('ensurePlayerPageBottomListFilled makes no request while the list holds channels', async () => {
     const { player } = makeStores();
     player.playerPageBottomList = [channel({ id: 1, name: 'A' })];
     await player.ensurePlayerPageBottomListFilled();
-    expect(server.requests()).toHaveLength(0);
+    expect(service.server.requests()).toHaveLength(0);
   });
 
   it('setLiveTvList flattens the categories in order', async () => {
@@ -283,10 +273,10 @@ describe('one stream, and what the player box draws', () => {
     expect(second.calls).toContain('play');
     expect(player.playbackState).toBe('loading');
     vi.advanceTimersByTime(10_000);
-    await settle(() => server.reports().length === 1);
+    await settle(() => service.server.reports().length === 1);
     vi.advanceTimersByTime(10_000);
     await new Promise((r) => setImmediate(r));
-    expect(server.reports()).toHaveLength(1); // the start's, not the retry's
+    expect(service.server.reports()).toHaveLength(1); // the start's, not the retry's
     expect(HiveDBService.getVideoData()).toEqual(['AA']);
     scope.dispose();
   });

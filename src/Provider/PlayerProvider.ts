@@ -4,7 +4,7 @@
 // and the full-screen flag. It also keeps one stream at a time: leaving the
 // live TV tab pauses the channel and coming back plays it on, and the close
 // of the mini player (by its icon, or by a station start) goes through here.
-import { ApiService } from '../api/api.ts';
+import { answerUnreadable, ApiService } from '../api/api.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { keepAwake as sharedKeepAwake, type KeepAwake } from '../platform/keepAwake.ts';
@@ -12,6 +12,7 @@ import { createVideoPlayer, streamPreparation, type StreamPreparation, type Vide
 import type { AppProvider } from './AppProvider.ts';
 import { ChannelSession, neighbours } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
+import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { videoPlaybackState, type PlaybackState } from './playback.ts';
 import { ServiceWatch } from './serviceWatch.ts';
@@ -35,6 +36,8 @@ export interface PlayerProviderDeps {
   /** The application store: its player panel fields, and the home tab this store follows. */
   app?: AppProvider;
   service?: ServiceWatch;
+  /** The last good catalogue lists; the box by default. */
+  keeper?: CatalogueKeeper;
   /** The channel in the phone's media notification. */
   session?: ChannelSession;
   /** Fetches ahead what a channel's start needs: its own first files, and its neighbours'. */
@@ -56,6 +59,7 @@ export class PlayerProviderStore extends Observable {
   private readonly _radio: () => StationToStop | undefined;
   private readonly _app: AppProvider | undefined;
   private readonly _service: ServiceWatch;
+  private readonly _keeper: CatalogueKeeper;
   private readonly _ownService: boolean;
   private readonly _bottomListLoad = new InFlight();
   /** The channel was closed (mini player's close, dismiss, a station start): nothing is on. */
@@ -82,6 +86,9 @@ export class PlayerProviderStore extends Observable {
     this._app = deps.app;
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
+    this._keeper = deps.keeper ?? boxKeeper;
+    // The last good list is there from the first frame; the service's answer replaces it.
+    this.playerPageBottomList = this._keeper.read('playerPageBottomList');
     this.session = deps.session ?? new ChannelSession();
     this._prepare = deps.prepare ?? streamPreparation;
     deps.app?.addHomeIndexListener((index) => this.followHomeTab(index));
@@ -116,6 +123,11 @@ export class PlayerProviderStore extends Observable {
 
   set liveTV(channel: LiveTV) {
     this._liveTV = channel;
+  }
+
+  /** For tests and benchmarks: the player and the channel the store holds, set or not, the released player included. */
+  get debugView(): { readonly video: VideoPlayer | undefined; readonly liveTV: LiveTV | undefined } {
+    return { video: this._controller, liveTV: this._liveTV };
   }
 
   /** The channel the player screen shows as on, set as a list tap starts it (a plain write). */
@@ -277,12 +289,13 @@ export class PlayerProviderStore extends Observable {
         const list = await this._api().fetchPlayerPageBottomList();
         list.sort((a, b) => a.id - b.id);
         this.playerPageBottomList = list;
+        this._keeper.keep('playerPageBottomList', list);
         console.log('_playerPageBottomListTVList' + printList(list));
         this._service.succeeded('playerPageBottomList');
         this.notifyListeners();
       } catch (error) {
         console.log('Error fetching and setting live TV list: ' + errorText(error));
-        this._service.failed('playerPageBottomList', () => this.fetchAndSortPlayerPageBottomList());
+        this._service.failed('playerPageBottomList', () => this.fetchAndSortPlayerPageBottomList(), answerUnreadable(error));
       }
     });
   }

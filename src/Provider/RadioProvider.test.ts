@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DemoServer } from '../../server/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { FakeAudioPlayer } from '../testing/doubles.ts';
 import { radioCategory, station } from '../testing/fixtures.ts';
-import { recordConsole, settle, startService } from '../testing/service.ts';
+import { recordConsole, settle, withDemoService } from '../testing/service.ts';
 import { countNotifications } from '../testing/stores.ts';
 import { RadioProviderStore } from './RadioProvider.ts';
 
-let server: DemoServer;
-let boxes: TempBoxes;
 let console_: string[];
 let audio: FakeAudioPlayer;
 let toasts: string[];
@@ -32,23 +29,15 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-beforeAll(async () => {
-  server = await startService();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+const service = withDemoService();
+withTempBoxes('each');
+beforeEach(() => {
   audio = new FakeAudioPlayer();
   toasts = [];
-  server.clearFaults();
-  server.clearLog();
   console_ = recordConsole();
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await boxes.close();
   vi.restoreAllMocks();
 });
 
@@ -57,9 +46,9 @@ describe('fetchRadioData', () => {
     const radio = new RadioProviderStore({ audioPlayer: audio });
     const notes = countNotifications(radio);
     await radio.fetchRadioData();
-    expect(radio.radioCategoryList.map((c) => c.id)).toEqual(server.catalogue.radioCategories.map((c) => c.id));
-    expect(console_).toContain(`radioCategoryList ${server.catalogue.radioCategories.length}}`);
-    server.setFault('/radiocategory/', { status: 503 });
+    expect(radio.radioCategoryList.map((c) => c.id)).toEqual(service.server.catalogue.radioCategories.map((c) => c.id));
+    expect(console_).toContain(`radioCategoryList ${service.server.catalogue.radioCategories.length}}`);
+    service.server.setFault('/radiocategory/', { status: 503 });
     const before = radio.radioCategoryList;
     await radio.fetchRadioData();
     expect(radio.radioCategoryList).toBe(before);
@@ -157,9 +146,9 @@ describe('changeAudio', () => {
     expect(radio.currentRadio).toBe(station);
 
     vi.advanceTimersByTime(20_000);
-    await settle(() => server.reports().length === 1);
+    await settle(() => service.server.reports().length === 1);
     await new Promise((r) => setImmediate(r));
-    expect(server.reports()).toHaveLength(1);
+    expect(service.server.reports()).toHaveLength(1);
 
     radio.changeMediaPlayerHeight();
     expect(radio.playbackState).toBe('idle');
@@ -173,12 +162,12 @@ describe('changeAudio', () => {
     void radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0);
     vi.advanceTimersByTime(7_999);
     await new Promise((r) => setImmediate(r));
-    expect(server.reports()).toHaveLength(0);
+    expect(service.server.reports()).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    await settle(() => server.reports().length === 1);
+    await settle(() => service.server.reports().length === 1);
     vi.advanceTimersByTime(2_000);
-    await settle(() => server.reports().length === 2);
-    expect(server.reports().map((r) => r.rawBody)).toEqual([
+    await settle(() => service.server.reports().length === 2);
+    expect(service.server.reports().map((r) => r.rawBody)).toEqual([
       '{"radio_name":"S13","udid":13,"catid":50}',
       '{"radio_name":"S1","udid":1,"catid":40}',
     ]);

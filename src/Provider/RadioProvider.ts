@@ -8,13 +8,14 @@
 //
 // One stream at a time: a station start closes the channel and its mini
 // player, as the mini player's close icon does.
-import { ApiService } from '../api/api.ts';
+import { answerUnreadable, ApiService } from '../api/api.ts';
 import type { RadioCategory, RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audioPlayer.ts';
+import { createAudioPlayer, type AudioOpen, type AudioPlayer, type AudioState } from '../platform/audio/index.ts';
 import { showToast as platformToast } from '../platform/toast.ts';
 import { fallbackLogoUrl } from '../lib/assets.ts';
 import { InFlight } from './inflight.ts';
+import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { Observable, type StoreClass } from './observable.ts';
 import { audioPlaybackState, type PlaybackState } from './playback.ts';
 import { ServiceWatch } from './serviceWatch.ts';
@@ -33,6 +34,8 @@ export interface RadioProviderDeps {
   audioPlayer?: AudioPlayer;
   toast?: (text: string) => void;
   service?: ServiceWatch;
+  /** The last good catalogue lists; the box by default. */
+  keeper?: CatalogueKeeper;
   /** How to reach the video store without creating it: a station start closes its channel. */
   video?: () => ChannelToStop | undefined;
 }
@@ -60,6 +63,7 @@ export class RadioProviderStore extends Observable {
   private readonly _toast: (text: string) => void;
   private readonly _radioLoad = new InFlight();
   private readonly _service: ServiceWatch;
+  private readonly _keeper: CatalogueKeeper;
   private readonly _ownService: boolean;
   private readonly _video: () => ChannelToStop | undefined;
   private _unlisten: (() => void) | null = null;
@@ -76,6 +80,9 @@ export class RadioProviderStore extends Observable {
     this._toast = deps.toast ?? platformToast;
     this._ownService = deps.service === undefined;
     this._service = deps.service ?? new ServiceWatch();
+    this._keeper = deps.keeper ?? boxKeeper;
+    // The last good list is there from the first frame; the service's answer replaces it.
+    this.radioCategoryList = this._keeper.read('radioCategoryList');
     this._video = deps.video ?? (() => undefined);
   }
 
@@ -97,12 +104,13 @@ export class RadioProviderStore extends Observable {
       try {
         const list = await this._api().fetchRadioData();
         this.radioCategoryList = list;
+        this._keeper.keep('radioCategoryList', list);
         console.log('radioCategoryList ' + list.length + '}');
         this._service.succeeded('radioCategoryList');
         this.notifyListeners();
       } catch (error) {
         console.log('Error refreshing data: ' + errorText(error));
-        this._service.failed('radioCategoryList', () => this.fetchRadioData());
+        this._service.failed('radioCategoryList', () => this.fetchRadioData(), answerUnreadable(error));
       }
     });
   }
@@ -133,15 +141,11 @@ export class RadioProviderStore extends Observable {
   }
 
   nextRadio(categoryIndex: number): void {
-    const category = this.radioCategoryList[categoryIndex];
-    if (!category) return;
-    const n = category.radiolist.length;
-    const i = this.currentIndex;
-    if (i + 1 >= n) return;
-    const j = i + 1;
+    const step = this._step(categoryIndex, this.currentIndex, 1);
+    if (!step) return;
+    const { category, station, index: j, count: n } = step;
     this.currentIndex = j;
     this.currentCategoryId = category.id;
-    const station = category.radiolist[j];
     this.currentStationId = station.id;
     void this.changeAudio(station, categoryIndex, j);
     this.notifyListeners();
@@ -155,14 +159,10 @@ export class RadioProviderStore extends Observable {
   }
 
   prevRadio(categoryIndex: number): void {
-    const category = this.radioCategoryList[categoryIndex];
-    if (!category) return;
-    const n = category.radiolist.length;
-    const i = this.currentIndex;
-    if (i <= 0) return;
-    const j = i - 1;
+    const step = this._step(categoryIndex, this.currentIndex, -1);
+    if (!step) return;
+    const { station, index: j, count: n } = step;
     this.currentIndex = j;
-    const station = category.radiolist[j];
     void this.changeAudio(station, categoryIndex, j);
     this.currentStationId = station.id;
     this.notifyListeners();
@@ -263,6 +263,7 @@ export class RadioProviderStore extends Observable {
       if (this._wanted === start) {
         this._openFailed = true;
         this.currentRadio = start.station;
+        this._awaitLatePlay(start);
       }
     } finally {
       this._opening -= 1;
@@ -270,6 +271,24 @@ export class RadioProviderStore extends Observable {
     // the store's one listener, from the first open on; it hears the state at once
     if (opened && !this._unlisten) this._listen();
     else this._notifyState();
+  }
+
+  /**
+   * The player goes on trying a station whose open failed: once it plays
+   * after all, the station counts as opened from then on.
+   */
+  private _awaitLatePlay(start: StationStart): void {
+    const player = this.audioPlayer;
+    const check = () => {
+      if (this._wanted !== start) return player.removeListener(check);
+      const v = player.value;
+      if (v.state !== 'play' || v.isReconnecting || v.errorDescription !== undefined) return;
+      player.removeListener(check);
+      this._openFailed = false;
+      if (this._unlisten) this._notifyState();
+      else this._listen();
+    };
+    player.addListener(check);
   }
 
   /** The radio was closed: its state is idle until the next start. */
@@ -309,6 +328,20 @@ export class RadioProviderStore extends Observable {
   }
 
   /** The open of one station, with its own position k for the notification's buttons. */
+  /**
+   * The station `by` places from position `from` in the category at
+   * `categoryIndex`, with the category's size; none past either end (the
+   * steps never wrap) or in a category that is not there.
+   */
+  private _step(categoryIndex: number, from: number, by: 1 | -1): { category: RadioCategory; station: RadioItem; index: number; count: number } | undefined {
+    const category = this.radioCategoryList[categoryIndex];
+    if (!category) return undefined;
+    const count = category.radiolist.length;
+    const index = from + by;
+    if (index < 0 || index >= count) return undefined;
+    return { category, station: category.radiolist[index], index, count };
+  }
+
   private _buildOpen(station: RadioItem, categoryIndex: number, stationIndex: number): AudioOpen {
     let k = stationIndex;
     return {
@@ -321,12 +354,10 @@ export class RadioProviderStore extends Observable {
       showNext: this.hasNext,
       tag: station,
       onNext: () => {
-        const category = this.radioCategoryList[categoryIndex];
-        if (!category) return;
-        const n = category.radiolist.length;
-        if (k + 1 >= n) return;
-        k += 1;
-        const next = category.radiolist[k];
+        const step = this._step(categoryIndex, k, 1);
+        if (!step) return;
+        const { category, station: next, count: n } = step;
+        k = step.index;
         this.currentCategoryId = category.id;
         this.currentStationId = next.id;
         void this.changeAudio(next, categoryIndex, k);
@@ -335,12 +366,10 @@ export class RadioProviderStore extends Observable {
         this.hasNext = k !== n - 1;
       },
       onPrevious: () => {
-        const category = this.radioCategoryList[categoryIndex];
-        if (!category) return;
-        const n = category.radiolist.length;
-        if (k <= 0) return;
-        k -= 1;
-        const prev = category.radiolist[k];
+        const step = this._step(categoryIndex, k, -1);
+        if (!step) return;
+        const { station: prev, count: n } = step;
+        k = step.index;
         void this.changeAudio(prev, categoryIndex, k);
         this.currentStationId = prev.id;
         this._toast(String(k));

@@ -29,6 +29,11 @@ export class Observable {
     this._listeners.remove(fn);
   }
 
+  /** How many listeners the store holds (tests and benchmarks count them over a long session). */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   get hasListeners(): boolean {
     return this._listeners.size > 0;
   }

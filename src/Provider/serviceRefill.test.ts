@@ -19,7 +19,7 @@ const answers: Record<Lists, unknown[]> = {
 /** A service that is down (every request fails as a lost network does) except for the answers it is told to give. */
 function stubService() {
   const failuresLeft: Partial<Record<Lists, number>> = {};
-  const state = { down: true, failuresLeft, requests: 0 };
+  const state = { down: true, failuresLeft, requests: 0, probes: 0 };
   const api = {} as Record<Lists, () => Promise<unknown[]>>;
   for (const name of Object.keys(answers) as Lists[]) {
     api[name] = async () => {
@@ -36,7 +36,11 @@ function stubService() {
 }
 
 function start(service: ReturnType<typeof stubService>) {
-  const { scope, app, player, radio } = makeStores({ api: service.api, serviceWatch: { onOnline: () => () => {} } });
+  const probe = async () => {
+    service.state.probes += 1;
+    return !service.state.down;
+  };
+  const { scope, app, player, radio } = makeStores({ api: service.api, serviceWatch: { onOnline: () => () => {}, onVisible: () => () => {}, probe } });
   // the start-up loads, as the splash and the live TV page start them, nobody waiting
   void player.fetchAndSortPlayerPageBottomList();
   void app.fetchSliderImageList();
@@ -68,7 +72,7 @@ afterEach(() => {
 });
 
 describe('service down and back', () => {
-  it('says unreachable while the service is down and fills every list on the first retry after it is back', async () => {
+  it('says unreachable while the service is down, probes it alone, and fills every list within one probe of it being back', async () => {
     const service = stubService();
     const { scope, app, filled } = start(service);
     let notes = 0;
@@ -77,14 +81,14 @@ describe('service down and back', () => {
     expect(app.serviceState).toBe('unreachable');
     expect(filled()).toEqual(none);
 
-    // still down at the first two retries (3 s, then 6 s later)
-    await vi.advanceTimersByTimeAsync(9_000);
+    // two minutes down: the lists are not asked again, a probe goes every 3 s
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(filled()).toEqual(none);
-    const requests = service.state.requests;
-    expect(requests).toBe(6 * 3);
+    expect(service.state.requests).toBe(6);
+    expect(service.state.probes).toBe(40);
 
     service.state.down = false;
-    await vi.advanceTimersByTimeAsync(11_999);
+    await vi.advanceTimersByTimeAsync(2_999);
     expect(filled()).toEqual(none);
     await vi.advanceTimersByTimeAsync(1);
     expect(filled()).toEqual(all);

@@ -3,7 +3,7 @@
 // the connection asks to save data, else Auto. Data saver also keeps the
 // player from fetching neighbouring channels ahead (neighbourWarmingAllowed).
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { setVideoQuality, type VideoQuality } from '../platform/video/index.ts';
+import { connectionSavesData, setVideoQuality, type VideoQuality } from '../platform/video/index.ts';
 import { Observable } from './observable.ts';
 
 export type { VideoQuality };
@@ -65,9 +65,4 @@ export class VideoQualitySetting extends Observable {
 
 function isQuality(value: string | undefined): value is VideoQuality {
   return CHOICES.includes(value as VideoQuality);
-}
-
-function connectionSavesData(): boolean {
-  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
-  return connection?.saveData === true;
 }

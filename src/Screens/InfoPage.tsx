@@ -76,7 +76,7 @@ export function InfoPage({ title, background, text }: InfoPageProps) {
       {/* The body does not scroll: a longer text is cut off at the bottom. */}
       <main style={{ flex: 1, minHeight: 0, overflow: 'hidden', padding: 16 }}>
         {settings ? (
-          <div data-part="text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: sp(14), lineHeight: 1.45 }}>
+          <div data-part="text" dir="auto" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: sp(14), lineHeight: 1.45 }}>
             {text(settings)}
           </div>
         ) : (

@@ -2,14 +2,16 @@
 // home page draws the blocking layer under it and decides, with
 // `shouldShowPopup`, whether both are there; the card only reports its
 // closing to AppProvider.
-import { useRef, type CSSProperties } from 'react';
+import { useRef } from 'react';
 import type { PopupItemModel } from '../api/models/PopupItem.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { useProvider } from '../Provider/useStores.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
+import { OneLineText } from '../toolkit/OneLineText.tsx';
 import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
+import { webPicture } from '../lib/webAddress.ts';
 
 /** What the show rule reads of AppProvider. */
 export interface PopupState {
@@ -36,7 +38,6 @@ const INSET_X = 40;
 const INSET_Y = 24;
 const RADIUS = 16;
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export function PopupDialog({ announcement }: { announcement: PopupItemModel }) {
   const app = useProvider(AppProvider);
@@ -77,7 +78,7 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
           }}
         >
           <img
-            src={announcement.logo}
+            src={webPicture(announcement.logo)}
             alt=""
             style={{
               display: 'block',
@@ -89,11 +90,10 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
             }}
           />
           <div style={{ height: '30%', padding: '8px 14px', boxSizing: 'border-box', color: colors.whiteColor, overflow: 'hidden' }}>
-            <div data-part="title" style={{ ...oneLine, fontSize: sp(18), fontWeight: 700, lineHeight: 1.3 }}>
-              {announcement.title}
-            </div>
+            <OneLineText data-part="title" text={announcement.title} style={{ fontSize: sp(18), fontWeight: 700, lineHeight: 1.3 }} />
             <div
               data-part="content"
+              dir="auto"
               style={{
                 marginTop: 4,
                 fontSize: sp(14),

@@ -3,21 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { RadioScreen } from './RadioScreen.tsx';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { radioCategory, station } from '../testing/fixtures.ts';
 import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 
-let boxes: TempBoxes;
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+withTempBoxes('each');
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   _resetBackKeyForTests();
   vi.restoreAllMocks();
-  await boxes.close();
 });
 
 function setUp(categories = [radioCategory(1, 'Music', [station({ name: 'Alpha', id: 11 }), station({ name: 'Beta', id: 12 }), station({ name: 'Gamma', id: 13 })]), radioCategory(2, 'News', [station({ name: 'Delta', id: 21 }), station({ name: 'Echo', id: 22 })])]) {
@@ -58,23 +56,24 @@ describe('RadioScreen', () => {
     await nextFrames();
     const current = row(11);
     expect(current.textContent).toContain('Music');
-    expect(within(current).getByRole('button', { name: 'Pause' })).toBeTruthy();
-    expect(current.querySelector<HTMLImageElement>('button[aria-label="Like"] img')!.style.filter).toContain('invert(1)');
+    expect(within(current).getByRole('button', { name: 'Pause Alpha' })).toBeTruthy();
+    expect(current.querySelector<HTMLImageElement>('button[aria-label="Like Alpha"] img')!.style.filter).toContain('invert(1)');
     const other = row(12);
     expect(other.textContent).not.toContain('Music');
-    expect(within(other).getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(other.querySelector<HTMLImageElement>('button[aria-label="Like"] img')!.style.filter).toBe('');
+    // Another row's round button acts on the station that plays, and says so; it draws the play symbol.
+    expect(within(other).getByRole('button', { name: 'Pause Alpha' }).querySelector('[data-icon="play"]')).toBeTruthy();
+    expect(other.querySelector<HTMLImageElement>('button[aria-label="Like Beta"] img')!.style.filter).toBe('');
   });
 
   it('the round button of another row pauses and resumes whatever plays, without switching', async () => {
     const { audio, radio, changeAudio } = setUp();
     tapRow('Alpha');
     await nextFrames();
-    fireEvent.click(within(row(13)).getByRole('button', { name: 'Play' }));
+    fireEvent.click(within(row(13)).getByRole('button', { name: 'Pause Alpha' }));
     await nextFrames();
     expect(audio.calls.at(-1)).toBe('pause');
     expect(radio.playerStateName).toBe('pause');
-    fireEvent.click(within(row(12)).getByRole('button', { name: 'Play' }));
+    fireEvent.click(within(row(12)).getByRole('button', { name: 'Play Alpha' }));
     await nextFrames();
     expect(audio.calls.at(-1)).toBe('play');
     expect(changeAudio).toHaveBeenCalledTimes(1);
@@ -120,16 +119,16 @@ describe('RadioScreen', () => {
       radioCategory(1, 'One', [station({ name: 'Twenty-three', id: 23 }), station({ name: 'Three in one', id: 3 })]),
       radioCategory(12, 'Twelve', [shared]),
     ]);
-    fireEvent.click(within(row(23)).getByRole('button', { name: 'Like' }));
+    fireEvent.click(within(row(23)).getByRole('button', { name: 'Like Twenty-three' }));
     // Drawn once the box has it: on a busy machine the write may take a while.
     // "1" + "23" and "12" + "3" are both "123".
-    expect(await within(row(23)).findByRole('button', { name: 'Unlike' })).toBeTruthy();
+    expect(await within(row(23)).findByRole('button', { name: 'Unlike Twenty-three' })).toBeTruthy();
     // Station 3 under category 1 ("13") is not liked.
-    expect(within(row(3)).getByRole('button', { name: 'Like' })).toBeTruthy();
+    expect(within(row(3)).getByRole('button', { name: 'Like Three in one' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Twelve' }));
     await nextFrames();
     const twelve = screen.getByRole('list', { name: 'Twelve', hidden: true });
-    expect(within(twelve).getByRole('button', { name: 'Unlike', hidden: true })).toBeTruthy();
+    expect(within(twelve).getByRole('button', { name: 'Unlike Shared', hidden: true })).toBeTruthy();
   });
 
   it('shows "Not Found." for a category without stations', async () => {
@@ -179,7 +178,7 @@ describe('the radio bar says what the station is doing', () => {
     for (const name of ['Previous', 'Next', 'Close']) expect(bar.getByRole('button', { name })).toBeTruthy();
     // The station's row says the same: the ring, never a play symbol, while it waits.
     const rowButton = row(12).querySelectorAll('button')[2];
-    expect(rowButton.getAttribute('aria-label')).toBe(centre === 'ring' ? 'Loading' : centre === 'Pause' ? 'Pause' : 'Play');
+    expect(rowButton.getAttribute('aria-label')).toBe(centre === 'ring' ? 'Loading Beta' : centre === 'Pause' ? 'Pause Beta' : 'Play Beta');
     expect(rowButton.querySelector('[data-testid="loading-spinner"]') !== null).toBe(centre === 'ring');
   });
 

@@ -16,6 +16,7 @@ import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
 import { SleepTimerButton } from '../utils/SleepTimerButton.tsx';
 import { oneLine, ROW_PITCH, StationRow, togglePlayback, type StationLikes } from './stationRow.tsx';
+import { webPicture } from '../lib/webAddress.ts';
 
 const TAB_HEIGHT = 27;
 const BAR_HEIGHT = 150;
@@ -189,12 +190,12 @@ function PlayerBar({
       {shown && station ? (
         <div style={{ height: BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
           <img
-            src={station.logo}
+            src={webPicture(station.logo)}
             alt=""
             draggable={false}
             style={{ width: 60, height: 60, objectFit: 'cover', display: 'block', flex: 'none', borderRadius: 4 }}
           />
-          <div style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
+          <div dir="auto" style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
             {station.name}
           </div>
           {line ? (

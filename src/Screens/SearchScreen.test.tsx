@@ -4,20 +4,18 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { runSearch } from '../app/search.ts';
 import { SearchScreen } from './SearchScreen.tsx';
 import { Box } from '../helper/box/box.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, radioCategory, station, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 
-let boxes: TempBoxes;
-beforeEach(async () => {
-  boxes = await openTempBoxes();
+withTempBoxes('each');
+beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await boxes.close();
 });
 
 const twice = station({ name: 'Jazz Twice', id: 7 });
@@ -97,14 +95,25 @@ describe('SearchScreen', () => {
       return put.apply(this, args);
     });
     try {
-      fireEvent.click(within(inMore).getByRole('button', { name: 'Like' }));
+      fireEvent.click(within(inMore).getByRole('button', { name: 'Like Jazz Twice' }));
       await nextFrames();
-      expect(within(inMore).getByRole('button', { name: 'Like' })).toBeTruthy();
+      expect(within(inMore).getByRole('button', { name: 'Like Jazz Twice' })).toBeTruthy();
       finishWrite();
-      expect(await within(inMore).findByRole('button', { name: 'Unlike' })).toBeTruthy();
-      expect(within(inJazz).getByRole('button', { name: 'Like' })).toBeTruthy();
+      expect(await within(inMore).findByRole('button', { name: 'Unlike Jazz Twice' })).toBeTruthy();
+      expect(within(inJazz).getByRole('button', { name: 'Like Jazz Twice' })).toBeTruthy();
     } finally {
       slowPut.mockRestore();
     }
+  });
+
+  it('draws again every result whose like shares the key: "1" + "23" and "12" + "3" are one like', async () => {
+    const stores = makeStores();
+    stores.radio.radioCategoryList = [radioCategory(1, 'One', [station({ name: 'Echo A', id: 23 })]), radioCategory(12, 'Twelve', [station({ name: 'Echo B', id: 3 })])];
+    renderWith(stores, <SearchScreen />, { stack: true });
+    runSearch('echo', stores.app, stores.radio);
+    await nextFrames();
+    fireEvent.click(screen.getByRole('button', { name: 'Like Echo A' }));
+    expect(await screen.findByRole('button', { name: 'Unlike Echo B' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unlike Echo A' })).toBeTruthy();
   });
 });

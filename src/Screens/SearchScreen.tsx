@@ -63,7 +63,9 @@ function ChannelRow({ channel, top, onTap }: { channel: LiveTV; top: number; onT
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', minWidth: 0, pointerEvents: 'none' }}>
         <Logo src={channel.channelLogo} round={false} />
         <div style={{ minWidth: 0, color: colors.whiteColor }}>
-          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{name}</div>
+          <div dir="auto" style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>
+            {name}
+          </div>
           <div style={{ fontSize: 12, opacity: 0.8, marginTop: 2 }}>Live Tv</div>
         </div>
       </div>

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { announcement, channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
@@ -10,11 +10,7 @@ import { HomePage, popupShown } from './home.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
@@ -103,15 +99,18 @@ describe('tabs and search mode', () => {
   });
 });
 
-describe('the service out of reach', () => {
-  it('says so and that it is retrying, with a retry of its own, and goes once the service answers', async () => {
+describe('the service out of reach, or answering what cannot be read', () => {
+  it.each([
+    ['unreachable', "The service can't be reached right now. Retrying…"],
+    ['unreadable', "The service sent something the app can't read"],
+  ] as const)('%s: says so, with a retry of its own, and goes once the service answers', async (serviceState, text) => {
     const stores = makeStores();
-    const state = vi.spyOn(stores.app, 'serviceState', 'get').mockReturnValue('unreachable');
+    const state = vi.spyOn(stores.app, 'serviceState', 'get').mockReturnValue(serviceState);
     const retryNow = vi.spyOn(stores.app, 'retryNow').mockImplementation(() => {});
     renderWith(stores, <HomePage />);
     await nextFrames();
-    expect(screen.getByTestId('service-notice').textContent).toContain("The service can't be reached right now. Retrying…");
-    expect(screen.getByRole('status').textContent).toBe("The service can't be reached right now. Retrying…");
+    expect(screen.getByTestId('service-notice').textContent).toContain(text);
+    expect(screen.getByRole('status').textContent).toBe(text);
     fireEvent.click(screen.getByRole('button', { name: 'Retry now' }));
     expect(retryNow).toHaveBeenCalledTimes(1);
 

@@ -3,6 +3,7 @@
 // pulled up, the announcement popup over everything and the side drawer.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
+import type { ServiceState } from '../Provider/serviceWatch.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
 import { useProvider, useStoreScope, useWatch } from '../Provider/useStores.tsx';
 import { EndDrawer } from '../toolkit/EndDrawer.tsx';
@@ -134,8 +135,8 @@ export function HomePage() {
   };
 
   // The service notice sits between the pills and the body, only while the bars show.
-  const unreachable = app.serviceState === 'unreachable';
-  const noticeShown = unreachable && app.showAppBar;
+  const serviceText = serviceNoticeText(app.serviceState);
+  const noticeShown = serviceText !== '' && app.showAppBar;
   const bodyTop = (app.showAppBar ? 100 : 0) + (noticeShown ? NOTICE_HEIGHT : 0);
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
@@ -233,8 +234,8 @@ export function HomePage() {
         {overlay > 0 ? (
           <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
         ) : null}
-        <StateAnnouncer testId="service-announcer" text={unreachable ? SERVICE_UNREACHABLE_TEXT : ''} />
-        {noticeShown ? <ServiceNotice fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
+        <StateAnnouncer testId="service-announcer" text={serviceText} />
+        {noticeShown ? <ServiceNotice text={serviceText} fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
         <main style={{ position: 'absolute', top: bodyTop, left: 0, right: 0, bottom: 0 }}>
           <SearchQuery.Provider value={searchText}>
             <WhileLoading label="Loading">{body}</WhileLoading>
@@ -253,10 +254,18 @@ export function HomePage() {
 }
 
 const SERVICE_UNREACHABLE_TEXT = "The service can't be reached right now. Retrying…";
+const SERVICE_UNREADABLE_TEXT = "The service sent something the app can't read";
+
+/** What the notice says about the service; empty while it answers well. */
+export function serviceNoticeText(state: ServiceState): string {
+  if (state === 'unreachable') return SERVICE_UNREACHABLE_TEXT;
+  if (state === 'unreadable') return SERVICE_UNREADABLE_TEXT;
+  return '';
+}
 const NOTICE_HEIGHT = 48;
 
-/** Says the service is out of reach and that the loads are being retried, with a retry of its own. */
-function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): void }) {
+/** Says what is wrong with the service while the loads are being retried, with a retry of its own. */
+function ServiceNotice({ text, fontSize, onRetry }: { text: string; fontSize: number; onRetry(): void }) {
   return (
     <div
       data-testid="service-notice"
@@ -280,7 +289,7 @@ function ServiceNotice({ fontSize, onRetry }: { fontSize: number; onRetry(): voi
       }}
     >
       <Icon name="error" size={20} color="rgba(255,255,255,0.85)" />
-      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize, lineHeight: 1.25 }}>{SERVICE_UNREACHABLE_TEXT}</span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize, lineHeight: 1.25 }}>{text}</span>
       <button
         type="button"
         onClick={onRetry}

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
@@ -12,11 +12,7 @@ import { LiveTvPage } from './liveTvPage.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
@@ -62,10 +58,11 @@ describe('darkening overlays', () => {
 
 describe('player box along the slide', () => {
   it.each([
-    [0, 0.4 * 390 + 25, 120, true],
-    [0.5, 195 / (50 / 80) + 25, 170, true],
-    [0.8, 195 / (20 / 80) + 25, 200, true],
-    [0.81, 195 / (19 / 80) + 25, 201, false],
+    // On a 390 wide screen: 0.4 of the width plus 25 when collapsed, unbounded when fully open.
+    [0, 181, 120, true],
+    [0.5, 337, 170, true],
+    [0.8, 805, 200, true],
+    [0.81, 846.0526315789, 201, false],
     [1, Infinity, 220, false],
   ])('at %f: width %f, height %f, app bar shown %s', async (p, width, height, appBar) => {
     const stores = makeStores();

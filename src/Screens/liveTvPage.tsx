@@ -70,7 +70,8 @@ export function LiveTvPage() {
   }, [app, hasTabs]);
 
   useEffect(() => {
-    if (app.channelCategoryList.length === 0) void app.refreshChannelCategoryData();
+    // A kept catalogue on show still waits for the service's own.
+    if (app.channelCategoryList.length === 0 || !app.catalogueFromService) void app.refreshChannelCategoryData();
   });
 
   useEffect(() => {

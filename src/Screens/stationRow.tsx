@@ -9,6 +9,7 @@ import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { isWaiting, Spinner } from '../utils/PlayerStatus.tsx';
 import { assets } from '../lib/assets.ts';
+import { isWebAddress } from '../lib/webAddress.ts';
 
 /** Height of a row's card and the distance from one row to the next. */
 const ROW_HEIGHT = 80;
@@ -51,7 +52,7 @@ export function Logo({ src, round }: { src: string | undefined; round: boolean }
         overflow: 'hidden',
       }}
     >
-      {src ? (
+      {isWebAddress(src) ? (
         <img
           src={src}
           alt=""
@@ -69,11 +70,11 @@ export function Logo({ src, round }: { src: string | undefined; round: boolean }
   );
 }
 
-function LikeButton({ liked, current, onTap }: { liked: boolean; current: boolean; onTap(): void }) {
+function LikeButton({ name, liked, current, onTap }: { name: string; liked: boolean; current: boolean; onTap(): void }) {
   return (
     <button
       type="button"
-      aria-label={liked ? 'Unlike' : 'Like'}
+      aria-label={`${liked ? 'Unlike' : 'Like'} ${name}`}
       data-liked={liked}
       onClick={onTap}
       style={{ position: 'relative', width: 40, height: 40, border: 0, padding: 8, background: 'transparent', cursor: 'pointer', flex: 'none' }}
@@ -90,11 +91,11 @@ function LikeButton({ liked, current, onTap }: { liked: boolean; current: boolea
 }
 
 /** The row's play / pause; while its station starts or recovers it shows the loading ring instead, and waits. */
-function RoundPlayButton({ playing, waiting = false, onTap }: { playing: boolean; waiting?: boolean; onTap(): void }) {
+function RoundPlayButton({ label, playing, waiting = false, onTap }: { label: string; playing: boolean; waiting?: boolean; onTap(): void }) {
   return (
     <button
       type="button"
-      aria-label={waiting ? 'Loading' : playing ? 'Pause' : 'Play'}
+      aria-label={label}
       disabled={waiting}
       onClick={onTap}
       style={{
@@ -115,6 +116,16 @@ function RoundPlayButton({ playing, waiting = false, onTap }: { playing: boolean
       {waiting ? <Spinner size={20} /> : <Icon name={playing ? 'pause' : 'play'} size={20} color={colors.whiteColor} />}
     </button>
   );
+}
+
+/**
+ * The round button's name: what a tap does, and to which station. It acts on
+ * whatever the player holds, so on another row it names the station loaded.
+ */
+export function roundPlayLabel(radio: Pick<RadioProvider, 'playerStateName' | 'currentRadio'>, row: RadioItem, current: boolean, waiting: boolean): string {
+  const acted = current ? row : (radio.currentRadio ?? row);
+  if (waiting) return `Loading ${acted.name}`;
+  return `${radio.playerStateName === 'play' ? 'Pause' : 'Play'} ${acted.name}`;
 }
 
 /** Toggles whatever the audio player holds: pause while it plays, play otherwise. */
@@ -153,6 +164,7 @@ export function StationRow({ radio, station, categoryId, currentSubtitle, roundL
   const current = station.id === radio.currentStationId && categoryId === radio.currentCategoryId;
   const key = likeKey(categoryId, station.id);
   const liked = HiveDBService.getData(key) !== undefined;
+  const waiting = current && isWaiting(radio.playbackState);
   const like = () => {
     likes.toggle(key, categoryId, station.id);
     // A failed write leaves the box, and so the icon, as it was.
@@ -164,16 +176,27 @@ export function StationRow({ radio, station, categoryId, currentSubtitle, roundL
       <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
         <Logo src={station.logo} round={roundLogo} />
         <div style={{ minWidth: 0, color: colors.whiteColor }}>
-          <div style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>{station.name}</div>
-          {current && currentSubtitle !== undefined ? <div style={{ ...oneLine, fontSize: 12, opacity: 0.8, marginTop: 2 }}>{currentSubtitle}</div> : null}
+          <div dir="auto" style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>
+            {station.name}
+          </div>
+          {current && currentSubtitle !== undefined ? (
+            <div dir="auto" style={{ ...oneLine, fontSize: 12, opacity: 0.8, marginTop: 2 }}>
+              {currentSubtitle}
+            </div>
+          ) : null}
         </div>
       </div>
       <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
         <span style={{ pointerEvents: 'auto' }}>
-          <LikeButton liked={liked} current={current} onTap={like} />
+          <LikeButton name={station.name} liked={liked} current={current} onTap={like} />
         </span>
         <span style={{ pointerEvents: 'auto' }}>
-          <RoundPlayButton playing={current && radio.playerStateName === 'play'} waiting={current && isWaiting(radio.playbackState)} onTap={() => togglePlayback(radio)} />
+          <RoundPlayButton
+            label={roundPlayLabel(radio, station, current, waiting)}
+            playing={current && radio.playerStateName === 'play'}
+            waiting={waiting}
+            onTap={() => togglePlayback(radio)}
+          />
         </span>
       </div>
     </div>

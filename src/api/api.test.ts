@@ -355,6 +355,8 @@ describe('message chains', () => {
     const e = await failureOf(() => run(new ApiService()));
     expect(e.message).toBe(message);
     expect(String(e)).toBe('Exception: ' + message);
+    // A refusal by status is the service's "no"; anything it sent that did not read is its answer's fault.
+    expect(e.unreadable).toBe(!message.includes('Failed to fetch'));
     // Console lines belong to successes only.
     expect(logged()).toEqual([]);
   });
@@ -368,12 +370,14 @@ describe('message chains', () => {
     for (const [path, rule] of Object.entries(faults)) fault(path, rule);
     const e = await failureOf(() => run(new ApiService()));
     expect(e.message).toMatch(pattern);
+    expect(e.unreadable).toBe(true);
   });
 
   it('a refused connection names its cause behind the prefixes', async () => {
     pointAt(await refusedUrl());
     const e = await failureOf(() => new ApiService().fetchSliderImages());
     expect(e.message).toMatch(/^Error fetching Slider Images: Exception: Error fetching token: TypeError: fetch failed \(.*ECONNREFUSED.*\)$/);
+    expect(e.unreadable).toBe(false);
   });
 
   it('a refused list request after a good token', async () => {

@@ -13,9 +13,13 @@ import { decodeBody, jsonTextForm, listTextForm } from './wire.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The service did answer, but with something that could not be read (its bytes, its JSON, its records). */
+  readonly unreadable: boolean;
+
+  constructor(message: string, unreadable = false) {
     super(message);
     this.name = 'Exception';
+    this.unreadable = unreadable;
   }
 
   override toString(): string {
@@ -62,8 +66,33 @@ async function bodyText(res: Response): Promise<string> {
   return decodeBody(bytes, res.headers.get('content-type'));
 }
 
-async function bodyJson(res: Response): Promise<unknown> {
-  return JSON.parse(await bodyText(res));
+// Failures of reading an answer that arrived, told apart from failures of
+// getting one (the link, the status) without changing their text form.
+const unreadableFailures = new WeakSet<object>();
+
+function isUnreadable(e: unknown): boolean {
+  return e instanceof ApiException ? e.unreadable : typeof e === 'object' && e !== null && unreadableFailures.has(e);
+}
+
+/** The body as JSON, read by `read`; a failure after the bytes are in counts as the answer's, not the link's. */
+async function readAnswer<T>(res: Response, read: (body: unknown) => T): Promise<T> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  try {
+    return read(JSON.parse(decodeBody(bytes, res.headers.get('content-type'))));
+  } catch (e) {
+    if (typeof e === 'object' && e !== null) unreadableFailures.add(e);
+    throw e;
+  }
+}
+
+/** Whether a failure of this client was a bad answer (the service was reached), not a missing one. */
+export function answerUnreadable(e: unknown): boolean {
+  return e instanceof ApiException && e.unreadable;
+}
+
+/** Wraps a caught failure behind `prefix`, keeping whether it was the answer's fault. */
+function failure(prefix: string, e: unknown): ApiException {
+  return new ApiException(prefix + textOf(e), isUnreadable(e));
 }
 
 /** Lets go of a body nobody will read, so that its connection is freed. */
@@ -72,7 +101,7 @@ function discard(res: Response): void {
 }
 
 /** Every element must be an object and is read in array order; one bad element fails the whole list. */
-function readList<T>(body: unknown, read: (json: JsonObject) => T): T[] {
+export function readList<T>(body: unknown, read: (json: JsonObject) => T): T[] {
   if (!Array.isArray(body)) throw new TypeError(`response body must be a JSON array, got ${describeValue(body)}`);
   const out = new Array<T>(body.length);
   for (let i = 0; i < body.length; i++) {
@@ -90,6 +119,19 @@ interface ListRequest<T> {
   errorPrefix: string;
   logDecoded: boolean;
   logRecords: boolean;
+}
+
+/**
+ * Whether the service answers at all: one HEAD of the token address, which
+ * asks for no token and reads no body. Never fails.
+ */
+export async function serviceAnswers(): Promise<boolean> {
+  try {
+    const res = await fetch(getTokenApi(), { method: 'HEAD', cache: 'no-store' });
+    return res.ok;
+  } catch {
+    return false;
+  }
 }
 
 export class ApiService {
@@ -112,20 +154,21 @@ export class ApiService {
     try {
       const res = await fetch(getTokenApi(), { cache: 'no-store' });
       if (res.status === 200) {
-        const body = await bodyJson(res);
-        if (!isJsonObject(body)) throw new TypeError(`token body must be an object, got ${describeValue(body)}`);
-        const token = Object.hasOwn(body, 's') ? body.s : undefined;
-        if (typeof token !== 'string') {
-          throw new TypeError(token === undefined ? '"s" is missing (must be text)' : `"s" must be text, got ${describeValue(token)}`);
-        }
-        return token;
+        return await readAnswer(res, (body) => {
+          if (!isJsonObject(body)) throw new TypeError(`token body must be an object, got ${describeValue(body)}`);
+          const token = Object.hasOwn(body, 's') ? body.s : undefined;
+          if (typeof token !== 'string') {
+            throw new TypeError(token === undefined ? '"s" is missing (must be text)' : `"s" must be text, got ${describeValue(token)}`);
+          }
+          return token;
+        });
       }
       discard(res);
       this._retry(() => this.getToken());
       throw new ApiException('Failed to fetch token');
     } catch (e) {
       this._retry(() => this.getToken());
-      throw new ApiException('Error fetching token: ' + textOf(e));
+      throw failure('Error fetching token: ', e);
     }
   }
 
@@ -135,7 +178,7 @@ export class ApiService {
       const token = await this.getToken();
       const res = await fetch(liveCategoryApi(), { headers: accessHeader(token), cache: 'no-store' });
       if (res.status === 200) {
-        result = readList(await bodyJson(res), ChannelCategory.fromJson);
+        result = await readAnswer(res, (body) => readList(body, ChannelCategory.fromJson));
         console.log(listTextForm(result));
       } else {
         discard(res);
@@ -144,7 +187,7 @@ export class ApiService {
       }
     } catch (e) {
       this._retry(() => this.fetchCatChannelList());
-      throw new ApiException('Error fetching Cat and Channel List: ' + textOf(e));
+      throw failure('Error fetching Cat and Channel List: ', e);
     }
     return result;
   }
@@ -157,13 +200,12 @@ export class ApiService {
         discard(res);
         throw new ApiException(req.statusMessage + res.status);
       }
-      const body = await bodyJson(res);
-      const list = readList(body, req.read);
+      const { body, list } = await readAnswer(res, (body) => ({ body, list: readList(body, req.read) }));
       if (req.logDecoded) console.log('services ' + jsonTextForm(body));
       if (req.logRecords) console.log('services ' + listTextForm(list));
       return list;
     } catch (e) {
-      throw new ApiException(req.errorPrefix + textOf(e));
+      throw failure(req.errorPrefix, e);
     }
   }
 
@@ -231,15 +273,16 @@ export class ApiService {
         discard(res);
         throw new ApiException('Failed to fetch Slider Images: ' + res.status);
       }
-      const body = await bodyJson(res);
-      if (!isJsonObject(body)) throw new TypeError(`push settings body must be an object, got ${describeValue(body)}`);
-      const data = Object.hasOwn(body, 'data') ? body.data : undefined;
-      if (!isJsonObject(data)) {
-        throw new TypeError(data === undefined ? '"data" is missing (must be an object)' : `"data" must be an object, got ${describeValue(data)}`);
-      }
-      return OneSignalModel.fromJson(data);
+      return await readAnswer(res, (body) => {
+        if (!isJsonObject(body)) throw new TypeError(`push settings body must be an object, got ${describeValue(body)}`);
+        const data = Object.hasOwn(body, 'data') ? body.data : undefined;
+        if (!isJsonObject(data)) {
+          throw new TypeError(data === undefined ? '"data" is missing (must be an object)' : `"data" must be an object, got ${describeValue(data)}`);
+        }
+        return OneSignalModel.fromJson(data);
+      });
     } catch (e) {
-      throw new ApiException('Error fetching Slider Images: ' + textOf(e));
+      throw failure('Error fetching Slider Images: ', e);
     }
   }
 

@@ -113,3 +113,27 @@ describe('oneSignalIntigration', () => {
     expect(notificationTitle(notification)).toBe(text);
   });
 });
+
+describe('a notification tapped away from the live TV tab', () => {
+  it.each([
+    ['the radio tab', 1],
+    ['the watch list', 2],
+  ])('on %s brings the live TV tab up before its channel starts', async (_tab, index) => {
+    const { scope, app, player, steps } = setUp();
+    app.channelCategoryList = catalogue();
+    app.changeHomeIndex(index);
+    vi.mocked(player.changeVideo).mockImplementation((live) => void steps.push(`changeVideo ${live.channelName} on tab ${app.homeIndex}`));
+    steps.length = 0;
+    await forNotificationChanelPlay(scope, 'Sports');
+    expect(app.homeIndex).toBe(0);
+    expect(steps.filter((s) => s.startsWith('changeVideo'))).toEqual(['changeVideo Sports on tab 0']);
+  });
+
+  it('a title that names no channel leaves the tab as it is', async () => {
+    const { scope, app } = setUp();
+    app.channelCategoryList = catalogue();
+    app.changeHomeIndex(1);
+    await forNotificationChanelPlay(scope, 'Nothing');
+    expect(app.homeIndex).toBe(1);
+  });
+});

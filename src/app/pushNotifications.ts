@@ -80,6 +80,8 @@ function startMatches(
       // Exact text: same case, no trimming; a channel without a name never matches.
       if (channel.channelName === undefined || channel.channelName !== name) continue;
       if (log) console.log('Channel Name ' + channel.channelName);
+      // Tab first: the channel then starts where it is seen, not paused on a hidden tab.
+      app.showLiveTvTab();
       app.startChannelInPanel(player, channel, category.catName, category.livetvs);
     }
   }

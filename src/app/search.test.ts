@@ -4,7 +4,7 @@ import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import type { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import type { RadioItem } from '../api/models/RadioCategoryModel.ts';
 import { channel, radioCategory as namedRadioCategory, station, tvCategory } from '../testing/fixtures.ts';
-import { runSearch, stationPositionOf, warmSearch, type SearchAppStore } from './search.ts';
+import { foldForSearch, runSearch, stationPositionOf, warmSearch, type SearchAppStore } from './search.ts';
 
 const radioCategory = (id: number, stations: RadioItem[]) => namedRadioCategory(id, `Category ${id}`, stations);
 
@@ -77,6 +77,37 @@ describe('runSearch', () => {
     expect(jazz?.liveTv).toBeUndefined();
   });
 
+  it('hands out a list that reads as an array: the same record at each read, whenever read, and no writes', () => {
+    const app = new FakeAppStore(channels);
+    const atNotify: BothSearchModel[] = [];
+    app.notifyListeners = () => atNotify.push(app.searchList[app.searchList.length - 1]);
+    runSearch('jazz', app, { radioCategoryList: stations });
+    const list = app.searchList;
+    expect(Array.isArray(list)).toBe(true);
+    expect([...list]).toEqual(atNotify);
+    list.forEach((entry, i) => expect(entry).toBe(atNotify[i]));
+    expect(Object.keys(list)).toEqual(['0', '1', '2']);
+    expect([list[3], list[-1], 1 in list, 3 in list]).toEqual([undefined, undefined, true, false]);
+    expect(() => list.push(list[0])).toThrow(TypeError);
+    expect(() => (list.length = 0)).toThrow(TypeError);
+    expect(list.map(label)).toEqual(['channel Jazz FM Live', 'station Jazz@7', 'station Jazz@9']);
+  });
+
+  it('keeps an earlier list as it was found, whatever the catalogue does afterwards', () => {
+    const alpha = channel({ name: 'Alpha' });
+    const category = tvCategory('A', [alpha]);
+    const app = new FakeAppStore([category]);
+    const radio = { radioCategoryList: [radioCategory(1, [station({ name: 'Alpine' })])] };
+    runSearch('alp', app, radio);
+    const earlier = app.searchList;
+    category.livetvs.unshift(channel({ name: 'Alpaca' }));
+    radio.radioCategoryList = [radioCategory(2, [station({ name: 'Alps' })])];
+    runSearch('alp', app, radio);
+    expect(earlier.map(label)).toEqual(['channel Alpha', 'station Alpine@1']);
+    expect(earlier[0].liveTv).toBe(alpha);
+    expect(app.searchList.map(label)).toEqual(['channel Alpaca', 'channel Alpha', 'station Alps@2']);
+  });
+
   it('sees a replaced catalogue and a category that grew since the last keystroke', () => {
     const app = new FakeAppStore([tvCategory('A', [channel({ name: 'Alpha' })])]);
     const radio = { radioCategoryList: [radioCategory(1, [station({ name: 'Alpine' })])] };
@@ -90,9 +121,12 @@ describe('runSearch', () => {
   });
 
   it('finds what a fold-and-includes loop finds, in order, and everything the plain lower-case rule finds', () => {
-    const letters = fc.constantFrom('a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ß', '\u0000', 'Σ', 'é', 'É', 'e', '\u0301', 'ﬁ', '\u{1D15E}', '한');
+    const letters = fc.constantFrom(
+      'a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ı', 'ß', 'ẞ', 's', '\u0000', 'Σ', 'σ', 'ς', 'é', 'É', 'e', '\u0301', 'ﬁ', 'f',
+      '\u{1D15E}', '한', 'Ł', 'ł', 'l', 'Æ', 'æ', 'ǽ', 'þ', 'h', 't', 'ℌ', 'ǅ', 'd', 'z', '1', '-',
+    );
     const name = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
-    const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+    const fold = foldForSearch;
     fc.assert(
       fc.property(
         fc.array(fc.array(fc.option(name, { nil: undefined }), { maxLength: 5 }), { maxLength: 4 }),
@@ -130,6 +164,43 @@ describe('runSearch', () => {
       ),
       { seed: 20261220, numRuns: 300 },
     );
+  });
+});
+
+describe('search in every alphabet', () => {
+  it.each([
+    ['Łódź Wiadomości', 'lodz'],
+    ['Straße 7', 'strasse'],
+    ['STRAẞE 7', 'straße'],
+    ['Ørsted Radio', 'orsted'],
+    ['Ærø FM', 'aero'],
+    ['Œuvre TV', 'oeuvre'],
+    ['Đà Nẵng', 'da nang'],
+    ['Þór og Óðinn', 'thor og odinn'],
+    ['Iğdır Haber', 'igdir'],
+    ['Ħamrun Sport', 'hamrun'],
+    ['Xəbərlər', 'xeberler'],
+    ['Ɗan Kano', 'dan kano'],
+    ['Paraŀlel', 'parallel'],
+    ['ΟΔΟΣ ΕΝΑ', 'οδοσ'],
+    ['Οδός', 'οδος'],
+    ['ﬁlm ĳs', 'film ijs'],
+    ['ＮＨＫ ワールド', 'nhk'],
+  ])('%j is found by %j', (name, query) => {
+    const app = new FakeAppStore([tvCategory('All', [channel({ name: 'Other' }), channel({ name })])]);
+    runSearch(query, app, { radioCategoryList: [radioCategory(1, [station({ name })])] });
+    expect(app.searchList.map(label)).toEqual([`channel ${name}`, `station ${name}@1`]);
+  });
+
+  it.each([
+    ['Łódź', 'łódź'],
+    ['ǅ', 'dz'],
+    ['ǿ', 'o'],
+    ['ℌ', 'h'],
+    ['Σοφία', 'σοφια'],
+    ['ΣΟΦΊΑΣ', 'σοφιασ'],
+  ])('%j folds like %j', (a, b) => {
+    expect(foldForSearch(a)).toBe(foldForSearch(b));
   });
 });
 

@@ -1,15 +1,19 @@
 // The search run on every change of the home page's search field: channels,
-// then stations, whose name contains the query, ignoring letter case and
-// accents ("ocean" finds "Canal Océan"). Every name the plain lower-case
-// rule finds is still found, in the same order: folding is applied to name
-// and query alike, one character at a time.
+// then stations, whose name contains the query, ignoring letter case, accents
+// and the other marks of a letter in any alphabet ("ocean" finds "Canal
+// Océan", "lodz" finds "Łódź"). Every name the plain lower-case rule finds is
+// still found, in the same order: folding is applied to name and query
+// alike, one character at a time.
 //
 // A keystroke has to stay within a few milliseconds over hundreds of thousands
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
-// arrays are unchanged) holding every folded name joined into one text.
-// One `indexOf` walk over that text finds the matches; a table of start
-// offsets maps a hit back to its record.
+// arrays are unchanged) holding every folded name joined into one text, and
+// per name the letters and digits it holds. One `indexOf` walk over that text
+// finds the matches (a single letter reads the per-name bits instead); a
+// table of start offsets maps a hit back to its record. The results are
+// counted and notified one by one, but a result's record is made only when
+// someone reads it: the list draws a screenful.
 import { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { RadioSearchModel } from '../api/models/SearchModel.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
@@ -41,15 +45,69 @@ const MARKS = /\p{M}/gu;
 // Lower-cased text that needs no decomposition: nothing outside ASCII.
 const NOT_ASCII = /[^\u0000-\u007f]/; // eslint-disable-line no-control-regex
 
+/**
+ * Letters with no decomposed form that readers of their languages still
+ * take for a plain letter, or two: "lodz" should find "Łódź". Keys are lower
+ * case; the final sigma joins the sigma, as a reader types it.
+ */
+const LETTER_FOLDS: Readonly<Record<string, string>> = {
+  ß: 'ss', // German
+  æ: 'ae', // Danish, Norwegian, Icelandic, Old English
+  œ: 'oe', // French
+  ø: 'o', // Danish, Norwegian, Faroese
+  ł: 'l', // Polish, Sorbian
+  đ: 'd', // Croatian, Serbian Latin, Vietnamese, Sami
+  ð: 'd', // Icelandic, Faroese
+  þ: 'th', // Icelandic
+  ı: 'i', // Turkish, Azerbaijani
+  ħ: 'h', // Maltese
+  ŧ: 't', // Northern Sami
+  ŋ: 'n', // Sami, Wolof, Ewe
+  ĸ: 'q', // old Greenlandic, whose kra became q
+  ŀ: 'l', // Catalan l·l
+  ə: 'e', // Azerbaijani
+  ǝ: 'e', // Pan-Nigerian
+  ɛ: 'e', // Akan, Ewe, Lingala
+  ɔ: 'o', // Akan, Ewe, Lingala
+  ɖ: 'd', // Ewe, Fon
+  ɗ: 'd', // Hausa, Fula
+  ɓ: 'b', // Hausa, Fula
+  ƙ: 'k', // Hausa
+  ƴ: 'y', // Hausa, Fula
+  ƒ: 'f', // Ewe
+  ɣ: 'g', // Ewe, Berber Latin
+  ʋ: 'v', // Ewe
+  ʒ: 'z', // Skolt Sami
+  ǥ: 'g', // Skolt Sami
+  ɨ: 'i', // Guaraní, many African languages
+  ʉ: 'u', // many African languages
+  ς: 'σ', // Greek
+};
+
 /** Fold of each non-ASCII character (or surrogate pair) met so far. */
 const foldedChars = new Map<string, string>();
 
 /**
- * Lower case without accents: each character lower-cased, decomposed, and its
- * combining marks dropped. Each step maps characters on their own, so a text
- * contained in another stays contained once both are folded; that is also
- * why the folds can be kept per character, which costs half as much as
- * decomposing whole names.
+ * One lower-cased character folded: its compatibility decomposition
+ * (ligatures, full-width and circled forms, ĳ, ǆ) lower-cased again, its
+ * combining marks dropped, and each letter left folded by LETTER_FOLDS.
+ */
+function foldChar(ch: string): string {
+  const direct = LETTER_FOLDS[ch];
+  if (direct !== undefined) return direct;
+  const plain = ch.normalize('NFKD').toLowerCase().normalize('NFD').replace(MARKS, '');
+  let out = '';
+  for (const c of plain) out += LETTER_FOLDS[c] ?? c;
+  return out;
+}
+
+/**
+ * Lower case without accents: the text lower-cased, then each character
+ * folded on its own (foldChar). Folding one character at a time keeps a
+ * text contained in another contained once both are folded, so every name
+ * the plain lower-case rule finds is still found; it is also why the folds
+ * can be kept per character, which costs half as much as decomposing whole
+ * names.
  */
 export function foldForSearch(text: string): string {
   const low = text.toLowerCase();
@@ -63,7 +121,7 @@ export function foldForSearch(text: string): string {
     const ch = pair ? low.slice(i, i + 2) : low[i];
     let folded = foldedChars.get(ch);
     if (folded === undefined) {
-      folded = ch.normalize('NFD').replace(MARKS, '');
+      folded = foldChar(ch);
       foldedChars.set(ch, folded);
     }
     if (folded !== ch) {
@@ -75,23 +133,34 @@ export function foldForSearch(text: string): string {
   return copied === 0 ? low : out + low.slice(copied);
 }
 
-interface NameIndex {
+interface NameIndex<G, R> {
   /** Every indexed name, folded, each followed by SEPARATOR. */
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
+  /** Two words a name: the symbols (symbolBit) its folded form holds. */
+  symbols: Int32Array;
+  /** How often each symbol occurs in `text`; the last counts characters without a symbol. */
+  symbolCounts: Int32Array;
   /** Name i, as given (undefined for a record without one). */
   names: (string | undefined)[];
-  /** Outer (category) and inner (record) position of name i. */
+  /** Record i, and the outer (category) and inner (record) position it was at. */
+  records: R[];
   outer: Int32Array;
   inner: Int32Array;
+  /** The categories, as they were when the index was built. */
+  groups: readonly G[];
   /** What the index was built from, to notice a changed category. */
-  inners: readonly unknown[][];
+  inners: readonly R[][];
   innerLengths: Int32Array;
 }
 
-const channelIndexes = new WeakMap<readonly ChannelCategory[], NameIndex>();
-const stationIndexes = new WeakMap<readonly RadioCategory[], NameIndex>();
+interface IndexKind<G, R> {
+  ready: WeakMap<readonly G[], NameIndex<G, R>>;
+  building: WeakMap<readonly G[], IndexBuild<G, R>>;
+  itemsOf: (category: G) => R[];
+  nameOf: (record: R) => unknown;
+}
 
 // A station result that remembers where it was found, so that a station
 // listed twice in one category is started at the listing the user saw. (A
@@ -112,25 +181,29 @@ class FoundStation extends RadioSearchModel {
 // index finishes it at once.
 const SLICE_NAMES = 2048;
 
-class IndexBuild {
+class IndexBuild<G, R> {
   private readonly count: number;
   private readonly names: (string | undefined)[];
+  private readonly records: R[];
   private readonly outer: Int32Array;
   private readonly inner: Int32Array;
   private readonly starts: Int32Array;
-  private readonly inners: unknown[][];
+  private readonly symbols: Int32Array;
+  private readonly symbolCounts = new Int32Array(65);
+  private readonly groups: readonly G[];
+  private readonly inners: R[][];
   private readonly innerLengths: Int32Array;
   private readonly parts: string[] = [];
   private next = 0;
   private offset = 0;
-  private done: NameIndex | undefined;
+  private done: NameIndex<G, R> | undefined;
 
-  constructor(categories: readonly unknown[], itemsOf: (category: never) => unknown[], nameOf: (record: never) => unknown) {
+  constructor(categories: readonly G[], kind: IndexKind<G, R>) {
     let count = 0;
-    const inners: unknown[][] = new Array(categories.length);
+    const inners: R[][] = new Array(categories.length);
     const innerLengths = new Int32Array(categories.length);
     for (let c = 0; c < categories.length; c++) {
-      const items = itemsOf(categories[c] as never);
+      const items = kind.itemsOf(categories[c]);
       inners[c] = items;
       innerLengths[c] = items.length;
       count += items.length;
@@ -138,14 +211,17 @@ class IndexBuild {
     const outer = new Int32Array(count);
     const inner = new Int32Array(count);
     const names: (string | undefined)[] = new Array(count);
+    const records: R[] = new Array(count);
     let i = 0;
     for (let c = 0; c < inners.length; c++) {
       const items = inners[c];
       for (let r = 0; r < items.length; r++) {
-        const name = nameOf(items[r] as never);
+        const record = items[r];
+        const name = kind.nameOf(record);
         // A record without a name gets an empty slot that no non-empty query
         // can hit: it simply does not match.
         names[i] = typeof name === 'string' ? name : undefined;
+        records[i] = record;
         outer[i] = c;
         inner[i] = r;
         i++;
@@ -153,9 +229,12 @@ class IndexBuild {
     }
     this.count = count;
     this.names = names;
+    this.records = records;
     this.outer = outer;
     this.inner = inner;
     this.starts = new Int32Array(count + 1);
+    this.symbols = new Int32Array(2 * count);
+    this.groups = categories.slice();
     this.inners = inners;
     this.innerLengths = innerLengths;
   }
@@ -169,6 +248,16 @@ class IndexBuild {
       const low = name === undefined ? '' : foldForSearch(name);
       lowered[n - this.next] = low;
       this.starts[n] = this.offset;
+      let lowWord = 0;
+      let highWord = 0;
+      for (let i = 0; i < low.length; i++) {
+        const bit = symbolBit(low.charCodeAt(i));
+        this.symbolCounts[bit]++;
+        if (bit < 32) lowWord |= 1 << bit;
+        else if (bit < 64) highWord |= 1 << (bit - 32);
+      }
+      this.symbols[2 * n] = lowWord;
+      this.symbols[2 * n + 1] = highWord;
       // Offsets come from the folded lengths: İ, for one, becomes two code units and then one.
       this.offset += low.length + 1;
     }
@@ -177,7 +266,7 @@ class IndexBuild {
     return end >= this.count;
   }
 
-  finish(): NameIndex {
+  finish(): NameIndex<G, R> {
     if (this.done) return this.done;
     while (!this.step()) {
       /* keep going */
@@ -186,9 +275,13 @@ class IndexBuild {
     this.done = {
       text: this.parts.join(''),
       starts: this.starts,
+      symbols: this.symbols,
+      symbolCounts: this.symbolCounts,
       names: this.names,
+      records: this.records,
       outer: this.outer,
       inner: this.inner,
+      groups: this.groups,
       inners: this.inners,
       innerLengths: this.innerLengths,
     };
@@ -196,48 +289,62 @@ class IndexBuild {
   }
 }
 
-function isCurrent(index: NameIndex, categories: readonly unknown[], itemsOf: (category: never) => unknown[]): boolean {
+/** Bits of symbolBit that stand for one character each. */
+const EXACT_SYMBOLS = 37;
+
+/**
+ * The bit of a folded character among the symbols an index keeps per name:
+ * a-z are 0 to 25, the digits 26 to 35, the space 36 (one character each);
+ * other characters past ASCII share the bits 37 to 63; 64 (no bit) for the
+ * rest of ASCII. A one-letter query reads the bits instead of the names.
+ */
+function symbolBit(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code >= 48 && code <= 57) return code - 48 + 26;
+  if (code === 32) return 36;
+  return code < 128 ? 64 : EXACT_SYMBOLS + (code % (64 - EXACT_SYMBOLS));
+}
+
+function isCurrent<G, R>(index: NameIndex<G, R>, categories: readonly G[], kind: IndexKind<G, R>): boolean {
   if (index.inners.length !== categories.length) return false;
   for (let c = 0; c < categories.length; c++) {
-    const items = itemsOf(categories[c] as never);
+    const items = kind.itemsOf(categories[c]);
     if (items !== index.inners[c] || items.length !== index.innerLengths[c]) return false;
   }
   return true;
 }
 
-const channelsOf = (category: ChannelCategory): LiveTV[] => category.livetvs;
-const stationsOf = (category: RadioCategory): RadioItem[] => category.radiolist;
-const channelNameOf = (channel: LiveTV): unknown => channel.channelName;
-const stationNameOf = (station: RadioItem): unknown => station.name;
-
-interface IndexKind<C> {
-  ready: WeakMap<readonly C[], NameIndex>;
-  building: WeakMap<readonly C[], IndexBuild>;
-  itemsOf: (category: never) => unknown[];
-  nameOf: (record: never) => unknown;
-}
-
-const CHANNELS: IndexKind<ChannelCategory> = { ready: channelIndexes, building: new WeakMap(), itemsOf: channelsOf, nameOf: channelNameOf };
-const STATIONS: IndexKind<RadioCategory> = { ready: stationIndexes, building: new WeakMap(), itemsOf: stationsOf, nameOf: stationNameOf };
+const CHANNELS: IndexKind<ChannelCategory, LiveTV> = {
+  ready: new WeakMap(),
+  building: new WeakMap(),
+  itemsOf: (category) => category.livetvs,
+  nameOf: (channel) => channel.channelName,
+};
+const STATIONS: IndexKind<RadioCategory, RadioItem> = {
+  ready: new WeakMap(),
+  building: new WeakMap(),
+  itemsOf: (category) => category.radiolist,
+  nameOf: (station) => station.name,
+};
 
 /** The up-to-date index of a catalogue list, finishing or making it now if need be. */
-function indexOf<C>(kind: IndexKind<C>, categories: readonly C[]): NameIndex {
+function indexOf<G, R>(kind: IndexKind<G, R>, categories: readonly G[]): NameIndex<G, R> {
   const ready = kind.ready.get(categories);
-  if (ready && isCurrent(ready, categories, kind.itemsOf)) return ready;
+  if (ready && isCurrent(ready, categories, kind)) return ready;
   const pending = kind.building.get(categories);
   kind.building.delete(categories);
   let index = pending?.finish();
   // A category that changed while its build was pending: start over.
-  if (!index || !isCurrent(index, categories, kind.itemsOf)) index = new IndexBuild(categories, kind.itemsOf, kind.nameOf).finish();
+  if (!index || !isCurrent(index, categories, kind)) index = new IndexBuild(categories, kind).finish();
   kind.ready.set(categories, index);
   return index;
 }
 
 /** Starts building a list's index slice by slice, unless it is there or under way. */
-function warm<C>(kind: IndexKind<C>, categories: readonly C[], schedule: (slice: () => void) => void): void {
+function warm<G, R>(kind: IndexKind<G, R>, categories: readonly G[], schedule: (slice: () => void) => void): void {
   const ready = kind.ready.get(categories);
-  if ((ready && isCurrent(ready, categories, kind.itemsOf)) || kind.building.has(categories)) return;
-  const build = new IndexBuild(categories, kind.itemsOf, kind.nameOf);
+  if ((ready && isCurrent(ready, categories, kind)) || kind.building.has(categories)) return;
+  const build = new IndexBuild(categories, kind);
   kind.building.set(categories, build);
   const slice = () => {
     // A keystroke may have finished (and taken) the build meanwhile.
@@ -248,14 +355,11 @@ function warm<C>(kind: IndexKind<C>, categories: readonly C[], schedule: (slice:
   schedule(slice);
 }
 
-const channelIndex = (categories: readonly ChannelCategory[]): NameIndex => indexOf(CHANNELS, categories);
-const stationIndex = (categories: readonly RadioCategory[]): NameIndex => indexOf(STATIONS, categories);
-
 /**
  * Calls `hit(i)` for every name of the index that contains `query` (not
  * empty) once both are folded, in index order, once per name.
  */
-function forEachMatch(index: NameIndex, query: string, hit: (i: number) => void): void {
+function forEachMatch<G, R>(index: NameIndex<G, R>, query: string, hit: (i: number) => void): void {
   const count = index.starts.length - 1;
   if (count === 0) return;
   const needle = foldForSearch(query);
@@ -276,12 +380,36 @@ function forEachMatch(index: NameIndex, query: string, hit: (i: number) => void)
     }
     return;
   }
-  const { text, starts } = index;
-  let from = 0;
-  let cursor = 0; // name that holds `from`
+  const { text, starts, symbols } = index;
+  if (needle.length === 1) {
+    const bit = symbolBit(needle.charCodeAt(0));
+    if (bit < EXACT_SYMBOLS) {
+      // The bit says it: a name holds the letter if and only if it is set.
+      const word = bit >>> 5;
+      const mask = 1 << (bit & 31);
+      for (let i = 0; i < count; i++) if ((symbols[2 * i + word] & mask) !== 0) hit(i);
+      return;
+    }
+  }
+  // indexOf is fastest when the first character of what it looks for is
+  // rare: look for the needle from its rarest character on (two characters
+  // at least, or every hit would need checking), and check the characters
+  // before it where that part is found.
+  const counts = index.symbolCounts;
+  const countAt = (j: number) => counts[symbolBit(needle.charCodeAt(j))];
+  let k = 0;
+  for (let j = 1; j < needle.length - 1; j++) if (countAt(j) < countAt(k)) k = j;
+  const part = k === 0 ? needle : needle.slice(k);
+  let from = k;
+  let cursor = 0; // name that holds `from - k`
   for (;;) {
-    const at = text.indexOf(needle, from);
-    if (at < 0) return;
+    const found = text.indexOf(part, from);
+    if (found < 0) return;
+    const at = found - k;
+    if (k > 0 && !text.startsWith(needle, at)) {
+      from = found + 1;
+      continue;
+    }
     // Gallop forward from the cursor to the name holding `at`: cheap for
     // dense hits (small steps) and for sparse ones (logarithmic jumps).
     let lo = cursor;
@@ -301,8 +429,96 @@ function forEachMatch(index: NameIndex, query: string, hit: (i: number) => void)
     hit(lo);
     cursor = lo + 1;
     if (cursor >= count) return;
-    from = starts[cursor];
+    from = starts[cursor] + k;
   }
+}
+
+/**
+ * The results of one search: the rows of the name indexes that matched,
+ * channels first. A result's record is made the first time it is read and
+ * kept, so a first letter that matches tens of thousands of names costs
+ * only the rows the list draws.
+ */
+class FoundList {
+  count = 0;
+  private rows = new Int32Array(256);
+  /** Entries from here on are stations; every entry is a channel until the stations start. */
+  private stationsFrom = Number.POSITIVE_INFINITY;
+  private readonly made: BothSearchModel[] = [];
+  private readonly channels: NameIndex<ChannelCategory, LiveTV>;
+  private readonly stations: NameIndex<RadioCategory, RadioItem>;
+
+  constructor(channels: NameIndex<ChannelCategory, LiveTV>, stations: NameIndex<RadioCategory, RadioItem>) {
+    this.channels = channels;
+    this.stations = stations;
+  }
+
+  add(row: number): void {
+    if (this.count === this.rows.length) {
+      const grown = new Int32Array(this.rows.length * 2);
+      grown.set(this.rows);
+      this.rows = grown;
+    }
+    this.rows[this.count++] = row;
+  }
+
+  startStations(): void {
+    this.stationsFrom = this.count;
+  }
+
+  at(i: number): BothSearchModel {
+    const kept = this.made[i];
+    if (kept !== undefined) return kept;
+    const row = this.rows[i];
+    let made: BothSearchModel;
+    if (i < this.stationsFrom) made = new BothSearchModel({ liveTv: this.channels.records[row] });
+    else {
+      const { records, groups, outer, inner } = this.stations;
+      const c = outer[row];
+      made = new BothSearchModel({ radioSearchModel: new FoundStation(records[row], groups[c].id, c, inner[row]) });
+    }
+    this.made[i] = made;
+    return made;
+  }
+}
+
+/**
+ * A found list as the array the store holds: read-only, its length the
+ * count so far, an entry made when it is read.
+ */
+function asArray(found: FoundList): BothSearchModel[] {
+  const indexOfKey = (key: string | symbol): number => {
+    if (typeof key !== 'string' || key.length === 0 || key.length > 10) return -1;
+    const first = key.charCodeAt(0);
+    if (first < 48 || first > 57) return -1;
+    const n = Number(key);
+    return Number.isInteger(n) && String(n) === key && n < found.count ? n : -1;
+  };
+  const refuse = () => false;
+  return new Proxy<BothSearchModel[]>([], {
+    get(target, key, receiver) {
+      if (key === 'length') return found.count;
+      const i = indexOfKey(key);
+      if (i >= 0) return found.at(i);
+      return Reflect.get(target, key, receiver);
+    },
+    has: (target, key) => indexOfKey(key) >= 0 || Reflect.has(target, key),
+    ownKeys: () => {
+      const keys: string[] = new Array(found.count);
+      for (let i = 0; i < found.count; i++) keys[i] = String(i);
+      keys.push('length');
+      return keys;
+    },
+    getOwnPropertyDescriptor(target, key) {
+      if (key === 'length') return { value: found.count, writable: true, enumerable: false, configurable: false };
+      const i = indexOfKey(key);
+      if (i >= 0) return { value: found.at(i), writable: false, enumerable: true, configurable: true };
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    set: refuse,
+    defineProperty: refuse,
+    deleteProperty: refuse,
+  });
 }
 
 /**
@@ -313,26 +529,17 @@ function forEachMatch(index: NameIndex, query: string, hit: (i: number) => void)
 export function runSearch(query: string, app: SearchAppStore, radio: SearchRadioStore): void {
   app.clearSearchList();
   if (query.length === 0) return;
-  const results = app.searchList;
-
-  const channelCategories = app.channelCategoryList;
-  const channels = channelIndex(channelCategories);
-  forEachMatch(channels, query, (i) => {
-    const liveTv = channelCategories[channels.outer[i]].livetvs[channels.inner[i]];
-    results.push(new BothSearchModel({ liveTv }));
+  const channels = indexOf(CHANNELS, app.channelCategoryList);
+  const stations = indexOf(STATIONS, radio.radioCategoryList);
+  const found = new FoundList(channels, stations);
+  app.searchList = asArray(found);
+  const hit = (row: number) => {
+    found.add(row);
     app.notifyListeners();
-  });
-
-  const radioCategories = radio.radioCategoryList;
-  const stations = stationIndex(radioCategories);
-  forEachMatch(stations, query, (i) => {
-    const categoryIndex = stations.outer[i];
-    const stationIdx = stations.inner[i];
-    const category = radioCategories[categoryIndex];
-    const radioSearchModel = new FoundStation(category.radiolist[stationIdx], category.id, categoryIndex, stationIdx);
-    results.push(new BothSearchModel({ radioSearchModel }));
-    app.notifyListeners();
-  });
+  };
+  forEachMatch(channels, query, hit);
+  found.startStations();
+  forEachMatch(stations, query, hit);
 }
 
 /**

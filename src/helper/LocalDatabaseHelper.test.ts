@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HiveDBService } from './LocalDatabaseHelper.ts';
 import { boxStore, closeBoxStore, initBoxStore } from './box/index.ts';
 import { nodeBackend } from './box/node.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 
-let boxes: TempBoxes;
-
-beforeEach(async () => {
-  boxes = await openTempBoxes();
-});
-
-afterEach(() => boxes.close());
+const boxes = withTempBoxes('each');
 
 const recents = (...names: string[]) => names.map((n) => n + n);
 

@@ -1,4 +1,4 @@
-// The recents and likes boxes of the client, and its settings.
+// The recents and likes boxes of the client, its settings and the last good catalogue.
 
 import { boxStore } from './box/index.ts';
 import { MAX_TEXT_KEY_BYTES } from './box/frame.ts';
@@ -6,6 +6,7 @@ import { MAX_TEXT_KEY_BYTES } from './box/frame.ts';
 const RADIO_LIKES = 'RadioLikes';
 const VIDEO_BOX = 'VideoBox';
 const SETTINGS_BOX = 'Settings';
+const CATALOGUE_BOX = 'Catalogue';
 const RECENTS_LIMIT = 10;
 
 const utf8 = new TextEncoder();
@@ -61,6 +62,29 @@ export class HiveDBService {
     return likesPending;
   }
 
+  /** Opens the box of the last good catalogue lists (or finds it open). */
+  static async openCatalogueBox(): Promise<void> {
+    await boxStore().openBox(CATALOGUE_BOX);
+  }
+
+  /** The kept text of one catalogue list; undefined when none is kept or the box is not open. */
+  static getCatalogue(name: string): string | undefined {
+    const box = catalogueBox();
+    const value = box?.get(name);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** Keeps the text of one catalogue list, or forgets it (undefined); nothing happens while the box is not open. */
+  static async setCatalogue(name: string, text: string | undefined): Promise<void> {
+    const box = catalogueBox();
+    if (!box) return;
+    if (text === undefined) {
+      if (box.containsKey(name)) await box.delete(name);
+    } else if (box.get(name) !== text) {
+      await box.put(name, text);
+    }
+  }
+
   /** A setting the user chose, or undefined; the settings box is opened on the first call, not at start-up. */
   static async getSetting(key: string): Promise<string | undefined> {
     const value = (await boxStore().openBox(SETTINGS_BOX)).get(key);
@@ -79,6 +103,16 @@ export class HiveDBService {
 }
 
 let likesPending: Promise<void> = Promise.resolve();
+
+/** The catalogue box when a start opened it: without it the app simply keeps nothing. */
+function catalogueBox() {
+  try {
+    const store = boxStore();
+    return store.isBoxOpen(CATALOGUE_BOX) ? store.box(CATALOGUE_BOX) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 async function toggleLike(key: string, value: string): Promise<void> {
   const box = await boxStore().openBox(RADIO_LIKES);

@@ -4,6 +4,7 @@
 // a channel's title with the radio's buttons; a release by a player that no
 // longer holds the session changes nothing. Browsers without the API get
 // nothing, and an action a browser does not know is skipped.
+import { webPicture } from '../lib/webAddress.ts';
 
 export type SessionOwner = 'video' | 'radio';
 
@@ -89,9 +90,10 @@ export class MediaSessionHub {
     if (!session) return;
     const withArt = (src: string) =>
       this._metadata({ title: claim.title, artist: claim.artist, album: claim.album ?? '', artwork: [{ src, sizes: '512x512' }] });
-    session.metadata = withArt(claim.artwork || claim.fallbackArtwork);
-    if (claim.artwork && claim.artwork !== claim.fallbackArtwork) {
-      this._probe(claim.artwork, () => {
+    const artwork = webPicture(claim.artwork);
+    session.metadata = withArt(artwork || claim.fallbackArtwork);
+    if (artwork && artwork !== claim.fallbackArtwork) {
+      this._probe(artwork, () => {
         if (generation === this._generation) session.metadata = withArt(claim.fallbackArtwork);
       });
     }

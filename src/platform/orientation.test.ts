@@ -53,6 +53,15 @@ describe('system UI mode', () => {
     expect(fs.calls).toEqual(['request', 'exit']);
   });
 
+  it('edge to edge asked while the request is on its way ends that full screen once it comes through', async () => {
+    const { setEnabledSystemUIMode } = await load();
+    setEnabledSystemUIMode('immersive');
+    setEnabledSystemUIMode('immersive'); // the next redraw, still waiting: no second request
+    setEnabledSystemUIMode('edgeToEdge');
+    await vi.waitFor(() => expect(document.fullscreenElement).toBeNull());
+    expect(fs.calls).toEqual(['request', 'exit']);
+  });
+
   it.each([
     ['a full screen it did not begin', () => fs.setByOthers(document.documentElement)],
     ['a full screen the user ended and began again by other means', async (mode: (m: 'immersive' | 'edgeToEdge') => void) => {

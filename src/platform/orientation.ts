@@ -39,8 +39,15 @@ export function setPreferredOrientations(list: readonly DeviceOrientation[]): vo
 
 export type SystemUiMode = 'immersive' | 'edgeToEdge';
 
-/** Whether the page's full screen is one this module asked for (and so may end). */
-let ownFullscreen = false;
+/** The page's full screen as this module knows it: asked for and on its way, or begun by it (and so its to end). */
+let ownFullscreen: 'none' | 'requested' | 'on' = 'none';
+/** The mode asked for last: a request that comes through after edge to edge was asked for is ended at once. */
+let wantImmersive = false;
+
+function exitOwnFullscreen(): void {
+  ownFullscreen = 'none';
+  if (document.fullscreenElement === document.documentElement && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(() => {});
+}
 
 /**
  * Immersive: the page takes the whole screen (browser and system bars
@@ -51,30 +58,35 @@ let ownFullscreen = false;
 export function setEnabledSystemUIMode(mode: SystemUiMode): void {
   if (typeof document === 'undefined') return;
   const el = document.documentElement;
-  if (mode === 'immersive') {
-    if (document.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
-    ownFullscreen = true;
-    // Ended by the user (the browser's own gesture): no longer ours to end.
-    document.addEventListener('fullscreenchange', function ended() {
-      if (document.fullscreenElement) return;
-      ownFullscreen = false;
-      document.removeEventListener('fullscreenchange', ended);
-    });
-    el.requestFullscreen({ navigationUI: 'hide' })
-      .then(() => {
-        // A lock asked for before full screen began was refused; ask again now that it may be granted.
-        const again = lastRequest;
-        lastRequest = '';
-        if (again) setPreferredOrientations(again.split(',') as DeviceOrientation[]);
-      })
-      .catch(() => {
-        ownFullscreen = false;
-      });
+  wantImmersive = mode === 'immersive';
+  if (mode === 'edgeToEdge') {
+    // A request still on its way is ended when it comes through.
+    if (ownFullscreen === 'on') exitOwnFullscreen();
     return;
   }
-  if (!ownFullscreen) return;
-  ownFullscreen = false;
-  if (document.fullscreenElement === el && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(() => {});
+  if (ownFullscreen !== 'none' || document.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
+  ownFullscreen = 'requested';
+  el.requestFullscreen({ navigationUI: 'hide' })
+    .then(() => {
+      ownFullscreen = 'on';
+      // Ended by the user (the browser's own gesture): no longer ours to end.
+      document.addEventListener('fullscreenchange', function ended() {
+        if (document.fullscreenElement) return;
+        if (ownFullscreen === 'on') ownFullscreen = 'none';
+        document.removeEventListener('fullscreenchange', ended);
+      });
+      if (!wantImmersive) {
+        exitOwnFullscreen();
+        return;
+      }
+      // A lock asked for before full screen began was refused; ask again now that it may be granted.
+      const again = lastRequest;
+      lastRequest = '';
+      if (again) setPreferredOrientations(again.split(',') as DeviceOrientation[]);
+    })
+    .catch(() => {
+      ownFullscreen = 'none';
+    });
 }
 
 /** True when a landscape-only screen is shown on a portrait viewport (the lock was not granted). */

@@ -1,6 +1,9 @@
 // The app's two boxes (RadioLikes and VideoBox) for unit tests, open in a
-// fresh temporary directory: `const boxes = await openTempBoxes()`, then
-// `await boxes.close()` when done (it removes the directory).
+// fresh temporary directory: `const boxes = withTempBoxes()` at the top of a
+// file opens them for its tests (fresh for each test with 'each'), or by hand
+// `const boxes = await openTempBoxes()`, then `await boxes.close()` (it
+// removes the directory).
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { closeBoxStore, initBoxStore } from '../helper/box/index.ts';
 import { nodeBackend } from '../helper/box/node.ts';
 import { tempDir } from '../helper/box/testing.ts';
@@ -33,5 +36,40 @@ export async function openTempBoxes(): Promise<TempBoxes> {
       await closeBoxStore();
       await remove();
     },
+  };
+}
+
+/**
+ * Opens the boxes before the file's tests (once, or before each test with
+ * 'each') and closes them after; `settleFirst` runs before each close (for
+ * writes still queued).
+ */
+export function withTempBoxes(lifetime: 'file' | 'each' = 'file', settleFirst?: () => Promise<void>): TempBoxes {
+  let current: TempBoxes | undefined;
+  const open = async () => {
+    current = await openTempBoxes();
+  };
+  const close = async () => {
+    await settleFirst?.();
+    await current?.close();
+    current = undefined;
+  };
+  if (lifetime === 'each') {
+    beforeEach(open);
+    afterEach(close);
+  } else {
+    beforeAll(open);
+    afterAll(close);
+  }
+  const now = () => {
+    if (!current) throw new Error('the temporary boxes are open only while a test runs');
+    return current;
+  };
+  return {
+    get dir() {
+      return now().dir;
+    },
+    restart: () => now().restart(),
+    close: () => now().close(),
   };
 }

@@ -4,7 +4,7 @@
 // client that answers every call with a rejection.
 import type { ApiService } from '../api/api.ts';
 import { ListenerSet } from '../lib/listeners.ts';
-import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audioPlayer.ts';
+import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audio/index.ts';
 import { INITIAL_VIDEO_VALUE, type StreamPreparation, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {

@@ -2,7 +2,7 @@
 // ephemeral port of 127.0.0.1 with the client pointed at it (pair with
 // `makeStores({ demoService: true })`), plus a record of the console and a wait
 // for real I/O.
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../server/index.ts';
 
 export async function startService(): Promise<DemoServer> {
@@ -11,6 +11,28 @@ export async function startService(): Promise<DemoServer> {
   process.env.VITE_STATIC_BASE_URL = server.url + '/';
   process.env.VITE_NOTIFICATION_HOST = server.url;
   return server;
+}
+
+/**
+ * The demo service for the file's tests: started before the first, closed
+ * after the last, its faults and its log cleared before each test.
+ */
+export function withDemoService(): { readonly server: DemoServer } {
+  let server: DemoServer | undefined;
+  beforeAll(async () => {
+    server = await startService();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    server?.clearFaults();
+    server?.clearLog();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the demo service runs only while the tests do');
+      return server;
+    },
+  };
 }
 
 /** Console lines written from now on (and kept off the test output). */

@@ -21,6 +21,8 @@ export const PANEL_DURATION_MS = 300;
 
 export class SlidingPanelController {
   private _handle: PanelHandle | null = null;
+  /** Where the panel was last told to go while none was on screen. */
+  private _pending: number | undefined;
 
   get isAttached(): boolean {
     return this._handle !== null;
@@ -43,14 +45,22 @@ export class SlidingPanelController {
     return this.panelPosition === 0;
   }
 
-  // Calls on a controller whose panel is not on screen do nothing: the
-  // next panel that attaches starts collapsed anyway.
+  // A call on a controller whose panel is not on screen is kept for the
+  // next panel that attaches (which starts collapsed): a channel started
+  // while its page is still coming up (a notification tapped on another
+  // tab) then opens on it, as it would have had the page been there.
   open(): Promise<void> {
-    return this._handle ? this._handle.animateTo(1, PANEL_DURATION_MS, 'ease') : Promise.resolve();
+    return this._go(1);
   }
 
   close(): Promise<void> {
-    return this._handle ? this._handle.animateTo(0, PANEL_DURATION_MS, 'ease') : Promise.resolve();
+    return this._go(0);
+  }
+
+  private _go(position: number): Promise<void> {
+    if (this._handle) return this._handle.animateTo(position, PANEL_DURATION_MS, 'ease');
+    this._pending = position;
+    return Promise.resolve();
   }
 
   /** Without a duration the panel's own one applies, scaled by the distance to go. */
@@ -65,6 +75,9 @@ export class SlidingPanelController {
   /** @internal used by the panel component */
   _attach(handle: PanelHandle): void {
     this._handle = handle;
+    const pending = this._pending;
+    this._pending = undefined;
+    if (pending !== undefined && pending !== handle.position()) void handle.animateTo(pending, PANEL_DURATION_MS, 'ease');
   }
 
   /** @internal */

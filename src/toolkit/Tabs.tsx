@@ -157,7 +157,7 @@ export function TabBar({
               flex: '0 0 auto',
             }}
           >
-            {label}
+            <span dir="auto">{label}</span>
           </button>
         ))}
       </div>

@@ -24,11 +24,12 @@ describe('sliding panel', () => {
     expect(slides.every((p, i) => i === 0 || p >= slides[i - 1])).toBe(true);
   });
 
-  it('a controller without a panel on screen does nothing', async () => {
+  it('a controller told to open with no panel on screen opens the next panel that attaches', async () => {
     const controller = new SlidingPanelController();
     await expect(controller.open()).resolves.toBeUndefined();
     expect(controller.panelPosition).toBe(0);
-    const view = render(<SlidingPanel controller={controller} minHeight={0} maxHeight={500} body={null} panel={null} />);
+    const view = render(<SlidingPanel controller={controller} minHeight={110} maxHeight={500} body={null} panel={null} />);
+    await vi.waitFor(() => expect(controller.isPanelOpen).toBe(true));
     view.unmount();
     expect(controller.isAttached).toBe(false);
   });

@@ -42,6 +42,19 @@ describe('tile contents', () => {
   });
 });
 
+describe('pictures from the service', () => {
+  it.each([
+    ['a web address is loaded', 'https://cdn.test/logo.webp', 1],
+    ['a javascript: address is not', 'javascript:alert(1)', 0],
+    ['nor a data: one', 'data:image/png;base64,AAAA', 0],
+  ])('%s', (_case, logo, images) => {
+    const { container } = render(<TvChannelTile liveTV={channel({ id: 1, logo })} currentLiveTV={undefined} />);
+    expect(container.querySelectorAll('img')).toHaveLength(images);
+    // what is not loaded shows as a logo that failed
+    if (images === 0) expect(container.querySelector('svg')).not.toBeNull();
+  });
+});
+
 describe('tile size follows the screen', () => {
   it.each([
     [390, 844, 175, 105],

@@ -6,6 +6,7 @@ import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from './const.ts';
 import { Icon } from './icons.tsx';
+import { isWebAddress } from '../lib/webAddress.ts';
 
 /** The playing mark goes on a tile whose channel has the playing channel's id and name. */
 export function isPlayingTile(liveTV: LiveTV, currentLiveTV: LiveTV | undefined): boolean {
@@ -26,7 +27,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', hei
 /** An image that never blocks: nothing until it has loaded, `fallback` if it fails. */
 function NetImage({ src, style, fallback = null }: { src: string | undefined; style: CSSProperties; fallback?: ReactNode }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!src || failed === src) return <>{fallback}</>;
+  if (!isWebAddress(src) || failed === src) return <>{fallback}</>;
   return (
     <img
       src={src}

@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INITIAL_VIDEO_VALUE } from '../platform/video/index.ts';
-import { openTempBoxes, type TempBoxes } from '../testing/boxes.ts';
+import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { SimpleVideoPlayer } from './VideoPlayer.tsx';
 import { forcedShowControls } from './player/controls.ts';
 import { applySwipe, formatDouble } from './player/drag.ts';
-import { buildListRows } from './player/lists.tsx';
+import { anchoredScrollTop, buildListRows } from './player/lists.tsx';
 
-let boxes: TempBoxes;
-beforeAll(async () => {
-  boxes = await openTempBoxes();
-});
-afterAll(() => boxes.close());
+withTempBoxes();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -94,7 +90,7 @@ describe('recent row', () => {
     expect(screen.queryByRole('list', { name: 'Recent' }) !== null).toBe(shown);
   });
 
-  it('the channel now playing is an empty slot; another with its id but not its name is a tile', async () => {
+  it('the channel now playing keeps its tile, marked as playing; another with its id but not its name is not marked', async () => {
     const stores = makeStores();
     const { now } = playing(stores, 220);
     const sameIdOtherName = channel({ id: now.id, name: 'Someone else' });
@@ -102,8 +98,33 @@ describe('recent row', () => {
     renderWith(stores, <SimpleVideoPlayer />);
     await nextFrames();
     const row = screen.getByRole('list', { name: 'Recent' });
-    expect(row.querySelectorAll('[data-testid="recent-empty-slot"]')).toHaveLength(1);
-    expect(Array.from(row.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'))).toEqual(['Someone else LIVE', 'Older LIVE']);
+    const tiles = within(row).getAllByRole('button');
+    expect(tiles.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-current')])).toEqual([
+      [`${now.channelName} LIVE`, 'true'],
+      ['Someone else LIVE', null],
+      ['Older LIVE', null],
+    ]);
+  });
+
+  describe('the row at the top of the view stays put when rows come above it', () => {
+    const first = tvCategory('First', Array.from({ length: 6 }, (_, i) => channel({ id: i + 1 })));
+    const second = tvCategory('Second', [channel({ id: 20 })]);
+    const offsetsOf = (rows: ReturnType<typeof buildListRows>) => rows.reduce((o, r) => [...o, o[o.length - 1] + (r.kind === 'recent' ? 90 : r.kind === 'tiles' ? 113 : 41)], [0]);
+    const without = buildListRows([first, second], 1, 2);
+    const withRecent = buildListRows([first, second], 2, 2);
+    it.each([
+      // scrollTop before, scrollTop after: the Recent heading (41) and row (90) come in above
+      ['at the very top, where the first tap happens', 0, 131],
+      ['partway into a tile row', 100, 231],
+      ['at the second category', 41 + 3 * 113 + 10, 41 + 3 * 113 + 10 + 131],
+    ])('%s', (_, before, after) => {
+      expect(anchoredScrollTop({ rows: without, offsets: offsetsOf(without), scrollTop: before }, withRecent, offsetsOf(withRecent))).toBe(after);
+    });
+
+    it('a new catalogue has no row in common: the view is left where it is', () => {
+      const other = buildListRows([tvCategory('First', first.livetvs), second], 2, 2);
+      expect(anchoredScrollTop({ rows: without, offsets: offsetsOf(without), scrollTop: 60 }, other, offsetsOf(other))).toBe(60);
+    });
   });
 
   it('no recent row when the first category has no channels', () => {

@@ -7,6 +7,7 @@ import { PageIndicator, Pager } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { colors } from '../../utils/const.ts';
 import { Icon } from '../../utils/icons.tsx';
+import { webPicture } from '../../lib/webAddress.ts';
 
 const BANNER_HIGHLIGHT = '#F5F5F5';
 
@@ -25,7 +26,7 @@ function Banner({ image, height, fit }: { image: SliderImage; height: number; fi
         </div>
       ) : (
         <img
-          src={image.coverimage}
+          src={webPicture(image.coverimage)}
           alt=""
           draggable={false}
           decoding="async"

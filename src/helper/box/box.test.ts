@@ -4,7 +4,7 @@ import { readFile, writeFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Box, BoxStore, MAX_FILE_BYTES, boxSeams } from './box.ts';
 import { BoxLockedError } from './backend.ts';
-import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame } from './frame.ts';
+import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, encodeUnsealedFrame } from './frame.ts';
 import { nodeBackend } from './node.ts';
 import { concat, faultyBackend, rawFrame, tempDir } from './testing.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
@@ -35,6 +35,14 @@ function store(directory = dir): BoxStore {
 async function reopen(box: Box, directory = dir): Promise<Box> {
   await box.close();
   return store(directory).openBox(box.name);
+}
+
+/** Box b over a backend that fails on demand. */
+async function faulty() {
+  const backend = faultyBackend(nodeBackend(dir));
+  const s = new BoxStore(backend);
+  stores.push(s);
+  return { backend, box: await s.openBox('b') };
 }
 
 function contents(box: Box): [BoxKey, BoxValue][] {
@@ -365,10 +373,7 @@ describe('compaction', () => {
   });
 
   it('fails with Unexpected EOF when the file ends before a frame, keeps the old file and compacts no more', async () => {
-    const backend = faultyBackend(nodeBackend(dir));
-    const s = new BoxStore(backend);
-    stores.push(s);
-    const box = await s.openBox('b');
+    const { backend, box } = await faulty();
     for (let i = 0; i < 61; i++) await box.put('k', i);
     await box.put('other', 'o');
     expect(box.deletedCount).toBe(60);
@@ -409,13 +414,6 @@ describe('compaction', () => {
 });
 
 describe('a failed append', () => {
-  async function faulty() {
-    const backend = faultyBackend(nodeBackend(dir));
-    const s = new BoxStore(backend);
-    stores.push(s);
-    return { backend, box: await s.openBox('b') };
-  }
-
   it.each([
     ['nothing written', 0],
     ['a partial frame written', 5],
@@ -468,6 +466,36 @@ describe('a failed append', () => {
     },
   );
 
+  it('a large frame goes out before its checksum: a crash in between leaves a frame the next opening cuts, and a failed checksum write takes the put back', async () => {
+    const { backend, box } = await faulty();
+    await box.put('a', 'kept');
+    const before = await readFile(file());
+    const big = new Uint8Array(300_000).fill(9);
+    const crashedAt: Buffer[] = [];
+    backend.afterWrite = async () => {
+      crashedAt.push(await readFile(file()));
+      backend.failNext = 1;
+    };
+    await expect(box.put('big', big)).rejects.toThrow('disk full');
+    backend.afterWrite = undefined;
+    expect(crashedAt).toHaveLength(1);
+    expect(crashedAt[0].length).toBe(before.length + encodeFrame('big', big).length - 4);
+    expect(contents(box)).toEqual([['a', 'kept']]);
+    expect(await readFile(file())).toEqual(before);
+    await box.put('big', big);
+    expectSameValue((await reopen(box)).get('big'), big);
+
+    const { dir: other, remove: removeOther } = await tempDir();
+    try {
+      await writeFile(join(other, 'b.kvbx'), crashedAt[0]);
+      const crashed = await store(other).openBox('b');
+      expect(contents(crashed)).toEqual([['a', 'kept']]);
+      expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+    } finally {
+      await removeOther();
+    }
+  });
+
   it('a later batch that succeeds after an earlier one failed is what the file holds', async () => {
     const { backend, box } = await faulty();
     await box.put('k', 'on file');
@@ -499,6 +527,32 @@ describe('writes', () => {
     expect(await readFile(file())).toHaveLength(0);
   });
 
+  it('are acknowledged in the order they were made, also one that changes nothing and one held by a compaction', async () => {
+    const { backend, box } = await faulty();
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    const order: string[] = [];
+    const track = (name: string, p: Promise<void>) =>
+      p.then(
+        () => order.push(name),
+        () => order.push(`${name} failed`),
+      );
+    backend.failNext = 1;
+    const all = [
+      track('fails', box.put('a', 1)),
+      // The 62nd frame of k starts a compaction: its put waits for it.
+      track('compacts', box.put('k', 61)),
+      track('no change', box.delete('absent')),
+      track('after', box.put('b', 2)),
+      track('no change again', box.delete('absent')),
+    ];
+    await Promise.all(all);
+    expect(order).toEqual(['fails failed', 'compacts', 'no change', 'after', 'no change again']);
+    expect(contents(await reopen(box))).toEqual([
+      ['b', 2],
+      ['k', 61],
+    ]);
+  });
+
   it('a batch is one append of all its frames, and its effect is visible before it completes', async () => {
     const box = await store().openBox('b');
     await box.put('x', 1);
@@ -521,19 +575,25 @@ describe('writes', () => {
 
 describe('large values', () => {
   // Encoding a text reserves three bytes per character and a byte list one
-  // per byte; the scratch buffer doubles past 1 MiB at about 174,763
-  // characters or 512 KiB, so these sit on both sides of that.
+  // per byte, and the scratch buffer grows to an eighth more than asked: it
+  // passes 1 MiB, and is let go after the put, at about 310,000 characters
+  // or 932,000 bytes. A frame of 64 KiB or more that fills three quarters of
+  // the buffer takes it along (byte lists, texts of three-byte characters)
+  // instead of being copied out. These sit on both sides of each.
   const bytes = (n: number) => {
     const out = new Uint8Array(n);
     for (let i = 0; i < n; i++) out[i] = (i * 31 + 7) & 0xff;
     return out;
   };
   it.each<[string, BoxValue]>([
-    ['a text just under the scratch threshold', 'x'.repeat(174_700)],
-    ['a text just over it', 'x'.repeat(174_800)],
+    ['a text just under the scratch threshold', 'x'.repeat(310_000)],
+    ['a text just over it', 'x'.repeat(311_000)],
     ['a text of 3 MB with characters of several bytes', 'aé€😀'.repeat(300_000)],
-    ['a byte list just under it', bytes(524_000)],
-    ['a byte list just over it', bytes(524_800)],
+    ['a text of three-byte characters that takes the buffer along', '電視'.repeat(40_000)],
+    ['a byte list copied out of the buffer', bytes(65_000)],
+    ['a byte list that takes the buffer along', bytes(66_000)],
+    ['a byte list just under the scratch threshold', bytes(930_000)],
+    ['a byte list just over it', bytes(934_000)],
     ['a byte list of 3 MB', bytes(3_000_000)],
   ])('after %s, every later put of the process reopens, in the same box and in another', async (_name, big) => {
     // The encoder's buffer is shared by every box of the process and keeps
@@ -545,10 +605,8 @@ describe('large values', () => {
     const box = await s.openBox('b');
     const other = await s.openBox('c');
     await box.put('before', 'b');
-    await box.put('big', big);
-    await box.put('after', 'a');
-    await box.put(1, [1.5, 'two']);
-    await other.put('elsewhere', 'e');
+    // Queued together: each frame must keep its bytes until its own append.
+    await Promise.all([box.put('big', big), box.put('after', 'a'), box.put(1, [1.5, 'two']), other.put('elsewhere', 'e')]);
     await box.close();
     await other.close();
     const again = await store().openBox('b');
@@ -604,47 +662,43 @@ describe('the size limits', () => {
   });
 });
 
-describe('a batch whose frames are not sound', () => {
+describe('frames are sealed on their way to the file', () => {
   afterEach(() => {
-    boxSeams.encode = encodeFrame;
+    boxSeams.encode = encodeUnsealedFrame;
   });
 
-  /** An encoder that spoils the frame of one key as `spoil` says. */
-  function spoilFramesOf(key: BoxKey, spoil: (frame: Uint8Array, view: DataView) => void) {
-    boxSeams.encode = (k, value) => {
-      const frame = encodeFrame(k, value);
-      if (k === key) spoil(frame, new DataView(frame.buffer));
-      return frame;
-    };
-  }
-
-  it.each<[string, (frame: Uint8Array, view: DataView) => void, RegExp]>([
-    ['a length field of 0, as the old encoder wrote', (_f, v) => v.setUint32(0, 0, true), /frame 2 of 3 has 19 bytes but a length field of 0/],
-    ['a length field one too small', (f, v) => v.setUint32(0, f.length - 1, true), /length field of 18/],
-    ['a checksum of 0', (f, v) => v.setUint32(f.length - 4, 0, true), /frame 2 of 3 holds the checksum 0x00000000/],
-    ['a value byte changed after the checksum', (f) => (f[f.length - 5] ^= 0x20), /frame 2 of 3 holds the checksum/],
-  ])('(%s) fails the put whole: nothing acknowledged, nothing appended', async (_name, spoil, message) => {
+  // Whatever an encoder leaves in a frame's length and checksum fields, the
+  // append fills them in from the bytes it writes: nothing acknowledged is
+  // cut at the next opening.
+  it.each<[string, (frame: Uint8Array, view: DataView) => void, string]>([
+    ['a length field of 0, as an old encoder wrote', (_f, v) => v.setUint32(0, 0, true), 'b'],
+    ['a length field one too small', (f, v) => v.setUint32(0, f.length - 1, true), 'b'],
+    ['a checksum that is not the bytes', (f, v) => v.setUint32(f.length - 4, 0xdeadbeef, true), 'b'],
+    ['a value byte changed after encoding', (f) => (f[f.length - 5] ^= 0x20), 'B'],
+  ])('(%s) the batch lands and reads back as written', async (_name, spoil, written) => {
     const box = await store().openBox('b');
     await box.put('a', 'kept');
-    const before = await readFile(file());
-    spoilFramesOf('bad', spoil);
-    const batch = box.write([
+    boxSeams.encode = (k, value) => {
+      const frame = encodeUnsealedFrame(k, value);
+      if (k === 'bad') spoil(frame, new DataView(frame.buffer, frame.byteOffset, frame.byteLength));
+      return frame;
+    };
+    await box.write([
       { key: 'a', value: 'changed' },
       { key: 'bad', value: 'b' },
       { key: 'c', value: 'c' },
     ]);
-    const single = box.put('bad', 'again');
-    await expect(batch).rejects.toThrow(message);
-    await expect(batch).rejects.toBeInstanceOf(BoxWriteError);
-    await expect(single).rejects.toThrow(/Box "b" wrote nothing: frame 1 of 1/);
-    expect(contents(box)).toEqual([['a', 'kept']]);
-    expect(await readFile(file())).toEqual(before);
-    boxSeams.encode = encodeFrame;
-    await box.put('bad', 'fine');
-    expect(contents(await reopen(box))).toEqual([
-      ['a', 'kept'],
-      ['bad', 'fine'],
+    await box.put('bad', 'b');
+    boxSeams.encode = encodeUnsealedFrame;
+    await box.put('d', 'd');
+    const again = await reopen(box);
+    expect(contents(again)).toEqual([
+      ['a', 'changed'],
+      ['bad', written],
+      ['c', 'c'],
+      ['d', 'd'],
     ]);
+    expect(again.deletedCount).toBe(2);
     expect(log).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@
 
 import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
 import { FileIndex, FrameScanner, sortedSlots, type IndexScan } from './base.ts';
-import { BoxWriteError, DELETED, encodeFrame, frameFault } from './frame.ts';
+import { BoxWriteError, DELETED, encodeUnsealedFrame, recycleFrame, sealChecksum, sealFrame, sealLength } from './frame.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 /** The latest frame of a live key. `offset` is -1 until the frame is in the file. */
@@ -31,6 +31,8 @@ interface Batch {
 export type BoxOperation = { key: BoxKey; value: BoxValue } | { key: BoxKey; delete: true };
 
 const COPY_BUFFER = 64_000;
+/** A lone frame of this many bytes is written while its checksum is computed. */
+const WRITE_WHILE_SEALING = 1 << 18;
 /** Past this size a new or removed key drops the sorted key list instead of splicing it. */
 const SPLICE_LIMIT = 4096;
 
@@ -46,8 +48,8 @@ const noop = () => {};
  */
 export const MAX_FILE_BYTES = 2 ** 32 - 1;
 
-/** Seams for tests: the frame encoder, and the file size limit. */
-export const boxSeams = { encode: encodeFrame, maxFileBytes: MAX_FILE_BYTES };
+/** Seams for tests: the frame encoder (its frames are sealed on their way to the file), and the file size limit. */
+export const boxSeams = { encode: encodeUnsealedFrame, maxFileBytes: MAX_FILE_BYTES };
 
 /** Reads the whole data file into memory and scans it. */
 async function readAndScan(file: BoxFile): Promise<IndexScan> {
@@ -136,6 +138,8 @@ export class Box {
   private writeOffset = 0;
   private readonly pending = new Map<BoxKey, Change[]>();
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the latest write has been acknowledged or has failed. */
+  private acknowledged: Promise<void> = Promise.resolve();
   private compactionQueued = false;
   private compactionFailed = false;
   private closed = false;
@@ -404,8 +408,15 @@ export class Box {
   /**
    * Applies a batch to memory at once and queues it to be appended with one
    * write. Completes once appended (and after a compaction that the append
-   * started). A value that cannot be written fails the call before anything
-   * changes.
+   * started), never before a write made earlier has completed or failed, so
+   * awaiting the latest write awaits all of them; one that changes nothing
+   * writes nothing but still waits its turn. A value that cannot be written
+   * fails the call at once, before anything changes.
+   *
+   * A batch of several frames is one append, but not atomic across a crash:
+   * the format has no commit marker, so a crash in the middle of the append
+   * can keep the frames that reached the disk whole and lose the rest. (The
+   * app writes one frame at a time.)
    */
   write(operations: BoxOperation[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
@@ -436,8 +447,16 @@ export class Box {
       batch.frames.push(frame);
       batch.changes.push(change);
     });
-    if (batch.frames.length === 0) return Promise.resolve();
-    return this.enqueue(() => this.append(batch)).then((after) => after.compaction);
+    const done = batch.frames.length === 0 ? Promise.resolve() : this.enqueue(() => this.append(batch)).then((after) => after.compaction);
+    return this.inTurn(done);
+  }
+
+  /** `done`, settled no earlier than every write acknowledged before it. */
+  private inTurn(done: Promise<void>): Promise<void> {
+    const earlier = this.acknowledged;
+    const ack = Promise.allSettled([earlier, done]).then(() => done);
+    this.acknowledged = ack.then(noop, noop);
+    return ack;
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -461,14 +480,16 @@ export class Box {
       }
     }
     // Bytes that a reopening would cut must never be acknowledged: a batch
-    // that is not sound, or that the file cannot take, fails whole here.
-    const refusal = this.refusal(batch, data, start);
-    if (refusal) {
+    // that the file cannot take fails whole, and writeSealed fills in each
+    // frame's length and checksum from the very bytes it writes.
+    if (start + data.length > boxSeams.maxFileBytes) {
       this.rollBack(batch);
-      throw refusal;
+      throw new BoxWriteError(
+        `Box "${this.name}" wrote nothing: ${data.length} more bytes would take its file past ${boxSeams.maxFileBytes} bytes, the most a box file holds.`,
+      );
     }
     try {
-      await this.file.write(data, start);
+      await this.writeSealed(batch, data, start);
     } catch (error) {
       this.writeOffset = start;
       // A partial write may have left bytes past the batch's start; the next
@@ -477,6 +498,8 @@ export class Box {
       await this.file.truncate(start).catch(noop);
       this.rollBack(batch);
       throw error;
+    } finally {
+      recycleFrame(data);
     }
     let offset = start;
     for (const change of batch.changes) {
@@ -490,18 +513,28 @@ export class Box {
     return { compaction: this.testCompactionRule() };
   }
 
-  private refusal(batch: Batch, data: Uint8Array, start: number): BoxWriteError | undefined {
-    const fault = frameFault(
-      data,
-      batch.frames.map((f) => f.length),
-    );
-    if (fault) return new BoxWriteError(`Box "${this.name}" wrote nothing: ${fault}.`);
-    if (start + data.length > boxSeams.maxFileBytes) {
-      return new BoxWriteError(
-        `Box "${this.name}" wrote nothing: ${data.length} more bytes would take its file past ${boxSeams.maxFileBytes} bytes, the most a box file holds.`,
-      );
+  /**
+   * Seals the batch's frames and writes them at `start`. A large lone frame
+   * goes out while its checksum is computed, and the checksum after it:
+   * until then the file ends short of a whole frame, so a crash in between
+   * leaves a torn frame that the next opening cuts, never one that reads.
+   */
+  private async writeSealed(batch: Batch, data: Uint8Array, start: number): Promise<void> {
+    const n = data.length;
+    if (batch.frames.length === 1 && n >= WRITE_WHILE_SEALING) {
+      sealLength(data, 0, n);
+      const body = this.file.write(data.subarray(0, n - 4), start);
+      sealChecksum(data, 0, n);
+      await body;
+      await this.file.write(data.subarray(n - 4), start + n - 4);
+      return;
     }
-    return undefined;
+    let at = 0;
+    for (const frame of batch.frames) {
+      sealFrame(data, at, frame.length);
+      at += frame.length;
+    }
+    await this.file.write(data, start);
   }
 
   /**

@@ -1,7 +1,10 @@
 // CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320, initial value and
-// final exclusive-or 0xFFFFFFFF), computed slicing-by-8: eight 256-entry
-// tables let the loop consume eight bytes per step instead of one. Opening a
-// box checks every frame of its file, so this loop is most of the open cost.
+// final exclusive-or 0xFFFFFFFF). Under Node, ranges past a few hundred bytes
+// go to zlib's own crc32, several times faster than any loop in JavaScript;
+// shorter ones, and everything in the browser, take the slicing-by-8 loop:
+// eight 256-entry tables let it consume eight bytes per step instead of one.
+// Opening a box checks every frame of its file, so this loop is most of the
+// open cost.
 
 const POLY = 0xedb88320;
 
@@ -22,11 +25,29 @@ const TABLES = (() => {
   return t;
 })();
 
+type NativeCrc32 = (data: Uint8Array, value?: number) => number;
+
+/** zlib's crc32 where the platform has it (Node 20.15 and later); found without an import, so the browser build never asks for it. */
+const native: NativeCrc32 | undefined = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const zlib = proc?.getBuiltinModule?.('node:zlib') as { crc32?: unknown } | undefined;
+  return typeof zlib?.crc32 === 'function' ? (zlib.crc32 as NativeCrc32) : undefined;
+})();
+
+/** Below this many bytes the call into zlib costs more than the loop. */
+const NATIVE_FROM = 256;
+
 /**
  * CRC-32 of `bytes[start, end)`. Pass a previous result as `crc` to continue
  * a checksum over several pieces.
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
+  if (native !== undefined && end - start >= NATIVE_FROM) return native(bytes.subarray(start, end), crc);
+  return crc32Table(bytes, start, end, crc);
+}
+
+/** The slicing-by-8 loop on its own, as the browser runs it. */
+export function crc32Table(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
   const t = TABLES;
   let c = ~crc;
   let i = start;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32.ts';
-import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, frameFault, scanFrames, type ScanResult } from './frame.ts';
+import { crc32, crc32Table } from './crc32.ts';
+import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, scanFrames, type ScanResult } from './frame.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
-import { concat, hex, rawFrame } from './testing.ts';
+import { hex, rawFrame } from './testing.ts';
 
 function decodeOne(frame: Uint8Array): { key: BoxKey; value: BoxValue | typeof DELETED; result: ScanResult } {
   let key: BoxKey = -1;
@@ -19,21 +19,29 @@ function typeByte(frame: Uint8Array): number {
   return frame[7];
 }
 
-describe('CRC-32', () => {
+// Under Node long ranges go to zlib; the browser's loop is checked on its own.
+describe.each([
+  ['CRC-32', crc32],
+  ['CRC-32 of the table loop', crc32Table],
+])('%s', (_name, crc) => {
   it.each([
-    ['', 0],
-    ['a', 0xe8b7be43],
-    ['123456789', 0xcbf43926],
-    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
-  ])('of %j is the IEEE 802.3 value', (text, expected) => {
-    expect(crc32(new TextEncoder().encode(text))).toBe(expected);
+    ['nothing', '', 0],
+    ['"a"', 'a', 0xe8b7be43],
+    ['"123456789"', '123456789', 0xcbf43926],
+    ['the quick brown fox', 'The quick brown fox jumps over the lazy dog', 0x414fa339],
+    ['a kilobyte of x', 'x'.repeat(1024), 0x48d7f063],
+  ])('of %s is the IEEE 802.3 value', (_name, text, expected) => {
+    expect(crc(new TextEncoder().encode(text))).toBe(expected);
   });
 
   it('gives the same result over a range, in pieces and on unaligned starts', () => {
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 131 + 7) & 0xff);
-    const whole = crc32(bytes.slice(3, 997));
-    expect(crc32(bytes, 3, 997)).toBe(whole);
-    expect(crc32(bytes, 500, 997, crc32(bytes, 3, 500))).toBe(whole);
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 131 + 7) & 0xff);
+    for (const [from, cut, to] of [[3, 500, 997], [1, 2000, 4999], [7, 100, 300]]) {
+      const whole = crc(bytes.slice(from, to));
+      expect(crc(bytes, from, to)).toBe(whole);
+      expect(crc(bytes, cut, to, crc(bytes, from, cut))).toBe(whole);
+      expect(crc32Table(bytes, from, to)).toBe(whole);
+    }
   });
 });
 
@@ -164,8 +172,8 @@ describe('the largest frame', () => {
     let value: BoxValue = make();
     const frame = encodeFrame('k', value);
     expect(frame.length).toBe(MAX_FRAME_BYTES);
-    expect(new DataView(frame.buffer).getUint32(0, true)).toBe(MAX_FRAME_BYTES);
-    expect(frameFault(frame, [frame.length])).toBeUndefined();
+    expect(new DataView(frame.buffer, frame.byteOffset).getUint32(0, true)).toBe(MAX_FRAME_BYTES);
+    expect(scanFrames(frame, () => {})).toEqual({ end: MAX_FRAME_BYTES, stop: undefined, frames: 1 });
     value = value instanceof Uint8Array ? new Uint8Array(room + 1) : `${value as string}x`;
     expect(() => encodeFrame('k', value)).toThrow(/more than 67108864 bytes \(64 MiB\)/);
     // The encoder is whole again afterwards.
@@ -174,33 +182,5 @@ describe('the largest frame', () => {
 
   it('refuses a list of numbers that would pass it', () => {
     expect(() => encodeFrame('k', new Array<number>(MAX_FRAME_BYTES / 8).fill(1))).toThrow(BoxWriteError);
-  });
-});
-
-describe('checking frames before they are written', () => {
-  const a = encodeFrame('a', 'one');
-  const b = encodeFrame('b', 2);
-  const batch = concat(a, b);
-  const damaged = (at: number, value: number) => {
-    const copy = batch.slice();
-    new DataView(copy.buffer).setUint32(at, value, true);
-    return copy;
-  };
-  const flipped = (at: number) => {
-    const copy = batch.slice();
-    copy[at] ^= 1;
-    return copy;
-  };
-  it.each<[string, Uint8Array, number[], RegExp | undefined]>([
-    ['sound frames', batch, [a.length, b.length], undefined],
-    ['a length field of 0', damaged(a.length, 0), [a.length, b.length], /frame 2 of 2 has 20 bytes but a length field of 0/],
-    ['a length field one too large', damaged(0, a.length + 1), [a.length, b.length], /frame 1 of 2 .* length field of 20/],
-    ['a wrong checksum', damaged(batch.length - 4, 0), [a.length, b.length], /frame 2 of 2 holds the checksum 0x00000000 but its bytes give 0x/],
-    ['a changed value byte', flipped(10), [a.length, b.length], /frame 1 of 2 holds the checksum/],
-    ['bytes after the last frame', concat(batch, new Uint8Array(3)), [a.length, b.length], /3 bytes after its last frame/],
-    ['a frame that runs past the batch', a, [a.length + 5], /does not fit/],
-  ])('%s', (_name, data, sizes, fault) => {
-    if (fault) expect(frameFault(data, sizes)).toMatch(fault);
-    else expect(frameFault(data, sizes)).toBeUndefined();
   });
 });

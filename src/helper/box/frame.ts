@@ -53,6 +53,10 @@ export class BoxReadError extends Error {
 }
 
 const INITIAL_BUFFER = 4096;
+/** Texts up to this many code units are copied byte by byte while they are ASCII. */
+const SHORT_TEXT = 64;
+/** Frames of this many bytes or more, a quarter of the buffer or more, take the writer's buffer along rather than be copied out. */
+const TAKE_BUFFER_FROM = 1 << 16;
 const textEncoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -99,18 +103,21 @@ function unknownType(value: unknown): BoxWriteError {
 
 /**
  * Encodes frames into a growing buffer. The buffer starts at 4,096 bytes and,
- * when too small, grows to the next power of two of twice the size needed,
- * up to MAX_FRAME_BYTES; a frame that needs more fails.
+ * when too small, at least doubles, and takes at once what one large value
+ * asks for (with an eighth more), up to MAX_FRAME_BYTES; a frame that needs
+ * more fails.
  */
 export class FrameWriter {
   // The view must always be over the buffer: only setBuffer changes either.
   private bytes = new Uint8Array(INITIAL_BUFFER);
   private view = new DataView(this.bytes.buffer);
   length = 0;
-
-  get buffer(): Uint8Array {
-    return this.bytes;
-  }
+  /**
+   * A large buffer whose frame is written, for the next large frame while the
+   * collector has not taken it: a fresh one costs a page fault per 4 KiB
+   * touched, more than the copy itself.
+   */
+  private spare: WeakRef<ArrayBuffer> | undefined;
 
   private setBuffer(next: Uint8Array<ArrayBuffer>): void {
     this.bytes = next;
@@ -124,16 +131,33 @@ export class FrameWriter {
   /** Empties the writer and lets a buffer grown past `limit` bytes go. */
   release(limit: number): void {
     this.length = 0;
-    if (this.bytes.length > limit) this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+    if (this.bytes.length <= limit) return;
+    this.recycle(this.bytes);
+    this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+  }
+
+  /** Offers the buffer of a frame that nothing reads any more to the next large frame. */
+  recycle(frame: Uint8Array): void {
+    const buffer = frame.buffer;
+    if (!(buffer instanceof ArrayBuffer) || buffer.byteLength < TAKE_BUFFER_FROM) return;
+    const current = this.spare?.deref();
+    if (current === undefined || current.byteLength < buffer.byteLength) this.spare = new WeakRef(buffer);
   }
 
   private ensure(extra: number): void {
     const needed = this.length + extra;
     if (needed <= this.bytes.length) return;
     if (needed > MAX_FRAME_BYTES) throw tooLarge();
-    let size = 1;
-    while (size < needed * 2 && size < MAX_FRAME_BYTES) size *= 2;
-    const next = new Uint8Array(size);
+    // Doubling keeps a list of many small items linear; a single large value
+    // gets its own size, not a power of two of twice it that would mostly
+    // stay empty.
+    const size = Math.min(MAX_FRAME_BYTES, Math.max(this.bytes.length * 2, needed + (needed >>> 3)));
+    const spare = needed >= TAKE_BUFFER_FROM ? this.spare?.deref() : undefined;
+    let next: Uint8Array<ArrayBuffer>;
+    if (spare !== undefined && spare.byteLength >= needed && spare.byteLength <= needed * 4 && spare !== this.bytes.buffer) {
+      next = new Uint8Array(spare);
+      this.spare = undefined;
+    } else next = new Uint8Array(size);
     next.set(this.bytes.subarray(0, this.length));
     this.setBuffer(next);
   }
@@ -169,10 +193,14 @@ export class FrameWriter {
     const buf = this.bytes;
     let pos = this.length;
     let i = 0;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x80) break;
-      buf[pos++] = c;
+    // A short text is cheaper copied here than handed to the encoder; a long
+    // one goes straight to encodeInto, which copies at memory speed.
+    if (n <= SHORT_TEXT) {
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[pos++] = c;
+      }
     }
     if (i < n) {
       const { written } = textEncoder.encodeInto(i === 0 ? text : text.slice(i), buf.subarray(pos));
@@ -303,8 +331,9 @@ export class FrameWriter {
   }
 
   /**
-   * Appends one frame: an entry, or a deletion frame when `value` is DELETED.
-   * On an error nothing stays in the buffer.
+   * Appends one frame, an entry or a deletion frame when `value` is DELETED,
+   * with its length and checksum fields left for sealFrame to fill. On an
+   * error nothing stays in the buffer.
    */
   frame(key: BoxKey, value: BoxValue | typeof DELETED): number {
     const start = this.length;
@@ -313,16 +342,50 @@ export class FrameWriter {
       this.length += 4;
       this.key(key);
       if (value !== DELETED) this.value(value);
-      const frameLength = this.length - start + 4;
-      this.view.setUint32(start, frameLength, true);
-      const crc = crc32(this.bytes, start, this.length);
-      this.u32(crc);
-      return frameLength;
+      this.ensure(4);
+      this.length += 4;
+      return this.length - start;
     } catch (error) {
       this.length = start;
       throw error;
     }
   }
+
+  /**
+   * The bytes written, as an array of their own; the writer is empty
+   * afterwards. A large frame takes the buffer along (as a view of its
+   * start) instead of being copied out of it, and the writer starts afresh.
+   */
+  take(): Uint8Array {
+    const end = this.length;
+    this.length = 0;
+    if (end < TAKE_BUFFER_FROM || end < this.bytes.length / 4) return this.bytes.slice(0, end);
+    const out = this.bytes.subarray(0, end);
+    this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+    return out;
+  }
+}
+
+/**
+ * Fills in the length and checksum fields of the frame of `length` bytes at
+ * `start`: the length is the frame's own size and the checksum is computed
+ * over its bytes as they are now, so nothing sealed can disagree with itself
+ * unless its bytes change afterwards.
+ */
+export function sealFrame(bytes: Uint8Array, start: number, length: number): void {
+  sealLength(bytes, start, length);
+  sealChecksum(bytes, start, length);
+}
+
+/** The first step of sealFrame, for a writer that sends the frame out before its checksum. */
+export function sealLength(bytes: Uint8Array, start: number, length: number): void {
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint32(start, length, true);
+}
+
+/** The second step of sealFrame: the checksum over everything before it, length field included. */
+export function sealChecksum(bytes: Uint8Array, start: number, length: number): void {
+  const crc = crc32(bytes, start, start + length - 4);
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint32(start + length - 4, crc, true);
 }
 
 /** Writer's choice of list type; an empty list is a list of any values. */
@@ -349,40 +412,30 @@ function listType(list: BoxValue[]): number {
 
 const scratch = new FrameWriter();
 
-/** One frame as its own bytes. */
-export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint8Array {
+/**
+ * One frame as its own bytes, its length and checksum fields not filled in
+ * yet: whoever writes it seals it right before, over the very bytes written.
+ */
+export function encodeUnsealedFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint8Array {
   scratch.reset();
   try {
-    const length = scratch.frame(key, value);
-    return scratch.buffer.slice(0, length);
+    scratch.frame(key, value);
+    return scratch.take();
   } finally {
     scratch.release(1 << 20);
   }
 }
 
-const hex32 = (n: number) => `0x${n.toString(16).padStart(8, '0')}`;
+/** Hands the bytes of a written frame back for a later frame to reuse. */
+export function recycleFrame(frame: Uint8Array): void {
+  scratch.recycle(frame);
+}
 
-/**
- * What is wrong with frames laid back to back in `data`, of `sizes[i]` bytes
- * each: a length field that does not give the frame's size, or a checksum
- * its bytes do not give. Undefined if they are sound. One pass of CRC-32
- * over bytes about to be written: cheap beside the write.
- */
-export function frameFault(data: Uint8Array, sizes: readonly number[]): string | undefined {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  let p = 0;
-  for (let i = 0; i < sizes.length; i++) {
-    const size = sizes[i];
-    const which = `frame ${i + 1} of ${sizes.length}`;
-    if (size < 8 || p + size > data.length) return `${which} does not fit the ${data.length} bytes of the batch`;
-    const length = view.getUint32(p, true);
-    if (length !== size) return `${which} has ${size} bytes but a length field of ${length}`;
-    const stored = view.getUint32(p + size - 4, true);
-    const crc = crc32(data, p, p + size - 4);
-    if (stored !== crc) return `${which} holds the checksum ${hex32(stored)} but its bytes give ${hex32(crc)}`;
-    p += size;
-  }
-  return p === data.length ? undefined : `the batch has ${data.length - p} bytes after its last frame`;
+/** One frame as its own bytes, sealed. */
+export function encodeFrame(key: BoxKey, value: BoxValue | typeof DELETED): Uint8Array {
+  const frame = encodeUnsealedFrame(key, value);
+  sealFrame(frame, 0, frame.length);
+  return frame;
 }
 
 // ---------------------------------------------------------------------------

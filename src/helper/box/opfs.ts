@@ -64,7 +64,10 @@ class OpfsFile implements BoxFile {
     return bytes.length;
   }
   write(data: Uint8Array, position: number) {
-    return this.client.call<void>({ op: 'write', handle: this.handle, data, position });
+    // The message copies a view's whole buffer: a large frame can be a view
+    // of the start of a buffer mostly left empty.
+    const sent = data.byteLength * 4 < data.buffer.byteLength * 3 ? data.slice() : data;
+    return this.client.call<void>({ op: 'write', handle: this.handle, data: sent, position });
   }
   truncate(size: number) {
     return this.client.call<void>({ op: 'truncate', handle: this.handle, size });

@@ -15,12 +15,25 @@ export async function tempDir(): Promise<{ dir: string; remove: () => Promise<vo
 /**
  * Wraps a backend: while `failWrites` is set, and for the next `failNext`
  * writes, writes to data files fail (after writing `partial` bytes);
+ * `afterWrite` runs after each write to a data file that succeeded;
  * positional reads of data files see the file end at `readLimit`.
  */
-export function faultyBackend(
-  inner: BoxBackend,
-): BoxBackend & { failWrites: boolean; failNext: number; partial: number; failRename: boolean; readLimit: number } {
-  const control = { failWrites: false, failNext: 0, partial: 0, failRename: false, readLimit: Infinity };
+export function faultyBackend(inner: BoxBackend): BoxBackend & {
+  failWrites: boolean;
+  failNext: number;
+  partial: number;
+  failRename: boolean;
+  readLimit: number;
+  afterWrite: (() => Promise<void>) | undefined;
+} {
+  const control = {
+    failWrites: false,
+    failNext: 0,
+    partial: 0,
+    failRename: false,
+    readLimit: Infinity,
+    afterWrite: undefined as (() => Promise<void>) | undefined,
+  };
   const wrap = (file: BoxFile, name: string): BoxFile => ({
     size: () => file.size(),
     readAll: () => file.readAll(),
@@ -34,7 +47,8 @@ export function faultyBackend(
         if (control.partial > 0) await file.write(data.subarray(0, Math.min(control.partial, data.length)), position);
         throw new Error('disk full');
       }
-      return file.write(data, position);
+      await file.write(data, position);
+      if (name.endsWith('.kvbx')) await control.afterWrite?.();
     },
     truncate: (size) => file.truncate(size),
     close: () => file.close(),

@@ -5,16 +5,21 @@
 // attaches the stream → initialised once metadata is there → play/pause →
 // dispose(), which releases the stream whatever the initialisation is doing.
 //
-// Recovery is the engine's; giving up is the player's: a watchdog that sees
-// no picture for NO_PICTURE_MS while playback is asked for says so through
-// `errorDescription`, whatever the engine is trying meanwhile.
+// Recovery is the engine's; what the user is told is the player's. It watches
+// the picture's time while playback is asked for: standing still for
+// STALLED_MS is "reconnecting", moving again clears it at once. A failed try
+// the engine reports sets `errorDescription` only when isUnavailable says
+// so (a refusal, or no data for NO_DATA_MS), and the picture moving clears it.
 import { ListenerSet } from '../../lib/listeners.ts';
-import { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
+import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { chooseEngine, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
 import { noteChannelStart } from './warmUp.ts';
+import { isUnavailable, STALLED_MS } from '../reconnect.ts';
+import { serverAnswers } from '../streamProbe.ts';
 
 /** Where players wait while no surface shows them: in the document, so they keep playing. */
 function parking(): HTMLElement {
@@ -30,8 +35,14 @@ function parking(): HTMLElement {
   return el;
 }
 
-/** Playback asked for and no picture for this long: the player gives up (a cut of half a minute still comes back in time). */
-export const NO_PICTURE_MS = 60_000;
+/** How often the picture's time is looked at while playback is asked for. */
+const WATCH_MS = 250;
+const HAVE_FUTURE_DATA = 3;
+
+export interface WebVideoPlayerOptions {
+  /** Whether a stream's server answers at all (tests hand in their own). */
+  serverAnswers?: (url: string) => Promise<boolean>;
+}
 
 export class WebVideoPlayer implements VideoPlayer {
   readonly dataSource: string;
@@ -45,14 +56,17 @@ export class WebVideoPlayer implements VideoPlayer {
   private _settleInit: { resolve: () => void; reject: (e: Error) => void } | null = null;
   private _engine: PlaybackEngine | null = null;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _watchdog: ReturnType<typeof setTimeout> | null = null;
+  private _watch: ReturnType<typeof setInterval> | null = null;
   private _hasPlayed = false;
-  /** What went wrong last while recovering, for the give-up's text. */
-  private _trouble: string | undefined;
+  /** When the picture last moved, or playback was asked for (Date.now()). */
+  private _movedAt = 0;
+  private _lastTime = 0;
+  private readonly _serverAnswers: (url: string) => Promise<boolean>;
   private readonly _unbind: () => void;
 
-  constructor(url: string) {
+  constructor(url: string, options: WebVideoPlayerOptions = {}) {
     this.dataSource = url;
+    this._serverAnswers = options.serverAnswers ?? serverAnswers;
     const v = document.createElement('video');
     v.playsInline = true;
     v.preload = 'auto';
@@ -75,6 +89,11 @@ export class WebVideoPlayer implements VideoPlayer {
   /** Which engine plays the stream; undefined until initialize() has chosen. */
   get engine(): VideoEngine | undefined {
     return this._engine?.kind;
+  }
+
+  /** For tests and benchmarks: what a long session must not pile up, read without reaching into the player. */
+  get debugView(): VideoDebugView {
+    return { hlsClass: this._engine instanceof HlsEngine ? this._engine.hlsClass : undefined, listenerCount: this._listeners.size };
   }
 
   addListener(fn: () => void): void {
@@ -101,17 +120,18 @@ export class WebVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this._disposed) return;
+    if (!this._wantPlay) this._movedAt = Date.now();
     this._wantPlay = true;
     this._startElement();
-    this._checkWatchdog();
+    this._startWatch();
   }
 
   async pause(): Promise<void> {
     if (this._disposed) return;
     this._wantPlay = false;
     this.element.pause();
+    this._stopWatch();
     this._set({ isReconnecting: false });
-    this._checkWatchdog();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -129,8 +149,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this._wantPlay = false;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
-    if (this._watchdog) clearTimeout(this._watchdog);
-    this._watchdog = null;
+    this._stopWatch();
     this._engine?.destroy();
     this._unbind();
     const v = this.element;
@@ -148,10 +167,14 @@ export class WebVideoPlayer implements VideoPlayer {
   // --- internals ---
 
   private async _open(): Promise<void> {
+    if (!isWebAddress(this.dataSource)) {
+      this._fail(refuseAddress('stream', this.dataSource));
+      return;
+    }
     const choice = await chooseEngine(this.dataSource);
     if (this._disposed) return; // disposed while hls.js was on its way
     const host = this._host();
-    this._engine = choice.engine === 'hls.js' ? new HlsEngine(host, choice.Hls) : new NativeEngine(host);
+    this._engine = choice.engine === 'hls.js' ? new HlsEngine(host, choice.Hls) : new NativeEngine(host, this._serverAnswers);
     this._startElement();
   }
 
@@ -172,8 +195,7 @@ export class WebVideoPlayer implements VideoPlayer {
         return hasPlayed();
       },
       set: (patch) => this._set(patch),
-      fail: (text) => this._fail(text),
-      trouble: (text) => this._onTrouble(text),
+      tryFailed: (text, refused) => this._onTryFailed(text, refused),
       start: () => this._startElement(),
       after: (ms, fn) => this._after(ms, fn),
     };
@@ -187,23 +209,42 @@ export class WebVideoPlayer implements VideoPlayer {
     }
   }
 
-  private _onTrouble(text: string): void {
-    this._trouble = text;
-    if (this._wantPlay && this._value.errorDescription === undefined) this._set({ isReconnecting: true });
+  private _onTryFailed(text: string, refused: boolean): void {
+    if (this._disposed || this._value.errorDescription !== undefined) return;
+    // Before playback is asked for, only a refusal says anything.
+    const sinceDataMs = this._wantPlay ? Date.now() - this._movedAt : 0;
+    if (isUnavailable({ refused, sinceDataMs })) this._fail(text);
   }
 
-  /** Armed while playback is asked for, the picture is not moving and nobody has been told yet. */
-  private _checkWatchdog(): void {
-    const v = this._value;
-    const armed = !this._disposed && this._wantPlay && !v.isPlaying && v.errorDescription === undefined;
-    if (!armed) {
-      if (this._watchdog) clearTimeout(this._watchdog);
-      this._watchdog = null;
-    } else if (!this._watchdog) {
-      this._watchdog = setTimeout(() => {
-        this._watchdog = null;
-        this._fail(this._trouble ?? `no picture for ${NO_PICTURE_MS / 1000} s`);
-      }, NO_PICTURE_MS);
+  private _startWatch(): void {
+    if (this._watch || this._disposed) return;
+    this._lastTime = this.element.currentTime;
+    this._watch = setInterval(() => this._look(), WATCH_MS);
+  }
+
+  private _stopWatch(): void {
+    if (this._watch) clearInterval(this._watch);
+    this._watch = null;
+  }
+
+  /**
+   * One look at the picture's time: moving (played, not a seek or a fresh
+   * load's jump) clears every trouble at once; standing still for STALLED_MS
+   * after the stream has played is "reconnecting".
+   */
+  private _look(): void {
+    const v = this.element;
+    if (!this._wantPlay) return this._stopWatch();
+    const t = v.currentTime;
+    const moved = t > this._lastTime && !v.paused && !v.seeking && v.readyState >= HAVE_FUTURE_DATA;
+    this._lastTime = t;
+    const now = Date.now();
+    if (moved) {
+      this._movedAt = now;
+      this._hasPlayed = true;
+      this._set({ isPlaying: true, isBuffering: false, isReconnecting: false, errorDescription: undefined });
+    } else if (this._hasPlayed && !v.ended && this._value.errorDescription === undefined && now - this._movedAt >= STALLED_MS) {
+      this._set({ isReconnecting: true });
     }
   }
 
@@ -225,7 +266,6 @@ export class WebVideoPlayer implements VideoPlayer {
       // Not allowed without a user's gesture: it waits for one, which is no failure of the stream.
       if ((error as { name?: string } | null)?.name === 'NotAllowedError') this._wantPlay = false;
       this._set({ isPlaying: false, isBuffering: false });
-      this._checkWatchdog();
     });
   }
 
@@ -244,9 +284,9 @@ export class WebVideoPlayer implements VideoPlayer {
       playing: () => {
         const recovered = this._hasPlayed && (this._value.isReconnecting || this._value.isBuffering);
         this._hasPlayed = true;
-        this._trouble = undefined;
         this._engine?.onPlaying(recovered);
-        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, isReconnecting: false, errorDescription: undefined });
+        // "Reconnecting" stays until the picture moves (see _look).
+        this._set({ isPlaying: true, isBuffering: false, isInitialized: true, errorDescription: undefined });
       },
       pause: () => {
         this._engine?.onPause();
@@ -256,7 +296,11 @@ export class WebVideoPlayer implements VideoPlayer {
         this._set({ isPlaying: false, isBuffering: true });
         this._engine?.onWaiting();
       },
-      timeupdate: () => this._set({ position: v.currentTime, buffered: bufferedAhead(v) }),
+      timeupdate: () => {
+        this._set({ position: v.currentTime, buffered: bufferedAhead(v) });
+        // The moment the picture moves again, not at the next look.
+        if (this._watch) this._look();
+      },
       progress: () => this._set({ buffered: bufferedAhead(v) }),
       error: () => this._engine?.onElementError(),
       ended: () => {
@@ -286,7 +330,6 @@ export class WebVideoPlayer implements VideoPlayer {
     }
     if (!changed) return;
     this._value = Object.freeze({ ...prev, ...patch });
-    this._checkWatchdog();
     this._listeners.notify();
   }
 }

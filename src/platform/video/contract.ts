@@ -9,15 +9,15 @@ export interface VideoPlayerValue {
   /** Playback was asked for but is waiting for data. */
   readonly isBuffering: boolean;
   /**
-   * A stall or a cut is being recovered (playback is asked for and the
-   * stream had played): true until the picture moves again or the player
-   * gives up, which it does by setting `errorDescription`.
+   * Playback is asked for, the stream had played, and the picture's time
+   * has stood still for STALLED_MS: true until it moves again, or until the
+   * stream is said to be unavailable (`errorDescription`).
    */
   readonly isReconnecting: boolean;
   /**
-   * Why the player gave up: the stream could not be opened, or no picture
-   * came for NO_PICTURE_MS however recovery tried (it goes on trying, slowly,
-   * and clears this once the picture moves). Undefined while all is well.
+   * Why the stream is not available: a try was refused, or a try failed
+   * with no data for NO_DATA_MS. The tries go on at their steady pace and
+   * this clears the moment the stream plays. Undefined while all is well.
    */
   readonly errorDescription: string | undefined;
   /** Seconds. */
@@ -45,6 +45,14 @@ export interface VideoPlayer extends Listenable {
   setVolume(volume: number): void;
   /** Releases the stream; a second call does nothing. */
   dispose(): Promise<void>;
+  /** The web player's insides for tests and benchmarks (doubles have none). */
+  readonly debugView?: VideoDebugView;
+}
+
+export interface VideoDebugView {
+  /** The hls.js class the player's engine makes its instances from; undefined on the native engine or before initialize. */
+  readonly hlsClass: (abstract new (...args: never[]) => object) | undefined;
+  readonly listenerCount: number;
 }
 
 export const INITIAL_VIDEO_VALUE: VideoPlayerValue = Object.freeze({

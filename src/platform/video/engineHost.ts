@@ -1,7 +1,7 @@
 // What an engine may do with the player that drives it, and what the player
 // tells the engine. The player owns the element, its value, its timers and
-// the watchdog that gives up; an engine feeds the element and works its way
-// past failures.
+// what the user is told; an engine feeds the element, works its way past
+// failures and reports each try that failed.
 import type { VideoPlayerValue } from './contract.ts';
 import type { VideoEngine } from './engine.ts';
 
@@ -14,10 +14,12 @@ export interface EngineHost {
   /** The stream has played at some time in this player's life (a failure since is a cut, not a bad address). */
   readonly hasPlayed: boolean;
   set(patch: Partial<VideoPlayerValue>): void;
-  /** The stream could not be opened (`text` says why): say so, and fail an initialisation still waiting. */
-  fail(text: string): void;
-  /** Something went wrong while playing and recovery is under way; `text` is kept for a later give-up. */
-  trouble(text: string): void;
+  /**
+   * A try failed (`text` says why; `refused` when the server answered with
+   * an error status): the player tells the user when isUnavailable says so,
+   * and fails an initialisation still waiting.
+   */
+  tryFailed(text: string, refused: boolean): void;
   /** Starts the element if playback is asked for. */
   start(): void;
   /** Runs `fn` after `ms` unless the player has been disposed meanwhile. */

@@ -12,7 +12,7 @@ function quickRetries(maxTimeToFirstByteMs: number, maxLoadTimeMs: number): Load
       maxTimeToFirstByteMs,
       maxLoadTimeMs,
       timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2_000 },
+      errorRetry: { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 1_000 },
     },
   };
 }

@@ -1,21 +1,24 @@
 // Playback through hls.js: it reports its own errors, and a fatal one is
-// dealt with as decideRecovery says, beneath the store, which sees
-// `isReconnecting` while this goes on and an error text only once the
-// player gives up.
+// dealt with as decideRecovery says, beneath the store. Each fatal error is
+// a failed try for the player to judge; the non-fatal ones hls.js retries
+// itself, and they say nothing unless the picture stops.
 import type { ErrorData } from 'hls.js';
 import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
 import { preparedLoader } from './prepared.ts';
 import { holdQuality } from './quality.ts';
-import { decideRecovery, initialRecovery, liveEdgeJump } from './recovery.ts';
+import { decideRecovery, initialRecovery, liveEdgeJump, steadyRetryMs } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
+import { isRefusal } from '../reconnect.ts';
 
 export class HlsEngine implements PlaybackEngine {
   readonly kind = 'hls.js';
   private _hls: HlsType | null = null;
   private _recovery = initialRecovery();
   private _destroyed = false;
+  /** Of the last playlist parsed, kept across rebuilds: the pace of the tries. */
+  private _targetDuration: number | undefined;
   private _releaseQuality: (() => void) | null = null;
 
   constructor(
@@ -23,6 +26,11 @@ export class HlsEngine implements PlaybackEngine {
     private readonly _Hls: typeof HlsType,
   ) {
     this._attach();
+  }
+
+  /** The hls.js class this engine makes its instances from (for counting them in tests and benchmarks). */
+  get hlsClass(): typeof HlsType {
+    return this._Hls;
   }
 
   onPlaying(recovered: boolean): void {
@@ -82,22 +90,12 @@ export class HlsEngine implements PlaybackEngine {
 
   private _onError(hls: HlsType, data: ErrorData): void {
     if (this._destroyed || hls !== this._hls) return;
-    const host = this._host;
-    // hls.js retrying a load, or a buffer run dry: the stream is cut, or about to be.
-    if (host.hasPlayed && (data.fatal || data.type === 'networkError' || data.details === 'bufferStalledError')) {
-      host.trouble(describeHlsError(data));
-    }
     if (!data.fatal) return;
-    const action = decideRecovery(
-      {
-        type: data.type,
-        details: data.details,
-        hasLevels: hls.levels.length > 0,
-        opened: host.hasPlayed,
-        toldUser: host.value.errorDescription !== undefined,
-      },
-      this._recovery,
-    );
+    const host = this._host;
+    host.tryFailed(describeHlsError(data), isRefusal(data.response?.code));
+    if (this._destroyed || hls !== this._hls) return; // disposed by whoever heard the failure
+    this._targetDuration = hls.latestLevelDetails?.targetduration ?? this._targetDuration;
+    const action = decideRecovery({ type: data.type, details: data.details, hasLevels: hls.levels.length > 0 }, this._recovery, steadyRetryMs(this._targetDuration));
     switch (action.kind) {
       case 'startLoad':
         this._recovery.networkRetries++;
@@ -114,7 +112,6 @@ export class HlsEngine implements PlaybackEngine {
         this._recovery.freshLoads++;
         this._recovery.networkRetries = 0;
         this._recovery.mediaRecoveries = 0;
-        if (action.report) host.fail(describeHlsError(data));
         this._teardown();
         // A fresh load of a live stream starts at its edge by itself.
         host.set({ isInitialized: false, isPlaying: false, isBuffering: host.wantsPlay });

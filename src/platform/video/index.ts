@@ -4,9 +4,9 @@ import { WebVideoPlayer } from './WebVideoPlayer.ts';
 import { looksLikeHls, mseAvailable } from './engine.ts';
 import { keepPrepared, prepareHead, prepareNeighbours, prepareStreams } from './prepared.ts';
 
-export { INITIAL_VIDEO_VALUE, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
-export { neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
+export { connectionSavesData, neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
 
 export function createVideoPlayer(url: string): VideoPlayer {
   return new WebVideoPlayer(url);

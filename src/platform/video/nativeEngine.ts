@@ -1,10 +1,13 @@
 // Playback by the browser's own HLS (or any other source the element plays
 // itself). The element reports errors; a stall of NATIVE_STALL_MS while
 // playing is taken as a dropped stream. Either way the source is loaded anew
-// with backoff; a stream that never played says why at once.
+// on the shared schedule; the element does not say whether the server
+// refused the stream, so one request asks (a refusal is shown at once).
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
-import { backoffMs, reconnectDelayMs, SLOW_RETRY_MS } from './recovery.ts';
+import { steadyRetryMs } from './recovery.ts';
 import { mediaErrorText } from '../mediaError.ts';
+import { retryDelayMs } from '../reconnect.ts';
+import { serverAnswers } from '../streamProbe.ts';
 
 /** A native stall of this long while playing is treated as a dropped stream. */
 export const NATIVE_STALL_MS = 8_000;
@@ -15,7 +18,10 @@ export class NativeEngine implements PlaybackEngine {
   private _stallTimer: ReturnType<typeof setTimeout> | null = null;
   private _destroyed = false;
 
-  constructor(private readonly _host: EngineHost) {
+  constructor(
+    private readonly _host: EngineHost,
+    private readonly _answers: (url: string) => Promise<boolean> = serverAnswers,
+  ) {
     _host.element.src = _host.url;
   }
 
@@ -30,7 +36,7 @@ export class NativeEngine implements PlaybackEngine {
     this._stallTimer = setTimeout(() => {
       this._stallTimer = null;
       if (this._destroyed || !this._host.wantsPlay || this._host.value.isPlaying) return;
-      this._host.trouble('the stream stalled');
+      this._host.tryFailed('the stream stalled', false);
       this._reload();
     }, NATIVE_STALL_MS);
   }
@@ -44,12 +50,12 @@ export class NativeEngine implements PlaybackEngine {
     const host = this._host;
     const text = mediaErrorText(host.element);
     const attempt = this._reloads++;
-    const told = host.value.errorDescription !== undefined;
-    if (host.hasPlayed) host.trouble(text);
-    else if (!told) host.fail(text);
     host.set({ isInitialized: false, isPlaying: false, isBuffering: host.wantsPlay });
-    const delay = told ? SLOW_RETRY_MS : host.hasPlayed ? reconnectDelayMs(attempt) : backoffMs(attempt);
-    host.after(delay, () => this._reload());
+    void this._answers(host.url).then((answered) => {
+      if (this._destroyed) return;
+      host.tryFailed(text, answered);
+      if (!this._destroyed) host.after(retryDelayMs(attempt, steadyRetryMs(undefined)), () => this._reload());
+    });
   }
 
   destroy(): void {

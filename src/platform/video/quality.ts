@@ -20,8 +20,13 @@ export function videoQuality(): VideoQuality {
  * be saved, by the user's choice or by the connection's.
  */
 export function neighbourWarmingAllowed(): boolean {
+  return quality !== 'saver' && !connectionSavesData();
+}
+
+/** The connection asks to save data (the browser's data saver, a metered link). */
+export function connectionSavesData(): boolean {
   const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
-  return quality !== 'saver' && connection?.saveData !== true;
+  return connection?.saveData === true;
 }
 
 /** Applies at once to the players running, and to every later one. */

@@ -1,25 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { decideRecovery, liveEdgeJump, type FatalError, type LiveFacts, type RecoveryAction, type RecoveryState } from './recovery.ts';
+import { decideRecovery, liveEdgeJump, steadyRetryMs, type FatalError, type LiveFacts, type RecoveryAction, type RecoveryState } from './recovery.ts';
 
 const state = (networkRetries = 0, mediaRecoveries = 0, freshLoads = 0): RecoveryState => ({ networkRetries, mediaRecoveries, freshLoads });
-const playingError = (type: string, details: string, over: Partial<FatalError> = {}): FatalError => ({ type, details, hasLevels: true, opened: true, toldUser: false, ...over });
+const error = (type: string, details: string, hasLevels = true): FatalError => ({ type, details, hasLevels });
 
-describe('recovery from fatal hls.js errors', () => {
+describe('recovery from fatal hls.js errors, at a one-second pace', () => {
   it.each<[string, FatalError, RecoveryState, RecoveryAction]>([
-    ['a fragment network error is resumed in place after 1 s', playingError('networkError', 'fragLoadError'), state(), { kind: 'startLoad', delayMs: 1000 }],
-    ['a cut goes on: tries never wait more than 4 s', playingError('networkError', 'levelLoadError'), state(3), { kind: 'startLoad', delayMs: 4000 }],
-    ['past four resumes, the player is rebuilt at once, still quietly', playingError('networkError', 'fragLoadError'), state(4), { kind: 'freshLoad', delayMs: 0, report: false }],
-    ['a later rebuild of a playing stream waits 4 s and still tells nobody', playingError('networkError', 'fragLoadError'), state(4, 0, 3), { kind: 'freshLoad', delayMs: 4000, report: false }],
-    ['once the user has been told, tries go on every 15 s', playingError('networkError', 'fragLoadError', { toldUser: true }), state(1), { kind: 'startLoad', delayMs: 15000 }],
-    ['a playlist that never loaded is reported at once and loaded anew', playingError('networkError', 'manifestLoadError', { hasLevels: false, opened: false }), state(), { kind: 'freshLoad', delayMs: 1000, report: true }],
-    ['and again with backoff, reported once', playingError('networkError', 'manifestLoadError', { hasLevels: false, opened: false, toldUser: true }), state(0, 0, 2), { kind: 'freshLoad', delayMs: 15000, report: false }],
-    ['a stream that never opened backs off to 15 s', playingError('networkError', 'manifestLoadError', { hasLevels: false, opened: false }), state(0, 0, 9), { kind: 'freshLoad', delayMs: 15000, report: true }],
-    ['a first media error is recovered', playingError('mediaError', 'bufferStalledError'), state(), { kind: 'recoverMedia', swapAudioCodec: false }],
-    ['a second one swaps the audio codec too', playingError('mediaError', 'bufferAppendError'), state(0, 1), { kind: 'recoverMedia', swapAudioCodec: true }],
-    ['a third one rebuilds the player', playingError('mediaError', 'bufferAppendError'), state(0, 2), { kind: 'freshLoad', delayMs: 0, report: false }],
-    ['any other kind rebuilds', playingError('muxError', 'x'), state(0, 0, 1), { kind: 'freshLoad', delayMs: 4000, report: false }],
-  ])('%s', (_name, error, s, expected) => {
-    expect(decideRecovery(error, s)).toEqual(expected);
+    ['a fragment network error is resumed in place almost at once', error('networkError', 'fragLoadError'), state(), { kind: 'startLoad', delayMs: 250 }],
+    ['a cut goes on: tries come at the steady pace', error('networkError', 'levelLoadError'), state(3), { kind: 'startLoad', delayMs: 1000 }],
+    ['past four resumes, the player is rebuilt at once', error('networkError', 'fragLoadError'), state(4), { kind: 'freshLoad', delayMs: 0 }],
+    ['later rebuilds keep the pace, however long the cut', error('networkError', 'fragLoadError'), state(4, 0, 30), { kind: 'freshLoad', delayMs: 1000 }],
+    ['a playlist that never loaded is loaded anew soon', error('networkError', 'manifestLoadError', false), state(), { kind: 'freshLoad', delayMs: 250 }],
+    ['and then at the pace', error('networkError', 'manifestLoadError', false), state(0, 0, 9), { kind: 'freshLoad', delayMs: 1000 }],
+    ['a first media error is recovered', error('mediaError', 'bufferStalledError'), state(), { kind: 'recoverMedia', swapAudioCodec: false }],
+    ['a second one swaps the audio codec too', error('mediaError', 'bufferAppendError'), state(0, 1), { kind: 'recoverMedia', swapAudioCodec: true }],
+    ['a third one rebuilds the player', error('mediaError', 'bufferAppendError'), state(0, 2), { kind: 'freshLoad', delayMs: 0 }],
+    ['any other kind rebuilds', error('muxError', 'x'), state(0, 0, 1), { kind: 'freshLoad', delayMs: 500 }],
+  ])('%s', (_name, e, s, expected) => {
+    expect(decideRecovery(e, s, 1000)).toEqual(expected);
+  });
+
+  it.each([
+    ['one try per target duration', 2, 2000],
+    ['a long target duration still tries every 4 s', 10, 4000],
+    ['a short one no more than once a second', 0.5, 1000],
+    ['unknown before the first playlist', undefined, 2000],
+  ])('%s', (_name, targetDuration, expected) => {
+    expect(steadyRetryMs(targetDuration)).toBe(expected);
   });
 });
 

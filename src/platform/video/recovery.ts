@@ -1,8 +1,9 @@
 // What to do about a fatal hls.js error, and when to jump back to the live
 // edge: pure decisions, so that each table of cases can be tested without a
-// browser.
+// browser. The pace of the tries is the one both players share (retryDelayMs).
+import { retryDelayMs } from '../reconnect.ts';
 
-export type RecoveryAction = { kind: 'startLoad'; delayMs: number } | { kind: 'recoverMedia'; swapAudioCodec: boolean } | { kind: 'freshLoad'; delayMs: number; report: boolean };
+export type RecoveryAction = { kind: 'startLoad'; delayMs: number } | { kind: 'recoverMedia'; swapAudioCodec: boolean } | { kind: 'freshLoad'; delayMs: number };
 
 export interface RecoveryState {
   networkRetries: number;
@@ -15,33 +16,25 @@ export interface FatalError {
   details?: string;
   /** Levels are known: a playlist was parsed, so loading can resume in place. */
   hasLevels?: boolean;
-  /** The stream has been open (metadata known); before that, a failure is told at once. */
-  opened: boolean;
-  /** The user has already been told that recovery gave up; tries go on, slowly. */
-  toldUser: boolean;
 }
 
 export const NETWORK_RETRIES = 4;
 export const MEDIA_RECOVERIES = 2;
-/** The pace of tries once the user has been told, or while a stream that never opened keeps failing. */
-export const SLOW_RETRY_MS = 15_000;
+
+/** The steady pace of tries while a stream is cut: one per target duration, within these bounds. */
+const MIN_STEADY_MS = 1_000;
+const MAX_STEADY_MS = 4_000;
+/** Before a playlist has said its target duration. */
+const DEFAULT_STEADY_MS = 2_000;
+
+/** One try per target duration (seconds; 0 or undefined while unknown), kept between 1 s and 4 s. */
+export function steadyRetryMs(targetDuration: number | undefined): number {
+  if (!targetDuration || !(targetDuration > 0)) return DEFAULT_STEADY_MS;
+  return Math.min(MAX_STEADY_MS, Math.max(MIN_STEADY_MS, targetDuration * 1000));
+}
 
 export function initialRecovery(): RecoveryState {
   return { networkRetries: 0, mediaRecoveries: 0, freshLoads: 0 };
-}
-
-/** Backoff for attempt n (0-based) of a stream that never opened: 1 s, 2 s, 4 s, 8 s, then 15 s. */
-export function backoffMs(attempt: number): number {
-  return Math.min(1000 * 2 ** attempt, SLOW_RETRY_MS);
-}
-
-/**
- * Retry delay for attempt n while a playing stream is cut: 1 s, 2 s, then
- * every 4 s, so that a cut that ends is noticed within a few seconds however
- * long it lasted.
- */
-export function reconnectDelayMs(attempt: number): number {
-  return Math.min(1000 * 2 ** attempt, 4_000);
 }
 
 /**
@@ -49,24 +42,25 @@ export function reconnectDelayMs(attempt: number): number {
  * retried in place (startLoad); media errors get recoverMediaError, the
  * second time with the audio codec swapped; past that, or for any other
  * kind, the player is rebuilt from scratch, and the cycle starts again.
- * Only a stream that never opened reports its failure here: the fault of a
- * playing one is told by the player's own watchdog once no picture has come
- * for a while, so that a long cut shows "reconnecting" all along.
+ * Every try waits as the shared schedule says for the tries made since the
+ * stream last played, so a long cut is tried at a steady pace to its end.
+ * Whether the user is told is not decided here: the player judges each
+ * failed try (see isUnavailable).
  */
-export function decideRecovery(error: FatalError, state: RecoveryState): RecoveryAction {
+export function decideRecovery(error: FatalError, state: RecoveryState, steadyMs: number): RecoveryAction {
   // startLoad() resumes loading fragments of known levels; with no playlist
   // parsed yet there is nothing to resume, and only a new load can help.
   const canResume = error.hasLevels !== false && !/^manifest/i.test(error.details ?? '');
-  const pace = (ms: number) => (error.toldUser ? SLOW_RETRY_MS : ms);
+  const tries = state.networkRetries + state.freshLoads;
   if (error.type === 'networkError' && canResume && state.networkRetries < NETWORK_RETRIES) {
-    return { kind: 'startLoad', delayMs: pace(reconnectDelayMs(state.networkRetries)) };
+    return { kind: 'startLoad', delayMs: retryDelayMs(tries, steadyMs) };
   }
   if (error.type === 'mediaError' && state.mediaRecoveries < MEDIA_RECOVERIES) {
     return { kind: 'recoverMedia', swapAudioCodec: state.mediaRecoveries > 0 };
   }
-  const report = !error.opened && !error.toldUser;
-  if (!error.opened || !canResume) return { kind: 'freshLoad', delayMs: pace(backoffMs(state.freshLoads)), report };
-  return { kind: 'freshLoad', delayMs: pace(state.freshLoads === 0 ? 0 : reconnectDelayMs(2)), report };
+  // In-place tries used up: the first rebuild goes at once, later ones keep the pace.
+  const delayMs = canResume && state.freshLoads === 0 ? 0 : retryDelayMs(tries, steadyMs);
+  return { kind: 'freshLoad', delayMs };
 }
 
 export interface LiveFacts {

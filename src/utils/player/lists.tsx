@@ -1,6 +1,6 @@
 // The channel lists under the panel player (recents, then each category's
 // tiles, windowed) and the channel strip of the full-screen player.
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
 import { useScale } from '../../toolkit/scaling.tsx';
 import { useWindowedRange, type RowLayout } from '../../toolkit/windowing.ts';
@@ -27,6 +27,44 @@ export function buildListRows(categories: readonly ChannelCategory[], recentCoun
   return rows;
 }
 
+/** A row's identity across rebuilds of the rows: the same section, the same tiles. */
+function sameRow(a: ListRow, b: ListRow): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'heading' && b.kind === 'heading') return a.category === b.category;
+  if (a.kind === 'tiles' && b.kind === 'tiles') return a.category === b.category && a.start === b.start;
+  return true;
+}
+
+/**
+ * Keeps the row at the top of the view where it is when rows come or go
+ * above it (the Recent row appearing once a second channel was started from
+ * this list), so that the tiles under the finger do not move. The browser's
+ * own scroll anchoring cannot do this: the rows are placed absolutely, and it
+ * does not anchor at the very top, where the first tap happens.
+ */
+export function anchoredScrollTop(before: { rows: readonly ListRow[]; offsets: readonly number[]; scrollTop: number }, rows: readonly ListRow[], offsets: readonly number[]): number {
+  const { scrollTop } = before;
+  // The first row that reaches into the view.
+  let i = 0;
+  while (i < before.rows.length && before.offsets[i + 1] <= scrollTop) i++;
+  if (i >= before.rows.length) return scrollTop;
+  const j = rows.findIndex((r) => sameRow(r, before.rows[i]));
+  if (j < 0) return scrollTop;
+  return scrollTop + offsets[j] - before.offsets[i];
+}
+
+function useScrollAnchor(scroller: RefObject<HTMLDivElement | null>, rows: readonly ListRow[], offsets: readonly number[]): void {
+  const last = useRef<{ rows: readonly ListRow[]; offsets: readonly number[] } | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const before = last.current;
+    last.current = { rows, offsets };
+    if (!el || !before || before.rows === rows) return;
+    const top = anchoredScrollTop({ ...before, scrollTop: el.scrollTop }, rows, offsets);
+    if (top !== el.scrollTop) el.scrollTop = top;
+  }, [scroller, rows, offsets]);
+}
+
 interface ListRowProps {
   row: ListRow;
   top: number;
@@ -51,7 +89,9 @@ const ListRowView = memo(
     const { sw, sp } = useScale();
     const heading = (text: string): ReactNode => (
       <div style={{ height: headingHeight, display: 'flex', alignItems: 'flex-end', padding: `0 ${sw(14)}px 8px`, boxSizing: 'border-box', color: colors.whiteColor, fontSize: sp(15), fontWeight: 600 }}>
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+        <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {text}
+        </span>
       </div>
     );
     let child: ReactNode;
@@ -60,15 +100,13 @@ const ListRowView = memo(
     else if (row.kind === 'recent') {
       child = (
         <div role="list" aria-label="Recent" data-own-gestures className="tivoro-no-scrollbar" style={{ height: 90, display: 'flex', alignItems: 'center', gap: sw(8), overflowX: 'auto', overflowY: 'hidden', padding: `0 ${sw(14)}px`, touchAction: 'pan-x' }}>
-          {recentVideos.map((channel, k) =>
-            isPlayingTile(channel, currentLiveTV) ? (
-              <div key={k} data-testid="recent-empty-slot" style={{ width: 150, height: 70, flex: 'none' }} />
-            ) : (
-              <div key={k} role="listitem" style={{ flex: 'none' }}>
-                <TvChannelTile liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
-              </div>
-            ),
-          )}
+          {/* The channel playing keeps its tile, with the playing mark: an empty slot
+              shows nothing, and taking the tile out would slide its neighbours under the finger. */}
+          {recentVideos.map((channel, k) => (
+            <div key={k} role="listitem" style={{ flex: 'none' }}>
+              <TvChannelTile liveTV={channel} currentLiveTV={currentLiveTV} width={150} height={70} onTap={() => onRecentTap(channel)} />
+            </div>
+          ))}
         </div>
       );
     } else {
@@ -124,6 +162,7 @@ export const ChannelLists = memo(function ChannelLists({ categories, recentVideo
     }
     return { offsets };
   }, [rows, tileH, runGap, headingH]);
+  useScrollAnchor(scroller, rows, (layout as { offsets: number[] }).offsets);
   const range = useWindowedRange({ scrollerRef: scroller, contentRef: content, count: rows.length, layout, overscan: 3, initialViewport: height });
 
   const items: ReactNode[] = [];

@@ -15,6 +15,10 @@ import { PlayerExtras } from './extras.tsx';
 import { ChannelLists } from './lists.tsx';
 import { offersPlayPause, VideoStateOverlay } from '../PlayerStatus.tsx';
 import { CentrePlayPause, IconButton, PROGRESS_HEIGHT, ProgressBar, type PresentationProps } from './parts.tsx';
+import { isWebAddress } from '../../lib/webAddress.ts';
+
+/** The player box's height with the panel open. */
+const OPEN_BOX_HEIGHT = 220;
 
 export interface PanelPlayerProps extends PresentationProps {
   drag: MiniPlayerDrag;
@@ -23,7 +27,7 @@ export interface PanelPlayerProps extends PresentationProps {
 }
 
 export function PanelPlayer({ app, player, video, isPlaying, state, picture, timers, drag, boxRef, onPlayPause, onRetry, onEnterFullScreen }: PanelPlayerProps) {
-  const { sw, sp, width, height } = useScale();
+  const { sw, sp, width, height, landscape } = useScale();
   const { controls, redraw, hideLater, toggle } = timers;
 
   const onCategoryTap = useCallback(
@@ -62,7 +66,11 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
     void share(channel?.weblink ?? siteUrl(), siteUrl(), webShareDeps((m) => showToast(m)));
   };
 
-  const areaHeight = width / 1.7777777777777777;
+  // Turned to landscape (the player left full screen while the phone is
+  // held so), a 16:9 area of the full width is higher than the screen and
+  // pushes the channel's name and the lists off it: the area is then as high
+  // as the open player box, and the lists take what is left.
+  const areaHeight = landscape ? Math.min(width / 1.7777777777777777, OPEN_BOX_HEIGHT) : width / 1.7777777777777777;
   if (app.playerHeight < 200) controls.showControls = forcedShowControls(app.playerHeight, controls.showControls);
   const mini = app.playerHeight < 150;
   const channel: LiveTV | undefined = player.hasController ? player.liveTV : undefined;
@@ -124,9 +132,9 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
       <div style={{ pointerEvents: 'auto', background: colors.backgroundDarkBlue, flex: '1 1 auto', minHeight: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: sw(10), padding: `${sw(10)}px ${sw(14)}px`, borderBottom: '1px solid rgba(255,255,255,0.08)' }}>
           <div style={{ width: logoSize, height: logoSize, borderRadius: '50%', overflow: 'hidden', flex: 'none', background: 'rgba(255,255,255,0.08)' }}>
-            {channel?.channelLogo ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
+            {isWebAddress(channel?.channelLogo) ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div dir="auto" style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {channel?.channelName ?? ''}
           </div>
           <button
@@ -143,7 +151,7 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
           categories={app.channelCategoryList}
           recentVideos={app.recentVideos}
           currentLiveTV={app.currentLiveTV}
-          height={height / 1.6}
+          height={landscape ? Math.max(0, height - areaHeight - (logoSize + 2 * sw(10) + 1)) : height / 1.6}
           onCategoryTap={onCategoryTap}
           onRecentTap={onRecentTap}
         />
