@@ -11,6 +11,9 @@ import { colors } from '../utils/const.ts';
 import { HomePage } from './home.tsx';
 import { SplashLoads } from '../app/splashLoads.ts';
 import { assets } from '../lib/assets.ts';
+import { warmUpText } from '../platform/textWarmup.ts';
+import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import type { RadioCategory } from '../api/models/RadioCategoryModel.ts';
 
 export const SPLASH_MS = 5000;
 
@@ -40,7 +43,12 @@ export function SplashScreen() {
       // the hand-over), so that the hand-over has little left to draw. Earlier, each answer would
       // make it draw again.
       const ready = home.current!;
-      void loads.current.firstRound().then(() => navigator.prepare(ready));
+      void loads.current.firstRound().then(() => {
+        navigator.prepare(ready);
+        // The channel strip holds the names the first grid will show: their letters are laid out
+        // while the splash is up, so that the grid's first layout finds its fonts open.
+        warmUpText(catalogueTexts(player.playerPageBottomList, radio.radioCategoryList, app.channelCategoryList));
+      });
     }
     // A re-render must not restart the five seconds.
     shownAt.current ??= Date.now();
@@ -60,4 +68,13 @@ export function SplashScreen() {
       <img src={assets.logo} alt="Tivoro" width={size} height={size} style={{ width: size, height: size, objectFit: 'contain' }} />
     </div>
   );
+}
+
+/** Names the home page shows first, a bounded number of each kind: their letters are what its first layout meets. */
+export function catalogueTexts(strip: readonly LiveTV[], radio: readonly RadioCategory[], tv: readonly ChannelCategory[], limit = 500): string[] {
+  const texts: string[] = [];
+  for (const channel of strip.slice(0, limit)) if (channel.channelName) texts.push(channel.channelName);
+  for (const category of radio.slice(0, limit)) texts.push(category.name);
+  for (const category of tv.slice(0, limit)) if (category.catName) texts.push(category.catName);
+  return texts;
 }

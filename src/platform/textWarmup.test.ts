@@ -31,7 +31,7 @@ describe('text warm-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out the distinct new characters once per weight, at every size, one weight per idle period', async () => {
+  it('lays out the distinct new characters once per weight, at every size, one weight of a few characters per idle period', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
@@ -41,9 +41,12 @@ describe('text warm-up', () => {
     // The first weight at once, the next ones in later idle periods.
     expect(laidOut).toHaveLength(1);
     runIdle();
-    expect(laidOut.map((l) => l.weight)).toEqual(UI_WEIGHTS.map(String));
     const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
-    expect(new Set(laidOut.map((l) => l.text))).toEqual(new Set([chars]));
+    // In pieces of a few characters, each piece at every weight.
+    const pieces = [...new Set(laidOut.map((l) => l.text))];
+    expect(pieces.join('')).toBe(chars);
+    expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
+    expect(laidOut.map((l) => l.weight)).toEqual(pieces.flatMap(() => UI_WEIGHTS.map(String)));
     expect(laidOut[0].sizes).toEqual(warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`));
     expect(document.body.children).toHaveLength(0);
 

@@ -57,24 +57,31 @@ function layOut(chars: string, weight: number, sizes: number[]): void {
   box.remove();
 }
 
+/** Characters laid out in one idle period: a whole catalogue's at once took a tenth of a second. */
+const PIECE_CHARS = 16;
+
 function flush(): void {
-  const chars = pending;
+  const chars = [...pending];
   pending = '';
-  if (!chars || !document.body) {
+  if (chars.length === 0 || !document.body) {
     scheduled = false;
     return;
   }
   const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  const weights = [...UI_WEIGHTS];
-  // One weight per idle period keeps each piece of work short.
+  // One weight of one piece of the characters per idle period keeps each piece of work short.
+  const work: [string, number][] = [];
+  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
+    const piece = chars.slice(i, i + PIECE_CHARS).join('');
+    for (const weight of UI_WEIGHTS) work.push([piece, weight]);
+  }
   const next = () => {
-    const weight = weights.shift();
-    if (weight === undefined) {
+    const step = work.shift();
+    if (step === undefined) {
       scheduled = false;
       if (pending) schedule();
       return;
     }
-    layOut(chars, weight, sizes);
+    layOut(step[0], step[1], sizes);
     whenIdle(next, 2000, 50);
   };
   next();
