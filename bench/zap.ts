@@ -22,14 +22,13 @@ const BOUNDS = 5;
 
 // Runs before the app: each presented frame (on the page's clock, when it was
 // presented) of every video element that plays, the handlers the app gives
-// the lock screen, and room for every resource timing entry.
+// the lock screen.
 function probe(): void {
   const state = {
     frames: [] as { at: number; src: string }[],
     actions: {} as Record<string, ((details: object) => void) | null>,
   };
   (window as unknown as { __zap: typeof state }).__zap = state;
-  performance.setResourceTimingBufferSize(100_000);
   const watched = new WeakSet<HTMLVideoElement>();
   const watch = (v: HTMLVideoElement) => {
     if (watched.has(v)) return;
@@ -69,7 +68,8 @@ async function startFromStrip(page: Page, index: number): Promise<Channel> {
     const channel = list[${index}];
     app.setCurrentLiveTV(channel);
     player.changeVideo(channel, '', list);
-    app.setShowPlayer(true);
+    // (an older build, measured for comparison, sets the field itself)
+    if (app.setShowPlayer) app.setShowPlayer(true); else app.showPlayer = true;
     return { id: channel.id, streamUrl: channel.streamUrl };
   })()`)) as Channel;
   await firstFrameAfter(page, since);
@@ -101,34 +101,46 @@ async function change(page: Page, action: 'nexttrack' | 'previoustrack', expectI
     handler({ action });
     return at;
   }, action);
-  starts.push({ at: since, id: expectId });
+  starts.push({ at: Date.now(), id: expectId });
   const ms = await firstFrameAfter(page, since);
   const id = (await page.evaluate(`${scope}.get('PlayerProvider').liveTV.id`)) as number;
   if (id !== expectId) throw new Error(`${action} went to channel ${id}, not ${expectId}`);
   return ms;
 }
 
+/** Every media request the page (or a worker of it) finished: when it began (Node's clock), its channel, its bytes. */
+function recordMedia(page: Page): { at: number; id: number; bytes: number }[] {
+  const seen: { at: number; id: number; bytes: number }[] = [];
+  page.on('request', (request) => {
+    const m = /\/media\/hls\/([0-9]+)\//.exec(request.url());
+    if (!m) return;
+    const at = Date.now();
+    request.response().then(
+      async (response) => {
+        const sizes = await request.sizes().catch(() => undefined);
+        if (response && sizes) seen.push({ at, id: Number(m[1]), bytes: sizes.responseBodySize + sizes.responseHeadersSize });
+      },
+      () => {},
+    );
+  });
+  return seen;
+}
+
 /**
- * Bytes of media fetched between two page times: for a channel other than
- * the one on at the time (preparing neighbours), and for the one on.
- * `starts` are the page times at which each channel came on, in order.
+ * Bytes of media between two times: for a channel other than the one on at
+ * the time (preparing neighbours), and for the one on. `starts`: when each
+ * channel came on, in order.
  */
-async function mediaBytes(page: Page, from: number, to: number, starts: { at: number; id: number }[]): Promise<{ warm: number; played: number }> {
-  return page.evaluate(
-    ({ from, to, starts }) => {
-      let warm = 0;
-      let played = 0;
-      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        const m = /\/media\/hls\/([0-9]+)\//.exec(entry.name);
-        if (!m || entry.startTime < from || entry.startTime > to) continue;
-        const on = starts.filter((s) => s.at <= entry.startTime).at(-1);
-        if (on && on.id === Number(m[1])) played += entry.transferSize;
-        else warm += entry.transferSize;
-      }
-      return { warm, played };
-    },
-    { from, to, starts },
-  );
+function mediaBytes(seen: { at: number; id: number; bytes: number }[], from: number, to: number, starts: { at: number; id: number }[]): { warm: number; played: number } {
+  let warm = 0;
+  let played = 0;
+  for (const r of seen) {
+    if (r.at < from || r.at > to) continue;
+    const on = starts.filter((s) => s.at <= r.at).at(-1);
+    if (on && on.id === r.id) played += r.bytes;
+    else warm += r.bytes;
+  }
+  return { warm, played };
 }
 
 export async function run(): Promise<Record<string, unknown>> {
@@ -142,11 +154,12 @@ export async function run(): Promise<Record<string, unknown>> {
   let watchedMs = 0;
   try {
     const page = await openHomeWith(browser, server, probe);
+    const seen = recordMedia(page);
     await page.waitForFunction(`${scope}.get('PlayerProvider').playerPageBottomList.length > ${CHANGES}`, undefined, { timeout: 20_000 });
     const list = (await page.evaluate(`${scope}.get('PlayerProvider').playerPageBottomList.map((c) => ({ id: c.id, streamUrl: c.streamUrl }))`)) as Channel[];
     for (let b = 0; b < BOUNDS; b++) bounds.push(await liveStartBound(page, list[b].streamUrl));
 
-    const from = await page.evaluate(() => performance.now());
+    const from = Date.now();
     const starts = [{ at: from, id: list[0].id }];
     await startFromStrip(page, 0);
     for (let i = 1; i <= CHANGES; i++) {
@@ -158,9 +171,9 @@ export async function run(): Promise<Record<string, unknown>> {
       previous.push(await change(page, 'previoustrack', list[i].id, starts));
     }
     await page.waitForTimeout(DWELL_MS);
-    const to = await page.evaluate(() => performance.now());
+    const to = Date.now();
     watchedMs = to - from;
-    bytes = await mediaBytes(page, from, to, starts);
+    bytes = mediaBytes(seen, from, to, starts);
     await page.evaluate(`${scope}.get('PlayerProvider').closeChannel()`);
     await page.waitForTimeout(500);
     for (let b = 0; b < BOUNDS; b++) bounds.push(await liveStartBound(page, list[CHANGES + b].streamUrl));

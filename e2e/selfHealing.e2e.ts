@@ -6,11 +6,10 @@
 // in for the long waits (a jump forward is a cut that lasted that long, as
 // far as the app can tell); the cuts themselves are the service's faults,
 // held until the test clears them.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
-import { channelTile, closeAnnouncement, openHome, startChannel, startStation, tileChannelName } from './journeys.ts';
+import { channelTile, openHome, openHomeReady, radioBar, startChannel, startStation, tileChannelName, unexpectedErrors, withApp } from './journeys.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 /** A cut the test ends itself. */
@@ -18,15 +17,6 @@ const HELD_CUT = { kind: 'cut' as const, seconds: 3_600 };
 
 async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await condition())) await sleep(100);
-}
-
-/** Console errors other than the failed requests of a cut. */
-const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
-
-async function home(app: AppHarness): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openHome(app);
-  await closeAnnouncement(opened.page);
-  return opened;
 }
 
 /**
@@ -63,15 +53,8 @@ interface Sample {
 }
 
 describe('self-healing playback', () => {
-  let app: AppHarness;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
+  const app = withApp();
   afterEach(() => app.server.clearStreamFaults());
-  afterAll(async () => {
-    await app?.close();
-  });
 
   const requestsTo = (prefix: string) => () => app.server.requests().filter((r) => r.path.startsWith(prefix)).length;
 
@@ -116,7 +99,7 @@ describe('self-healing playback', () => {
     ['a station', 60],
     ['a station', 300],
   ])('%s cut for %i s says reconnecting, is tried at a steady pace to the end, and plays again by itself at the live edge', async (what, seconds) => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const isChannel = what === 'a channel';
     const sample = isChannel ? video : audio;
     const { target, requests } = isChannel ? await playingChannel(page) : await playingStation(page);
@@ -149,28 +132,28 @@ describe('self-healing playback', () => {
     }
     expect(after).toEqual(['playing', 'playing', 'playing', 'playing', 'playing']);
     if (isChannel) expect(await page.getByTestId('video-waiting').count()).toBe(0);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a station tapped during a 30 s cut says reconnecting meanwhile, and starts once the stream is back', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const station = app.server.catalogue.radioCategories[0].radiolist[2];
     app.server.setStreamFault({ station: station.id }, HELD_CUT);
     await startStation(page, station.name);
-    await until(async () => (await audio(page)).state === 'reconnecting');
+    await radioBar(page).locator('[data-part="bar-status"]').getByText('Reconnecting…').waitFor();
     await sleep(2_000);
     await page.clock.fastForward(28_000);
     expect((await audio(page)).state).toBe('reconnecting');
     await triedWithin(page, 3_000, requestsTo(new URL(station.radio_url).pathname));
     app.server.clearStreamFaults({ station: station.id });
     await moving(audio, page);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
   it('a 300 kbit/s cap switched on while playing: the picture plays on and nothing says it reconnects', async () => {
-    const { page, errors } = await home(app);
+    const { page, errors } = await openHomeReady(app);
     const { target } = await playingChannel(page);
     app.server.setStreamFault(target, { kind: 'throttle', kbps: 300 });
     const seen: Sample[] = [];
@@ -186,7 +169,7 @@ describe('self-healing playback', () => {
     app.server.clearStreamFaults(target);
     await moving(video, page);
     expect(await page.getByTestId('video-waiting').count()).toBe(0);
-    expect(unexpected(errors)).toEqual([]);
+    expect(unexpectedErrors(errors)).toEqual([]);
     await page.context().close();
   });
 
@@ -211,7 +194,7 @@ describe('self-healing playback', () => {
       );
       await page.clock.resume();
       await page.locator('[data-testid="live-scroll"] [role="list"] button').first().waitFor();
-      expect(unexpected(errors)).toEqual([]);
+      expect(unexpectedErrors(errors)).toEqual([]);
       await page.context().close();
     } finally {
       app.server.setInterfaceDown(false);

@@ -133,9 +133,10 @@ export class AppProviderStore extends Observable {
   }
 
   /**
-   * The selected home tab (0 live TV, 1 radio, 2 watch list). Screens write
-   * it directly; a write that changes it is heard by the home-tab listeners
-   * (the player store follows it), not by the store's listeners.
+   * The selected home tab (0 live TV, 1 radio, 2 watch list), changed by
+   * selectHomeTab, changeHomeIndex and search mode; a change is heard by the
+   * home-tab listeners (the player store follows it), and only
+   * changeHomeIndex also tells the store's listeners.
    */
   get homeIndex(): number {
     return this._homeIndex;

@@ -257,6 +257,14 @@ export class PlayerProviderStore extends Observable {
     setTimeout(() => this.notifyListeners(), HIDE_ICONS_DELAY_MS);
   }
 
+  /**
+   * A tap on `channel`'s tile may be coming (a finger is down on it): its
+   * multivariant playlist is asked for now, ahead of the tap.
+   */
+  expectChannel(channel: LiveTV): void {
+    this._prepare.expecting(channel.streamUrl);
+  }
+
   /** The channel before or after the one now on in the full-screen strip's list, if there is one. */
   stripNeighbour(which: 'previous' | 'next'): LiveTV | undefined {
     if (!this._liveTV) return undefined;

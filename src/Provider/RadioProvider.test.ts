@@ -130,6 +130,37 @@ describe('changeAudio', () => {
     expect(notes.count).toBe(2);
   });
 
+  it('a station tapped during a cut: the bar hears "reconnecting" before the open returns, and "playing" once it does', async () => {
+    const radio = makeRadio();
+    audio.autoComplete = false;
+    const station = radio.radioCategoryList[0].radiolist[0];
+    const changed = radio.changeAudio(station, 0, 0);
+    await flush();
+    const states: string[] = [];
+    radio.addListener(() => states.push(radio.playbackState));
+    audio.emit({ isReconnecting: true });
+    expect(states).toEqual(['reconnecting']);
+    audio.emit({ isReconnecting: false });
+    audio.completeOpen();
+    await changed;
+    expect(radio.playbackState).toBe('playing');
+  });
+
+  it('a station whose open failed and that plays later by itself counts as opened: its state events are heard', async () => {
+    const radio = makeRadio();
+    audio.failNextOpen = new Error('MediaError 2');
+    const station = radio.radioCategoryList[0].radiolist[0];
+    await radio.changeAudio(station, 0, 0);
+    expect(radio.playbackState).toBe('failed');
+    // the player went on trying, and the station answers
+    audio.current = audio.opens[0];
+    audio.setState('play');
+    audio.emit({ errorDescription: undefined });
+    expect(radio.playbackState).toBe('playing');
+    expect(radio.playerStateName).toBe('play');
+    expect(console_).toContain('Events play');
+  });
+
   it('retry opens the station that failed again, without a second report; a close makes the state idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const radio = makeRadio();

@@ -239,6 +239,7 @@ export class RadioProviderStore extends Observable {
   override dispose(): void {
     this._unlisten?.();
     this._unlisten = null;
+    this.audioPlayer.removeListener(this._onValue);
     void this.audioPlayer.dispose();
     if (this._ownService) this._service.dispose();
     super.dispose();
@@ -250,6 +251,7 @@ export class RadioProviderStore extends Observable {
     this._wanted = start;
     this._openFailed = false;
     this._opening += 1;
+    this._hearValue();
     // After the caller's own notifications (a step to the next station notifies as it always has).
     queueMicrotask(() => this._notifyState());
     const open = this._buildOpen(start.station, start.categoryIndex, start.stationIndex);
@@ -301,13 +303,24 @@ export class RadioProviderStore extends Observable {
   private _listen(): void {
     if (this._unlisten) return;
     const offState = this.audioPlayer.addStateListener((state) => this._onState(state));
-    // Reconnecting and giving up happen beneath the state: the player's value says them.
-    const onValue = () => this._notifyState();
-    this.audioPlayer.addListener(onValue);
     this._unlisten = () => {
       offState();
-      this.audioPlayer.removeListener(onValue);
+      this.audioPlayer.removeListener(this._onValue);
     };
+  }
+
+  /**
+   * Reconnecting and "not available" happen beneath the state, from the
+   * first open on (a station tapped during a cut reconnects before it ever
+   * plays): the player's value says them, and the bar hears of each change.
+   */
+  private readonly _onValue = () => this._notifyState();
+  private _hearsValue = false;
+
+  private _hearValue(): void {
+    if (this._hearsValue) return;
+    this._hearsValue = true;
+    this.audioPlayer.addListener(this._onValue);
   }
 
   /** Notifies when the state the bar draws has changed. */

@@ -63,8 +63,16 @@ const forms: { [N in KeptName]: { json(record: KeptLists[N]): JsonObject; read(j
 
 /** The JSON text a list is kept as; undefined when it is too large to keep. */
 export function keptText<N extends KeptName>(name: N, list: readonly KeptLists[N][]): string | undefined {
-  const text = JSON.stringify(list.map((record) => forms[name].json(record)));
-  return text.length <= KEEP_LIMIT_CHARS ? text : undefined;
+  // Record by record, so that a catalogue far over the limit costs no more than the limit.
+  const parts: string[] = [];
+  let length = 2;
+  for (const record of list) {
+    const part = JSON.stringify(forms[name].json(record));
+    length += part.length + (parts.length > 0 ? 1 : 0);
+    if (length > KEEP_LIMIT_CHARS) return undefined;
+    parts.push(part);
+  }
+  return '[' + parts.join(',') + ']';
 }
 
 /** The records of a kept text; an empty list for a text that does not read. */

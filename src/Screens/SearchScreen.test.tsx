@@ -105,4 +105,15 @@ describe('SearchScreen', () => {
       slowPut.mockRestore();
     }
   });
+
+  it('draws again every result whose like shares the key: "1" + "23" and "12" + "3" are one like', async () => {
+    const stores = makeStores();
+    stores.radio.radioCategoryList = [radioCategory(1, 'One', [station({ name: 'Echo A', id: 23 })]), radioCategory(12, 'Twelve', [station({ name: 'Echo B', id: 3 })])];
+    renderWith(stores, <SearchScreen />, { stack: true });
+    runSearch('echo', stores.app, stores.radio);
+    await nextFrames();
+    fireEvent.click(screen.getByRole('button', { name: 'Like Echo A' }));
+    expect(await screen.findByRole('button', { name: 'Unlike Echo B' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Unlike Echo A' })).toBeTruthy();
+  });
 });

@@ -134,6 +134,16 @@ describe('channel grids', () => {
     expect(stores.app.showPlayer).toBe(true);
     expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
   });
+
+  it('a finger down on a tile asks for that channel\'s first file ahead of the tap', async () => {
+    const stores = makeStores();
+    withCatalogue(stores, [3]);
+    renderWith(stores, <LiveTvPage />);
+    await nextFrames();
+    const target = stores.app.channelCategoryList[0].livetvs[2];
+    fireEvent.pointerDown(screen.getByRole('button', { name: `${target.channelName!} LIVE` }));
+    expect(stores.prepare.calls).toEqual([`expecting ${target.streamUrl}`]);
+  });
 });
 
 describe('category tabs', () => {

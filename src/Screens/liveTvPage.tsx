@@ -106,6 +106,7 @@ export function LiveTvPage() {
     (channel: LiveTV, category: ChannelCategory) => app.startChannelInPanel(player, channel, category.catName, category.livetvs),
     [app, player],
   );
+  const onTilePress = useCallback((channel: LiveTV) => player.expectChannel(channel), [player]);
 
   const askToExit = useCallback(() => setExitDialog(true), []);
   useLiveTvBackKey(app, player, askToExit);
@@ -153,7 +154,7 @@ export function LiveTvPage() {
                 controller={app._tabController}
                 label="Channels"
                 renderPage={(i) =>
-                  categories[i] ? <ChannelGrid category={categories[i]} currentLiveTV={app.currentLiveTV} scrollerRef={pageScroll} onTap={onTileTap} /> : null
+                  categories[i] ? <ChannelGrid category={categories[i]} currentLiveTV={app.currentLiveTV} scrollerRef={pageScroll} onTap={onTileTap} onPressStart={onTilePress} /> : null
                 }
               />
             ) : (

@@ -9,7 +9,8 @@ import { PrivacyPolicy } from './models/PrivacyPolicy.ts';
 import { SliderImage } from './models/SliderImage.ts';
 import { OneSignalModel } from './models/OneSignalModel.ts';
 import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
-import { decodeBody, jsonTextForm, listTextForm } from './wire.ts';
+import { decodeBody, decodeBodyInSlices, jsonTextForm, listTextForm } from './wire.ts';
+import { LARGE_TEXT_CHARS, Pacer } from './pacer.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
@@ -74,11 +75,23 @@ function isUnreadable(e: unknown): boolean {
   return e instanceof ApiException ? e.unreadable : typeof e === 'object' && e !== null && unreadableFailures.has(e);
 }
 
-/** The body as JSON, read by `read`; a failure after the bytes are in counts as the answer's, not the link's. */
-async function readAnswer<T>(res: Response, read: (body: unknown) => T): Promise<T> {
+/** JSON.parse, or for a large text the sliced reading, whose code is fetched only when a large answer comes. */
+async function parseJson(text: string, pacer: Pacer): Promise<unknown> {
+  if (text.length < LARGE_TEXT_CHARS) return JSON.parse(text);
+  const sliced = await import('./slicedJson.ts').catch(() => undefined);
+  return sliced ? sliced.parseJsonInSlices(text, pacer) : JSON.parse(text);
+}
+
+/**
+ * The body as JSON, read by `read`; a failure after the bytes are in counts as
+ * the answer's, not the link's. A large body is parsed and read in slices.
+ */
+async function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) => T | Promise<T>): Promise<T> {
   const bytes = new Uint8Array(await res.arrayBuffer());
   try {
-    return read(JSON.parse(decodeBody(bytes, res.headers.get('content-type'))));
+    const pacer = new Pacer();
+    const text = await decodeBodyInSlices(bytes, res.headers.get('content-type'), () => pacer.step());
+    return await read(await parseJson(text, pacer), pacer);
   } catch (e) {
     if (typeof e === 'object' && e !== null) unreadableFailures.add(e);
     throw e;
@@ -100,14 +113,33 @@ function discard(res: Response): void {
   res.body?.cancel().catch(() => {});
 }
 
+function listBody(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new TypeError(`response body must be a JSON array, got ${describeValue(body)}`);
+  return body;
+}
+
+function readElement<T>(list: unknown[], i: number, read: (json: JsonObject) => T): T {
+  const element: unknown = list[i];
+  if (!isJsonObject(element)) throw new TypeError(`element ${i} must be an object, got ${describeValue(element)}`);
+  return read(element);
+}
+
 /** Every element must be an object and is read in array order; one bad element fails the whole list. */
 export function readList<T>(body: unknown, read: (json: JsonObject) => T): T[] {
-  if (!Array.isArray(body)) throw new TypeError(`response body must be a JSON array, got ${describeValue(body)}`);
-  const out = new Array<T>(body.length);
-  for (let i = 0; i < body.length; i++) {
-    const element: unknown = body[i];
-    if (!isJsonObject(element)) throw new TypeError(`element ${i} must be an object, got ${describeValue(element)}`);
-    out[i] = read(element);
+  const list = listBody(body);
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = readElement(list, i, read);
+  return out;
+}
+
+/** readList with a pause for the page whenever a slice of time is used up. */
+async function readListInSlices<T>(body: unknown, read: (json: JsonObject) => T, pacer: Pacer): Promise<T[]> {
+  const list = listBody(body);
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    out[i] = readElement(list, i, read);
+    // A category can hold thousands of channels: the clock is read at every few elements.
+    if (i % 8 === 7) await pacer.step();
   }
   return out;
 }
@@ -178,7 +210,7 @@ export class ApiService {
       const token = await this.getToken();
       const res = await fetch(liveCategoryApi(), { headers: accessHeader(token), cache: 'no-store' });
       if (res.status === 200) {
-        result = await readAnswer(res, (body) => readList(body, ChannelCategory.fromJson));
+        result = await readAnswer(res, (body, pacer) => readListInSlices(body, ChannelCategory.fromJson, pacer));
         console.log(listTextForm(result));
       } else {
         discard(res);
@@ -200,7 +232,7 @@ export class ApiService {
         discard(res);
         throw new ApiException(req.statusMessage + res.status);
       }
-      const { body, list } = await readAnswer(res, (body) => ({ body, list: readList(body, req.read) }));
+      const { body, list } = await readAnswer(res, async (body, pacer) => ({ body, list: await readListInSlices(body, req.read, pacer) }));
       if (req.logDecoded) console.log('services ' + jsonTextForm(body));
       if (req.logRecords) console.log('services ' + listTextForm(list));
       return list;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, jsonTextForm, listTextForm } from './wire.ts';
+import { charsetOf, decodeBody, decodeBodyInSlices, jsonTextForm, listTextForm } from './wire.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -75,5 +75,28 @@ describe('text forms', () => {
     const items = Array.from({ length: 100_000 }, (_, i) => ({ toString: () => `LiveTV#${i}` }));
     expect(listTextForm(items)).toBe('[LiveTV#0, LiveTV#1, LiveTV#2, LiveTV#3, LiveTV#4, LiveTV#5, LiveTV#6, LiveTV#7, LiveTV#8, LiveTV#9, … 99990 more]');
     expect(listTextForm([])).toBe('[]');
+  });
+});
+
+describe('decoding a large body in pieces', () => {
+  // Over a megabyte, with a three-byte letter cut by every piece boundary somewhere.
+  const text = 'Télé 频道 قناة '.repeat(90_000);
+  const utf8 = new TextEncoder().encode(text);
+  const notUtf8 = Uint8Array.from({ length: 1_100_000 }, (_, i) => (i % 7 === 0 ? 0xe9 : 0x61));
+
+  it.each([
+    ['UTF-8, no charset named', utf8, undefined],
+    ['UTF-8, named', utf8, 'application/json; charset=utf-8'],
+    ['bytes that are not UTF-8, no charset named (read as Latin-1)', notUtf8, undefined],
+    ['Latin-1, named', notUtf8, 'application/json; charset=iso-8859-1'],
+  ])('%s: the text decodeBody gives, with pauses between the pieces', async (_what, bytes, contentType) => {
+    let pauses = 0;
+    const got = await decodeBodyInSlices(bytes, contentType, async () => void pauses++);
+    expect(got).toBe(decodeBody(bytes, contentType));
+    if (bytes === utf8) expect(pauses).toBeGreaterThan(1);
+  });
+
+  it('a named UTF-8 body that is not UTF-8 fails as decodeBody does', async () => {
+    await expect(decodeBodyInSlices(notUtf8, 'application/json; charset=utf-8', async () => {})).rejects.toThrow('response body is not valid UTF-8');
   });
 });

@@ -5,7 +5,7 @@
 // message. Without a catalogue yet (offline) it waits for one.
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
-import type { StoreScope } from '../Provider/scope.tsx';
+import type { StoreScope } from '../Provider/scope.ts';
 
 export const UNKNOWN_CHANNEL_TEXT = 'That channel is not available.';
 

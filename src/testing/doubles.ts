@@ -64,6 +64,9 @@ export class RecordingPreparation implements StreamPreparation {
   starting(stream: string): void {
     this.calls.push(`starting ${stream}`);
   }
+  expecting(stream: string): void {
+    this.calls.push(`expecting ${stream}`);
+  }
   neighbours(streams: readonly string[]): void {
     this.calls.push(`neighbours ${streams.join(' ')}`);
   }

@@ -16,6 +16,8 @@ interface GridProps {
   currentLiveTV: LiveTV | undefined;
   scrollerRef: RefObject<HTMLElement | null>;
   onTap(channel: LiveTV, category: ChannelCategory): void;
+  /** A finger (or button) went down on a channel's tile: a tap may follow. */
+  onPressStart?(channel: LiveTV): void;
 }
 
 interface GridRowProps {
@@ -71,7 +73,7 @@ function rowHolds({ row, category, geometry }: GridRowProps, channel: LiveTV | u
 }
 
 /** One category's grid: a box 75 high per channel, of which only the rows on screen exist. */
-export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrollerRef, onTap }: GridProps) {
+export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrollerRef, onTap, onPressStart }: GridProps) {
   const { sw, width } = useScale();
   const contentRef = useRef<HTMLDivElement>(null);
   const channels = category.livetvs;
@@ -94,6 +96,12 @@ export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, 
       ref={contentRef}
       role="list"
       aria-label={category.catName ?? 'Channels'}
+      onPointerDown={(e) => {
+        // Which tile: its list item's place in the list.
+        const item = e.target instanceof Element ? e.target.closest('[aria-posinset]') : null;
+        const channel = item ? channels[Number(item.getAttribute('aria-posinset')) - 1] : undefined;
+        if (channel) onPressStart?.(channel);
+      }}
       style={{ position: 'relative', height: gridBoxHeight(channels.length), overflow: 'hidden' }}
     >
       {rows}

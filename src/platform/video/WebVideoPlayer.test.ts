@@ -146,7 +146,8 @@ describe('web video player: what it says while a stream is cut', () => {
 
   it('a stream that does not answer before it ever played is tried quietly, and told after a minute', async () => {
     network.up = false;
-    void player.initialize();
+    const started = player.initialize();
+    started.catch(() => {}); // looked at below, once the minute is over
     await player.play();
     await vi.advanceTimersByTimeAsync(0);
     fire('error');
@@ -155,6 +156,7 @@ describe('web video player: what it says while a stream is cut', () => {
     // the first try to fail past the minute says so (one comes every 2 s)
     await pass(5_000);
     expect(player.value.errorDescription).toBe('MediaError');
+    await expect(started).rejects.toThrow('MediaError');
   });
 
   it('an address that is not a web address is no stream: it fails at once and never reaches the element', async () => {

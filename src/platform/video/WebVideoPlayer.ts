@@ -181,7 +181,6 @@ export class WebVideoPlayer implements VideoPlayer {
   private _host(): EngineHost {
     const value = () => this._value;
     const wantsPlay = () => this._wantPlay;
-    const hasPlayed = () => this._hasPlayed;
     return {
       element: this.element,
       url: this.dataSource,
@@ -190,9 +189,6 @@ export class WebVideoPlayer implements VideoPlayer {
       },
       get wantsPlay() {
         return wantsPlay();
-      },
-      get hasPlayed() {
-        return hasPlayed();
       },
       set: (patch) => this._set(patch),
       tryFailed: (text, refused) => this._onTryFailed(text, refused),

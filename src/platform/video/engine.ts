@@ -4,6 +4,7 @@
 import type HlsType from 'hls.js';
 import type { HlsModule } from './hlsConfig.ts';
 import { whenIdle } from '../../lib/idle.ts';
+import { readyStartFetcher } from './prepared.ts';
 import { warmUpVideoEngine } from './warmUp.ts';
 
 let hlsModule: Promise<HlsModule> | null = null;
@@ -23,6 +24,7 @@ export function loadHls(): Promise<HlsModule> {
  */
 export function preloadVideoEngine(): void {
   if (!mseAvailable()) return;
+  readyStartFetcher();
   loadHls()
     .then((mod) => {
       if (mod.default.isSupported()) whenIdle(() => void warmUpVideoEngine(mod), 1000, 0);

@@ -11,8 +11,6 @@ export interface EngineHost {
   readonly value: VideoPlayerValue;
   /** Playback is asked for. */
   readonly wantsPlay: boolean;
-  /** The stream has played at some time in this player's life (a failure since is a cut, not a bad address). */
-  readonly hasPlayed: boolean;
   set(patch: Partial<VideoPlayerValue>): void;
   /**
    * A try failed (`text` says why; `refused` when the server answered with

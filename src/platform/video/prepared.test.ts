@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoaderCallbacks, LoaderContext } from 'hls.js';
+import * as startFiles from './startFiles.ts';
 
 // The prepared files are the module's own: every test gets a fresh copy.
 type Module = typeof import('./prepared.ts');
@@ -52,7 +53,7 @@ describe('what a start fetches first', () => {
     ['the lowest bandwidth, wherever it is listed', MULTIVARIANT, `${BASE}144/index.m3u8`],
     ['none in a media playlist', live(0, 3), undefined],
   ])('variant: %s', (_name, body, expected) => {
-    expect(mod.lowestVariant(body, `${BASE}index.m3u8`)).toBe(expected);
+    expect(startFiles.lowestVariant(body, `${BASE}index.m3u8`)).toBe(expected);
   });
 
   it.each([
@@ -61,7 +62,7 @@ describe('what a start fetches first', () => {
     ['finished: the first', live(0, 4) + '\n#EXT-X-ENDLIST', 'seg0.ts'],
     ['no segments', '#EXTM3U\n#EXT-X-TARGETDURATION:2', undefined],
   ])('segment, %s', (_name, body, expected) => {
-    expect(mod.startSegment(body, `${BASE}144/index.m3u8`)).toBe(expected && `${BASE}144/${expected}`);
+    expect(startFiles.startSegment(body, `${BASE}144/index.m3u8`)).toBe(expected && `${BASE}144/${expected}`);
   });
 
   it.each([
@@ -69,7 +70,7 @@ describe('what a start fetches first', () => {
     ['a finished one: no end', live(0, 3) + '\n#EXT-X-ENDLIST', Infinity],
     ['a multivariant playlist: no end', MULTIVARIANT, Infinity],
   ])('freshness of %s', (_name, body, expected) => {
-    expect(mod.playlistMaxAgeMs(body)).toBe(expected);
+    expect(startFiles.playlistMaxAgeMs(body)).toBe(expected);
   });
 });
 
@@ -99,6 +100,16 @@ describe('preparing streams', () => {
     expect(mod.takePrepared(`${BASE}144/index.m3u8`)).toBeUndefined();
     expect(mod.takePrepared(`${BASE}index.m3u8`)).toBeDefined();
     expect(mod.takePrepared(`${BASE}144/seg14.ts`)).toBeDefined();
+  });
+
+  it('ahead of a tap, the multivariant playlist alone; the start that follows joins it and goes on', async () => {
+    mod.prepareHead(`${BASE}index.m3u8`);
+    await settled();
+    expect(fetched).toEqual([`${BASE}index.m3u8`]);
+    mod.keepPrepared([`${BASE}index.m3u8`]);
+    mod.prepareStreams([`${BASE}index.m3u8`]);
+    await settled();
+    expect(fetched).toEqual([`${BASE}index.m3u8`, `${BASE}144/index.m3u8`, `${BASE}144/seg14.ts`]);
   });
 
   it('drops what is not kept, cutting its fetches', async () => {

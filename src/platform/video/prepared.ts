@@ -3,54 +3,149 @@
 // start begins with. The neighbours of the channel being watched are prepared
 // this way, so that a change to one of them finds everything in memory; a
 // channel being started has its own chain begun at once, before the engine is
-// ready to ask. The players' loader (preparedLoader) answers from here what
+// ready to ask. The fetching is startFetcher's, in a worker where there is one;
+// this keeps what it fetched. The players' loader (preparedLoader) answers what
 // is here and fresh, joins what is on its way, and leaves the rest to the network.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
-import { LIVE_SYNC_DURATION_COUNT } from './hlsConfig.ts';
 import { neighbourWarmingAllowed, videoQuality } from './quality.ts';
+import { StartFetcher, type FetcherReport, type FetcherRequest } from './startFetcher.ts';
+import { lowestVariant, startSegment, type Body } from './startFiles.ts';
 
-type Body = string | ArrayBuffer;
+/** A file the fetcher is about to ask for, not heard of within this time, is fetched by the player itself. */
+const EXPECTED_WITHIN_MS = 1_000;
 
 interface PreparedFile {
   /** The stream (the channel's address) the file was fetched for. */
   readonly stream: string;
   readonly body: Promise<Body>;
-  /** performance.now() when the fetch began, and when its answer began to come. */
-  readonly startedAt: number;
+  /** Wall-clock times: when the fetch began, when its answer began to come, when it was in. */
+  startedAt: number;
   firstByteAt?: number;
-  /** performance.now() once the body is in; until then the file is on its way. */
   fetchedAt?: number;
   /** How long a body stays good after it came (a live media playlist's edge moves on). */
   maxAgeMs: number;
+  /** The fetcher said it asked for it (a file expected here may not have been yet). */
+  announced: boolean;
+  settle: { resolve(body: Body): void; reject(error: Error): void };
 }
 
 const files = new Map<string, PreparedFile>();
-const chains = new Map<string, AbortController>();
+/** Files on their way, taken or not: their answer settles them. */
+const coming = new Map<string, PreparedFile>();
+/** The streams asked for since the last keepPrepared (the fetcher runs each once). */
+const asked = new Set<string>();
+const clock = (): number => performance.timeOrigin + performance.now();
+
+let send: ((request: FetcherRequest) => void) | undefined;
+
+/** Where the first files are fetched: a worker of its own if the browser has them, else the page. */
+function fetcher(): (request: FetcherRequest) => void {
+  if (send) return send;
+  if (typeof Worker === 'function') {
+    try {
+      const worker = new Worker(new URL('./startFiles.worker.ts', import.meta.url), { type: 'module', name: 'start-files' });
+      worker.onmessage = (event: MessageEvent<FetcherReport>) => hear(event.data);
+      return (send = (request) => worker.postMessage(request));
+    } catch {
+      // No worker here: the page fetches.
+    }
+  }
+  const local = new StartFetcher(hear);
+  return (send = (request) => local.handle(request));
+}
+
+/** Makes the fetcher ahead of the first start (in idle time), so that a tap does not wait for its worker. */
+export function readyStartFetcher(): void {
+  fetcher();
+}
+
+function hear(report: FetcherReport): void {
+  switch (report.type) {
+    case 'start': {
+      const expected = coming.get(report.url);
+      if (expected) {
+        expected.startedAt = report.startedAt;
+        expected.announced = true;
+        break;
+      }
+      register(report.stream, report.url, report.startedAt).announced = true;
+      break;
+    }
+    case 'done': {
+      const file = coming.get(report.url);
+      if (!file) return; // dropped meanwhile
+      coming.delete(report.url);
+      file.firstByteAt = report.firstByteAt;
+      file.fetchedAt = report.fetchedAt;
+      file.maxAgeMs = report.maxAgeMs;
+      file.settle.resolve(report.body);
+      if (typeof report.body === 'string') expectNext(file.stream, report.url, report.body);
+      break;
+    }
+    case 'fail': {
+      const file = coming.get(report.url);
+      if (!file) return;
+      coming.delete(report.url);
+      if (files.get(report.url) === file) files.delete(report.url);
+      file.settle.reject(new Error(`could not fetch ${report.url}`));
+      break;
+    }
+  }
+}
+
+function register(stream: string, url: string, startedAt: number): PreparedFile {
+  let settle!: PreparedFile['settle'];
+  const body = new Promise<Body>((resolve, reject) => (settle = { resolve, reject }));
+  // Whoever takes it handles its failure; left here, a failure must not go unhandled.
+  body.catch(() => {});
+  const file: PreparedFile = { stream, body, startedAt, maxAgeMs: Infinity, announced: false, settle };
+  files.set(url, file);
+  coming.set(url, file);
+  return file;
+}
+
+/**
+ * A playlist of a whole start came: the file the fetcher asks for next is
+ * known here at once, so that the player, quick to ask for it, joins that
+ * fetch rather than making its own before the fetcher's word arrives.
+ */
+function expectNext(stream: string, url: string, playlist: string): void {
+  if (!asked.has(stream)) return;
+  const next = playlist.includes('#EXT-X-STREAM-INF') ? (videoQuality() === 'best' ? undefined : lowestVariant(playlist, url)) : startSegment(playlist, url);
+  if (!next || files.has(next)) return;
+  const file = register(stream, next, clock());
+  setTimeout(() => {
+    if (coming.get(next) !== file || file.announced) return;
+    coming.delete(next);
+    if (files.get(next) === file) files.delete(next);
+    file.settle.reject(new Error(`${next} was not fetched`));
+  }, EXPECTED_WITHIN_MS);
+}
 
 /** Lets go of every stream not in `streams`: their files go, their fetches are cut. */
 export function keepPrepared(streams: readonly string[]): void {
-  for (const [stream, controller] of chains) {
-    if (streams.includes(stream)) continue;
-    controller.abort();
-    chains.delete(stream);
-  }
+  for (const stream of asked) if (!streams.includes(stream)) asked.delete(stream);
   for (const [url, file] of files) if (!streams.includes(file.stream)) files.delete(url);
+  for (const [url, file] of coming) {
+    if (streams.includes(file.stream)) continue;
+    coming.delete(url);
+    file.settle.reject(new Error('no longer wanted'));
+  }
+  if (send) send({ type: 'keep', streams: [...streams] });
 }
 
 /** Starts fetching each stream's first files, unless they are here (and fresh) or on their way. */
 export function prepareStreams(streams: readonly string[]): void {
   for (const stream of streams) {
-    if (chains.has(stream)) continue;
-    const controller = new AbortController();
-    chains.set(stream, controller);
-    fetchChain(stream, controller.signal)
-      .catch(() => {
-        // A failed preparation costs the start nothing: the player fetches for itself.
-      })
-      .finally(() => {
-        if (chains.get(stream) === controller) chains.delete(stream);
-      });
+    asked.add(stream);
+    fetcher()({ type: 'run', stream, head: false, best: videoQuality() === 'best' });
   }
+}
+
+/** Fetches a stream's first file only (a tap may follow); a full preparation of it joins the fetch. */
+export function prepareHead(stream: string): void {
+  if (asked.has(stream)) return;
+  fetcher()({ type: 'run', stream, head: true, best: false });
 }
 
 /** The neighbours of the channel being watched: prepared unless data is to be saved; everything else goes. */
@@ -60,7 +155,7 @@ export function prepareNeighbours(streams: readonly string[]): void {
   prepareStreams(allowed);
 }
 
-/** A prepared body, with when its fetch began and ended. */
+/** A prepared body, with when its fetch began, its answer began to come, and it was in (page times). */
 export interface Taken {
   body: Body;
   startedAt: number;
@@ -76,102 +171,13 @@ export function takePrepared(url: string): Promise<Taken> | undefined {
   const file = files.get(url);
   if (!file) return undefined;
   files.delete(url);
-  if (file.fetchedAt !== undefined && performance.now() - file.fetchedAt > file.maxAgeMs) return undefined;
+  send?.({ type: 'taken', url });
+  if (file.fetchedAt !== undefined && clock() - file.fetchedAt > file.maxAgeMs) return undefined;
+  const page = (t: number) => t - performance.timeOrigin;
   return file.body.then((body) => {
-    const fetchedAt = file.fetchedAt ?? performance.now();
-    return { body, startedAt: file.startedAt, firstByteAt: file.firstByteAt ?? fetchedAt, fetchedAt };
+    const fetchedAt = file.fetchedAt ?? clock();
+    return { body, startedAt: page(file.startedAt), firstByteAt: page(file.firstByteAt ?? fetchedAt), fetchedAt: page(fetchedAt) };
   });
-}
-
-async function fetchChain(stream: string, signal: AbortSignal): Promise<void> {
-  const top = await get(stream, stream, 'text', signal);
-  let mediaUrl = stream;
-  let media = top as string;
-  if (media.includes('#EXT-X-STREAM-INF')) {
-    // "Best" starts at the top rendition: the lowest one's files would go unused.
-    if (videoQuality() === 'best') return;
-    const lowest = lowestVariant(media, stream);
-    if (!lowest) return;
-    mediaUrl = lowest;
-    media = (await get(stream, mediaUrl, 'text', signal)) as string;
-  }
-  const segment = startSegment(media, mediaUrl);
-  if (segment) await get(stream, segment, 'arraybuffer', signal);
-}
-
-function get(stream: string, url: string, as: 'text' | 'arraybuffer', signal: AbortSignal): Promise<Body> {
-  const known = files.get(url);
-  if (known && (known.fetchedAt === undefined || performance.now() - known.fetchedAt <= known.maxAgeMs)) return known.body;
-  const file: PreparedFile = {
-    stream,
-    startedAt: performance.now(),
-    maxAgeMs: Infinity,
-    body: fetch(url, { signal, credentials: 'same-origin' }).then(async (response) => {
-      file.firstByteAt = performance.now();
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const body = as === 'text' ? await response.text() : await response.arrayBuffer();
-      file.fetchedAt = performance.now();
-      if (typeof body === 'string') file.maxAgeMs = playlistMaxAgeMs(body);
-      return body;
-    }),
-  };
-  // Whoever takes it handles its failure; left here, a failure must not go unhandled.
-  file.body.catch(() => {
-    if (files.get(url) === file) files.delete(url);
-  });
-  files.set(url, file);
-  return file.body;
-}
-
-/**
- * A live media playlist is good for two target durations: a start from it
- * begins at most twice as far behind the edge as usual, well inside the
- * engine's latency limit. A multivariant or finished playlist does not age.
- */
-export function playlistMaxAgeMs(body: string): number {
-  if (!body.includes('#EXTINF') || body.includes('#EXT-X-ENDLIST')) return Infinity;
-  const target = Number(/#EXT-X-TARGETDURATION:\s*([0-9.]+)/.exec(body)?.[1]);
-  return Number.isFinite(target) && target > 0 ? 2 * target * 1000 : 0;
-}
-
-/** The variant with the lowest BANDWIDTH (where the engine starts), as an absolute address. */
-export function lowestVariant(multivariant: string, base: string): string | undefined {
-  const lines = multivariant.split(/\r?\n/).map((line) => line.trim());
-  let best: { bandwidth: number; uri: string } | undefined;
-  for (let i = 0; i < lines.length; i++) {
-    const m = /^#EXT-X-STREAM-INF:.*?\bBANDWIDTH=([0-9]+)/.exec(lines[i]);
-    if (!m) continue;
-    const uri = lines.slice(i + 1).find((line) => line && !line.startsWith('#'));
-    if (uri && (!best || Number(m[1]) < best.bandwidth)) best = { bandwidth: Number(m[1]), uri };
-  }
-  return best ? new URL(best.uri, base).href : undefined;
-}
-
-/**
- * The segment the engine loads first: of a live playlist the one holding the
- * point LIVE_SYNC_DURATION_COUNT target durations before its end, of a
- * finished one the first.
- */
-export function startSegment(media: string, base: string): string | undefined {
-  const lines = media.split(/\r?\n/).map((line) => line.trim());
-  const segments: { uri: string; duration: number }[] = [];
-  let duration = 0;
-  for (const line of lines) {
-    const m = /^#EXTINF:\s*([0-9.]+)/.exec(line);
-    if (m) duration = Number(m[1]);
-    else if (line && !line.startsWith('#')) segments.push({ uri: line, duration });
-  }
-  if (segments.length === 0) return undefined;
-  if (media.includes('#EXT-X-ENDLIST')) return new URL(segments[0].uri, base).href;
-  const target = Number(/#EXT-X-TARGETDURATION:\s*([0-9.]+)/.exec(media)?.[1]) || 0;
-  const total = segments.reduce((sum, s) => sum + s.duration, 0);
-  const at = Math.max(0, total - LIVE_SYNC_DURATION_COUNT * target);
-  let start = 0;
-  for (const s of segments) {
-    if (at < start + s.duration) return new URL(s.uri, base).href;
-    start += s.duration;
-  }
-  return new URL(segments[segments.length - 1].uri, base).href;
 }
 
 /**
