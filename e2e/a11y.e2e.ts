@@ -37,7 +37,20 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits for every transition and finite animation running now: axe reads colours mid-fade otherwise. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 async function expectNoViolations(page: Page, state: string): Promise<void> {
+  await settled(page);
   const found = await axeViolations(page);
   expect(found, `${state}:\n${found.join('\n')}`).toEqual([]);
 }

@@ -102,6 +102,18 @@ export async function startChannel(page: Page, tile: Locator = channelTile(page)
   return name;
 }
 
+/** The element's box once it has stopped moving (a panel still rising or sinking moves what it holds). */
+export async function restingBox(page: Page, element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await element.waitFor();
+  let box = (await element.boundingBox())!;
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = (await element.boundingBox())!;
+    if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) return now;
+    box = now;
+  }
+}
+
 export const radioBar = (page: Page): Locator => page.getByRole('region', { name: 'Radio player' });
 
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);

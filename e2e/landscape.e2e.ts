@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, pressBack, restingBox, startChannel } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/landscape/', import.meta.url));
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -74,18 +74,7 @@ async function fullScreenByIcon(page: Page): Promise<void> {
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** The mini player once it has come to rest. */
-async function restingMini(page: Page): Promise<Box> {
-  const mini = page.getByRole('group', { name: 'Mini player' });
-  await mini.waitFor();
-  let box = (await mini.boundingBox())!;
-  for (;;) {
-    await page.waitForTimeout(100);
-    const now = (await mini.boundingBox())!;
-    if (JSON.stringify(now) === JSON.stringify(box)) return now;
-    box = now;
-  }
-}
+const restingMini = (page: Page): Promise<Box> => restingBox(page, page.getByRole('group', { name: 'Mini player' }));
 
 function expectInside(box: Box, viewport: { width: number; height: number }): void {
   expect(box.x).toBeGreaterThanOrEqual(0);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { closeAnnouncement, openHome, openHomeReady, pressBack, startChannel, tapNotification, withApp } from './journeys.ts';
+import { closeAnnouncement, openHome, openHomeReady, pressBack, restingBox, startChannel, tapNotification, withApp } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
@@ -153,16 +153,9 @@ describe('video player', () => {
     const { page } = await openHomeReady(app);
     const swipeLeft = async () => {
       const mini = page.getByRole('group', { name: 'Mini player' });
-      await mini.waitFor();
       // The box is already the mini player while the panel is still sinking:
       // aim only once it has come to rest.
-      let box = (await mini.boundingBox())!;
-      for (;;) {
-        await page.waitForTimeout(100);
-        const now = (await mini.boundingBox())!;
-        if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) break;
-        box = now;
-      }
+      const box = await restingBox(page, mini);
       await page.mouse.move(box.x + box.width - 20, box.y + 50);
       await page.mouse.down();
       for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 12, box.y + 50);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './index.ts';
 import { authed, rawRequest } from './testing.ts';
-import { pictureSet, SCALE_PICTURES, scaleCategoryCount } from './catalogue.ts';
+import { buildCatalogue, pictureFile, pictureSet, SCALE_PICTURES, scaleCategoryCount } from './catalogue.ts';
 import { existsSync, readFileSync } from 'node:fs';
 
 // The record rules the app's readers apply: required keys with their kinds,
@@ -189,6 +189,20 @@ describe('scale mode', () => {
     expect((await rawRequest(server.url, '/img/logo/100000.webp')).status).toBe(200);
     expect((await rawRequest(server.url, '/img/logo/100001.webp')).status).toBe(404);
     expect((await rawRequest(server.url, '/media/hls/99999/index.m3u8')).status).toBe(200);
+  });
+
+  it('draws on each shared picture the word its entry is named with', () => {
+    const options = { channels: 500, stations: 500 };
+    const catalogue = buildCatalogue('http://127.0.0.1', options);
+    const drawn = new Map(pictureSet().map((p) => [p.file, p.label.text]));
+    const entries = [
+      ...catalogue.liveTv.map((c) => ['logo', c.id, c.channel_name ?? ''] as const),
+      ...catalogue.radioCategories.flatMap((cat) => cat.radiolist.map((r) => ['radio', r.id, r.name] as const)),
+    ];
+    for (const [kind, id, name] of entries) {
+      const word = drawn.get(pictureFile(kind, String(id), options)!);
+      expect([kind, id, name.startsWith(`${word} `)]).toEqual([kind, id, true]);
+    }
   });
 
   it.each([[0, 5], [40, 5], [5_000, 5], [100_000, 100], [10_000_000, 200]])('%i entries go into %i categories', (n, cats) => {

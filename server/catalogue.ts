@@ -284,8 +284,10 @@ const SCALE_TV_WORDS = ['Canal Télé', 'قناة', 'চ্যানেল', '�
 const SCALE_RADIO_WORDS = ['Radio Fréquence', 'إذاعة', 'রেডিও', '电台', 'Ondas Música', 'ラジオ'];
 const SCALE_CAT_WORDS = ['Catégorie', 'فئة', 'বিভাগ', '分类'];
 
-const scaleChannelName = (id: number): string => `${SCALE_TV_WORDS[id % SCALE_TV_WORDS.length]} ${id}`;
-const scaleStationName = (id: number): string => `${SCALE_RADIO_WORDS[id % SCALE_RADIO_WORDS.length]} ${id}`;
+const scaleChannelWord = (id: number): string => SCALE_TV_WORDS[id % SCALE_TV_WORDS.length];
+const scaleStationWord = (id: number): string => SCALE_RADIO_WORDS[id % SCALE_RADIO_WORDS.length];
+const scaleChannelName = (id: number): string => `${scaleChannelWord(id)} ${id}`;
+const scaleStationName = (id: number): string => `${scaleStationWord(id)} ${id}`;
 
 /** How many categories a scale-mode list of `n` entries is spread over. */
 export function scaleCategoryCount(n: number): number {
@@ -358,13 +360,13 @@ export function imageLabel(kind: string, key: string, options: CatalogueOptions 
     case 'logo':
     case 'bg': {
       if (!isId) return undefined;
-      const name = scale ? (n <= (options.channels ?? 0) ? scaleChannelName(n) : undefined) : sampleChannelNames.get(n);
+      const name = scale ? (n <= (options.channels ?? 0) ? scaleChannelWord(n) : undefined) : sampleChannelNames.get(n);
       if (name === undefined && (scale || !SAMPLE_TV.some((c) => c.channels.some((s) => s.id === n)))) return undefined;
       return { text: name ?? 'TV', hue: hueOf(n) };
     }
     case 'radio': {
       if (!isId) return undefined;
-      const name = scale ? (n <= (options.stations ?? 0) ? scaleStationName(n) : undefined) : sampleStationNames.get(n);
+      const name = scale ? (n <= (options.stations ?? 0) ? scaleStationWord(n) : undefined) : sampleStationNames.get(n);
       return name === undefined ? undefined : { text: name, hue: hueOf(n + 7) };
     }
     case 'banner':
@@ -401,8 +403,10 @@ export const radioFormatFor = (id: number, options: CatalogueOptions = {}): Radi
   (isScaleMode(options) ? undefined : SAMPLE_FORMATS[id]) ?? 'mp3';
 
 // Scale mode's pictures: a set this large, picked by id, so that every entry
-// has its own address (and decode) but few files are committed.
-export const SCALE_PICTURES = 32;
+// has its own address (and decode) but few files are committed. They show the
+// name's word without its number, and the set is a multiple of the words, so
+// a shared picture never names another word than its entry's.
+export const SCALE_PICTURES = 30;
 const SCALE_KINDS = new Set(['logo', 'bg', 'radio']);
 
 /** The committed file (under server/media/img/) of a picture that exists, by kind and key. */
