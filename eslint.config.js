@@ -14,8 +14,21 @@ const layers = {
   // binding is Provider/useStores.tsx, which the screens, the widgets and the
   // component-test kit import.
   'react-free': {
-    files: ['src/Provider/**/*.ts', 'src/app/**/*.ts', 'src/api/**/*.ts', 'src/helper/**/*.ts', 'src/toolkit/*Controller.ts', 'src/lib/listeners.ts'],
-    forbidden: ['^react(-dom)?(/|$)', '\\.tsx$', '(^|/)(Screens|utils)/', '(^|/)toolkit/(?![A-Za-z]+Controller\\.ts$)', '(^|/)lib/useListenable\\.ts$'],
+    files: [
+      'src/Provider/**/*.ts',
+      'src/app/**/*.ts',
+      'src/api/**/*.ts',
+      'src/helper/**/*.ts',
+      'src/toolkit/*Controller.ts',
+      'src/lib/listeners.ts',
+    ],
+    forbidden: [
+      '^react(-dom)?(/|$)',
+      '\\.tsx$',
+      '(^|/)(Screens|utils)/',
+      '(^|/)toolkit/(?![A-Za-z]+Controller\\.ts$)',
+      '(^|/)lib/useListenable\\.ts$',
+    ],
     message: 'Stores, app/, api/ and helper/ stay free of React and of what draws.',
   },
   // The platform layer and the toolkit serve the screens and never reach up into them, the stores or app/.

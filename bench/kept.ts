@@ -17,7 +17,10 @@ const TILES = '[data-testid="live-scroll"] [role="list"] button';
 
 async function firstTileMs(page: Page): Promise<number> {
   await page.goto('/');
-  await page.locator(TILES).first().waitFor({ timeout: HOLD_MS + 30_000 });
+  await page
+    .locator(TILES)
+    .first()
+    .waitFor({ timeout: HOLD_MS + 30_000 });
   return page.evaluate(() => performance.now());
 }
 

@@ -20,7 +20,14 @@ import { DIST_DIR, fmt, isMain, kB, printTable, ratio, requireBuild } from './li
 const RUNS = 3;
 const RESULTS_DIR = fileURLToPath(new URL('./results/', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift', 'interactive'] as const;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'interactive',
+] as const;
 
 interface Lhr {
   categories: Record<string, { score: number | null }>;
@@ -64,7 +71,12 @@ export async function run(): Promise<LighthouseFigures> {
   const runs: Lhr[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(server.url + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      const result = await lighthouse(server.url + '/', {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
       if (!result) throw new Error('lighthouse returned nothing');
       runs.push(result.lhr as unknown as Lhr);
     }
@@ -101,17 +113,21 @@ export async function run(): Promise<LighthouseFigures> {
     .filter((audit) => !(METRICS as readonly string[]).includes(audit.id))
     .sort((a, b) => a.score - b.score);
 
-  console.log(`lighthouse 12 (mobile, simulated: RTT ${rttMs} ms, ${fmt(throughputKbps / 1024, 2)} Mbit/s, CPU ×${cpuSlowdownMultiplier}), median of ${RUNS}`);
-  printTable(['category', 'score'], CATEGORIES.map((id) => [id, fmt(scores[id], 2)]));
+  console.log(
+    `lighthouse 12 (mobile, simulated: RTT ${rttMs} ms, ${fmt(throughputKbps / 1024, 2)} Mbit/s, CPU ×${cpuSlowdownMultiplier}), median of ${RUNS}`,
+  );
+  printTable(
+    ['category', 'score'],
+    CATEGORIES.map((id) => [id, fmt(scores[id], 2)]),
+  );
   printTable(
     ['metric', 'value'],
-    [
-      ...Object.entries(metricsMs).map(([id, ms]) => [id, `${fmt(ms, 0)} ms`]),
-      ['cumulative-layout-shift', fmt(cls, 3)],
-    ],
+    [...Object.entries(metricsMs).map(([id, ms]) => [id, `${fmt(ms, 0)} ms`]), ['cumulative-layout-shift', fmt(cls, 3)]],
   );
   console.log(`  transfer: page ${kB(bytes.page)}, CSS ${kB(bytes.css)}, logo ${kB(bytes.logo)}, scripts ${kB(bytes.script)}`);
-  console.log(`  first contentful paint ${fmt(fcp, 0)} ms against the bound ${fmt(fcpBoundMs, 0)} ms (page + CSS + logo): ×${fmt(ratio(fcp, fcpBoundMs), 2)}`);
+  console.log(
+    `  first contentful paint ${fmt(fcp, 0)} ms against the bound ${fmt(fcpBoundMs, 0)} ms (page + CSS + logo): ×${fmt(ratio(fcp, fcpBoundMs), 2)}`,
+  );
   if (failing.length) {
     console.log('  audits below full marks:');
     for (const audit of failing) console.log(`    ${fmt(audit.score, 2)}  ${audit.id}: ${audit.title}`);

@@ -61,7 +61,9 @@ export async function openHomeWith(browser: Browser, server: DemoServer, probe: 
   const page = await context.newPage();
   await page.addInitScript(`var __name = (f) => f; (${probe.toString()})()`);
   await page.goto('/');
-  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]') && document.body.innerText.length > 0, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]') && document.body.innerText.length > 0, undefined, {
+    timeout: 20_000,
+  });
   return page;
 }
 
@@ -171,7 +173,10 @@ export async function run(): Promise<Record<string, unknown>> {
     const channel = channels[0];
     const media = new URL('144/index.m3u8', channel.stream_url).href;
     targetDuration = Number(/#EXT-X-TARGETDURATION:([0-9.]+)/.exec(await (await fetch(media)).text())![1]);
-    await page.getByRole('button', { name: tileName(channel.channel_name!) }).first().tap();
+    await page
+      .getByRole('button', { name: tileName(channel.channel_name!) })
+      .first()
+      .tap();
     await frameAfter(page, 0);
     for (const [i, [seconds, times]] of CUTS.entries()) {
       for (let c = 0; c < times; c++) {
@@ -190,7 +195,10 @@ export async function run(): Promise<Record<string, unknown>> {
     // A minute under the cap, from the first frame on.
     page = await openHome(browser, server);
     server.setStreamFault({ channel: channel.id }, { kind: 'throttle', kbps: CAP_KBPS });
-    await page.getByRole('button', { name: tileName(channel.channel_name!) }).first().tap();
+    await page
+      .getByRole('button', { name: tileName(channel.channel_name!) })
+      .first()
+      .tap();
     await frameAfter(page, 0);
     const from = await page.evaluate(() => Date.now());
     await page.waitForTimeout(CAP_SECONDS * 1_000);
@@ -216,7 +224,12 @@ export async function run(): Promise<Record<string, unknown>> {
 
   const result = {
     delayMs: DELAY_MS,
-    tap: { firstFrameMs: median(taps), boundMs: median(tapBounds), ratioToBound: ratio(median(taps), median(tapBounds)), samples: taps.length },
+    tap: {
+      firstFrameMs: median(taps),
+      boundMs: median(tapBounds),
+      ratioToBound: ratio(median(taps), median(tapBounds)),
+      samples: taps.length,
+    },
     targetDurationSeconds: targetDuration,
     cuts: cuts.map((c) => {
       const goalMs = 1.5 * median(c.bounds) + targetDuration * 1000;
@@ -238,7 +251,14 @@ export async function run(): Promise<Record<string, unknown>> {
   printTable(
     ['case', 'ms', 'bound ms', 'ratio to bound', 'goal ms', 'ratio to goal'],
     [
-      ['tap to first frame (bound: multivariant + media playlist + segment)', fmt(result.tap.firstFrameMs, 1), fmt(result.tap.boundMs, 1), fmt(result.tap.ratioToBound), '', ''],
+      [
+        'tap to first frame (bound: multivariant + media playlist + segment)',
+        fmt(result.tap.firstFrameMs, 1),
+        fmt(result.tap.boundMs, 1),
+        fmt(result.tap.ratioToBound),
+        '',
+        '',
+      ],
       ...result.cuts.map((c) => [
         `end of a ${c.cutSeconds} s cut to moving picture (bound: playlist + segment; goal: 1.5 x bound + ${fmt(targetDuration)} s)`,
         fmt(c.backMs, 1),
@@ -250,9 +270,13 @@ export async function run(): Promise<Record<string, unknown>> {
     ],
   );
   for (const c of result.cuts) {
-    console.log(`  behind the live edge 1 s after a ${c.cutSeconds} s cut: ${fmt(c.behindEdgeSeconds)} s = ${fmt(c.behindEdgeTargetDurations)} target durations`);
+    console.log(
+      `  behind the live edge 1 s after a ${c.cutSeconds} s cut: ${fmt(c.behindEdgeSeconds)} s = ${fmt(c.behindEdgeTargetDurations)} target durations`,
+    );
   }
-  console.log(`  under a ${CAP_KBPS} kbit/s cap: ${fmt(stalledMsPerMinute, 0)} ms stalled per minute (${capWaits} stalls in ${CAP_SECONDS} s)`);
+  console.log(
+    `  under a ${CAP_KBPS} kbit/s cap: ${fmt(stalledMsPerMinute, 0)} ms stalled per minute (${capWaits} stalls in ${CAP_SECONDS} s)`,
+  );
   return result;
 }
 

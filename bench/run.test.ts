@@ -17,7 +17,10 @@ describe('bench runner', () => {
   it.each([
     [[], [...PARTS]],
     [['video'], ['video']],
-    [['--', 'store', 'search'], ['store', 'search']],
+    [
+      ['--', 'store', 'search'],
+      ['store', 'search'],
+    ],
   ])('picks the parts from %j', (args, expected) => {
     expect(parseParts(args)).toEqual(expected);
   });

@@ -52,7 +52,9 @@ export function flattenFigures(value: unknown, prefix = '', out = new Map<string
     value.forEach((item, index) => {
       let label = String(index);
       if (item && typeof item === 'object') {
-        const key = LABEL_KEYS.find((k) => typeof (item as Record<string, unknown>)[k] === 'string' || typeof (item as Record<string, unknown>)[k] === 'number');
+        const key = LABEL_KEYS.find(
+          (k) => typeof (item as Record<string, unknown>)[k] === 'string' || typeof (item as Record<string, unknown>)[k] === 'number',
+        );
         if (key) label = String((item as Record<string, unknown>)[key]);
       }
       flattenFigures(item, `${prefix}[${label}]`, out);
@@ -135,7 +137,9 @@ async function main(): Promise<void> {
   }
 
   const total = (performance.now() - started) / 1000;
-  console.log(`\nbench: ${parts.length} part(s) in ${total.toFixed(1)} s${failed ? `, ${failed} failed` : ''}; results in bench/results/latest.json`);
+  console.log(
+    `\nbench: ${parts.length} part(s) in ${total.toFixed(1)} s${failed ? `, ${failed} failed` : ''}; results in bench/results/latest.json`,
+  );
   // A part may leave a handle behind (a socket in its close wait); the figures are written.
   process.exit(failed ? 1 : 0);
 }

@@ -61,7 +61,9 @@ async function start(page: Page): Promise<StartFigures> {
   // Every list in: the announcement comes once the catalogue is there; the rest settles with the network.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
-  const s = await page.evaluate(() => (window as unknown as { __scale: { tasks: { start: number; duration: number }[]; frames: number[] } }).__scale);
+  const s = await page.evaluate(
+    () => (window as unknown as { __scale: { tasks: { start: number; duration: number }[]; frames: number[] } }).__scale,
+  );
   const gaps: number[] = [];
   for (let i = 1; i < s.frames.length; i++) gaps.push(s.frames[i] - s.frames[i - 1]);
   return {
@@ -148,7 +150,17 @@ export async function run(): Promise<Record<string, unknown>> {
   }
   console.log(`Start and long scroll, ${CHANNELS} channels + ${STATIONS} stations against the sample catalogue (390 × 844)`);
   printTable(
-    ['catalogue', 'longest task ms', 'tasks > 50 ms', 'long tasks ms', 'widest frame gap ms', 'gaps > 2 frames', 'first tile ms', 'jump → frame ms (median/max)', 'stations jump ms (median/max)'],
+    [
+      'catalogue',
+      'longest task ms',
+      'tasks > 50 ms',
+      'long tasks ms',
+      'widest frame gap ms',
+      'gaps > 2 frames',
+      'first tile ms',
+      'jump → frame ms (median/max)',
+      'stations jump ms (median/max)',
+    ],
     cases.map((c) => [
       c.name,
       fmt(c.start.longestTaskMs, 0),

@@ -29,7 +29,8 @@ export function foldIntoFirst(body: Json, key: 'livetvs' | 'radiolist', limit: n
   if (body && typeof body === 'object') {
     const out: Record<string, unknown> = { ...(body as Record<string, unknown>) };
     for (const [k, v] of Object.entries(out)) {
-      if (Array.isArray(v) && v.some((c) => c && typeof c === 'object' && key in (c as object))) out[k] = fold(v as Record<string, unknown>[]);
+      if (Array.isArray(v) && v.some((c) => c && typeof c === 'object' && key in (c as object)))
+        out[k] = fold(v as Record<string, unknown>[]);
     }
     return out;
   }
@@ -107,7 +108,11 @@ async function scrollRun(page: Page, cdp: CDPSession, selector: string, startAt:
   );
   const after = await metrics(cdp);
   const work =
-    (after.ScriptDuration - before.ScriptDuration + (after.LayoutDuration - before.LayoutDuration) + (after.RecalcStyleDuration - before.RecalcStyleDuration)) * 1000;
+    (after.ScriptDuration -
+      before.ScriptDuration +
+      (after.LayoutDuration - before.LayoutDuration) +
+      (after.RecalcStyleDuration - before.RecalcStyleDuration)) *
+    1000;
   return {
     frames: result.intervals.length,
     intervalP50Ms: median(result.intervals),
@@ -174,19 +179,19 @@ export async function run(): Promise<Record<string, unknown>> {
   try {
     browser = await launchChromium();
     for (const images of [false, true])
-    for (const size of SIZES) {
-      const { page, cdp } = await openHome(browser, server, size, images);
-      const top = await scrollRun(page, cdp, '[data-testid="live-scroll"]', 0);
-      // Halfway down the category: the rows there are as cheap as the first ones.
-      const deepAt = await page.evaluate(() => {
-        const el = document.querySelector('[data-testid="live-scroll"]') as HTMLElement;
-        return Math.max(0, el.scrollHeight / 2);
-      });
-      const deep = await scrollRun(page, cdp, '[data-testid="live-scroll"]', deepAt);
-      const radio = await radioRun(page, cdp);
-      cases.push({ name: `${size}${images ? ' with pictures' : ''}`, size, images, top, deep, radio });
-      await page.context().close();
-    }
+      for (const size of SIZES) {
+        const { page, cdp } = await openHome(browser, server, size, images);
+        const top = await scrollRun(page, cdp, '[data-testid="live-scroll"]', 0);
+        // Halfway down the category: the rows there are as cheap as the first ones.
+        const deepAt = await page.evaluate(() => {
+          const el = document.querySelector('[data-testid="live-scroll"]') as HTMLElement;
+          return Math.max(0, el.scrollHeight / 2);
+        });
+        const deep = await scrollRun(page, cdp, '[data-testid="live-scroll"]', deepAt);
+        const radio = await radioRun(page, cdp);
+        cases.push({ name: `${size}${images ? ' with pictures' : ''}`, size, images, top, deep, radio });
+        await page.context().close();
+      }
   } finally {
     await browser?.close();
     await server.close();
@@ -212,7 +217,10 @@ export async function run(): Promise<Record<string, unknown>> {
     add('stations', c.radio);
   }
   console.log(`Scrolling ${FRAMES} frames at ${STEP_PX} px per frame (390 × 844, device scale 3)`);
-  printTable(['case', 'frame p50 ms', 'p95 ms', 'max ms', '> 25 ms', 'script+layout/frame ms', 'all tasks/frame ms', 'DOM nodes (start/max)'], rows);
+  printTable(
+    ['case', 'frame p50 ms', 'p95 ms', 'max ms', '> 25 ms', 'script+layout/frame ms', 'all tasks/frame ms', 'DOM nodes (start/max)'],
+    rows,
+  );
   const small = cases.find((c) => c.size === SIZES[0] && !c.images);
   const large = cases.find((c) => c.size === SIZES[SIZES.length - 1] && !c.images);
   const ratios: Record<string, number> = {};

@@ -58,8 +58,30 @@ function makeRandom(seed: number): () => number {
   };
 }
 const WORDS = [
-  'News', 'Sport', 'Música', 'Cinéma', 'Kids', 'Café', 'Jazz', 'Rock', 'Weather', 'Drama', 'Classic', 'Talk',
-  'أخبار', 'رياضة', 'সংবাদ', 'গান', '新闻', '音乐', 'ニュース', 'Ελλάδα', 'İstanbul', 'Straße', 'Live', 'HD',
+  'News',
+  'Sport',
+  'Música',
+  'Cinéma',
+  'Kids',
+  'Café',
+  'Jazz',
+  'Rock',
+  'Weather',
+  'Drama',
+  'Classic',
+  'Talk',
+  'أخبار',
+  'رياضة',
+  'সংবাদ',
+  'গান',
+  '新闻',
+  '音乐',
+  'ニュース',
+  'Ελλάδα',
+  'İstanbul',
+  'Straße',
+  'Live',
+  'HD',
 ];
 function makeName(random: () => number, serial: number): string {
   const words: string[] = [];
@@ -76,14 +98,16 @@ function makeCatalogue(): { channels: ChannelCategory[]; stations: RadioCategory
     const livetvs: LiveTV[] = [];
     for (let i = 0; i < PER_CATEGORY; i++) {
       const id = c * PER_CATEGORY + i;
-      livetvs.push(new LiveTV({
-        id,
-        channelName: makeName(random, id),
-        streamUrl: `http://127.0.0.1/media/hls/${id}/index.m3u8`,
-        channelLogo: undefined,
-        strabgimagegenartor: undefined,
-        weblink: undefined,
-      }));
+      livetvs.push(
+        new LiveTV({
+          id,
+          channelName: makeName(random, id),
+          streamUrl: `http://127.0.0.1/media/hls/${id}/index.m3u8`,
+          channelLogo: undefined,
+          strabgimagegenartor: undefined,
+          weblink: undefined,
+        }),
+      );
     }
     channels.push(new ChannelCategory({ catName: `Category ${c}`, catSlug: undefined, catImage: undefined, livetvs }));
   }
@@ -213,7 +237,9 @@ export async function run(): Promise<{
   const warmMaxSliceMs = Math.max(...sliceMs);
   const afterWarmMs = time(() => runSearch('news 12', app, radio));
 
-  console.log(`search: one keystroke over ${CHANNELS.toLocaleString('en')} channels + ${STATIONS.toLocaleString('en')} stations (median of ${rounds})`);
+  console.log(
+    `search: one keystroke over ${CHANNELS.toLocaleString('en')} channels + ${STATIONS.toLocaleString('en')} stations (median of ${rounds})`,
+  );
   console.log(`  first keystroke (builds the name index): ${fmt(coldMs)} ms`);
   console.log(`  first keystroke on a newly arrived catalogue (warm code): ${fmt(rebuildMs)} ms`);
   console.log(

@@ -48,7 +48,8 @@ function probe(): void {
   w.setTimeout = function (fn: unknown, ...rest: unknown[]) {
     // eslint-disable-next-line prefer-const
     let id: unknown;
-    const run = typeof fn === 'function' ? (...args: unknown[]) => (timeouts.delete(id), (fn as (...a: unknown[]) => unknown)(...args)) : fn;
+    const run =
+      typeof fn === 'function' ? (...args: unknown[]) => (timeouts.delete(id), (fn as (...a: unknown[]) => unknown)(...args)) : fn;
     id = setT.call(window, run, ...rest);
     timeouts.add(id);
     return id;
@@ -189,7 +190,11 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
           detail: Object.fromEntries(
             await Promise.all(
               ['HTMLDivElement', 'HTMLButtonElement', 'HTMLImageElement', 'HTMLSpanElement', 'SVGElement', 'Text'].map(
-                async (k) => [k, `${await countObjects(cdp, `${k}.prototype`)} alive, ${await page.evaluate((k) => [...document.querySelectorAll('*')].filter((e) => e instanceof (window as unknown as Record<string, typeof Element>)[k]).length, k)} in the document`] as const,
+                async (k) =>
+                  [
+                    k,
+                    `${await countObjects(cdp, `${k}.prototype`)} alive, ${await page.evaluate((k) => [...document.querySelectorAll('*')].filter((e) => e instanceof (window as unknown as Record<string, typeof Element>)[k]).length, k)} in the document`,
+                  ] as const,
               ),
             ),
           ),
@@ -227,7 +232,8 @@ async function measure(page: Page, cdp: CDPSession, changes: number, open: Set<R
     const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId!, objectGroup: 'soak' });
     const videos = await cdp.send('Runtime.callFunctionOn', {
       objectId: objects.objectId!,
-      functionDeclaration: 'function () { return this.map((v) => [v.isConnected, v.parentElement && v.parentElement.id, v.src.slice(0, 50), v.muted]); }',
+      functionDeclaration:
+        'function () { return this.map((v) => [v.isConnected, v.parentElement && v.parentElement.id, v.src.slice(0, 50), v.muted]); }',
       returnByValue: true,
     });
     console.log(`after ${changes}, <video> elements alive (in the document, parent, src, muted):`, videos.result.value);
@@ -302,7 +308,8 @@ function clickButton([within, name, pick]: [string, string, number]): boolean {
 
 function playerExpanded(): boolean {
   return (
-    document.querySelector('[data-testid="fullscreen-player"]') !== null || document.querySelector('[role="group"][aria-label="Video player"]') !== null
+    document.querySelector('[data-testid="fullscreen-player"]') !== null ||
+    document.querySelector('[role="group"][aria-label="Video player"]') !== null
   );
 }
 
@@ -368,7 +375,20 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const next = random(15);
-    const counts: Record<string, number> = { tile: 0, list: 0, strip: 0, missed: 0, stations: 0, steps: 0, likes: 0, barShown: 0, stationMissed: 0, backs: 0, tabs: 0, fullScreen: 0 };
+    const counts: Record<string, number> = {
+      tile: 0,
+      list: 0,
+      strip: 0,
+      missed: 0,
+      stations: 0,
+      steps: 0,
+      likes: 0,
+      barShown: 0,
+      stationMissed: 0,
+      backs: 0,
+      tabs: 0,
+      fullScreen: 0,
+    };
     const checkpoints: Figures[] = [];
     let done = 0;
     let stationDebt = 0;
@@ -424,14 +444,28 @@ export async function soak(changes = CHANGES): Promise<SoakResult> {
           if (bar && (await click(page, '[aria-label="Radio player"]', k < 0.7 ? 'Next' : 'Previous', 0))) counts.steps++;
           else if (await page.evaluate(tapStation, next())) {
             counts.stations++;
-            const shown = await page.waitForFunction((sel) => document.querySelector(sel) !== null, BAR_NEXT, { timeout: 3_000 }).then(
-              () => true,
-              () => false,
-            );
+            const shown = await page
+              .waitForFunction((sel) => document.querySelector(sel) !== null, BAR_NEXT, { timeout: 3_000 })
+              .then(
+                () => true,
+                () => false,
+              );
             if (shown) counts.barShown++;
           } else {
             counts.stationMissed++;
-            if (process.env.SOAK_DEBUG) console.log(await page.evaluate(() => ({ rows: document.querySelectorAll('[data-station-row]').length, buttons: document.querySelectorAll('[data-station-row] button').length, full: !!document.querySelector('[data-testid="fullscreen-player"]'), video: !!document.querySelector('[aria-label="Video player"]'), mini: !!document.querySelector('[aria-label="Mini player"]'), radioPressed: [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'RADIO')?.getAttribute('aria-pressed') })));
+            if (process.env.SOAK_DEBUG)
+              console.log(
+                await page.evaluate(() => ({
+                  rows: document.querySelectorAll('[data-station-row]').length,
+                  buttons: document.querySelectorAll('[data-station-row] button').length,
+                  full: !!document.querySelector('[data-testid="fullscreen-player"]'),
+                  video: !!document.querySelector('[aria-label="Video player"]'),
+                  mini: !!document.querySelector('[aria-label="Mini player"]'),
+                  radioPressed: [...document.querySelectorAll('button')]
+                    .find((b) => b.textContent?.trim() === 'RADIO')
+                    ?.getAttribute('aria-pressed'),
+                })),
+              );
           }
           await page.waitForTimeout(DWELL_MS);
         }

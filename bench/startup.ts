@@ -169,7 +169,11 @@ async function measureStart(page: Page, path: string, withHome: boolean): Promis
     // As on a real start, the first loads finish while the splash shows.
     await page.waitForLoadState('networkidle');
     await page.clock.runFor(SPLASH_MS);
-    await page.waitForFunction(() => (window as unknown as { __bench: { homeFrame?: number } }).__bench.homeFrame !== undefined, undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { homeFrame?: number } }).__bench.homeFrame !== undefined,
+      undefined,
+      { timeout: 10_000 },
+    );
     homeAfterTimerMs = await page.evaluate(() => {
       const s = (window as unknown as { __bench: { homeFrame: number; splashGone: number; timersFired: number[] } }).__bench;
       const handOver = Math.max(...s.timersFired.filter((t) => t <= s.splashGone));
@@ -251,10 +255,27 @@ export async function run(): Promise<Record<string, unknown>> {
     median(list.map((f) => f[key]).filter((v): v is number => typeof v === 'number'));
   const baselineSplash = pick(blank, 'splashMs');
   const result = {
-    initial: { jsGzipBytes: sizes.jsGzip, cssGzipBytes: sizes.cssGzip, totalGzipBytes: sizes.totalGzip, budgetBytes: INITIAL_BUDGET_BYTES, ratioToBudget: ratio(sizes.totalGzip, INITIAL_BUDGET_BYTES), lazyJsGzipBytes: sizes.lazyJsGzip },
+    initial: {
+      jsGzipBytes: sizes.jsGzip,
+      cssGzipBytes: sizes.cssGzip,
+      totalGzipBytes: sizes.totalGzip,
+      budgetBytes: INITIAL_BUDGET_BYTES,
+      ratioToBudget: ratio(sizes.totalGzip, INITIAL_BUDGET_BYTES),
+      lazyJsGzipBytes: sizes.lazyJsGzip,
+    },
     baseline: { splashMs: baselineSplash, fcpMs: pick(blank, 'fcpMs') },
-    cold: { splashMs: pick(cold, 'splashMs'), fcpMs: pick(cold, 'fcpMs'), homeAfterTimerMs: pick(cold, 'homeAfterTimerMs'), splashRatioToBaseline: ratio(pick(cold, 'splashMs'), baselineSplash) },
-    warm: { splashMs: pick(warm, 'splashMs'), fcpMs: pick(warm, 'fcpMs'), homeAfterTimerMs: pick(warm, 'homeAfterTimerMs'), splashRatioToBaseline: ratio(pick(warm, 'splashMs'), baselineSplash) },
+    cold: {
+      splashMs: pick(cold, 'splashMs'),
+      fcpMs: pick(cold, 'fcpMs'),
+      homeAfterTimerMs: pick(cold, 'homeAfterTimerMs'),
+      splashRatioToBaseline: ratio(pick(cold, 'splashMs'), baselineSplash),
+    },
+    warm: {
+      splashMs: pick(warm, 'splashMs'),
+      fcpMs: pick(warm, 'fcpMs'),
+      homeAfterTimerMs: pick(warm, 'homeAfterTimerMs'),
+      splashRatioToBaseline: ratio(pick(warm, 'splashMs'), baselineSplash),
+    },
     rounds: ROUNDS,
     splashMethod: [...new Set([...cold, ...warm].map((f) => f.method))].join('+'),
   };
@@ -263,8 +284,22 @@ export async function run(): Promise<Record<string, unknown>> {
     ['start', 'splash painted ms', 'FCP ms', 'ratio to blank page', 'home frame after timer ms', 'frames'],
     [
       ['blank page (baseline)', fmt(baselineSplash, 1), fmt(result.baseline.fcpMs, 1), '1.00', '', ''],
-      ['cold', fmt(result.cold.splashMs, 1), fmt(result.cold.fcpMs, 1), fmt(result.cold.splashRatioToBaseline), fmt(result.cold.homeAfterTimerMs, 1), fmt(result.cold.homeAfterTimerMs / FRAME_MS)],
-      ['warm (service worker)', fmt(result.warm.splashMs, 1), fmt(result.warm.fcpMs, 1), fmt(result.warm.splashRatioToBaseline), fmt(result.warm.homeAfterTimerMs, 1), fmt(result.warm.homeAfterTimerMs / FRAME_MS)],
+      [
+        'cold',
+        fmt(result.cold.splashMs, 1),
+        fmt(result.cold.fcpMs, 1),
+        fmt(result.cold.splashRatioToBaseline),
+        fmt(result.cold.homeAfterTimerMs, 1),
+        fmt(result.cold.homeAfterTimerMs / FRAME_MS),
+      ],
+      [
+        'warm (service worker)',
+        fmt(result.warm.splashMs, 1),
+        fmt(result.warm.fcpMs, 1),
+        fmt(result.warm.splashRatioToBaseline),
+        fmt(result.warm.homeAfterTimerMs, 1),
+        fmt(result.warm.homeAfterTimerMs / FRAME_MS),
+      ],
     ],
   );
   console.log(`  budgets: initial ≤ ${kB(INITIAL_BUDGET_BYTES)}; splash ≤ 300 ms; home frame ≤ ${fmt(FRAME_MS, 1)} ms after the timer`);

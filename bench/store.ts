@@ -90,7 +90,14 @@ async function benchOpen(dir: string): Promise<Row & { firstOrderedReadMs: numbe
   }
   const oursMs = median(ours);
   const bareMs = median(bare);
-  return { name: 'open 1,000,000 entries', oursMs, bareMs, ratio: ratio(oursMs, bareMs), firstOrderedReadMs: median(ordered), bytes: bytes.length };
+  return {
+    name: 'open 1,000,000 entries',
+    oursMs,
+    bareMs,
+    ratio: ratio(oursMs, bareMs),
+    firstOrderedReadMs: median(ordered),
+    bytes: bytes.length,
+  };
 }
 
 function largeValue(i: number): BoxValue {

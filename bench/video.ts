@@ -179,7 +179,13 @@ export async function run(): Promise<Record<string, unknown>> {
   printTable(
     ['case', 'ms', 'bound ms', 'ratio to bound', 'budget ms (1.25 × bound + 150)'],
     [
-      ['first channel of the session', fmt(result.video.firstChannelMs, 1), fmt(bound, 1), fmt(result.video.firstRatioToBound), fmt(budget, 1)],
+      [
+        'first channel of the session',
+        fmt(result.video.firstChannelMs, 1),
+        fmt(bound, 1),
+        fmt(result.video.firstRatioToBound),
+        fmt(budget, 1),
+      ],
       ['next channel', fmt(result.video.nextChannelMs, 1), fmt(bound, 1), fmt(result.video.nextRatioToBound), fmt(budget, 1)],
       ['radio station', fmt(result.radio.firstAudioMs, 1), fmt(result.radio.boundMs, 1), fmt(result.radio.ratioToBound), ''],
     ],

@@ -80,7 +80,10 @@ async function startFromStrip(page: Page, index: number): Promise<Channel> {
 async function firstFrameAfter(page: Page, since: number): Promise<number> {
   const handle = await page.waitForFunction(
     (since) => {
-      const w = window as unknown as { __zap: Zap; __tivoro: { scope: { get(name: string): { controller: { element: HTMLVideoElement | null } } } } };
+      const w = window as unknown as {
+        __zap: Zap;
+        __tivoro: { scope: { get(name: string): { controller: { element: HTMLVideoElement | null } } } };
+      };
       const s = w.__zap;
       const src = w.__tivoro.scope.get('PlayerProvider').controller.element?.currentSrc;
       const f = s.frames.find((frame) => frame.at >= since && frame.src === src);
@@ -93,7 +96,12 @@ async function firstFrameAfter(page: Page, since: number): Promise<number> {
 }
 
 /** Presses the lock screen's next or previous button and times the new channel's first frame. */
-async function change(page: Page, action: 'nexttrack' | 'previoustrack', expectId: number, starts: { at: number; id: number }[]): Promise<number> {
+async function change(
+  page: Page,
+  action: 'nexttrack' | 'previoustrack',
+  expectId: number,
+  starts: { at: number; id: number }[],
+): Promise<number> {
   const since = await page.evaluate((action) => {
     const handler = (window as unknown as { __zap: Zap }).__zap.actions[action];
     if (!handler) throw new Error(`no ${action} on the lock screen`);
@@ -131,7 +139,12 @@ function recordMedia(page: Page): { at: number; id: number; bytes: number }[] {
  * the time (preparing neighbours), and for the one on. `starts`: when each
  * channel came on, in order.
  */
-function mediaBytes(seen: { at: number; id: number; bytes: number }[], from: number, to: number, starts: { at: number; id: number }[]): { warm: number; played: number } {
+function mediaBytes(
+  seen: { at: number; id: number; bytes: number }[],
+  from: number,
+  to: number,
+  starts: { at: number; id: number }[],
+): { warm: number; played: number } {
   let warm = 0;
   let played = 0;
   for (const r of seen) {
@@ -156,7 +169,9 @@ export async function run(): Promise<Record<string, unknown>> {
     const page = await openHomeWith(browser, server, probe);
     const seen = recordMedia(page);
     await page.waitForFunction(`${scope}.get('PlayerProvider').playerPageBottomList.length > ${CHANGES}`, undefined, { timeout: 20_000 });
-    const list = (await page.evaluate(`${scope}.get('PlayerProvider').playerPageBottomList.map((c) => ({ id: c.id, streamUrl: c.streamUrl }))`)) as Channel[];
+    const list = (await page.evaluate(
+      `${scope}.get('PlayerProvider').playerPageBottomList.map((c) => ({ id: c.id, streamUrl: c.streamUrl }))`,
+    )) as Channel[];
     for (let b = 0; b < BOUNDS; b++) bounds.push(await liveStartBound(page, list[b].streamUrl));
 
     const from = Date.now();
@@ -203,7 +218,9 @@ export async function run(): Promise<Record<string, unknown>> {
     warmBytesPerMinute: bytes.warm / minutes,
     playedBytesPerMinute: bytes.played / minutes,
   };
-  console.log(`zap: lock screen next / previous to the new channel's first frame, ${DELAY_MS} ms added to every media and interface request, ${DWELL_MS} ms on each channel`);
+  console.log(
+    `zap: lock screen next / previous to the new channel's first frame, ${DELAY_MS} ms added to every media and interface request, ${DWELL_MS} ms on each channel`,
+  );
   printTable(
     ['case', 'median ms', 'p95 ms', 'bound ms', 'median / bound', 'p95 / bound'],
     (['next', 'previous', 'all'] as const).map((name) => {
@@ -211,7 +228,9 @@ export async function run(): Promise<Record<string, unknown>> {
       return [`${name} (${r.samples})`, fmt(r.medianMs, 1), fmt(r.p95Ms, 1), fmt(bound, 1), fmt(r.medianToBound), fmt(r.p95ToBound)];
     }),
   );
-  console.log(`  media fetched per minute of watching: for neighbours ${kB(result.warmBytesPerMinute)}, for the channel on ${kB(result.playedBytesPerMinute)}`);
+  console.log(
+    `  media fetched per minute of watching: for neighbours ${kB(result.warmBytesPerMinute)}, for the channel on ${kB(result.playedBytesPerMinute)}`,
+  );
   return result;
 }
 

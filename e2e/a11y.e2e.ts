@@ -27,13 +27,17 @@ async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol, which the page's CSP does not govern.
   await page.evaluate(`(() => { if (!window.axe) { ${AXE_SOURCE}\n } })()`);
   const violations = (await page.evaluate(
-    (tags) => (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }).axe
-      .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-      .then((r) => JSON.parse(JSON.stringify(r.violations))),
+    (tags) =>
+      (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }).axe
+        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        .then((r) => JSON.parse(JSON.stringify(r.violations))),
     TAGS,
   )) as AxeViolation[];
   return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.impact ?? ''} ${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.html.slice(0, 200)}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`),
+    v.nodes.map(
+      (n) =>
+        `${v.impact ?? ''} ${v.id} (${v.help}) at ${JSON.stringify(n.target)}: ${n.html.slice(0, 200)}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`,
+    ),
   );
 }
 
@@ -130,7 +134,9 @@ describe('axe finds no violation', () => {
     await drawer.getByRole('button', { name: 'Privacy Policy' }).waitFor();
     await page.waitForFunction(() => {
       const nav = document.querySelector('nav[aria-label="Menu"]');
-      return nav !== null && nav.getBoundingClientRect().right <= window.innerWidth + 0.5 && getComputedStyle(nav).transform.endsWith(' 0, 0)');
+      return (
+        nav !== null && nav.getBoundingClientRect().right <= window.innerWidth + 0.5 && getComputedStyle(nav).transform.endsWith(' 0, 0)')
+      );
     });
     await expectNoViolations(page, 'the drawer');
 

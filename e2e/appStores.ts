@@ -46,7 +46,12 @@ export async function inStores<R, A = undefined>(page: Page, fn: InPage<A, R>, a
 let waits = 0;
 
 /** Waits until `fn`, run in the page with the stores, gives a truthy value. */
-export async function waitForStores<A = undefined>(page: Page, fn: InPage<A, unknown>, arg?: A, options: { timeout?: number } = {}): Promise<void> {
+export async function waitForStores<A = undefined>(
+  page: Page,
+  fn: InPage<A, unknown>,
+  arg?: A,
+  options: { timeout?: number } = {},
+): Promise<void> {
   // A string predicate would be evaluated by the page itself, which its CSP
   // forbids: the check is put on the page first and polled by name.
   const key = `__tivoroWait${++waits}`;

@@ -64,7 +64,9 @@ describe('casting', () => {
 
     await showPlayerControls(page);
     await box.getByRole('button', { name: 'Pause' }).tap();
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-box"] video')!.paused)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="player-box"] video')!.paused))
+      .toBe(true);
     expect(await box.getByRole('button', { name: 'Cast, Playing on a TV' }).count()).toBe(1);
     expect(errors).toEqual([]);
     await page.close();

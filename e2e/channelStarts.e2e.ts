@@ -18,10 +18,14 @@ afterAll(async () => {
 
 /** Waits until the page's video element plays and moves on. */
 async function videoAdvances(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return v !== null && !v.paused && v.currentTime > 0.2;
-  }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > 0.2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 describe('a tapped notification', () => {
@@ -66,7 +70,9 @@ describe('the Recent row of the expanded player', () => {
     // Scrolled back up, the row holds both channels, the one playing marked, no gap.
     await lists.evaluate((el) => el.scrollTo({ top: 0 }));
     await row.waitFor();
-    const recents = await row.getByRole('button').evaluateAll((tiles) => tiles.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-current')]));
+    const recents = await row
+      .getByRole('button')
+      .evaluateAll((tiles) => tiles.map((t) => [t.getAttribute('aria-label'), t.getAttribute('aria-current')]));
     // Both channels (a channel listed in two categories is there twice, as the catalogue has it).
     expect(recents.length).toBeGreaterThanOrEqual(2);
     expect(recents).toContainEqual([name, 'true']);

@@ -27,9 +27,13 @@ function watchPage(page: Page): void {
   };
   page.on('console', (message) => add(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => add(`[uncaught] ${error.stack ?? String(error)}`));
-  page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) add(`[navigated] ${frame.url()}`); });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) add(`[navigated] ${frame.url()}`);
+  });
   page.on('crash', () => add('[crashed]'));
-  page.on('close', () => { entry.closedAt = Date.now(); });
+  page.on('close', () => {
+    entry.closedAt = Date.now();
+  });
   watched.push(entry);
 }
 
@@ -45,7 +49,11 @@ export function forgetPagesClosedBefore(time: number): void {
   for (let i = watched.length - 1; i >= 0; i--) if ((watched[i].closedAt ?? Infinity) < time) watched.splice(i, 1);
 }
 
-const slug = (name: string): string => name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 100) || 'test';
+const slug = (name: string): string =>
+  name
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 100) || 'test';
 
 /**
  * Writes what the pages show and said: every page still open, and those
@@ -64,7 +72,9 @@ export async function recordFailure(testFile: string, testName: string, since: n
     const head = [`url: ${closedAt === undefined ? page.url() : `${page.url()} (closed by the test before it ended: no screenshot)`}`, ''];
     if (closedAt === undefined) {
       // A page stuck in a loop may never paint: the screenshot must not hang the run.
-      await page.screenshot({ path: join(dir, `${name}.png`), timeout: 10_000 }).catch((error: Error) => head.push(`screenshot failed: ${error.message}`, ''));
+      await page
+        .screenshot({ path: join(dir, `${name}.png`), timeout: 10_000 })
+        .catch((error: Error) => head.push(`screenshot failed: ${error.message}`, ''));
     }
     writeFileSync(join(dir, `${name}.log`), [...head, ...lines, ''].join('\n'));
   }

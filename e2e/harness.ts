@@ -42,10 +42,7 @@ export function collectErrors(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(String(error)));
 }
 
-export async function startApp(
-  serverOptions: DemoServerOptions = {},
-  browserOptions: { autoplay?: boolean } = {},
-): Promise<AppHarness> {
+export async function startApp(serverOptions: DemoServerOptions = {}, browserOptions: { autoplay?: boolean } = {}): Promise<AppHarness> {
   if (!existsSync(new URL('index.html', `file://${DIST_DIR}`))) {
     throw new Error('dist/ is missing: run "npm run build" before the browser tests (npm run test:e2e does).');
   }

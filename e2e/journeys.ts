@@ -120,7 +120,10 @@ const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\
 
 /** Waits for the radio bar to name this station. */
 export async function barShows(page: Page, name: string): Promise<void> {
-  await radioBar(page).locator('[data-part="bar-name"]').filter({ hasText: exactly(name) }).waitFor();
+  await radioBar(page)
+    .locator('[data-part="bar-name"]')
+    .filter({ hasText: exactly(name) })
+    .waitFor();
 }
 
 /** Goes to the radio tab (unless there already), taps the station of that name and waits for the bar to name it. */
@@ -145,9 +148,14 @@ export async function tapNotification(page: Page, title: string): Promise<void> 
 }
 
 /** Waits until these catalogue lists (all four by default) are kept in the phone's box. */
-export async function catalogueKept(page: Page, names = ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList']): Promise<void> {
+export async function catalogueKept(
+  page: Page,
+  names = ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList'],
+): Promise<void> {
   await page.waitForFunction((names) => {
-    const boxes = (window as unknown as { __tivoro?: { boxes?: { isBoxOpen(n: string): boolean; box(n: string): { get(k: string): unknown } } } }).__tivoro?.boxes;
+    const boxes = (
+      window as unknown as { __tivoro?: { boxes?: { isBoxOpen(n: string): boolean; box(n: string): { get(k: string): unknown } } } }
+    ).__tivoro?.boxes;
     return !!boxes?.isBoxOpen('Catalogue') && names.every((name) => typeof boxes.box('Catalogue').get(name) === 'string');
   }, names);
 }
@@ -163,7 +171,13 @@ export async function showPlayerControls(page: Page): Promise<void> {
   for (let tries = 0; tries < 5; tries++) {
     if (await icon.isVisible()) return;
     await box.tap({ position: { x: 30, y: 30 } });
-    if (await icon.waitFor({ timeout: 3_000 }).then(() => true, () => false)) return;
+    if (
+      await icon.waitFor({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
   }
   throw new Error("The player's controls never came up");
 }

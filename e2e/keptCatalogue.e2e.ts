@@ -17,7 +17,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const LIST_PATHS = ['/livecategory', '/radiocategory/', '/api/V1/sliderimage/', '/api/V1/live-tv/', '/api/V1//popup/', '/api/V1//site-settings/'];
+const LIST_PATHS = [
+  '/livecategory',
+  '/radiocategory/',
+  '/api/V1/sliderimage/',
+  '/api/V1/live-tv/',
+  '/api/V1//popup/',
+  '/api/V1//site-settings/',
+];
 
 const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="list"] button');
 
@@ -45,7 +52,10 @@ describe('the last good catalogue at hand', () => {
     [
       'answering garbage',
       "The service sent something the app can't read",
-      () => LIST_PATHS.forEach((path) => app.server.setFault(path, { status: 200, body: '<!doctype html><p>Maintenance', contentType: 'application/json' })),
+      () =>
+        LIST_PATHS.forEach((path) =>
+          app.server.setFault(path, { status: 200, body: '<!doctype html><p>Maintenance', contentType: 'application/json' }),
+        ),
     ],
   ])('after a good start, a start with the service %s shows the kept lists at once and says "%s"', async (_how, text, breakIt) => {
     const context = await goodStart();
@@ -61,11 +71,13 @@ describe('the last good catalogue at hand', () => {
       const notice = page.getByTestId('service-notice');
       await notice.waitFor();
       expect(await notice.textContent()).toContain(text);
-      expect(await inStores(page, ({ app: a, player, radio }) => [a.catalogueFromService, player.playerPageBottomList.length, radio.radioCategoryList.length])).toEqual([
-        false,
-        catalogue.liveTv.length,
-        catalogue.radioCategories.length,
-      ]);
+      expect(
+        await inStores(page, ({ app: a, player, radio }) => [
+          a.catalogueFromService,
+          player.playerPageBottomList.length,
+          radio.radioCategoryList.length,
+        ]),
+      ).toEqual([false, catalogue.liveTv.length, catalogue.radioCategories.length]);
       await page.getByRole('button', { name: 'RADIO', exact: true }).tap();
       await page.getByRole('button', { name: catalogue.radioCategories[0].radiolist[0].name, exact: true }).waitFor();
 

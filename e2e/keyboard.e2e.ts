@@ -60,7 +60,9 @@ describe('keyboard alone', () => {
     // Back to the banner and the tabs: the arrow keys move them.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('ArrowRight');
-    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]') !== document.querySelector('[role="tab"]'));
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]') !== document.querySelector('[role="tab"]'),
+    );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true');
     await page.keyboard.press('ArrowLeft');
     await page.waitForFunction(() => document.querySelector('[role="tab"]')?.getAttribute('aria-selected') === 'true');
@@ -77,10 +79,14 @@ describe('keyboard alone', () => {
     await tabUntil(page, (name) => name.endsWith(' LIVE'));
     await page.keyboard.press('Enter');
     await page.getByRole('group', { name: 'Video player' }).waitFor();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('video');
-      return v !== null && v.currentTime > 0.2 && !v.paused;
-    }, undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('video');
+        return v !== null && v.currentTime > 0.2 && !v.paused;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
     expect(await page.title()).toBe(`${channel} · Tivoro`);
     // The focus followed the channel into the player, off the tile the panel now covers.
     await page.waitForFunction(() => document.querySelector('[data-testid="player-box"]')?.contains(document.activeElement) === true);
@@ -90,10 +96,14 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     const full = page.getByTestId('fullscreen-player');
     await full.waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement) === true);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement) === true,
+    );
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement))).toBe(true);
+      expect(await page.evaluate(() => document.querySelector('[data-testid="fullscreen-player"]')?.contains(document.activeElement))).toBe(
+        true,
+      );
     }
     await page.keyboard.press('Escape');
     await full.waitFor({ state: 'detached' });

@@ -11,7 +11,6 @@ import { channelTile, openHomeReady, startChannel, tileChannelName, unexpectedEr
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-
 interface Channel {
   id: number;
   /** The channel's folder, "/media/hls/<id>/". */
@@ -80,9 +79,7 @@ async function waitForPicture(page: Page, beyond: number, timeout = 30_000): Pro
   );
 }
 
-
 describe('live channels', () => {
-
   const app = withApp();
 
   it('a channel plays on for 20 s, its playlist refreshed as the window moves', async () => {

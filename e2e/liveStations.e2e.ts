@@ -10,8 +10,6 @@ import { closeAnnouncement, openHome, openHomeReady, startStation, unexpectedErr
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-
-
 interface AudioSample {
   time: number;
   state: string;
@@ -22,7 +20,12 @@ interface AudioSample {
 const audioSample = (page: Page): Promise<AudioSample> =>
   inStores(page, ({ radio }) => {
     const value = radio.audioPlayer.value;
-    return { time: document.querySelector('audio')?.currentTime ?? 0, state: value.state, reconnecting: value.isReconnecting, error: value.errorDescription };
+    return {
+      time: document.querySelector('audio')?.currentTime ?? 0,
+      state: value.state,
+      reconnecting: value.isReconnecting,
+      error: value.errorDescription,
+    };
   });
 
 async function waitForSound(page: Page, beyond: number, timeout = 30_000): Promise<void> {
@@ -37,7 +40,6 @@ async function waitForSound(page: Page, beyond: number, timeout = 30_000): Promi
 }
 
 describe('live stations', () => {
-
   const app = withApp();
 
   const station = (index: number) => app.server.catalogue.radioCategories[0].radiolist[index];

@@ -112,7 +112,11 @@ describe('a long session', () => {
 
   it('a player that has been let go asks for nothing more, and its requests still open are ended', async () => {
     // Slow answers keep the first channel's requests open when it is let go.
-    const list = await page.evaluate(() => stores().get('PlayerProvider').playerPageBottomList.map((c) => c.streamUrl));
+    const list = await page.evaluate(() =>
+      stores()
+        .get('PlayerProvider')
+        .playerPageBottomList.map((c) => c.streamUrl),
+    );
     const [first, second] = [list[2], list[3]];
     const folder = (url: string) => url.replace(/[^/]*$/, '');
     app.server.setFault(`${new URL(folder(first)).pathname}*`, { delayMs: 3_000 });

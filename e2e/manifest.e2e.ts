@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppHarness } from './harness.ts';
 import { passSplash } from './journeys.ts';
 
-interface Picture { src: string; sizes: string; type: string; purpose?: string; form_factor?: string }
+interface Picture {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+  form_factor?: string;
+}
 interface Manifest {
   lang: string;
   categories: string[];

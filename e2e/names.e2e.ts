@@ -38,7 +38,9 @@ describe('names and directions', () => {
     await page.getByRole('tab', { name: 'إذاعات عربية' }).tap();
     const arabic = page.getByRole('list', { name: 'إذاعات عربية' });
     await arabic.getByRole('button', { name: 'Like راديو سوا', exact: true }).waitFor();
-    const likes = await page.getByRole('button', { name: /^(Like|Unlike) / }).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const likes = await page
+      .getByRole('button', { name: /^(Like|Unlike) / })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(likes.length).toBeGreaterThan(5);
     expect(new Set(likes).size).toBe(likes.length);
     const name = arabic.locator('[data-station-row="22"] [dir="auto"]').first();

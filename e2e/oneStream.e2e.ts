@@ -7,7 +7,6 @@ import { isVodChannel } from '../server/catalogue.ts';
 import { inStores, waitForStores } from './appStores.ts';
 import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation, withApp } from './journeys.ts';
 
-
 const app = withApp({}, { autoplay: true });
 
 /** Starts the first channel from its tile and brings it down to the mini player, playing. */
@@ -32,10 +31,14 @@ function channel(page: Page) {
 
 /** The channel's picture moves on: its time grows by half a second while it is on screen. */
 async function channelPlays(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return v !== null && !v.paused && v.currentTime > 0.2;
-  }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > 0.2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
   await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.5, from, { timeout: 20_000 });
 }
@@ -44,10 +47,14 @@ describe('one stream at a time', () => {
   it('a station started while a channel plays closes the channel and its mini player', async () => {
     const { page, errors } = await channelInMiniPlayer();
     await startStation(page, app.server.catalogue.radioCategories[0].radiolist[0].name);
-    await page.waitForFunction(() => {
-      const a = document.querySelector('audio');
-      return !!a && !a.paused && a.currentTime > 0.5;
-    }, undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const a = document.querySelector('audio');
+        return !!a && !a.paused && a.currentTime > 0.5;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
     expect(await channel(page)).toMatchObject({ state: 'idle', paused: true });
 
     // Back on the live TV tab there is nothing to come back to: no mini player, no picture, the station plays on.

@@ -10,7 +10,6 @@ const STATION_UNAVAILABLE = 'This station is not available right now';
 // Recovery tries a few times before it gives up; these bound a run that went wrong, not the behaviour.
 const GIVE_UP_MS = 90_000;
 
-
 function playingMedia(page: Page, tag: 'video' | 'audio', beyond: number, timeout: number): Promise<unknown> {
   return page.waitForFunction(
     ({ tag, beyond }) => {
@@ -23,7 +22,6 @@ function playingMedia(page: Page, tag: 'video' | 'audio', beyond: number, timeou
 }
 
 describe('failures a user can read and recover from', () => {
-
   const app = withApp();
   afterEach(() => app.server.clearFaults());
 

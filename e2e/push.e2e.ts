@@ -73,7 +73,7 @@ describe('push with the SDK of a real deployment', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  it('allows the SDK\'s origin in the page\'s policy, header and <meta> alike, and nothing of the vendor\'s', async () => {
+  it("allows the SDK's origin in the page's policy, header and <meta> alike, and nothing of the vendor's", async () => {
     const response = await fetch(server.url + '/');
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(new RegExp(`script-src 'self' ${new URL(sdkUrl).origin.replace(/\./g, '\\.')}(;|$)`));
@@ -81,12 +81,14 @@ describe('push with the SDK of a real deployment', () => {
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 
-  it('loads the SDK from its origin and initialises it with the service\'s id and our worker at the app\'s scope', async () => {
-    await expect.poll(() => standIn(page).then((s) => s?.initOptions ?? null)).toEqual({
-      appId: APP_ID,
-      serviceWorkerPath: 'sw.js',
-      serviceWorkerParam: { scope: '/' },
-    });
+  it("loads the SDK from its origin and initialises it with the service's id and our worker at the app's scope", async () => {
+    await expect
+      .poll(() => standIn(page).then((s) => s?.initOptions ?? null))
+      .toEqual({
+        appId: APP_ID,
+        serviceWorkerPath: 'sw.js',
+        serviceWorkerParam: { scope: '/' },
+      });
     const state = (await standIn(page))!;
     // Our worker, carrying the id, was in place before the SDK looked for it.
     expect(state.workerAtInit).toBe(`${server.url}/sw.js?appId=${APP_ID}`);
@@ -96,7 +98,7 @@ describe('push with the SDK of a real deployment', () => {
     expect(await page.evaluate(() => [...document.scripts].map((s) => s.src).filter((src) => src.includes('push')))).toEqual([sdkUrl]);
   });
 
-  it('runs one service worker that took the SDK\'s worker in', async () => {
+  it("runs one service worker that took the SDK's worker in", async () => {
     // The same build registered again with push takes over from the plain worker at once.
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL ?? null))
@@ -115,7 +117,10 @@ describe('push with the SDK of a real deployment', () => {
   it('starts the channel a tapped notification names', async () => {
     const channel = server.catalogue.liveCategories[0].livetvs![1];
     server.clearLog();
-    await page.evaluate((title) => (window as unknown as { __pushStandIn: { click(t: string): void } }).__pushStandIn.click(title), channel.channel_name!);
+    await page.evaluate(
+      (title) => (window as unknown as { __pushStandIn: { click(t: string): void } }).__pushStandIn.click(title),
+      channel.channel_name!,
+    );
     await expect
       .poll(() => server.requests().some((r) => r.path.startsWith(new URL(channel.stream_url!).pathname.replace(/[^/]+$/, ''))))
       .toBe(true);
@@ -125,7 +130,9 @@ describe('push with the SDK of a real deployment', () => {
 
   it('still starts offline, from the worker that carries push', async () => {
     await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(`${server.url}/sw.js?appId=${APP_ID}`);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null))
+      .toBe(`${server.url}/sw.js?appId=${APP_ID}`);
     await context.setOffline(true);
     try {
       await page.reload();

@@ -49,10 +49,13 @@ async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
 }
 
 async function splashLogoShown(page: Page): Promise<void> {
-  await page.waitForFunction(({ splash, logo }) => {
-    const img = document.querySelector<HTMLImageElement>(`${splash} img[src*="${logo}"]`);
-    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
-  }, { splash: SPLASH, logo: LOGO });
+  await page.waitForFunction(
+    ({ splash, logo }) => {
+      const img = document.querySelector<HTMLImageElement>(`${splash} img[src*="${logo}"]`);
+      return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0;
+    },
+    { splash: SPLASH, logo: LOGO },
+  );
 }
 
 /** Listens on `port` and drops each connection at once, as a stopped service would refuse it. */
@@ -124,13 +127,15 @@ describe('installable app', () => {
     expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
   });
 
-  it('keeps the shell and the artwork in one cache named by the build, never the service\'s data, pictures or streams', async () => {
+  it("keeps the shell and the artwork in one cache named by the build, never the service's data, pictures or streams", async () => {
     await waitForController(page);
     // Let the app fetch its catalogue and pictures through the worker first.
     await page.waitForLoadState('networkidle');
     await page.evaluate(async () => {
       await fetch('/a/g-t/').then((r) => r.text());
-      await fetch('/img/none/0.svg').then((r) => r.text()).catch(() => undefined);
+      await fetch('/img/none/0.svg')
+        .then((r) => r.text())
+        .catch(() => undefined);
     });
     const caches = await cachedUrls(page);
     const names = Object.keys(caches);
@@ -152,7 +157,9 @@ describe('installable app', () => {
     // The built chunks needed at start (the entry, its styles, the box store's
     // worker), but not the player code, which only the first channel loads.
     // (The .br and .gz copies beside them are the service's to send, not the worker's to keep.)
-    const chunks = readdirSync(join(DIST_DIR, 'static')).filter((name) => !/\.(br|gz)$/.test(name)).map((name) => `/static/${name}`);
+    const chunks = readdirSync(join(DIST_DIR, 'static'))
+      .filter((name) => !/\.(br|gz)$/.test(name))
+      .map((name) => `/static/${name}`);
     const player = chunks.filter((name) => /\/hls-/.test(name));
     expect(player).toHaveLength(1);
     expect(urls).toEqual(expect.arrayContaining(chunks.filter((name) => !player.includes(name))));
@@ -187,7 +194,9 @@ describe('a second start with the demo service stopped', () => {
   it('shows the shell and the splash from the cache, and the catalogue kept from the first start', async () => {
     server = await startDemoServer({ port: 0, staticDir: DIST_DIR, testMode: true });
     ({ context, dir } = await openProfile(server));
-    const channelNames = server.catalogue.liveCategories.flatMap((category) => (category.livetvs ?? []).map((tv) => String(tv.channel_name)));
+    const channelNames = server.catalogue.liveCategories.flatMap((category) =>
+      (category.livetvs ?? []).map((tv) => String(tv.channel_name)),
+    );
     const shownNames = async (page: Page) => {
       // Tiles show a channel by its picture and name it in their label.
       const text = await page.evaluate(() =>
@@ -228,7 +237,7 @@ describe('a second start with the demo service stopped', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  it('answers a shared channel\'s link from the cache as well: the kept catalogue knows the channel, which starts in the panel', async () => {
+  it("answers a shared channel's link from the cache as well: the kept catalogue knows the channel, which starts in the panel", async () => {
     // One app page at a time: a second one would wait for the first's hold on the local store.
     for (const open of context.pages()) await open.close();
     const page = await context.newPage();
@@ -302,9 +311,7 @@ describe('a new version', () => {
     await expect.poll(newWorkerState).toBe('activated');
     const next = await context.newPage();
     await next.goto('/');
-    await expect
-      .poll(async () => Object.keys(await cachedUrls(next)))
-      .toEqual([`tivoro-shell-${newVersion}`]);
+    await expect.poll(async () => Object.keys(await cachedUrls(next))).toEqual([`tivoro-shell-${newVersion}`]);
     expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await splashLogoShown(next);
   });
@@ -322,7 +329,7 @@ describe('Content-Security-Policy', () => {
 
   // Recorded from the first script on, before the app's own.
 
-  it('comes with the page both as the demo service\'s header and in the page itself, the same policy', async () => {
+  it("comes with the page both as the demo service's header and in the page itself, the same policy", async () => {
     const response = await fetch(app.server.url + '/');
     const header = response.headers.get('content-security-policy');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(await response.text())?.[1];
@@ -364,12 +371,16 @@ describe('Content-Security-Policy', () => {
     // A channel: hls.js with its worker, the picture from a MediaSource blob.
     await startChannel(page);
     // Half a second really played (a live channel starts well into its timeline).
-    await page.waitForFunction(() => {
-      const played = document.querySelector('video')?.played;
-      let seconds = 0;
-      for (let i = 0; played && i < played.length; i++) seconds += played.end(i) - played.start(i);
-      return seconds > 0.5;
-    }, undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const played = document.querySelector('video')?.played;
+        let seconds = 0;
+        for (let i = 0; played && i < played.length; i++) seconds += played.end(i) - played.start(i);
+        return seconds > 0.5;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
     await pressBack(page);
 
     // A station.

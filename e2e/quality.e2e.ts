@@ -21,16 +21,23 @@ function renditionsAsked(): Set<number> {
 }
 
 const SAVE_DATA = () => {
-  Object.defineProperty(navigator, 'connection', { configurable: true, value: { saveData: true, addEventListener() {}, removeEventListener() {} } });
+  Object.defineProperty(navigator, 'connection', {
+    configurable: true,
+    value: { saveData: true, addEventListener() {}, removeEventListener() {} },
+  });
 };
 
 async function openQuality(page: Page) {
   await showPlayerControls(page);
-  await page.getByRole('group', { name: 'Video player' }).getByRole('button', { name: /^Quality/ }).tap();
+  await page
+    .getByRole('group', { name: 'Video player' })
+    .getByRole('button', { name: /^Quality/ })
+    .tap();
   return page.getByRole('menu', { name: 'Quality' });
 }
 
-const segmentsOf = (height: number) => app.server.requests().filter((r) => new RegExp(`^/media/hls/[^/]+/${height}/seg`).test(r.path)).length;
+const segmentsOf = (height: number) =>
+  app.server.requests().filter((r) => new RegExp(`^/media/hls/[^/]+/${height}/seg`).test(r.path)).length;
 
 describe('video quality', () => {
   it('the connection saves data: Data saver from the start, and every rendition asked for is the lowest', async () => {

@@ -78,7 +78,10 @@ describe('screens: radio, search, drawer', () => {
 
     // Back returns to the live TV tab.
     await pressBack(page);
-    await until(async () => (await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')) === 'true', 'the live TV tab');
+    await until(
+      async () => (await page.getByRole('button', { name: 'LIVE TV', exact: true }).getAttribute('aria-pressed')) === 'true',
+      'the live TV tab',
+    );
     expect(errors).toEqual([]);
   });
 
@@ -92,7 +95,12 @@ describe('screens: radio, search, drawer', () => {
         page,
         ({ radio }, n) => {
           document.querySelector('[role="list"][aria-label="Many"]')?.scrollTo(0, 0);
-          const radiolist = Array.from({ length: n }, (_, i) => ({ id: 10_000 + i, name: `Station ${i}`, logo: `/img/radio/${11 + (i % 6)}.svg`, radioUrl: '/media/radio/1.mp3' }));
+          const radiolist = Array.from({ length: n }, (_, i) => ({
+            id: 10_000 + i,
+            name: `Station ${i}`,
+            logo: `/img/radio/${11 + (i % 6)}.svg`,
+            radioUrl: '/media/radio/1.mp3',
+          }));
           radio.radioCategoryList = [{ id: 77, name: 'Many', catImage: undefined, radiolist }];
           radio.notifyListeners();
         },
@@ -126,7 +134,10 @@ describe('screens: radio, search, drawer', () => {
     await field.fill('ZÜRICH');
     const results = page.getByRole('list', { name: 'Search results' });
     // The channel stands in two categories: two rows.
-    await until(async () => (await results.getByRole('button', { name: 'Zürich Aktuell' }).count()) === 2, 'two rows for the doubled channel');
+    await until(
+      async () => (await results.getByRole('button', { name: 'Zürich Aktuell' }).count()) === 2,
+      'two rows for the doubled channel',
+    );
 
     // Accents and case are ignored; a channel and a station both have "Café".
     await field.fill('CAFE');
@@ -158,7 +169,10 @@ describe('screens: radio, search, drawer', () => {
     await field.fill('سوا');
     app.server.clearLog();
     await results.getByRole('button', { name: 'راديو سوا', exact: true }).tap();
-    await until(async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true', 'the radio tab');
+    await until(
+      async () => (await page.getByRole('button', { name: 'RADIO', exact: true }).getAttribute('aria-pressed')) === 'true',
+      'the radio tab',
+    );
     await barShows(page, 'راديو سوا');
     // Started at its own place in its own category: next goes on from there...
     await bar(page).getByRole('button', { name: 'Next' }).tap();
@@ -167,7 +181,10 @@ describe('screens: radio, search, drawer', () => {
     await barShows(page, 'راديو سوا');
     // ...and the viewing report names that category.
     const radioReportsNow = () =>
-      app.server.reports().map((r) => r.json as Record<string, unknown>).filter((j) => 'radio_name' in j);
+      app.server
+        .reports()
+        .map((r) => r.json as Record<string, unknown>)
+        .filter((j) => 'radio_name' in j);
     const before = radioReportsNow().length;
     await page.clock.fastForward(10_000);
     // The channel's own report may land in the same batch: wait for the radio ones.
@@ -190,7 +207,9 @@ describe('screens: radio, search, drawer', () => {
   it('opens the pages and the social links of the drawer', async () => {
     const { page, errors } = await openApp();
     await closeAnnouncement(page);
-    await page.context().route('https://instagram.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }));
+    await page
+      .context()
+      .route('https://instagram.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>elsewhere</title>' }));
     await page.getByRole('button', { name: 'Menu' }).tap();
     const drawer = page.getByRole('navigation', { name: 'Menu' });
     await visible(drawer.getByRole('button', { name: 'Privacy Policy' }));

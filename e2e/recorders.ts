@@ -27,7 +27,12 @@ export async function pressMediaAction(page: Page, action: MediaSessionAction): 
 /** For each action the app has set: 'function', or null when it cleared it (needs RECORD_MEDIA_ACTIONS). */
 export function mediaActionHandlers(page: Page): Promise<Record<string, 'function' | null>> {
   return page.evaluate(() =>
-    Object.fromEntries(Object.entries((window as unknown as { __mediaActions: MediaActions }).__mediaActions).map(([action, handler]) => [action, handler ? 'function' : null])),
+    Object.fromEntries(
+      Object.entries((window as unknown as { __mediaActions: MediaActions }).__mediaActions).map(([action, handler]) => [
+        action,
+        handler ? 'function' : null,
+      ]),
+    ),
   );
 }
 

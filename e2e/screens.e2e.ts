@@ -12,7 +12,6 @@ import { closeAnnouncement, openHome, openHomeReady, pressBack, restingBox, star
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
-
 const app = withApp();
 beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
@@ -20,13 +19,16 @@ beforeAll(() => {
 
 const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
-
 /** Seconds the app's video element has played, after waiting for it to move on. */
 async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
-  await page.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return v !== null && v.currentTime > 0.2 && !v.paused;
-  }, undefined, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && v.currentTime > 0.2 && !v.paused;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
   const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
   await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.5, from, { timeout: 20_000 });
   return page.evaluate((from) => {
@@ -106,7 +108,6 @@ describe('announcement', () => {
       app.server.clearFaults();
     }
   });
-
 });
 
 describe('video player', () => {

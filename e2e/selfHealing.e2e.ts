@@ -9,7 +9,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
-import { channelTile, openHome, openHomeReady, radioBar, startChannel, startStation, tileChannelName, unexpectedErrors, withApp } from './journeys.ts';
+import {
+  channelTile,
+  openHome,
+  openHomeReady,
+  radioBar,
+  startChannel,
+  startStation,
+  tileChannelName,
+  unexpectedErrors,
+  withApp,
+} from './journeys.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 /** A cut the test ends itself. */
@@ -61,7 +71,11 @@ describe('self-healing playback', () => {
   const video = (page: Page): Promise<Sample> =>
     inStores(page, ({ player }) => {
       const v = player.controller.element!;
-      return { state: player.playbackState, time: v.currentTime, behind: v.seekable.length > 0 ? v.seekable.end(v.seekable.length - 1) - v.currentTime : Number.NaN };
+      return {
+        state: player.playbackState,
+        time: v.currentTime,
+        behind: v.seekable.length > 0 ? v.seekable.end(v.seekable.length - 1) - v.currentTime : Number.NaN,
+      };
     });
   const audio = (page: Page): Promise<Sample> =>
     inStores(page, ({ radio }) => ({ state: radio.playbackState, time: document.querySelector('audio')?.currentTime ?? 0, behind: 0 }));
@@ -98,43 +112,46 @@ describe('self-healing playback', () => {
     ['a station', 15],
     ['a station', 60],
     ['a station', 300],
-  ])('%s cut for %i s says reconnecting, is tried at a steady pace to the end, and plays again by itself at the live edge', async (what, seconds) => {
-    const { page, errors } = await openHomeReady(app);
-    const isChannel = what === 'a channel';
-    const sample = isChannel ? video : audio;
-    const { target, requests } = isChannel ? await playingChannel(page) : await playingStation(page);
+  ])(
+    '%s cut for %i s says reconnecting, is tried at a steady pace to the end, and plays again by itself at the live edge',
+    async (what, seconds) => {
+      const { page, errors } = await openHomeReady(app);
+      const isChannel = what === 'a channel';
+      const sample = isChannel ? video : audio;
+      const { target, requests } = isChannel ? await playingChannel(page) : await playingStation(page);
 
-    app.server.setStreamFault(target, HELD_CUT);
-    await until(async () => (await sample(page)).state === 'reconnecting');
-    if (isChannel) await page.getByTestId('video-waiting').getByText('Reconnecting…').waitFor();
-    // The rest of the cut on the page's clock, past the first quick tries.
-    await sleep(3_000);
-    await page.clock.fastForward((seconds - 3) * 1_000);
-    if (seconds >= 60) {
-      // A minute with no data and a failed try: not available, said while the tries really fail.
-      await until(async () => (await sample(page)).state === 'failed');
-    } else {
-      expect((await sample(page)).state).toBe('reconnecting');
-    }
-    // Still tried: one in the next 3 s of the page's time (one a target duration, or every 2 s for a station).
-    await triedWithin(page, 3_000, requests);
+      app.server.setStreamFault(target, HELD_CUT);
+      await until(async () => (await sample(page)).state === 'reconnecting');
+      if (isChannel) await page.getByTestId('video-waiting').getByText('Reconnecting…').waitFor();
+      // The rest of the cut on the page's clock, past the first quick tries.
+      await sleep(3_000);
+      await page.clock.fastForward((seconds - 3) * 1_000);
+      if (seconds >= 60) {
+        // A minute with no data and a failed try: not available, said while the tries really fail.
+        await until(async () => (await sample(page)).state === 'failed');
+      } else {
+        expect((await sample(page)).state).toBe('reconnecting');
+      }
+      // Still tried: one in the next 3 s of the page's time (one a target duration, or every 2 s for a station).
+      await triedWithin(page, 3_000, requests);
 
-    app.server.clearStreamFaults(target);
-    const back = await moving(sample, page);
-    if (isChannel) expect(back.behind).toBeLessThanOrEqual(3 * 1); // the demo's target duration is 1 s
-    // Once it plays, nothing false comes after (a watchdog counting from the last picture said "not available" here).
-    await page.clock.fastForward(10_000);
-    await moving(sample, page);
-    const after: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      after.push((await sample(page)).state);
-      await sleep(300);
-    }
-    expect(after).toEqual(['playing', 'playing', 'playing', 'playing', 'playing']);
-    if (isChannel) expect(await page.getByTestId('video-waiting').count()).toBe(0);
-    expect(unexpectedErrors(errors)).toEqual([]);
-    await page.context().close();
-  });
+      app.server.clearStreamFaults(target);
+      const back = await moving(sample, page);
+      if (isChannel) expect(back.behind).toBeLessThanOrEqual(3 * 1); // the demo's target duration is 1 s
+      // Once it plays, nothing false comes after (a watchdog counting from the last picture said "not available" here).
+      await page.clock.fastForward(10_000);
+      await moving(sample, page);
+      const after: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        after.push((await sample(page)).state);
+        await sleep(300);
+      }
+      expect(after).toEqual(['playing', 'playing', 'playing', 'playing', 'playing']);
+      if (isChannel) expect(await page.getByTestId('video-waiting').count()).toBe(0);
+      expect(unexpectedErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('a station tapped during a 30 s cut says reconnecting meanwhile, and starts once the stream is back', async () => {
     const { page, errors } = await openHomeReady(app);
@@ -189,7 +206,12 @@ describe('self-healing playback', () => {
         inStores(
           page,
           ({ app, radio }) =>
-            app.serviceState === 'ok' && app.channelCategoryList.length > 0 && app.sliderImageList.length > 0 && app.popList.length > 0 && app.privacyPolicyList.length > 0 && radio.radioCategoryList.length > 0,
+            app.serviceState === 'ok' &&
+            app.channelCategoryList.length > 0 &&
+            app.sliderImageList.length > 0 &&
+            app.popList.length > 0 &&
+            app.privacyPolicyList.length > 0 &&
+            radio.radioCategoryList.length > 0,
         ),
       );
       await page.clock.resume();

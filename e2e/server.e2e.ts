@@ -35,37 +35,55 @@ describe('demo media in the browser', () => {
   });
 
   // Plays `src` with hls.js until `stopAfter` seconds have played (40 s at most); what it saw.
-  const watch = (src: string, stopAfter: number) => page.evaluate(async ({ src, stopAfter }) => {
-    const Hls = (window as unknown as { Hls: { new (): { loadSource(s: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void; on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void }; Events: { ERROR: string } } }).Hls;
-    const video = document.createElement('video');
-    video.muted = true;
-    video.loop = true;
-    document.body.append(video);
-    const hls = new Hls();
-    const fatal: string[] = [];
-    hls.on(Hls.Events.ERROR, (_e, data) => { if (data.fatal) fatal.push(data.details); });
-    hls.loadSource(src);
-    hls.attachMedia(video);
-    await video.play();
-    let furthest = 0;
-    let looped = false;
-    let watched = 0;
-    let last = video.currentTime;
-    const until = Date.now() + 40_000;
-    while (Date.now() < until && !looped && fatal.length === 0 && watched < stopAfter) {
-      await new Promise((r) => setTimeout(r, 100));
-      if (video.currentTime + 0.5 < furthest) looped = true;
-      watched += Math.max(0, video.currentTime - last);
-      last = video.currentTime;
-      furthest = Math.max(furthest, video.currentTime);
-    }
-    const out = { looped, watched, fatal, width: video.videoWidth, height: video.videoHeight, error: video.error?.message };
-    hls.destroy();
-    video.remove();
-    return out;
-  }, { src, stopAfter });
+  const watch = (src: string, stopAfter: number) =>
+    page.evaluate(
+      async ({ src, stopAfter }) => {
+        const Hls = (
+          window as unknown as {
+            Hls: {
+              new (): {
+                loadSource(s: string): void;
+                attachMedia(v: HTMLVideoElement): void;
+                destroy(): void;
+                on(e: string, f: (e: string, d: { fatal: boolean; details: string }) => void): void;
+              };
+              Events: { ERROR: string };
+            };
+          }
+        ).Hls;
+        const video = document.createElement('video');
+        video.muted = true;
+        video.loop = true;
+        document.body.append(video);
+        const hls = new Hls();
+        const fatal: string[] = [];
+        hls.on(Hls.Events.ERROR, (_e, data) => {
+          if (data.fatal) fatal.push(data.details);
+        });
+        hls.loadSource(src);
+        hls.attachMedia(video);
+        await video.play();
+        let furthest = 0;
+        let looped = false;
+        let watched = 0;
+        let last = video.currentTime;
+        const until = Date.now() + 40_000;
+        while (Date.now() < until && !looped && fatal.length === 0 && watched < stopAfter) {
+          await new Promise((r) => setTimeout(r, 100));
+          if (video.currentTime + 0.5 < furthest) looped = true;
+          watched += Math.max(0, video.currentTime - last);
+          last = video.currentTime;
+          furthest = Math.max(furthest, video.currentTime);
+        }
+        const out = { looped, watched, fatal, width: video.videoWidth, height: video.videoHeight, error: video.error?.message };
+        hls.destroy();
+        video.remove();
+        return out;
+      },
+      { src, stopAfter },
+    );
 
-  it('plays a live channel with hls.js across the clip\'s loop points, its time growing throughout', async () => {
+  it("plays a live channel with hls.js across the clip's loop points, its time growing throughout", async () => {
     server.clearLog();
     const result = await watch(`${server.url}/media/hls/3/index.m3u8`, 9);
     expect(result.fatal).toEqual([]);
@@ -73,7 +91,11 @@ describe('demo media in the browser', () => {
     expect(result.looped).toBe(false);
     // Past a pass of the six-second clip: at least one discontinuity crossed.
     expect(result.watched).toBeGreaterThanOrEqual(9);
-    expect([[256, 144], [480, 270], [768, 432]]).toContainEqual([result.width, result.height]);
+    expect([
+      [256, 144],
+      [480, 270],
+      [768, 432],
+    ]).toContainEqual([result.width, result.height]);
     const refreshes = server.playlistRequests().filter((r) => /\/media\/hls\/3\/[0-9]+\/index\.m3u8$/.test(r.path));
     expect(new Set(refreshes.map((r) => r.mediaSequence)).size).toBeGreaterThan(3);
   });
@@ -90,7 +112,10 @@ describe('demo media in the browser', () => {
     expect(result.looped).toBe(true);
   });
 
-  it.each([['an MP3', '/media/radio/21.mp3'], ['the AAC (ADTS)', '/media/radio/15.aac']])('plays %s station stream past its first burst', async (_, path) => {
+  it.each([
+    ['an MP3', '/media/radio/21.mp3'],
+    ['the AAC (ADTS)', '/media/radio/15.aac'],
+  ])('plays %s station stream past its first burst', async (_, path) => {
     const result = await page.evaluate(async (src) => {
       const audio = new Audio(src);
       await audio.play();
@@ -113,17 +138,17 @@ describe('demo media in the browser', () => {
       w.radio = audio;
       w.waited = false;
       await audio.play();
-      audio.addEventListener('waiting', () => { w.waited = true; });
+      audio.addEventListener('waiting', () => {
+        w.waited = true;
+      });
     }, `${server.url}/media/radio/31.mp3`);
     server.setFault('/media/*', { drop: true });
     await page.waitForFunction(() => (window as unknown as { waited: boolean }).waited, undefined, { timeout: 30_000 });
     const stalledAt = await page.evaluate(() => (window as unknown as { radio: HTMLAudioElement }).radio.currentTime);
     server.clearFaults();
-    await page.waitForFunction(
-      (t) => (window as unknown as { radio: HTMLAudioElement }).radio.currentTime > t + 1,
-      stalledAt,
-      { timeout: 60_000 },
-    );
+    await page.waitForFunction((t) => (window as unknown as { radio: HTMLAudioElement }).radio.currentTime > t + 1, stalledAt, {
+      timeout: 60_000,
+    });
     const error = await page.evaluate(() => {
       const audio = (window as unknown as { radio: HTMLAudioElement }).radio;
       audio.pause();

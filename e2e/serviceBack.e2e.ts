@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
 import { closeAnnouncement, openHome, unexpectedErrors, withApp } from './journeys.ts';
 
-
 const app = withApp();
 
 /** The lengths of every list the app loads from the service. */
@@ -22,13 +21,15 @@ function lists(page: Page) {
   }));
 }
 
-
 const tiles = (page: Page) => page.locator('[data-testid="live-scroll"] [role="list"] button');
 
 describe('service down and back', () => {
   it.each([
     ['by itself, on the backoff', async (page: Page) => page.clock.fastForward(60_000)],
-    ["at once, with the notice's retry", async (page: Page) => page.getByTestId('service-notice').getByRole('button', { name: 'Retry now' }).tap()],
+    [
+      "at once, with the notice's retry",
+      async (page: Page) => page.getByTestId('service-notice').getByRole('button', { name: 'Retry now' }).tap(),
+    ],
   ])('down at start: the notice says so; once the service is back every list fills in %s, without a reload', async (_how, comeBack) => {
     app.server.setInterfaceDown(true);
     try {
@@ -37,7 +38,14 @@ describe('service down and back', () => {
       const notice = page.getByTestId('service-notice');
       await notice.waitFor();
       expect(await notice.textContent()).toContain("The service can't be reached right now. Retrying…");
-      expect(await lists(page)).toEqual({ state: 'unreachable', catalogue: false, banners: false, popups: false, settings: false, radio: false });
+      expect(await lists(page)).toEqual({
+        state: 'unreachable',
+        catalogue: false,
+        banners: false,
+        popups: false,
+        settings: false,
+        radio: false,
+      });
       expect(await tiles(page).count()).toBe(0);
 
       app.server.setInterfaceDown(false);

@@ -56,7 +56,10 @@ describe('sleep timer', () => {
     await setVisibility(page, 'hidden');
     // 20 s before the end (the page's clock goes on at its own pace meanwhile): fading, still playing.
     await page.clock.runFor(14 * MIN - 20_000);
-    const fading = await page.evaluate(() => ({ volume: document.querySelector('audio')!.volume, playing: !document.querySelector('audio')!.paused }));
+    const fading = await page.evaluate(() => ({
+      volume: document.querySelector('audio')!.volume,
+      playing: !document.querySelector('audio')!.paused,
+    }));
     expect(fading.volume).toBeLessThan(0.9);
     expect(fading.volume).toBeGreaterThan(0);
     expect(fading.playing).toBe(true);

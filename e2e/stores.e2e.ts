@@ -16,7 +16,8 @@ describe('stores in the browser', () => {
 
   beforeAll(async () => {
     app = await startApp({}, { autoplay: true });
-    ({ page, context, errors } = await app.newPhonePage({ beforeNavigation: async (p) => {
+    ({ page, context, errors } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
         await p.addInitScript(RECORD_MEDIA_ACTIONS);
       },
     }));
@@ -91,7 +92,12 @@ describe('stores in the browser', () => {
     await pressMediaAction(page, 'nexttrack');
     await audioPlays(second.radio_url);
     const after = await inStores(page, ({ radio }) => {
-      return { title: navigator.mediaSession.metadata?.title, stationId: radio.currentStationId, currentRadio: radio.currentRadio?.id, toast: document.querySelector('[role="status"]:not(.tivoro-visually-hidden)')?.textContent };
+      return {
+        title: navigator.mediaSession.metadata?.title,
+        stationId: radio.currentStationId,
+        currentRadio: radio.currentRadio?.id,
+        toast: document.querySelector('[role="status"]:not(.tivoro-visually-hidden)')?.textContent,
+      };
     });
     expect(after).toEqual({ title: second.name, stationId: second.id, currentRadio: second.id, toast: '1' });
   });
@@ -111,9 +117,15 @@ describe('stores in the browser', () => {
         },
         last,
       );
-      await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('/assets/images/logo.png'), undefined, { timeout: 10_000 });
+      await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork[0]?.src.endsWith('/assets/images/logo.png'), undefined, {
+        timeout: 10_000,
+      });
       const handlers = await mediaActionHandlers(page);
-      const seen = { title: await page.evaluate(() => navigator.mediaSession.metadata?.title), next: handlers.nexttrack, previous: handlers.previoustrack };
+      const seen = {
+        title: await page.evaluate(() => navigator.mediaSession.metadata?.title),
+        next: handlers.nexttrack,
+        previous: handlers.previoustrack,
+      };
       expect(seen).toEqual({ title: station.name, next: null, previous: 'function' });
     } finally {
       app.server.clearFaults();
@@ -128,7 +140,12 @@ describe('stores in the browser', () => {
       player.changeVideo(player.playerPageBottomList[1], '');
       await new Promise((r) => setTimeout(r, 500));
       const a = document.querySelector('audio');
-      return { currentRadio: radio.currentRadio ?? null, state: radio.playerStateName, paused: a?.paused, src: a?.getAttribute('src') ?? null };
+      return {
+        currentRadio: radio.currentRadio ?? null,
+        state: radio.playerStateName,
+        paused: a?.paused,
+        src: a?.getAttribute('src') ?? null,
+      };
     });
     expect(state).toEqual({ currentRadio: null, state: 'stop', paused: true, src: null });
     // A live channel would go on loading into the cuts of the tests below.
@@ -146,10 +163,15 @@ describe('stores in the browser', () => {
       player.changeVideo(player.playerPageBottomList[2], '');
     });
     await new Promise((r) => setTimeout(r, 5_000 - (Date.now() - cutAt)));
-    const during = await inStores(p2, ({ player }) => ({ time: player.controller.element!.currentTime, initialized: player.controller.value.isInitialized }));
+    const during = await inStores(p2, ({ player }) => ({
+      time: player.controller.element!.currentTime,
+      initialized: player.controller.value.isInitialized,
+    }));
     expect(during).toEqual({ time: 0, initialized: false });
     app.server.clearFaults();
-    await waitForStores(p2, ({ player }) => player.controller.value.isPlaying && player.controller.element!.currentTime > 1, undefined, { timeout: 30_000 });
+    await waitForStores(p2, ({ player }) => player.controller.value.isPlaying && player.controller.element!.currentTime > 1, undefined, {
+      timeout: 30_000,
+    });
     expect(app.server.catalogue.liveTv[2].id).toBe(id);
     await p2.close();
   });

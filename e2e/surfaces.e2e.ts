@@ -27,7 +27,12 @@ async function sessionView(page: Page): Promise<SessionView> {
       playbackState: navigator.mediaSession.playbackState,
     };
   });
-  return { ...shown, actions: Object.keys(handlers).filter((k) => handlers[k]).sort() };
+  return {
+    ...shown,
+    actions: Object.keys(handlers)
+      .filter((k) => handlers[k])
+      .sort(),
+  };
 }
 
 /** The channel's own buttons, without the window's action (the expanded player offers it; tested below). */
@@ -62,7 +67,11 @@ describe('the playing channel in the media session', () => {
   });
 
   const news = () => app.server.catalogue.liveCategories[0];
-  const tile = (name: string) => page.locator('[data-testid="live-scroll"]').getByRole('button', { name: `${name} LIVE` }).first();
+  const tile = (name: string) =>
+    page
+      .locator('[data-testid="live-scroll"]')
+      .getByRole('button', { name: `${name} LIVE` })
+      .first();
   const playingTitle = (title: string) => expect.poll(() => channelView(page).then((s) => s.title)).toBe(title);
 
   it('shows the channel with its category and logo, and play / pause reach the picture; no position for a live stream', async () => {
@@ -126,9 +135,11 @@ describe('the playing channel in the media session', () => {
     expect((await channelView(page)).actions).toEqual(CHANNEL_ACTIONS);
   });
 
-  it('stops the channel on the notification\'s stop as the close icon does, and clears what it set', async () => {
+  it("stops the channel on the notification's stop as the close icon does, and clears what it set", async () => {
     await press(page, 'stop');
-    await expect.poll(() => channelView(page)).toEqual({ title: undefined, artist: undefined, artwork: undefined, playbackState: 'none', actions: [] });
+    await expect
+      .poll(() => channelView(page))
+      .toEqual({ title: undefined, artist: undefined, artwork: undefined, playbackState: 'none', actions: [] });
     await page.getByTestId('player-box').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(0);
   });
@@ -139,7 +150,9 @@ describe('the playing channel in the media session', () => {
     await playingTitle(third.channel_name!);
     await page.getByRole('button', { name: 'Minimise' }).tap();
     await page.getByRole('button', { name: 'Close player' }).tap();
-    await expect.poll(() => channelView(page)).toEqual({ title: undefined, artist: undefined, artwork: undefined, playbackState: 'none', actions: [] });
+    await expect
+      .poll(() => channelView(page))
+      .toEqual({ title: undefined, artist: undefined, artwork: undefined, playbackState: 'none', actions: [] });
     expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -14,7 +14,7 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('content security policy', () => {
-  it('with every setting empty allows the own origin and the vendor\'s push SDK only, blob: just for media and workers', () => {
+  it("with every setting empty allows the own origin and the vendor's push SDK only, blob: just for media and workers", () => {
     const d = directives(contentSecurityPolicy({}));
     expect(d['default-src']).toEqual(["'none'"]);
     expect(d['script-src']).toEqual(["'self'", 'https://cdn.onesignal.com']);
@@ -51,7 +51,7 @@ describe('content security policy', () => {
     expect(serviceSources({ apiHost: value })).toEqual([]);
   });
 
-  it('allows the page\'s inline style by hash only', () => {
+  it("allows the page's inline style by hash only", () => {
     const d = directives(contentSecurityPolicy({}, { styleHashes: ["'sha256-abc='"] }));
     expect(d['style-src']).toEqual(["'self'", "'sha256-abc='"]);
     expect(d['style-src']).not.toContain("'unsafe-inline'");
@@ -69,9 +69,15 @@ describe('content security policy', () => {
     expect(smuggled['script-src']).toEqual(["'self'", 'https://push.example.net']);
   });
 
-  it('reads the push SDK from VITE_PUSH_SDK_URL, the vendor\'s when blank', () => {
-    expect(directives(contentSecurityPolicyFromEnv({ VITE_PUSH_SDK_URL: STAND_IN }))['script-src']).toEqual(["'self'", 'http://localhost:8787']);
-    expect(directives(contentSecurityPolicyFromEnv({ VITE_PUSH_SDK_URL: ' ' }))['script-src']).toEqual(["'self'", 'https://cdn.onesignal.com']);
+  it("reads the push SDK from VITE_PUSH_SDK_URL, the vendor's when blank", () => {
+    expect(directives(contentSecurityPolicyFromEnv({ VITE_PUSH_SDK_URL: STAND_IN }))['script-src']).toEqual([
+      "'self'",
+      'http://localhost:8787',
+    ]);
+    expect(directives(contentSecurityPolicyFromEnv({ VITE_PUSH_SDK_URL: ' ' }))['script-src']).toEqual([
+      "'self'",
+      'https://cdn.onesignal.com',
+    ]);
   });
 
   it.each([

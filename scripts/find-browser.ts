@@ -37,7 +37,7 @@ export function findChromium(): string {
     throw new Error(`CHROME_PATH is set to ${process.env.CHROME_PATH}, which is not an executable file.`);
   }
   if (process.getuid?.() === 0) {
-    console.error('chromium not found; installing Debian\'s chromium with apt-get ...');
+    console.error("chromium not found; installing Debian's chromium with apt-get ...");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
@@ -47,7 +47,7 @@ export function findChromium(): string {
     if (installed) return installed;
   }
   throw new Error(
-    'No Chromium found. Install Debian\'s package (sudo apt-get install chromium) or set CHROME_PATH to a Chromium executable.',
+    "No Chromium found. Install Debian's package (sudo apt-get install chromium) or set CHROME_PATH to a Chromium executable.",
   );
 }
 

@@ -8,7 +8,11 @@ describe('font coverage', () => {
   ]);
 
   it('reads fontconfig\u2019s charset, single characters and ranges', () => {
-    expect(parseCharset(' 20-7e a0 1f600-1f64f\n')).toEqual([[0x20, 0x7e], [0xa0, 0xa0], [0x1f600, 0x1f64f]]);
+    expect(parseCharset(' 20-7e a0 1f600-1f64f\n')).toEqual([
+      [0x20, 0x7e],
+      [0xa0, 0xa0],
+      [0x1f600, 0x1f64f],
+    ]);
   });
 
   it.each([

@@ -74,8 +74,16 @@ describe('layering rules', () => {
       'src/platform/colours.ts',
       'layering/upward: Imports src/utils/const.ts. platform/ and toolkit/ do not reach the stores, app/ or the screens.',
     ],
-    ['a store reaching a .tsx through a dynamic import', 'src/Provider/Lazy.ts', `layering/react-free: '../platform/lazy.ts' reaches src/toolkit/Toast.tsx through src/platform/lazy.ts. ${REACT_FREE}`],
-    ['a store reaching a .tsx through a type-only import', 'src/Provider/TypeOnly.ts', `layering/react-free: '../platform/types.ts' reaches src/toolkit/Pager.tsx through src/platform/types.ts. ${REACT_FREE}`],
+    [
+      'a store reaching a .tsx through a dynamic import',
+      'src/Provider/Lazy.ts',
+      `layering/react-free: '../platform/lazy.ts' reaches src/toolkit/Toast.tsx through src/platform/lazy.ts. ${REACT_FREE}`,
+    ],
+    [
+      'a store reaching a .tsx through a type-only import',
+      'src/Provider/TypeOnly.ts',
+      `layering/react-free: '../platform/types.ts' reaches src/toolkit/Pager.tsx through src/platform/types.ts. ${REACT_FREE}`,
+    ],
     [
       'a screen importing the box store itself',
       'src/Screens/Likes.tsx',
@@ -86,7 +94,11 @@ describe('layering rules', () => {
       'src/helper/tool.ts',
       'layering/app-tools: Imports scripts/tool.ts. src/ does not reach the service, the build scripts, the tests or the benchmarks.',
     ],
-    ['a circle of two modules', 'src/lib/cycleA.ts', "layering/no-cycle: './cycleB.ts' leads back to this module through src/lib/cycleB.ts → src/lib/cycleA.ts."],
+    [
+      'a circle of two modules',
+      'src/lib/cycleA.ts',
+      "layering/no-cycle: './cycleB.ts' leads back to this module through src/lib/cycleB.ts → src/lib/cycleA.ts.",
+    ],
   ])('reports %s', async (_what, name, message) => {
     expect(await layering(name)).toEqual([message]);
   });

@@ -124,7 +124,8 @@ const MENU_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24
 </svg>
 `;
 
-const HEART = 'M12 20.6 L10.6 19.3 C5.6 14.8 2.4 11.9 2.4 8.3 C2.4 5.4 4.7 3.2 7.5 3.2 C9.1 3.2 10.7 4 12 5.2 C13.3 4 14.9 3.2 16.5 3.2 C19.3 3.2 21.6 5.4 21.6 8.3 C21.6 11.9 18.4 14.8 13.4 19.3 Z';
+const HEART =
+  'M12 20.6 L10.6 19.3 C5.6 14.8 2.4 11.9 2.4 8.3 C2.4 5.4 4.7 3.2 7.5 3.2 C9.1 3.2 10.7 4 12 5.2 C13.3 4 14.9 3.2 16.5 3.2 C19.3 3.2 21.6 5.4 21.6 8.3 C21.6 11.9 18.4 14.8 13.4 19.3 Z';
 
 const LOVE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
   <path d="${HEART}" fill="none" stroke="#D8D8D8" stroke-width="1.8" stroke-linejoin="round"/>
@@ -156,15 +157,17 @@ async function main(): Promise<void> {
     { path: 'icons/icon-512.png', svg: appIconSvg(512, false), size: 512 },
     { path: 'icons/icon-maskable-512.png', svg: appIconSvg(512, true), size: 512 },
     { path: 'icons/icon-monochrome-512.png', svg: monochromeIconSvg(512), size: 512 },
-    ...Object.entries(SHORTCUT_GLYPHS).map(([name, glyph]) => ({ path: `icons/shortcut-${name}-96.png`, svg: shortcutIconSvg(glyph), size: 96 })),
+    ...Object.entries(SHORTCUT_GLYPHS).map(([name, glyph]) => ({
+      path: `icons/shortcut-${name}-96.png`,
+      svg: shortcutIconSvg(glyph),
+      size: 96,
+    })),
   ];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   try {
     for (const { path, svg, size } of pngs) {
       const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-      );
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
       await page.evaluate(() => document.fonts.ready);
       const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' });
       write(path, png);
@@ -189,16 +192,19 @@ async function writeDemoPictures(browser: import('playwright-core').Browser, cov
   let total = 0;
   for (const { file, kind, label } of pictures) {
     const svg = renderImage(kind, label);
-    const base64 = await page.evaluate(async ({ svg, quality }) => {
-      const img = new Image();
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.getContext('2d')!.drawImage(img, 0, 0);
-      return canvas.toDataURL('image/webp', quality).split(',')[1];
-    }, { svg, quality: WEBP_QUALITY });
+    const base64 = await page.evaluate(
+      async ({ svg, quality }) => {
+        const img = new Image();
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d')!.drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', quality).split(',')[1];
+      },
+      { svg, quality: WEBP_QUALITY },
+    );
     const bytes = Buffer.from(base64, 'base64');
     const path = MEDIA_DIR + file;
     mkdirSync(dirname(path), { recursive: true });

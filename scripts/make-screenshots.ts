@@ -28,7 +28,13 @@ async function main(): Promise<void> {
   const app = await startApp({ testMode: false });
   try {
     for (const { file, viewport } of SCREENSHOTS) {
-      const context = await app.browser.newContext({ ...PHONE_CONTEXT, baseURL: app.server.url, viewport, screen: viewport, deviceScaleFactor: SCALE });
+      const context = await app.browser.newContext({
+        ...PHONE_CONTEXT,
+        baseURL: app.server.url,
+        viewport,
+        screen: viewport,
+        deviceScaleFactor: SCALE,
+      });
       const page = await context.newPage();
       await page.clock.install();
       await page.goto('/');

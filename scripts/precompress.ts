@@ -22,9 +22,12 @@ export function precompressDir(dir: string): number {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
     const body = readFileSync(path);
     if (body.length < MIN_COMPRESS_BYTES) continue;
-    writeFileSync(`${path}.br`, brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    );
     writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
     count++;
   }

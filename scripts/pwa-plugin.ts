@@ -103,9 +103,7 @@ export function pwaPlugin(): Plugin {
         page.source = html.replace(CSP_PLACEHOLDER, escapeAttribute(policy));
       }
 
-      const publicFiles = publicDir
-        ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'))
-        : [];
+      const publicFiles = publicDir ? listFiles(publicDir).map((path) => relative(publicDir, path).split(sep).join('/')) : [];
       // The start-up chunks, the app's own lazily loaded screens (small, and
       // wanted offline like the rest of the shell) and every emitted asset
       // (the box store's worker is one, needed at start and offline). Packages
@@ -115,7 +113,12 @@ export function pwaPlugin(): Plugin {
       const startup = startupFiles(output);
       const onDemand = (name: string) => {
         const item = output[name];
-        return item?.type === 'chunk' && !item.isEntry && item.isDynamicEntry === true && /[\\/]node_modules[\\/]/.test(item.facadeModuleId ?? '');
+        return (
+          item?.type === 'chunk' &&
+          !item.isEntry &&
+          item.isDynamicEntry === true &&
+          /[\\/]node_modules[\\/]/.test(item.facadeModuleId ?? '')
+        );
       };
       const others = Object.keys(output).filter(
         (name) => name !== 'index.html' && name !== 'sw.js' && !name.startsWith('.vite/') && !startup.includes(name) && !onDemand(name),

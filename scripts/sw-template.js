@@ -59,7 +59,9 @@ self.addEventListener('activate', (event) => {
 const APP_ROUTE = /^(index\.html|watch\/[0-9]+\/?)?$/;
 
 function isShellNavigation(url) {
-  return url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && APP_ROUTE.test(url.pathname.slice(SCOPE.pathname.length));
+  return (
+    url.origin === SCOPE.origin && url.pathname.startsWith(SCOPE.pathname) && APP_ROUTE.test(url.pathname.slice(SCOPE.pathname.length))
+  );
 }
 
 async function fromCacheOrNetwork(request, key, keep) {

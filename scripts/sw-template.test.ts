@@ -88,8 +88,8 @@ describe('service worker routing', () => {
     ['the page itself', `${ORIGIN}/`, 'navigate'],
     ['the page with a query', `${ORIGIN}/?from=push`, 'navigate'],
     ['index.html', `${ORIGIN}/index.html`, 'navigate'],
-    ['a shared channel\'s link', `${ORIGIN}/watch/106`, 'navigate'],
-    ['a shared channel\'s link with a query', `${ORIGIN}/watch/106/?utm=share`, 'navigate'],
+    ["a shared channel's link", `${ORIGIN}/watch/106`, 'navigate'],
+    ["a shared channel's link with a query", `${ORIGIN}/watch/106/?utm=share`, 'navigate'],
     ['the entry chunk', `${ORIGIN}/static/index-abc.js`, 'cors'],
     ['a lazily loaded chunk', `${ORIGIN}/static/hls-def.js`, 'cors'],
     ['the logo', `${ORIGIN}/assets/images/logo.png`, 'no-cors'],
@@ -111,7 +111,7 @@ describe('service worker routing', () => {
     ['another host', 'https://cdn.example.org/static/index-abc.js', 'cors', 'GET'],
     ['a chunk with a query', `${ORIGIN}/static/index-abc.js?v=2`, 'cors', 'GET'],
     ['a navigation elsewhere', `${ORIGIN}/media/hls/1/index.m3u8`, 'navigate', 'GET'],
-    ['a watch address that is no channel\'s', `${ORIGIN}/watch/106/extra`, 'navigate', 'GET'],
+    ["a watch address that is no channel's", `${ORIGIN}/watch/106/extra`, 'navigate', 'GET'],
   ])('leaves %s to the network', (_name, url, mode, method) => {
     expect(loadWorker(PRECACHE).dispatch(url, { mode, method }).answered).toBe(false);
   });
@@ -144,7 +144,7 @@ describe('service worker routing', () => {
 describe('service worker and push', () => {
   it.each([
     ['a vendor application id', `${ORIGIN}/sw.js?appId=${APP_ID}`, PUSH_WORKER, [PUSH_WORKER]],
-    ['the SDK\'s own extra parameters', `${ORIGIN}/sw.js?appId=${APP_ID}&sdkVersion=160000`, PUSH_WORKER, [PUSH_WORKER]],
+    ["the SDK's own extra parameters", `${ORIGIN}/sw.js?appId=${APP_ID}&sdkVersion=160000`, PUSH_WORKER, [PUSH_WORKER]],
     ['no application id (the demo, the tests, no push yet)', `${ORIGIN}/sw.js`, PUSH_WORKER, []],
     ['an id that is not a vendor id', `${ORIGIN}/sw.js?appId=local-demo`, PUSH_WORKER, []],
     ['an id and no SDK worker in the build', `${ORIGIN}/sw.js?appId=${APP_ID}`, null, []],

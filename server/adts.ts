@@ -13,7 +13,7 @@ export function parseAdtsClip(file: Buffer): Mp3Clip {
     const length = ((file[offset + 3] & 0x03) << 11) | (file[offset + 4] << 3) | (file[offset + 5] >> 5);
     if (length < 7 || offset + length > file.length) break;
     rate ??= SAMPLE_RATES[(file[offset + 2] >> 2) & 0x0f];
-    frames += ((file[offset + 6] & 0x03) + 1);
+    frames += (file[offset + 6] & 0x03) + 1;
     offset += length;
   }
   if (!rate || frames === 0) throw new Error('no ADTS frame found');

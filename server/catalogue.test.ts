@@ -8,7 +8,13 @@ import { existsSync, readFileSync } from 'node:fs';
 // optional keys missing, null or of their kind.
 type Kind = 'integer' | 'text' | 'boolean' | 'array';
 const isKind = (v: unknown, kind: Kind): boolean =>
-  kind === 'integer' ? Number.isInteger(v) : kind === 'text' ? typeof v === 'string' : kind === 'boolean' ? typeof v === 'boolean' : Array.isArray(v);
+  kind === 'integer'
+    ? Number.isInteger(v)
+    : kind === 'text'
+      ? typeof v === 'string'
+      : kind === 'boolean'
+        ? typeof v === 'boolean'
+        : Array.isArray(v);
 
 function check(obj: unknown, required: Record<string, Kind>, optional: Record<string, Kind> = {}): Record<string, unknown> {
   expect(typeof obj === 'object' && obj !== null && !Array.isArray(obj), JSON.stringify(obj)).toBe(true);
@@ -21,7 +27,11 @@ function check(obj: unknown, required: Record<string, Kind>, optional: Record<st
 }
 
 const readLiveTv = (o: unknown) =>
-  check(o, { id: 'integer', stream_url: 'text' }, { channel_name: 'text', channel_logo: 'text', strabgimagegenartor: 'text', weblink: 'text' });
+  check(
+    o,
+    { id: 'integer', stream_url: 'text' },
+    { channel_name: 'text', channel_logo: 'text', strabgimagegenartor: 'text', weblink: 'text' },
+  );
 type Obj = Record<string, unknown>;
 const readCategory = (o: unknown): Obj & { livetvs: Obj[] } => {
   const c = check(o, {}, { cat_name: 'text', cat_slug: 'text', cat_image: 'text', livetvs: 'array' });
@@ -29,7 +39,10 @@ const readCategory = (o: unknown): Obj & { livetvs: Obj[] } => {
 };
 const readRadioCategory = (o: unknown): Obj & { radiolist: Obj[] } => {
   const c = check(o, { id: 'integer', name: 'text', radiolist: 'array' }, { cat_image: 'text' });
-  return { ...c, radiolist: (c.radiolist as unknown[]).map((s) => check(s, { id: 'integer', name: 'text', logo: 'text', radio_url: 'text' })) };
+  return {
+    ...c,
+    radiolist: (c.radiolist as unknown[]).map((s) => check(s, { id: 'integer', name: 'text', logo: 'text', radio_url: 'text' })),
+  };
 };
 
 async function get(server: DemoServer, path: string, host?: string): Promise<unknown> {
@@ -47,7 +60,9 @@ function urlsIn(value: unknown, out: string[] = []): string[] {
 
 describe('sample catalogue', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0 }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+  });
   afterAll(() => server.close());
 
   it('has TV categories the readers accept: one empty, one channel in two, some without name, logo or background', async () => {
@@ -59,7 +74,10 @@ describe('sample catalogue', () => {
     expect(new Set(ids).size).toBe(40);
     expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toHaveLength(1);
     for (const key of ['channel_name', 'channel_logo', 'strabgimagegenartor']) {
-      expect(all.some((c) => c[key] === undefined || c[key] === null), key).toBe(true);
+      expect(
+        all.some((c) => c[key] === undefined || c[key] === null),
+        key,
+      ).toBe(true);
     }
   });
 
@@ -87,7 +105,15 @@ describe('sample catalogue', () => {
     expect(p.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/);
     expect(Number.isNaN(Date.parse(p.created_at as string))).toBe(false);
     const [site] = (await get(server, '/api/V1//site-settings/')) as unknown[];
-    const s = check(site, { id: 'integer', privacy_policy: 'text', terms_and_conditions: 'text', facebook_link: 'text', youtube_link: 'text', linkdin: 'text', insta: 'text' });
+    const s = check(site, {
+      id: 'integer',
+      privacy_policy: 'text',
+      terms_and_conditions: 'text',
+      facebook_link: 'text',
+      youtube_link: 'text',
+      linkdin: 'text',
+      insta: 'text',
+    });
     expect(s.privacy_policy).toMatch(/<b>.*<\/b>/);
     for (const key of ['facebook_link', 'youtube_link', 'linkdin', 'insta']) expect(new URL(s[key] as string).protocol).toBe('https:');
     expect(await get(server, '/api/app_notefy/')).toEqual({ data: { appid: 'local-demo', apikey: 'demo' } });
@@ -96,8 +122,17 @@ describe('sample catalogue', () => {
   it('names things in Latin with accents, Arabic, Bengali and CJK', async () => {
     const cats = (await get(server, '/livecategory')) as { cat_name: string; livetvs: { channel_name?: string }[] }[];
     const radio = (await get(server, '/radiocategory/')) as { name: string; radiolist: { name: string }[] }[];
-    const names = [...cats.flatMap((c) => [c.cat_name, ...c.livetvs.map((t) => t.channel_name ?? '')]), ...radio.flatMap((c) => [c.name, ...c.radiolist.map((s) => s.name)])].join(' ');
-    for (const script of [/[À-ÿ]/u, /\p{Script=Arabic}/u, /\p{Script=Bengali}/u, /\p{Script=Han}/u, /\p{Script=Hiragana}|\p{Script=Katakana}/u]) {
+    const names = [
+      ...cats.flatMap((c) => [c.cat_name, ...c.livetvs.map((t) => t.channel_name ?? '')]),
+      ...radio.flatMap((c) => [c.name, ...c.radiolist.map((s) => s.name)]),
+    ].join(' ');
+    for (const script of [
+      /[À-ÿ]/u,
+      /\p{Script=Arabic}/u,
+      /\p{Script=Bengali}/u,
+      /\p{Script=Han}/u,
+      /\p{Script=Hiragana}|\p{Script=Katakana}/u,
+    ]) {
       expect(names).toMatch(script);
     }
   });
@@ -105,7 +140,9 @@ describe('sample catalogue', () => {
   it('builds every URL on the Host the request came to, and serves each of them', async () => {
     const port = new URL(server.url).port;
     const host = `localhost:${port}`;
-    const everything = await Promise.all(['/livecategory', '/api/V1/live-tv/', '/radiocategory/', '/api/V1/sliderimage/', '/api/V1//popup/'].map((p) => get(server, p, host)));
+    const everything = await Promise.all(
+      ['/livecategory', '/api/V1/live-tv/', '/radiocategory/', '/api/V1/sliderimage/', '/api/V1//popup/'].map((p) => get(server, p, host)),
+    );
     const urls = [...new Set(urlsIn(everything))];
     expect(urls.length).toBeGreaterThan(100);
     for (const url of urls) expect(url.startsWith(`http://${host}/`), url).toBe(true);
@@ -160,7 +197,9 @@ describe('sample catalogue', () => {
 
 describe('scale mode', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0, channels: 100_000, stations: 30_000 }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, channels: 100_000, stations: 30_000 });
+  });
   afterAll(() => server.close());
 
   it('spreads the generated channels and stations over categories, each id once', async () => {
@@ -205,7 +244,13 @@ describe('scale mode', () => {
     }
   });
 
-  it.each([[0, 5], [40, 5], [5_000, 5], [100_000, 100], [10_000_000, 200]])('%i entries go into %i categories', (n, cats) => {
+  it.each([
+    [0, 5],
+    [40, 5],
+    [5_000, 5],
+    [100_000, 100],
+    [10_000_000, 200],
+  ])('%i entries go into %i categories', (n, cats) => {
     expect(scaleCategoryCount(n)).toBe(cats);
   });
 });

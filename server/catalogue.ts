@@ -20,10 +20,30 @@ export interface ChannelCategoryJson {
   cat_image: string | null;
   livetvs: LiveTvJson[] | null;
 }
-export interface RadioItemJson { id: number; name: string; logo: string; radio_url: string }
-export interface RadioCategoryJson { id: number; name: string; cat_image: string | null; radiolist: RadioItemJson[] }
-export interface SliderImageJson { id: number; coverimage: string }
-export interface PopupJson { id: number; title: string; content: string; logo: string; created_at: string; is_active: boolean }
+export interface RadioItemJson {
+  id: number;
+  name: string;
+  logo: string;
+  radio_url: string;
+}
+export interface RadioCategoryJson {
+  id: number;
+  name: string;
+  cat_image: string | null;
+  radiolist: RadioItemJson[];
+}
+export interface SliderImageJson {
+  id: number;
+  coverimage: string;
+}
+export interface PopupJson {
+  id: number;
+  title: string;
+  content: string;
+  logo: string;
+  created_at: string;
+  is_active: boolean;
+}
 export interface SiteSettingsJson {
   id: number;
   privacy_policy: string;
@@ -33,7 +53,9 @@ export interface SiteSettingsJson {
   linkdin: string;
   insta: string;
 }
-export interface PushSettingsJson { data: { appid: string; apikey: string } }
+export interface PushSettingsJson {
+  data: { appid: string; apikey: string };
+}
 
 export interface DemoCatalogue {
   liveCategories: ChannelCategoryJson[];
@@ -45,10 +67,16 @@ export interface DemoCatalogue {
   pushSettings: PushSettingsJson;
 }
 
-export interface CatalogueOptions { channels?: number; stations?: number }
+export interface CatalogueOptions {
+  channels?: number;
+  stations?: number;
+}
 
 /** What a logo or picture shows: its label and a hue, looked up by kind and id. */
-export interface ImageLabel { text: string; hue: number }
+export interface ImageLabel {
+  text: string;
+  hue: number;
+}
 
 // --- sample data --------------------------------------------------------------
 
@@ -60,7 +88,11 @@ interface ChannelSeed {
   weblink?: boolean;
 }
 
-interface CategorySeed { name: string; slug: string; channels: ChannelSeed[] }
+interface CategorySeed {
+  name: string;
+  slug: string;
+  channels: ChannelSeed[];
+}
 
 const ch = (id: number, name: string | null | undefined, extra: Partial<ChannelSeed> = {}): ChannelSeed => ({
   id,
@@ -153,32 +185,48 @@ const SAMPLE_RADIO: { id: number; name: string; stations: [number, string][] }[]
     id: 1,
     name: 'Musique',
     stations: [
-      [11, 'Radio Mélodie'], [12, 'Fréquence Café'], [13, 'Música Tropical'],
-      [14, 'Jazz à Montréal'], [15, 'Klassik Übertragung'], [16, 'Señorita FM'],
+      [11, 'Radio Mélodie'],
+      [12, 'Fréquence Café'],
+      [13, 'Música Tropical'],
+      [14, 'Jazz à Montréal'],
+      [15, 'Klassik Übertragung'],
+      [16, 'Señorita FM'],
     ],
   },
   {
     id: 2,
     name: 'إذاعات عربية',
     stations: [
-      [21, 'إذاعة القرآن'], [22, 'راديو سوا'], [23, 'مونت كارلو الدولية'],
-      [24, 'نجوم إف إم'], [25, 'إذاعة الشرق'], [26, 'صوت العرب'],
+      [21, 'إذاعة القرآن'],
+      [22, 'راديو سوا'],
+      [23, 'مونت كارلو الدولية'],
+      [24, 'نجوم إف إم'],
+      [25, 'إذاعة الشرق'],
+      [26, 'صوت العرب'],
     ],
   },
   {
     id: 3,
     name: 'বাংলা রেডিও',
     stations: [
-      [31, 'রেডিও ফুর্তি'], [32, 'বাংলাদেশ বেতার'], [33, 'রেডিও টুডে'],
-      [34, 'এবিসি রেডিও'], [35, 'রেডিও আমার'], [36, 'ঢাকা এফএম'],
+      [31, 'রেডিও ফুর্তি'],
+      [32, 'বাংলাদেশ বেতার'],
+      [33, 'রেডিও টুডে'],
+      [34, 'এবিসি রেডিও'],
+      [35, 'রেডিও আমার'],
+      [36, 'ঢাকা এফএম'],
     ],
   },
   {
     id: 4,
     name: 'アジアの音',
     stations: [
-      [41, '東京FM'], [42, '北京音乐台'], [43, 'KBS 쿨FM'],
-      [44, '香港電台'], [45, '大阪ラジオ'], [46, '台北之音'],
+      [41, '東京FM'],
+      [42, '北京音乐台'],
+      [43, 'KBS 쿨FM'],
+      [44, '香港電台'],
+      [45, '大阪ラジオ'],
+      [46, '台北之音'],
     ],
   },
 ];
@@ -424,7 +472,11 @@ export function pictureSet(): { file: string; kind: string; label: ImageLabel }[
     const file = pictureFile(kind, key, options);
     if (label && file && !out.some((p) => p.file === file)) out.push({ file, kind, label });
   };
-  for (const cat of SAMPLE_TV) for (const seed of cat.channels) { add('logo', String(seed.id)); add('bg', String(seed.id)); }
+  for (const cat of SAMPLE_TV)
+    for (const seed of cat.channels) {
+      add('logo', String(seed.id));
+      add('bg', String(seed.id));
+    }
   for (const cat of SAMPLE_RADIO) for (const [id] of cat.stations) add('radio', String(id));
   BANNERS.forEach((_, i) => add('banner', String(i + 1)));
   add('popup', '1');

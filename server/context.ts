@@ -23,7 +23,11 @@ export interface LoggedRequest {
 }
 
 /** A playlist answered: which, when (by the service's clock) and, for a media playlist, its first segment. */
-export interface PlaylistRequest { path: string; at: number; mediaSequence?: number }
+export interface PlaylistRequest {
+  path: string;
+  at: number;
+  mediaSequence?: number;
+}
 
 /** When the whole interface is down: connections cut, or this status answered. */
 export type InterfaceDown = false | { status?: number };

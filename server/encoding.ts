@@ -35,9 +35,10 @@ const cache = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
 export function compress(body: Buffer, encoding: Encoding): Buffer {
   let entry = cache.get(body);
   if (!entry) cache.set(body, (entry = {}));
-  return (entry[encoding] ??= encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzipSync(body, { level: 6 }));
+  return (entry[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzipSync(body, { level: 6 }));
 }
 
 /** On every answer. */
@@ -57,11 +58,21 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 // and `bluetooth` and `ambient-light-sensor` only where it ships those.
 const ALLOWED_FEATURES = ['fullscreen', 'autoplay', 'picture-in-picture', 'screen-wake-lock', 'clipboard-write'];
 const REFUSED_FEATURES = [
-  'accelerometer', 'camera', 'display-capture', 'encrypted-media', 'geolocation',
-  'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment', 'publickey-credentials-get',
-  'serial', 'usb', 'xr-spatial-tracking',
+  'accelerometer',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
 ];
-export const PERMISSIONS_POLICY = [
-  ...ALLOWED_FEATURES.map((f) => `${f}=(self)`),
-  ...REFUSED_FEATURES.map((f) => `${f}=()`),
-].join(', ');
+export const PERMISSIONS_POLICY = [...ALLOWED_FEATURES.map((f) => `${f}=(self)`), ...REFUSED_FEATURES.map((f) => `${f}=()`)].join(', ');

@@ -18,7 +18,9 @@ const FAULTS: [label: string, fault: StreamFault][] = [
 ];
 
 function form(fields: Record<string, string | number>, label: string): string {
-  const inputs = Object.entries(fields).map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeXml(String(v))}">`).join('');
+  const inputs = Object.entries(fields)
+    .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeXml(String(v))}">`)
+    .join('');
   return `<form method="post" action="/__test/page">${inputs}<button>${escapeXml(label)}</button></form>`;
 }
 
@@ -31,8 +33,15 @@ export function faultPage(ctx: ServerContext, req: IncomingMessage): string {
     const buttons = FAULTS.map(([label, fault]) => form({ [target]: id, ...fault } as Record<string, string | number>, label)).join('');
     return `<tr><th scope="row">${escapeXml(name)} <small>(${id})</small></th><td>${escapeXml(on || '—')}</td><td>${buttons}${form({ [target]: id, kind: 'clear' }, 'Clear')}</td></tr>`;
   };
-  const channels = cat.liveTv.slice(0, 200).map((c) => row('channel', c.id, c.channel_name ?? 'TV')).join('');
-  const stations = cat.radioCategories.flatMap((c) => c.radiolist).slice(0, 200).map((s) => row('station', s.id, s.name)).join('');
+  const channels = cat.liveTv
+    .slice(0, 200)
+    .map((c) => row('channel', c.id, c.channel_name ?? 'TV'))
+    .join('');
+  const stations = cat.radioCategories
+    .flatMap((c) => c.radiolist)
+    .slice(0, 200)
+    .map((s) => row('station', s.id, s.name))
+    .join('');
   const down = ctx.interfaceDown;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Tivoro demo faults</title><style>body{font:14px sans-serif;margin:1em}form{display:inline}button{margin:1px}td,th{border-bottom:1px solid #ccc;padding:4px;text-align:left}</style></head>
@@ -48,12 +57,23 @@ ${form({ clear: 'all' }, 'Clear every fault')}</p>
 /** Applies one form of the page. */
 export async function applyFaultForm(ctx: ServerContext, req: IncomingMessage): Promise<void> {
   const fields = Object.fromEntries(new URLSearchParams((await readBody(req))?.toString('utf8') ?? ''));
-  if (fields.clear === 'all') { ctx.faults.clear(); ctx.streamFaults.clear(); ctx.interfaceDown = false; return; }
-  if (fields.interface) { ctx.interfaceDown = fields.interface === 'up' ? false : fields.interface === 'down' ? {} : { status: Number(fields.interface) }; return; }
+  if (fields.clear === 'all') {
+    ctx.faults.clear();
+    ctx.streamFaults.clear();
+    ctx.interfaceDown = false;
+    return;
+  }
+  if (fields.interface) {
+    ctx.interfaceDown = fields.interface === 'up' ? false : fields.interface === 'down' ? {} : { status: Number(fields.interface) };
+    return;
+  }
   const id = Number(fields.channel ?? fields.station);
   if (!Number.isInteger(id) || id <= 0) return;
   const target: StreamTarget = fields.channel !== undefined ? { channel: id } : { station: id };
-  if (fields.kind === 'clear') { ctx.streamFaults.clear(target); return; }
+  if (fields.kind === 'clear') {
+    ctx.streamFaults.clear(target);
+    return;
+  }
   const fault: Record<string, unknown> = { kind: fields.kind };
   for (const k of ['status', 'kbps', 'seconds', 'sequence']) if (fields[k] !== undefined) fault[k] = Number(fields[k]);
   if (STREAM_FAULT_KINDS.includes(fields.kind as StreamFault['kind']) && validStreamFault(fault)) ctx.streamFaults.set(target, fault);

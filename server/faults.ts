@@ -12,10 +12,17 @@ export interface FaultRule {
   drop?: boolean;
 }
 
-interface ActiveFault { rule: FaultRule; remaining: number | undefined }
+interface ActiveFault {
+  rule: FaultRule;
+  remaining: number | undefined;
+}
 
 /** A long-lived answer (a radio stream) that a drop rule can cut. */
-export interface Stream { pathname: string; res: ServerResponse; stop(): void }
+export interface Stream {
+  pathname: string;
+  res: ServerResponse;
+  stop(): void;
+}
 
 export function faultMatches(pattern: string, pathname: string): boolean {
   return pattern.endsWith('*') ? pathname.startsWith(pattern.slice(0, -1)) : pattern === pathname;
@@ -42,7 +49,10 @@ export class FaultTable {
     for (const entry of this.active) {
       const [pattern] = entry;
       if (!faultMatches(pattern, pathname)) continue;
-      if (pattern === pathname) { best = entry; break; }
+      if (pattern === pathname) {
+        best = entry;
+        break;
+      }
       if (!best || pattern.length > best[0].length) best = entry;
     }
     if (!best) return undefined;

@@ -95,7 +95,10 @@ describe('compression, caching and headers', () => {
   });
 
   it('compresses a large body a fault rule gives, too', async () => {
-    server.setFault('/api/V1/sliderimage/', { body: JSON.stringify(Array.from({ length: 500 }, (_, id) => ({ id, coverimage: 'x' }))), contentType: 'application/json' });
+    server.setFault('/api/V1/sliderimage/', {
+      body: JSON.stringify(Array.from({ length: 500 }, (_, id) => ({ id, coverimage: 'x' }))),
+      contentType: 'application/json',
+    });
     const r = await authed(server.url, '/api/V1/sliderimage/', { headers: { 'accept-encoding': 'gzip' } });
     server.clearFaults();
     expect(r.headers['content-encoding']).toBe('gzip');
@@ -113,7 +116,9 @@ describe('compression, caching and headers', () => {
   it('gives the page a Permissions-Policy that allows only what the app uses', async () => {
     const r = await rawRequest(server.url, '/');
     expect(r.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
-    const allowed = PERMISSIONS_POLICY.split(', ').filter((d) => !d.endsWith('=()')).map((d) => d.split('=')[0]);
+    const allowed = PERMISSIONS_POLICY.split(', ')
+      .filter((d) => !d.endsWith('=()'))
+      .map((d) => d.split('=')[0]);
     expect(allowed.sort()).toEqual(['autoplay', 'clipboard-write', 'fullscreen', 'picture-in-picture', 'screen-wake-lock']);
     expect(PERMISSIONS_POLICY).toContain('camera=()');
     expect(PERMISSIONS_POLICY).toContain('geolocation=()');
@@ -131,7 +136,10 @@ describe('compression, caching and headers', () => {
   ])('CORS on %s: %s', async (_, path, cors) => {
     const r = await rawRequest(server.url, path, { headers: { origin: 'http://elsewhere.test' } });
     expect(r.headers['access-control-allow-origin']).toBe(cors ? '*' : undefined);
-    const pre = await rawRequest(server.url, path, { method: 'OPTIONS', headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' } });
+    const pre = await rawRequest(server.url, path, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' },
+    });
     expect(pre.headers['access-control-allow-origin']).toBe(cors ? '*' : undefined);
   });
 });

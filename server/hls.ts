@@ -55,7 +55,9 @@ export function hlsRoute(ctx: ServerContext): Route {
     let c = clips.get(dir);
     if (!c) {
       clips.set(dir, (c = loadClip(dir)));
-      void c.then((l) => { if (l) loaded.set(dir, l); });
+      void c.then((l) => {
+        if (l) loaded.set(dir, l);
+      });
     }
     return c;
   };
@@ -99,10 +101,13 @@ export function hlsRoute(ctx: ServerContext): Route {
     const target = targetOf(pathname)!;
     const height = m[3] === undefined ? undefined : Number(m[3]);
     const isPlaylist = m[4] === 'index.m3u8';
-    const notFound = (): true => { send(res, text(404, 'Not found'), headOnly); return true; };
+    const notFound = (): true => {
+      send(res, text(404, 'Not found'), headOnly);
+      return true;
+    };
     const throttle = ctx.streamFaults.get(target, 'throttle');
     const answer = (a: Answer): true => {
-      sendPaced(res, a, headOnly, throttle ? throttle.kbps ?? DEFAULT_THROTTLE_KBPS : undefined, { pathname, streams: ctx.streams });
+      sendPaced(res, a, headOnly, throttle ? (throttle.kbps ?? DEFAULT_THROTTLE_KBPS) : undefined, { pathname, streams: ctx.streams });
       return true;
     };
     const playlist = (body: string, mediaSequence?: number): true => {
@@ -128,7 +133,10 @@ export function hlsRoute(ctx: ServerContext): Route {
     if (isPlaylist) {
       if (vod) return playlist(c.vod, 0);
       const view = windowAt(c, elapsedFor(target, c));
-      return playlist(livePlaylist(c, view, epochOf(c), (n) => `seg${n}.ts`), view.first);
+      return playlist(
+        livePlaylist(c, view, epochOf(c), (n) => `seg${n}.ts`),
+        view.first,
+      );
     }
     const n = Number(m[5]);
     const count = c.durations.length;
@@ -136,6 +144,13 @@ export function hlsRoute(ctx: ServerContext): Route {
     if (vod ? n >= count : n > liveEdge(c, elapsedFor(target, c))) return notFound();
     if (ctx.streamFaults.get(target, 'segment-404')?.sequence === n) return notFound();
     const segment = c.segments[n % count];
-    return answer(revalidated(req, { status: 200, contentType: 'video/mp2t', body: segment, headers: { 'Cache-Control': 'public, max-age=3600' } }, { etag: contentEtag(segment) }, { ranges: true }));
+    return answer(
+      revalidated(
+        req,
+        { status: 200, contentType: 'video/mp2t', body: segment, headers: { 'Cache-Control': 'public, max-age=3600' } },
+        { etag: contentEtag(segment) },
+        { ranges: true },
+      ),
+    );
   };
 }

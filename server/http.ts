@@ -5,7 +5,12 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 const MAX_BODY_BYTES = 1 << 20;
 
-export interface Answer { status: number; contentType: string; body: string | Buffer; headers?: Record<string, string> }
+export interface Answer {
+  status: number;
+  contentType: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+}
 
 export function pathnameOf(target: string): string {
   const q = target.search(/[?#]/);
@@ -48,7 +53,11 @@ export function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) { resolveBody(undefined); req.resume(); return; }
+      if (size > MAX_BODY_BYTES) {
+        resolveBody(undefined);
+        req.resume();
+        return;
+      }
       chunks.push(chunk);
     });
     req.on('end', () => resolveBody(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks)));

@@ -22,8 +22,16 @@ export function imageRoute(ctx: ServerContext): Route {
       const label = imageLabel(kind, key, ctx.catalogueOptions);
       body = label ? Buffer.from(renderImage(kind, label), 'utf8') : null;
     }
-    if (!body) { send(res, text(404, 'Not found'), headOnly); return true; }
-    const answer: Answer = { status: 200, contentType: format === 'webp' ? 'image/webp' : 'image/svg+xml', body, headers: { 'Cache-Control': 'public, max-age=3600' } };
+    if (!body) {
+      send(res, text(404, 'Not found'), headOnly);
+      return true;
+    }
+    const answer: Answer = {
+      status: 200,
+      contentType: format === 'webp' ? 'image/webp' : 'image/svg+xml',
+      body,
+      headers: { 'Cache-Control': 'public, max-age=3600' },
+    };
     send(res, revalidated(req, answer, { etag: contentEtag(body) }, { ranges: true }), headOnly);
     return true;
   };

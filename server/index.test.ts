@@ -11,7 +11,9 @@ const GUARDED = Object.keys(CATALOGUE_PATHS);
 
 describe('access token and header', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0 }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+  });
   afterAll(() => server.close());
 
   it('hands out a fresh token as {"s": text} without any header', async () => {
@@ -26,7 +28,14 @@ describe('access token and header', () => {
 
   it.each(GUARDED)('%s answers 401 without the header, with a wrong one, and 200 JSON with a token', async (path) => {
     const t = await token(server.url);
-    const bad: Record<string, string>[] = [{}, { a: 'f not-a-token' }, { a: t }, { a: `F ${t}` }, { a: `f  ${t}` }, { authorization: `f ${t}` }];
+    const bad: Record<string, string>[] = [
+      {},
+      { a: 'f not-a-token' },
+      { a: t },
+      { a: `F ${t}` },
+      { a: `f  ${t}` },
+      { authorization: `f ${t}` },
+    ];
     for (const headers of bad) {
       expect((await rawRequest(server.url, path, { headers })).status, JSON.stringify(headers)).toBe(401);
     }
@@ -84,12 +93,18 @@ describe('access token and header', () => {
   it('answers a CORS preflight for the header "a" from any origin, and marks the interface\'s answers', async () => {
     const pre = await rawRequest(server.url, '/api/V1/sgv2/analytics/mobile/', {
       method: 'OPTIONS',
-      headers: { origin: 'http://elsewhere.test:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'a,content-type' },
+      headers: {
+        origin: 'http://elsewhere.test:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'a,content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(pre.headers['access-control-allow-methods']).toContain('POST');
-    const allowed = String(pre.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+    const allowed = String(pre.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['a', 'content-type']));
     const denied = await rawRequest(server.url, '/livecategory', { headers: { origin: 'http://elsewhere.test' } });
     expect(denied.status).toBe(401);
@@ -99,7 +114,9 @@ describe('access token and header', () => {
 
 describe('viewing reports', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0 }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+  });
   afterAll(() => server.close());
 
   it('records the exact bytes and headers of an accepted report', async () => {
@@ -131,7 +148,9 @@ describe('viewing reports', () => {
 
 describe('fault switch', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0, testMode: true }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testMode: true });
+  });
   afterAll(() => server.close());
 
   it('answers a path with the rule the given number of times, then normally again', async () => {
@@ -142,7 +161,11 @@ describe('fault switch', () => {
       const r = await authed(server.url, '/livecategory');
       statuses.push([r.status, r.status === 200 ? 'json' : r.text]);
     }
-    expect(statuses).toEqual([[500, 'boom'], [500, 'boom'], [200, 'json']]);
+    expect(statuses).toEqual([
+      [500, 'boom'],
+      [500, 'boom'],
+      [200, 'json'],
+    ]);
   });
 
   it('applies to the token endpoint too, until cleared', async () => {
@@ -206,8 +229,20 @@ describe('fault switch', () => {
     ['text/plain JSON', { headers: { 'content-type': 'text/plain' }, body: '{"path":"/livecategory","status":500}' }, 415],
     ['no type', { headers: {}, body: '{"path":"/livecategory","status":500}' }, 415],
     ['a form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'path=/livecategory&status=500' }, 415],
-    ['JSON from another origin', { headers: { 'content-type': 'application/json', origin: 'http://elsewhere.test' }, body: '{"path":"/livecategory","status":500}' }, 403],
-    ['the fault page\'s form from another origin', { path: '/__test/page', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://elsewhere.test' }, body: 'interface=down' }, 403],
+    [
+      'JSON from another origin',
+      { headers: { 'content-type': 'application/json', origin: 'http://elsewhere.test' }, body: '{"path":"/livecategory","status":500}' },
+      403,
+    ],
+    [
+      "the fault page's form from another origin",
+      {
+        path: '/__test/page',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://elsewhere.test' },
+        body: 'interface=down',
+      },
+      403,
+    ],
     ['a read-out from another origin', { path: '/__test/requests', headers: { origin: 'http://elsewhere.test' }, body: '' }, 403],
   ])('refuses %s (%i) and changes nothing', async (_, { path = '/__test/fault', headers, body }, status) => {
     const method = path === '/__test/requests' ? 'GET' : 'POST';
@@ -217,11 +252,15 @@ describe('fault switch', () => {
     expect((await authed(server.url, '/livecategory')).status).toBe(200);
   });
 
-  it('takes JSON and the fault page\'s forms from its own origin', async () => {
+  it("takes JSON and the fault page's forms from its own origin", async () => {
     const own = { origin: server.url };
     expect((await postJson(server.url, '/__test/fault', { path: '/livecategory', status: 502, times: 1 }, own)).status).toBe(200);
     expect((await authed(server.url, '/livecategory')).status).toBe(502);
-    const form = await rawRequest(server.url, '/__test/page', { method: 'POST', headers: { ...own, 'content-type': 'application/x-www-form-urlencoded' }, body: 'interface=503' });
+    const form = await rawRequest(server.url, '/__test/page', {
+      method: 'POST',
+      headers: { ...own, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'interface=503',
+    });
     expect(form.status).toBe(303);
     expect((await rawRequest(server.url, '/livecategory')).status).toBe(503);
     await postJson(server.url, '/__test/clear', undefined, { 'content-type': 'application/json; charset=utf-8' });

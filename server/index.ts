@@ -34,7 +34,14 @@ import { acceptedEncoding, compress, MIN_COMPRESS_BYTES, SECURITY_HEADERS } from
 import { imageRoute } from './images.ts';
 import { interfaceAnswers, isInterfacePath } from './interface.ts';
 import { PUSH_SDK_PREFIX, pushStandInRoute } from './pushStandIn.ts';
-import { StreamFaultTable, targetOf, type ActiveStreamFault, type StreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
+import {
+  StreamFaultTable,
+  targetOf,
+  type ActiveStreamFault,
+  type StreamFault,
+  type StreamFaultKind,
+  type StreamTarget,
+} from './streamFaults.ts';
 import { radioRoute } from './radio.ts';
 import { staticRoute } from './static.ts';
 import { testControlRoute } from './testControl.ts';
@@ -161,7 +168,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
 
     ctx.log.add(entry);
-    const settle = (): void => { if (entry.status === 0 && res.headersSent) entry.status = res.statusCode; };
+    const settle = (): void => {
+      if (entry.status === 0 && res.headersSent) entry.status = res.statusCode;
+    };
     res.on('finish', settle);
     res.on('close', settle);
 
@@ -174,7 +183,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const rule = ctx.faults.take(pathname);
     if (rule?.delayMs) await sleep(rule.delayMs);
-    if (rule?.drop) { req.socket.destroy(); return; }
+    if (rule?.drop) {
+      req.socket.destroy();
+      return;
+    }
     if (ctx.interfaceDown && isInterfacePath(pathname)) {
       const { status } = ctx.interfaceDown;
       if (status === undefined) req.socket.destroy();
@@ -182,10 +194,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     const stream = targetOf(pathname);
-    if (ctx.streamFaults.get(stream, 'cut')) { req.socket.destroy(); return; }
+    if (ctx.streamFaults.get(stream, 'cut')) {
+      req.socket.destroy();
+      return;
+    }
     const failing = ctx.streamFaults.get(stream, 'status');
     // A status fault hits the playlists, or a station's whole stream; segments still load.
-    if (failing && !/\/seg[0-9]+\.ts$/.test(pathname)) { send(res, text(failing.status, 'Stream unavailable'), headOnly); return; }
+    if (failing && !/\/seg[0-9]+\.ts$/.test(pathname)) {
+      send(res, text(failing.status, 'Stream unavailable'), headOnly);
+      return;
+    }
 
     const answer = await interfaceAnswer(req, pathname);
     if (answer) {
@@ -238,7 +256,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     clearFaults: () => ctx.faults.clear(),
     setStreamFault: (target, fault) => ctx.streamFaults.set(target, fault),
     clearStreamFaults: (target, kind) => ctx.streamFaults.clear(target, kind),
-    setInterfaceDown: (down) => { ctx.interfaceDown = down === true ? {} : down === false ? false : { status: down.status }; },
+    setInterfaceDown: (down) => {
+      ctx.interfaceDown = down === true ? {} : down === false ? false : { status: down.status };
+    },
     playlistRequests: () => [...ctx.log.playlists],
     reports: () => [...ctx.log.reports],
     requests: () => [...ctx.log.requests],

@@ -59,12 +59,19 @@ export function interfaceAnswers(ctx: ServerContext): InterfaceAnswer {
     }
     if (pathname === ANALYTICS_PATH) {
       if (method !== 'POST') return json(405, { detail: 'Method not allowed' });
-      if (!ctx.tokens.authorised(req)) { req.resume(); return json(401, { detail: 'Invalid or missing token' }); }
+      if (!ctx.tokens.authorised(req)) {
+        req.resume();
+        return json(401, { detail: 'Invalid or missing token' });
+      }
       const raw = await readBody(req);
       if (raw === undefined) return json(413, { detail: 'Report too large' });
       const rawBody = raw.toString('utf8');
       let parsed: unknown;
-      try { parsed = JSON.parse(rawBody); } catch { parsed = undefined; }
+      try {
+        parsed = JSON.parse(rawBody);
+      } catch {
+        parsed = undefined;
+      }
       ctx.log.reports.push({ headers: { ...req.headers }, rawBody, json: parsed, receivedAt: Date.now() });
       return json(200, { status: 'ok' });
     }

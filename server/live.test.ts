@@ -30,7 +30,14 @@ describe('the live window', () => {
   });
 });
 
-interface Playlist { sequence: number; discontinuitySequence: number; segments: string[]; discontinuityBefore: string[]; ended: boolean; dates: number[] }
+interface Playlist {
+  sequence: number;
+  discontinuitySequence: number;
+  segments: string[];
+  discontinuityBefore: string[];
+  ended: boolean;
+  dates: number[];
+}
 
 function parse(text: string): Playlist {
   const lines = text.trim().split('\n');
@@ -65,16 +72,24 @@ function open(url: string): Promise<IncomingMessage> {
   });
 }
 
-const ended = (res: IncomingMessage): Promise<void> => new Promise((resolve) => { res.on('close', resolve); res.resume(); });
+const ended = (res: IncomingMessage): Promise<void> =>
+  new Promise((resolve) => {
+    res.on('close', resolve);
+    res.resume();
+  });
 
 describe('a channel as a live stream', () => {
   let server: DemoServer;
   let clock = 1_000_000;
-  const tick = (seconds: number): void => { clock += seconds * 1000; };
+  const tick = (seconds: number): void => {
+    clock += seconds * 1000;
+  };
   const media = '/media/hls/101/144/';
   const playlist = async (path = media + 'index.m3u8'): Promise<Playlist> => parse((await rawRequest(server.url, path)).text);
 
-  beforeAll(async () => { server = await startDemoServer({ port: 0, testMode: true, now: () => clock }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testMode: true, now: () => clock });
+  });
   afterAll(() => server.close());
   afterEach(() => {
     server.clearStreamFaults();
@@ -251,7 +266,9 @@ describe('a channel as a live stream', () => {
 
 describe('throttled streams', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0, testMode: true }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testMode: true });
+  });
   afterAll(() => server.close());
 
   it.each<[string, StreamFault]>([

@@ -36,7 +36,10 @@ export function liveEdge(clip: Clip, elapsed: number): number {
   const loop = Math.floor(elapsed / length);
   let rest = elapsed - loop * length;
   let done = 0;
-  while (done < count && rest + 1e-9 >= clip.durations[done]) { rest -= clip.durations[done]; done++; }
+  while (done < count && rest + 1e-9 >= clip.durations[done]) {
+    rest -= clip.durations[done];
+    done++;
+  }
   return loop * count + done - 1;
 }
 

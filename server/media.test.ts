@@ -61,39 +61,50 @@ describe('committed media', () => {
 
 describe('media over HTTP', () => {
   let server: DemoServer;
-  beforeAll(async () => { server = await startDemoServer({ port: 0, testMode: true }); });
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0, testMode: true });
+  });
   afterAll(() => server.close());
 
-  it.each(Array.from({ length: HLS_CLIPS + 1 }, (_, i) => i + 1))('channel %i: three renditions at rising rates, each naming MPEG-TS segments that exist', async (n) => {
-    const top = await rawRequest(server.url, `/media/hls/${n}/index.m3u8`);
-    expect([top.status, top.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
-    const variants = [...top.text.matchAll(/#EXT-X-STREAM-INF:BANDWIDTH=([0-9]+),.*RESOLUTION=([0-9]+x[0-9]+).*\n(.+)/g)];
-    expect(variants.map((v) => [v[2], v[3]])).toEqual([['256x144', '144/index.m3u8'], ['480x270', '270/index.m3u8'], ['768x432', '432/index.m3u8']]);
-    const rates = variants.map((v) => Number(v[1]));
-    expect(rates).toEqual([...rates].sort((a, b) => a - b));
-    // Only the lowest fits a 300 kbit/s link with an engine's usual safety margin.
-    expect(rates[0]).toBeLessThan(0.7 * 300_000);
-    expect(rates[1]).toBeGreaterThan(0.7 * 300_000);
-    for (const [, , , media] of variants) {
-      const list = await rawRequest(server.url, `/media/hls/${n}/${media}`);
-      expect(list.text).not.toContain('#EXT-X-ENDLIST');
-      const segments = list.text.split('\n').filter((l) => l && !l.startsWith('#'));
-      expect(segments.length).toBeGreaterThanOrEqual(5);
-      const durations = [...list.text.matchAll(/#EXTINF:([0-9.]+)/g)].map((m) => Number(m[1]));
-      expect(Math.max(...durations)).toBeLessThanOrEqual(2);
-      const base = `/media/hls/${n}/${media.replace('index.m3u8', '')}`;
-      for (const name of segments) {
-        const seg = await rawRequest(server.url, base + name);
-        expect([name, seg.status, seg.headers['content-type']]).toEqual([name, 200, 'video/mp2t']);
-        expect(seg.body.length % 188).toBe(0);
-        for (let at = 0; at < seg.body.length; at += 188) expect(seg.body[at]).toBe(0x47);
+  it.each(Array.from({ length: HLS_CLIPS + 1 }, (_, i) => i + 1))(
+    'channel %i: three renditions at rising rates, each naming MPEG-TS segments that exist',
+    async (n) => {
+      const top = await rawRequest(server.url, `/media/hls/${n}/index.m3u8`);
+      expect([top.status, top.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl']);
+      const variants = [...top.text.matchAll(/#EXT-X-STREAM-INF:BANDWIDTH=([0-9]+),.*RESOLUTION=([0-9]+x[0-9]+).*\n(.+)/g)];
+      expect(variants.map((v) => [v[2], v[3]])).toEqual([
+        ['256x144', '144/index.m3u8'],
+        ['480x270', '270/index.m3u8'],
+        ['768x432', '432/index.m3u8'],
+      ]);
+      const rates = variants.map((v) => Number(v[1]));
+      expect(rates).toEqual([...rates].sort((a, b) => a - b));
+      // Only the lowest fits a 300 kbit/s link with an engine's usual safety margin.
+      expect(rates[0]).toBeLessThan(0.7 * 300_000);
+      expect(rates[1]).toBeGreaterThan(0.7 * 300_000);
+      for (const [, , , media] of variants) {
+        const list = await rawRequest(server.url, `/media/hls/${n}/${media}`);
+        expect(list.text).not.toContain('#EXT-X-ENDLIST');
+        const segments = list.text.split('\n').filter((l) => l && !l.startsWith('#'));
+        expect(segments.length).toBeGreaterThanOrEqual(5);
+        const durations = [...list.text.matchAll(/#EXTINF:([0-9.]+)/g)].map((m) => Number(m[1]));
+        expect(Math.max(...durations)).toBeLessThanOrEqual(2);
+        const base = `/media/hls/${n}/${media.replace('index.m3u8', '')}`;
+        for (const name of segments) {
+          const seg = await rawRequest(server.url, base + name);
+          expect([name, seg.status, seg.headers['content-type']]).toEqual([name, 200, 'video/mp2t']);
+          expect(seg.body.length % 188).toBe(0);
+          for (let at = 0; at < seg.body.length; at += 188) expect(seg.body[at]).toBe(0x47);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('keeps the committed media and pictures under 4 MB in all', () => {
     const root = fileURLToPath(new URL('./media/', import.meta.url));
-    const sizes = readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => statSync(join(e.parentPath, e.name)).size);
+    const sizes = readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => statSync(join(e.parentPath, e.name)).size);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(4 * 1024 * 1024);
   });
 
@@ -118,8 +129,15 @@ describe('media over HTTP', () => {
   });
 
   it.each([
-    '/media/radio/0.mp3', '/media/radio/x.mp3', '/media/radio/11.aac', '/media/radio/15.mp3', '/media/radio/11/index.m3u8',
-    '/media/hls/1/seg0.ts', '/media/hls/1/144/seg99999.ts', '/media/hls/1/200/index.m3u8', '/media/hls/509/144/seg6.ts',
+    '/media/radio/0.mp3',
+    '/media/radio/x.mp3',
+    '/media/radio/11.aac',
+    '/media/radio/15.mp3',
+    '/media/radio/11/index.m3u8',
+    '/media/hls/1/seg0.ts',
+    '/media/hls/1/144/seg99999.ts',
+    '/media/hls/1/200/index.m3u8',
+    '/media/hls/509/144/seg6.ts',
   ])('%s: no such stream or segment, 404', async (path) => {
     expect((await rawRequest(server.url, path)).status).toBe(404);
   });

@@ -51,7 +51,10 @@ export function streamLoop(ctx: ServerContext, pathname: string, res: ServerResp
     },
   };
   ctx.streams.add(stream);
-  res.on('close', () => { clearInterval(timer); ctx.streams.delete(stream); });
+  res.on('close', () => {
+    clearInterval(timer);
+    ctx.streams.delete(stream);
+  });
   pump();
 }
 
@@ -61,7 +64,11 @@ export function radioRoute(ctx: ServerContext): Route {
     let clip = clips.get(relative);
     if (!clip) {
       clip = mediaFile(relative).then((file) => {
-        try { return file && parse(file); } catch { return null; }
+        try {
+          return file && parse(file);
+        } catch {
+          return null;
+        }
       });
       clips.set(relative, clip);
     }
@@ -73,17 +80,26 @@ export function radioRoute(ctx: ServerContext): Route {
     if (!m) return false;
     const id = Number(m[1]);
     const format = m[2];
-    const clip = radioFormatFor(id, ctx.catalogueOptions) !== format
-      ? null
-      : format === 'mp3' ? await clipFor(`radio/${radioClipFor(id)}.mp3`, parseMp3Clip) : await clipFor('radio/aac/1.aac', parseAdtsClip);
-    if (!clip) { send(res, text(404, 'Not found'), req.method === 'HEAD'); return true; }
+    const clip =
+      radioFormatFor(id, ctx.catalogueOptions) !== format
+        ? null
+        : format === 'mp3'
+          ? await clipFor(`radio/${radioClipFor(id)}.mp3`, parseMp3Clip)
+          : await clipFor('radio/aac/1.aac', parseAdtsClip);
+    if (!clip) {
+      send(res, text(404, 'Not found'), req.method === 'HEAD');
+      return true;
+    }
     res.writeHead(200, {
       'Content-Type': format === 'mp3' ? 'audio/mpeg' : 'audio/aac',
       'Cache-Control': 'no-store',
       'Accept-Ranges': 'none',
     });
     entry.status = 200;
-    if (req.method === 'HEAD') { res.end(); return true; }
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
     streamLoop(ctx, pathname, res, clip.frames, clip.bytesPerSecond);
     return true;
   };

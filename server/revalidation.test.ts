@@ -78,7 +78,9 @@ describe('revalidation and ranges over HTTP', () => {
   });
 
   it('tags each encoding of a file apart, so that a copy held in one is never confirmed for another', async () => {
-    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (coding) => (await get('/', { 'accept-encoding': coding })).headers.etag));
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (coding) => (await get('/', { 'accept-encoding': coding })).headers.etag),
+    );
     expect(new Set(tags).size).toBe(3);
     expect((await get('/', { 'accept-encoding': 'identity', 'if-none-match': tags[0]! })).status).toBe(200);
   });
@@ -89,7 +91,9 @@ describe('revalidation and ranges over HTTP', () => {
     const lastModified = first.headers['last-modified']!;
     expect(new Date(lastModified).getTime()).toBeGreaterThan(0);
     expect((await get('/static/logo-1234.png', { 'if-modified-since': lastModified })).status).toBe(304);
-    expect((await get('/static/logo-1234.png', { 'if-modified-since': new Date(Date.parse(lastModified) - 1000).toUTCString() })).status).toBe(200);
+    expect(
+      (await get('/static/logo-1234.png', { 'if-modified-since': new Date(Date.parse(lastModified) - 1000).toUTCString() })).status,
+    ).toBe(200);
 
     const later = new Date(Date.parse(lastModified) + 60_000);
     await writeFile(path, picture);

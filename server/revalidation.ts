@@ -95,8 +95,18 @@ export function revalidated(req: IncomingMessage, answer: Answer, validators: Va
   const range = method === 'GET' && rangeStillApplies(req, validators) ? byteRange(req.headers.range, body.length) : undefined;
   if (range === undefined) return { ...answer, headers };
   if (range === 'unsatisfiable') {
-    return { status: 416, contentType: 'text/plain; charset=utf-8', body: 'Range not satisfiable', headers: { ...headers, 'Content-Range': `bytes */${body.length}` } };
+    return {
+      status: 416,
+      contentType: 'text/plain; charset=utf-8',
+      body: 'Range not satisfiable',
+      headers: { ...headers, 'Content-Range': `bytes */${body.length}` },
+    };
   }
   const [start, end] = range;
-  return { ...answer, status: 206, body: body.subarray(start, end + 1), headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` } };
+  return {
+    ...answer,
+    status: 206,
+    body: body.subarray(start, end + 1),
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` },
+  };
 }

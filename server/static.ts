@@ -47,13 +47,26 @@ function isNavigation(req: IncomingMessage, pathname: string): boolean {
   return String(req.headers.accept ?? '').includes('text/html') && !SERVICE_PREFIXES.some((p) => pathname.startsWith(p));
 }
 
-interface Stored { body: Buffer; size: number; mtimeMs: number; coding?: Encoding }
+interface Stored {
+  body: Buffer;
+  size: number;
+  mtimeMs: number;
+  coding?: Encoding;
+}
 
 /** The copy the build wrote beside the file for this client's encoding, or the file itself. */
 async function storedFor(req: IncomingMessage, target: string, ext: string, file: Stored): Promise<Stored> {
   if (!COMPRESSIBLE.has(ext)) return file;
   const encoding = acceptedEncoding(req);
-  const candidates: [Encoding, string][] = encoding === 'br' ? [['br', '.br'], ['gzip', '.gz']] : encoding === 'gzip' ? [['gzip', '.gz']] : [];
+  const candidates: [Encoding, string][] =
+    encoding === 'br'
+      ? [
+          ['br', '.br'],
+          ['gzip', '.gz'],
+        ]
+      : encoding === 'gzip'
+        ? [['gzip', '.gz']]
+        : [];
   for (const [coding, suffix] of candidates) {
     // A copy older than its file (the file changed after the build) is not used.
     const info = await stat(target + suffix).catch(() => undefined);
@@ -68,10 +81,21 @@ export function staticRoute(options: StaticOptions): Route {
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   return async ({ req, res, pathname }) => {
     const headOnly = req.method === 'HEAD';
-    if (req.method !== 'GET' && req.method !== 'HEAD') { send(res, text(405, 'Method not allowed')); return true; }
-    if (!staticDir) { send(res, text(404, 'Not found: the app is not served here'), headOnly); return true; }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, text(405, 'Method not allowed'));
+      return true;
+    }
+    if (!staticDir) {
+      send(res, text(404, 'Not found: the app is not served here'), headOnly);
+      return true;
+    }
     let relative: string;
-    try { relative = decodeURIComponent(pathname); } catch { send(res, text(400, 'Bad path'), headOnly); return true; }
+    try {
+      relative = decodeURIComponent(pathname);
+    } catch {
+      send(res, text(400, 'Bad path'), headOnly);
+      return true;
+    }
     if (relative.endsWith('/')) relative += 'index.html';
     const file = resolve(staticDir, '.' + relative);
     let target: string | undefined;
@@ -80,13 +104,22 @@ export function staticRoute(options: StaticOptions): Route {
       if (info?.isFile()) target = file;
     }
     if (!target) {
-      if (!isNavigation(req, pathname)) { send(res, text(404, 'Not found'), headOnly); return true; }
+      if (!isNavigation(req, pathname)) {
+        send(res, text(404, 'Not found'), headOnly);
+        return true;
+      }
       target = join(staticDir, 'index.html');
     }
     const info = await stat(target).catch(() => undefined);
     const raw = info && (await readFile(target).catch(() => undefined));
-    if (!info || !raw) { send(res, text(404, 'Not found: the app is not built'), headOnly); return true; }
-    const name = target.slice(staticDir.length + 1).split(sep).join('/');
+    if (!info || !raw) {
+      send(res, text(404, 'Not found: the app is not built'), headOnly);
+      return true;
+    }
+    const name = target
+      .slice(staticDir.length + 1)
+      .split(sep)
+      .join('/');
     const ext = extname(target).toLowerCase();
     const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
     const headers: Record<string, string> = {};
@@ -102,7 +135,11 @@ export function staticRoute(options: StaticOptions): Route {
     const sent = await storedFor(req, target, ext, { body: raw, size: info.size, mtimeMs: info.mtimeMs });
     if (sent.coding) headers['Content-Encoding'] = sent.coding;
     const validators = { etag: fileEtag(sent.size, sent.mtimeMs, sent.coding), lastModified: new Date(info.mtimeMs) };
-    send(res, revalidated(req, { status: 200, contentType: type, body: sent.body, headers }, validators, { ranges: !COMPRESSIBLE.has(ext) }), headOnly);
+    send(
+      res,
+      revalidated(req, { status: 200, contentType: type, body: sent.body, headers }, validators, { ranges: !COMPRESSIBLE.has(ext) }),
+      headOnly,
+    );
     return true;
   };
 }

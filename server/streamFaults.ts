@@ -41,12 +41,18 @@ export function validStreamFault(value: unknown): value is StreamFault {
   const f = value as Record<string, unknown>;
   const whole = (v: unknown, min: number): boolean => typeof v === 'number' && Number.isInteger(v) && v >= min;
   switch (f.kind) {
-    case 'status': return whole(f.status, 100) && (f.status as number) <= 599;
-    case 'stall': return true;
-    case 'segment-404': return f.sequence === undefined || whole(f.sequence, 0);
-    case 'throttle': return f.kbps === undefined || whole(f.kbps, 1);
-    case 'cut': return typeof f.seconds === 'number' && f.seconds > 0;
-    default: return false;
+    case 'status':
+      return whole(f.status, 100) && (f.status as number) <= 599;
+    case 'stall':
+      return true;
+    case 'segment-404':
+      return f.sequence === undefined || whole(f.sequence, 0);
+    case 'throttle':
+      return f.kbps === undefined || whole(f.kbps, 1);
+    case 'cut':
+      return typeof f.seconds === 'number' && f.seconds > 0;
+    default:
+      return false;
   }
 }
 
@@ -55,7 +61,10 @@ export class StreamFaultTable {
   /** The live edge of a target now, for a segment-404 without a sequence; set by the HLS route. */
   liveEdgeOf: (target: StreamTarget) => number | undefined = () => undefined;
 
-  constructor(private readonly streams: Set<Stream>, private readonly now: () => number) {}
+  constructor(
+    private readonly streams: Set<Stream>,
+    private readonly now: () => number,
+  ) {}
 
   /** Switches `fault` on for `target`; returns it as held (a segment-404 with its sequence). */
   set(target: StreamTarget, fault: StreamFault): ActiveStreamFault {
@@ -80,13 +89,19 @@ export class StreamFaultTable {
 
   /** Clears one target's faults (one kind of them), or every target's. */
   clear(target?: StreamTarget, kind?: StreamFaultKind): void {
-    if (!target) { this.active.clear(); return; }
+    if (!target) {
+      this.active.clear();
+      return;
+    }
     const key = targetKey(target);
     if (kind) this.active.get(key)?.delete(kind);
     else this.active.delete(key);
   }
 
-  get<K extends StreamFaultKind>(target: StreamTarget | undefined, kind: K): (Extract<StreamFault, { kind: K }> & ActiveStreamFault) | undefined {
+  get<K extends StreamFaultKind>(
+    target: StreamTarget | undefined,
+    kind: K,
+  ): (Extract<StreamFault, { kind: K }> & ActiveStreamFault) | undefined {
     if (!target) return undefined;
     const key = targetKey(target);
     const fault = this.active.get(key)?.get(kind);
@@ -117,25 +132,45 @@ const PACE_TICK_MS = 50;
  * Sends `answer` no faster than `kbps`, as a stream a cut can stop. Without a
  * cap it goes out at once.
  */
-export function sendPaced(res: ServerResponse, answer: Answer, headOnly: boolean, kbps: number | undefined, track: { pathname: string; streams: Set<Stream> }): void {
+export function sendPaced(
+  res: ServerResponse,
+  answer: Answer,
+  headOnly: boolean,
+  kbps: number | undefined,
+  track: { pathname: string; streams: Set<Stream> },
+): void {
   const body = bodyBytes(answer);
   res.writeHead(answer.status, headersOf(answer, body));
-  if (headOnly || kbps === undefined) { res.end(headOnly ? undefined : body); return; }
+  if (headOnly || kbps === undefined) {
+    res.end(headOnly ? undefined : body);
+    return;
+  }
   const perTick = Math.max(1, Math.floor((kbps * 1000) / 8 / (1000 / PACE_TICK_MS)));
   let offset = 0;
   const stream: Stream = {
     pathname: track.pathname,
     res,
-    stop() { clearInterval(timer); track.streams.delete(stream); res.destroy(); },
+    stop() {
+      clearInterval(timer);
+      track.streams.delete(stream);
+      res.destroy();
+    },
   };
   const tick = (): void => {
     const end = Math.min(body.length, offset + perTick);
     res.write(body.subarray(offset, end));
     offset = end;
-    if (offset >= body.length) { clearInterval(timer); track.streams.delete(stream); res.end(); }
+    if (offset >= body.length) {
+      clearInterval(timer);
+      track.streams.delete(stream);
+      res.end();
+    }
   };
   const timer = setInterval(tick, PACE_TICK_MS);
   track.streams.add(stream);
-  res.on('close', () => { clearInterval(timer); track.streams.delete(stream); });
+  res.on('close', () => {
+    clearInterval(timer);
+    track.streams.delete(stream);
+  });
   tick();
 }

@@ -10,7 +10,8 @@ export const FONT_FAMILIES = ['Noto Sans', 'Noto Sans Arabic', 'Noto Sans Bengal
 
 const FONT = `font-family="${FONT_FAMILIES.map((f) => `'${f}'`).join(', ')}, sans-serif"`;
 
-const graphemes = (text: string): string[] => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+const graphemes = (text: string): string[] =>
+  [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
 
 /**
  * A grapheme's advance in bold, in em, a little over rather than under the
@@ -20,7 +21,14 @@ const graphemes = (text: string): string[] => [...new Intl.Segmenter(undefined, 
 function advanceEm(grapheme: string): number {
   const c = grapheme.codePointAt(0) ?? 0;
   if (c === 0x20) return 0.28;
-  if ((c >= 0x1100 && c <= 0x11ff) || (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xff00 && c <= 0xffef)) return 1.02;
+  if (
+    (c >= 0x1100 && c <= 0x11ff) ||
+    (c >= 0x2e80 && c <= 0x9fff) ||
+    (c >= 0xac00 && c <= 0xd7af) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xff00 && c <= 0xffef)
+  )
+    return 1.02;
   if (c >= 0x0600 && c <= 0x06ff) return 0.55;
   if (c >= 0x0980 && c <= 0x09ff) return 0.95; // a cluster: consonant, vowel sign, maybe a conjunct
   if (/[A-Z\u00c0-\u00de\u0391-\u03a9]/.test(grapheme)) return 0.72;
@@ -84,7 +92,9 @@ function wordMarkSvg(text: string, centreX: number, centreY: number, width: numb
   const top = centreY - (lineHeight * (lines.length - 1)) / 2;
   return (
     `<text text-anchor="middle" font-size="${fontSize}" font-weight="700" fill="#fff" ${FONT}>` +
-    lines.map((line, i) => `<tspan x="${centreX}" y="${(top + i * lineHeight).toFixed(1)}" dy="0.35em">${escapeXml(line)}</tspan>`).join('') +
+    lines
+      .map((line, i) => `<tspan x="${centreX}" y="${(top + i * lineHeight).toFixed(1)}" dy="0.35em">${escapeXml(line)}</tspan>`)
+      .join('') +
     `</text>`
   );
 }

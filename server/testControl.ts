@@ -7,7 +7,10 @@ import { applyFaultForm, faultPage } from './faultPage.ts';
 import { STREAM_FAULT_KINDS, validStreamFault, type StreamFaultKind, type StreamTarget } from './streamFaults.ts';
 
 // The page has no script and posts only to itself.
-const PAGE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'", 'Cache-Control': 'no-store' };
+const PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
 
 async function bodyJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = (await readBody(req))?.toString('utf8') ?? '';
@@ -33,8 +36,11 @@ function targetFrom(channel: unknown, station: unknown): StreamTarget | undefine
  */
 function controlRefusal(req: IncomingMessage, pathname: string, ownOrigin: string): Answer | undefined {
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin) return json(403, { detail: 'Only the service\'s own pages may use the test controls' });
-  const mediaType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (origin !== undefined && origin !== ownOrigin) return json(403, { detail: "Only the service's own pages may use the test controls" });
+  const mediaType = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (req.method === 'POST' && pathname !== '/__test/page' && mediaType !== 'application/json') {
     return json(415, { detail: 'The test controls take application/json' });
   }
@@ -46,23 +52,35 @@ export function testControlRoute(ctx: ServerContext): Route {
     if (!pathname.startsWith('/__test/')) return false;
     const method = req.method ?? 'GET';
     const refused = controlRefusal(req, pathname, ctx.originOf(req));
-    if (refused) { send(res, refused); return true; }
+    if (refused) {
+      send(res, refused);
+      return true;
+    }
     try {
       if (pathname === '/__test/fault' && method === 'POST') {
         const raw = await readBody(req);
         const { path, ...rule } = JSON.parse(raw?.toString('utf8') ?? '') as FaultRule & { path?: unknown };
-        if (typeof path !== 'string' || path === '') { send(res, json(400, { detail: 'path is required' })); return true; }
+        if (typeof path !== 'string' || path === '') {
+          send(res, json(400, { detail: 'path is required' }));
+          return true;
+        }
         ctx.faults.set(path, rule);
         send(res, json(200, { ok: true }));
       } else if (pathname === '/__test/stream-fault' && method === 'POST') {
         const { channel, station, ...fault } = await bodyJson(req);
         const target = targetFrom(channel, station);
-        if (!target || !validStreamFault(fault)) { send(res, json(400, { detail: 'channel or station, and a known fault, are required' })); return true; }
+        if (!target || !validStreamFault(fault)) {
+          send(res, json(400, { detail: 'channel or station, and a known fault, are required' }));
+          return true;
+        }
         send(res, json(200, { ok: true, fault: ctx.streamFaults.set(target, fault) }));
       } else if (pathname === '/__test/stream-fault/clear' && method === 'POST') {
         const { channel, station, kind } = await bodyJson(req);
         const target = targetFrom(channel, station);
-        if ((channel !== undefined || station !== undefined) && !target) { send(res, json(400, { detail: 'bad channel or station' })); return true; }
+        if ((channel !== undefined || station !== undefined) && !target) {
+          send(res, json(400, { detail: 'bad channel or station' }));
+          return true;
+        }
         ctx.streamFaults.clear(target, STREAM_FAULT_KINDS.includes(kind as StreamFaultKind) ? (kind as StreamFaultKind) : undefined);
         send(res, json(200, { ok: true }));
       } else if (pathname === '/__test/interface' && method === 'POST') {

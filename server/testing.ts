@@ -2,7 +2,12 @@
 // byte (no URL normalisation), and the answer comes back as bytes.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
-export interface RawResponse { status: number; headers: IncomingHttpHeaders; body: Buffer; text: string }
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
 
 export function rawRequest(
   baseUrl: string,
@@ -30,7 +35,11 @@ export async function token(baseUrl: string): Promise<string> {
   return (JSON.parse(res.text) as { s: string }).s;
 }
 
-export async function authed(baseUrl: string, path: string, init: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {}): Promise<RawResponse> {
+export async function authed(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<RawResponse> {
   return rawRequest(baseUrl, path, { ...init, headers: { a: `f ${await token(baseUrl)}`, ...init.headers } });
 }
 

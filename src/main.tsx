@@ -117,7 +117,12 @@ export function startupFailureMessage(error: unknown): { title: string; text: st
       text: 'Another tab or window is using Tivoro. Close it there, then reload this page.',
     };
   }
-  if (has('StorageUnavailableError', StorageUnavailableError) || has('SecurityError') || has('NotAllowedError') || has('QuotaExceededError')) {
+  if (
+    has('StorageUnavailableError', StorageUnavailableError) ||
+    has('SecurityError') ||
+    has('NotAllowedError') ||
+    has('QuotaExceededError')
+  ) {
     return {
       title: 'Tivoro cannot start here',
       text: 'This browser cannot store files for Tivoro (private browsing or blocked site data). Open it in a normal window.',
@@ -161,6 +166,10 @@ function StartupFailure({ error }: { error: unknown }): ReactNode {
   );
 }
 
-if (typeof document !== 'undefined' && document.getElementById('root') && !(globalThis as { __TIVORO_NO_AUTOSTART__?: boolean }).__TIVORO_NO_AUTOSTART__) {
+if (
+  typeof document !== 'undefined' &&
+  document.getElementById('root') &&
+  !(globalThis as { __TIVORO_NO_AUTOSTART__?: boolean }).__TIVORO_NO_AUTOSTART__
+) {
   void main();
 }

@@ -176,23 +176,26 @@ describe('the small lists', () => {
     ['fetchSliderImageList', '/api/V1/sliderimage/', 'sliderImageList', '_sliderImageList '],
     ['fetchPopList', '/api/V1//popup/', 'popList', 'PopupItemModel '],
     ['fetchPrivacyPolicyList', '/api/V1//site-settings/', 'privacyPolicyList', 'privacyPolicyList '],
-  ] as const)('%s stores the list, logs its length and notifies; a failure keeps it and notifies only the service state', async (op, path, field, prefix) => {
-    const app = new AppProviderStore();
-    const notes = countNotifications(app);
-    await app[op]();
-    const list = app[field];
-    expect(list.length).toBeGreaterThan(0);
-    expect(console_).toContain(prefix + list.length + '}');
-    expect(notes.count).toBe(1);
+  ] as const)(
+    '%s stores the list, logs its length and notifies; a failure keeps it and notifies only the service state',
+    async (op, path, field, prefix) => {
+      const app = new AppProviderStore();
+      const notes = countNotifications(app);
+      await app[op]();
+      const list = app[field];
+      expect(list.length).toBeGreaterThan(0);
+      expect(console_).toContain(prefix + list.length + '}');
+      expect(notes.count).toBe(1);
 
-    service.server.setFault(path, { status: 404 });
-    await app[op]();
-    expect(app[field]).toBe(list);
-    expect(notes.count).toBe(2);
-    expect(app.serviceState).toBe('unreachable');
-    expect(console_.filter((l) => l.startsWith('Error refreshing data: Exception: '))).toHaveLength(1);
-    app.dispose();
-  });
+      service.server.setFault(path, { status: 404 });
+      await app[op]();
+      expect(app[field]).toBe(list);
+      expect(notes.count).toBe(2);
+      expect(app.serviceState).toBe('unreachable');
+      expect(console_.filter((l) => l.startsWith('Error refreshing data: Exception: '))).toHaveLength(1);
+      app.dispose();
+    },
+  );
 });
 
 describe('the plain operations', () => {

@@ -197,18 +197,36 @@ export class AppProviderStore extends Observable {
   }
 
   fetchSliderImageList(): Promise<void> {
-    return this._replaceList('sliderImageList', this._sliderLoad, (api) => api.fetchSliderImages(), (list) => {
-      this.sliderImageList = list;
-      this._keeper.keep('sliderImageList', list);
-    }, '_sliderImageList ');
+    return this._replaceList(
+      'sliderImageList',
+      this._sliderLoad,
+      (api) => api.fetchSliderImages(),
+      (list) => {
+        this.sliderImageList = list;
+        this._keeper.keep('sliderImageList', list);
+      },
+      '_sliderImageList ',
+    );
   }
 
   fetchPopList(): Promise<void> {
-    return this._replaceList('popList', this._popLoad, (api) => api.fetchPopUpData(), (list) => (this.popList = list), 'PopupItemModel ');
+    return this._replaceList(
+      'popList',
+      this._popLoad,
+      (api) => api.fetchPopUpData(),
+      (list) => (this.popList = list),
+      'PopupItemModel ',
+    );
   }
 
   fetchPrivacyPolicyList(): Promise<void> {
-    return this._replaceList('privacyPolicyList', this._privacyLoad, (api) => api.fetchPrivacyData(), (list) => (this.privacyPolicyList = list), 'privacyPolicyList ');
+    return this._replaceList(
+      'privacyPolicyList',
+      this._privacyLoad,
+      (api) => api.fetchPrivacyData(),
+      (list) => (this.privacyPolicyList = list),
+      'privacyPolicyList ',
+    );
   }
 
   /**

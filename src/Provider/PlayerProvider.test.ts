@@ -311,28 +311,31 @@ describe('one stream, and what the player box draws', () => {
   it.each([
     ['a live channel', Infinity, 2, []],
     ['a clip', 4, 1, ['pause', 'play']],
-  ] as const)('leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)', (_what, duration, players, tail) => {
-    const { scope, player } = makeStores();
-    const app = scope.get(AppProvider) as AppProviderStore;
-    player.changeVideo(channel({ id: 1, name: 'A' }), '');
-    const first = stores.videos[0];
-    first.emit({ ...live, duration });
-    const before = first.calls.length;
+  ] as const)(
+    'leaving the live TV tab pauses %s; coming back plays it on (a live one at its edge, by a new player)',
+    (_what, duration, players, tail) => {
+      const { scope, player } = makeStores();
+      const app = scope.get(AppProvider) as AppProviderStore;
+      player.changeVideo(channel({ id: 1, name: 'A' }), '');
+      const first = stores.videos[0];
+      first.emit({ ...live, duration });
+      const before = first.calls.length;
 
-    app.homeIndex = 1;
-    expect(first.calls.at(-1)).toBe('pause');
-    first.emit({ isPlaying: false });
-    expect(player.playbackState).toBe('paused');
-    app.homeIndex = 0;
+      app.homeIndex = 1;
+      expect(first.calls.at(-1)).toBe('pause');
+      first.emit({ isPlaying: false });
+      expect(player.playbackState).toBe('paused');
+      app.homeIndex = 0;
 
-    expect(stores.videos).toHaveLength(players);
-    if (players === 2) {
-      expect(first.disposed).toBe(true);
-      expect(stores.videos[1].calls).toContain('play');
-    } else {
-      expect(first.calls.slice(before)).toEqual(tail);
-    }
-  });
+      expect(stores.videos).toHaveLength(players);
+      if (players === 2) {
+        expect(first.disposed).toBe(true);
+        expect(stores.videos[1].calls).toContain('play');
+      } else {
+        expect(first.calls.slice(before)).toEqual(tail);
+      }
+    },
+  );
 
   it('a channel started while the radio tab is shown waits, paused, for the live TV tab', () => {
     const { scope, player } = makeStores();

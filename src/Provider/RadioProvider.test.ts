@@ -14,7 +14,11 @@ let toasts: string[];
 const numbered = (id: number) => station({ id, name: `S${id}` });
 /** Category 40 with stations 1..n, category 50 with stations 11..13. */
 const fixture = (n: number) => [
-  radioCategory(40, 'Jazz', Array.from({ length: n }, (_, i) => numbered(i + 1))),
+  radioCategory(
+    40,
+    'Jazz',
+    Array.from({ length: n }, (_, i) => numbered(i + 1)),
+  ),
   radioCategory(50, 'Talk', [numbered(11), numbered(12), numbered(13)]),
 ];
 
@@ -53,7 +57,9 @@ describe('fetchRadioData', () => {
     await radio.fetchRadioData();
     expect(radio.radioCategoryList).toBe(before);
     expect(notes.count).toBe(1);
-    expect(console_).toContain('Error refreshing data: Exception: Error fetching Slider Images: Exception: Failed to fetch Slider Images: 503');
+    expect(console_).toContain(
+      'Error refreshing data: Exception: Error fetching Slider Images: Exception: Failed to fetch Slider Images: 503',
+    );
     radio.dispose();
   });
 });

@@ -346,7 +346,11 @@ export class RadioProviderStore extends Observable {
    * `categoryIndex`, with the category's size; none past either end (the
    * steps never wrap) or in a category that is not there.
    */
-  private _step(categoryIndex: number, from: number, by: 1 | -1): { category: RadioCategory; station: RadioItem; index: number; count: number } | undefined {
+  private _step(
+    categoryIndex: number,
+    from: number,
+    by: 1 | -1,
+  ): { category: RadioCategory; station: RadioItem; index: number; count: number } | undefined {
     const category = this.radioCategoryList[categoryIndex];
     if (!category) return undefined;
     const count = category.radiolist.length;

@@ -47,7 +47,13 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
   scope.register({
     type: SleepTimer,
     name: 'SleepTimer',
-    create: (s) => new SleepTimer({ target: playbackSleepTarget(() => s.peek(RadioProvider), () => s.peek(PlayerProvider)) }),
+    create: (s) =>
+      new SleepTimer({
+        target: playbackSleepTarget(
+          () => s.peek(RadioProvider),
+          () => s.peek(PlayerProvider),
+        ),
+      }),
     dispose: (store) => store.dispose(),
   });
   scope.register({

@@ -5,7 +5,11 @@ import { recordConsole } from '../testing/service.ts';
 import { makeStores } from '../testing/stores.ts';
 import { neighbours } from './channelSession.ts';
 
-const [a, b, c] = [channel({ id: 1, name: 'Alpha' }), channel({ id: 2, name: 'Beta', logo: 'http://x/logo/2.svg' }), channel({ id: 3, name: 'Gamma' })];
+const [a, b, c] = [
+  channel({ id: 1, name: 'Alpha' }),
+  channel({ id: 2, name: 'Beta', logo: 'http://x/logo/2.svg' }),
+  channel({ id: 3, name: 'Gamma' }),
+];
 const LIST: readonly LiveTV[] = [a, b, c];
 
 describe('neighbours in the list a channel was started from', () => {
@@ -87,7 +91,7 @@ describe('the playing channel in the media session', () => {
     expect(handlers.has('previoustrack') || handlers.has('nexttrack')).toBe(false);
   });
 
-  it('stops the channel on stop as the mini player\'s close does, and clears what it set', () => {
+  it("stops the channel on stop as the mini player's close does, and clears what it set", () => {
     const stores = makeStores();
     stores.app.showPlayer = true;
     stores.app.panelMinHeight = 110;

@@ -72,7 +72,13 @@ describe('the last good catalogue across starts', () => {
       strip: player.playerPageBottomList.length,
       radio: radio.radioCategoryList.length,
     });
-    const loadAll = () => Promise.all([app.refreshChannelCategoryData(), app.fetchSliderImageList(), player.fetchAndSortPlayerPageBottomList(), radio.fetchRadioData()]);
+    const loadAll = () =>
+      Promise.all([
+        app.refreshChannelCategoryData(),
+        app.fetchSliderImageList(),
+        player.fetchAndSortPlayerPageBottomList(),
+        radio.fetchRadioData(),
+      ]);
     return { app, player, radio, lists, loadAll, dispose: () => [radio, player, app].forEach((s) => s.dispose()) };
   }
 
@@ -98,7 +104,10 @@ describe('the last good catalogue across starts', () => {
     await first.loadAll();
     expect(first.lists()).toEqual(full());
     // The writes are queued in the box; a restart reads the files again.
-    await settle(() => HiveDBService.getCatalogue('radioCategoryList') !== undefined && HiveDBService.getCatalogue('playerPageBottomList') !== undefined);
+    await settle(
+      () =>
+        HiveDBService.getCatalogue('radioCategoryList') !== undefined && HiveDBService.getCatalogue('playerPageBottomList') !== undefined,
+    );
     first.dispose();
     await restart();
 
@@ -114,27 +123,34 @@ describe('the last good catalogue across starts', () => {
     ['down', 'unreachable', () => server.setInterfaceDown(true)],
     ['answering garbage', 'unreadable', () => answerEverywhere('<html>oops')],
     ['answering lists that do not read', 'unreadable', () => answerEverywhere('[{"livetvs":[{"id":"x"}]}]')],
-  ] as const)('after a good start, a start with the service %s keeps the kept lists and says %s; a good answer then replaces them', async (_how, state, breakIt) => {
-    const first = start();
-    await first.loadAll();
-    await settle(() => ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList'].every((n) => HiveDBService.getCatalogue(n) !== undefined));
-    first.dispose();
-    await restart();
+  ] as const)(
+    'after a good start, a start with the service %s keeps the kept lists and says %s; a good answer then replaces them',
+    async (_how, state, breakIt) => {
+      const first = start();
+      await first.loadAll();
+      await settle(() =>
+        ['channelCategoryList', 'radioCategoryList', 'sliderImageList', 'playerPageBottomList'].every(
+          (n) => HiveDBService.getCatalogue(n) !== undefined,
+        ),
+      );
+      first.dispose();
+      await restart();
 
-    breakIt();
-    const second = start();
-    const kept = second.app.channelCategoryList;
-    await second.loadAll();
-    expect(second.lists()).toEqual(full());
-    expect(second.app.channelCategoryList).toBe(kept);
-    expect(second.app.serviceState).toBe(state);
+      breakIt();
+      const second = start();
+      const kept = second.app.channelCategoryList;
+      await second.loadAll();
+      expect(second.lists()).toEqual(full());
+      expect(second.app.channelCategoryList).toBe(kept);
+      expect(second.app.serviceState).toBe(state);
 
-    server.setInterfaceDown(false);
-    server.clearFaults();
-    await second.loadAll();
-    expect(second.app.channelCategoryList).not.toBe(kept);
-    expect(second.app.catalogueFromService).toBe(true);
-    expect(second.app.serviceState).toBe('ok');
-    second.dispose();
-  });
+      server.setInterfaceDown(false);
+      server.clearFaults();
+      await second.loadAll();
+      expect(second.app.channelCategoryList).not.toBe(kept);
+      expect(second.app.catalogueFromService).toBe(true);
+      expect(second.app.serviceState).toBe('ok');
+      second.dispose();
+    },
+  );
 });

@@ -45,7 +45,12 @@ const liveTvJson = (c: LiveTV) => ({
 
 const forms: { [N in KeptName]: { json(record: KeptLists[N]): JsonObject; read(json: JsonObject): KeptLists[N] } } = {
   channelCategoryList: {
-    json: (c) => ({ cat_name: c.catName ?? null, cat_slug: c.catSlug ?? null, cat_image: c.catImage ?? null, livetvs: c.livetvs.map(liveTvJson) }),
+    json: (c) => ({
+      cat_name: c.catName ?? null,
+      cat_slug: c.catSlug ?? null,
+      cat_image: c.catImage ?? null,
+      livetvs: c.livetvs.map(liveTvJson),
+    }),
     read: ChannelCategory.fromJson,
   },
   radioCategoryList: {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { audioPlaybackState, videoPlaybackState, type AudioFacts, type PlaybackState, type VideoFacts } from './playback.ts';
 
-const video = (patch: Partial<VideoFacts>): VideoFacts => ({ isPlaying: false, isInitialized: true, isBuffering: false, isReconnecting: false, errorDescription: undefined, ...patch });
+const video = (patch: Partial<VideoFacts>): VideoFacts => ({
+  isPlaying: false,
+  isInitialized: true,
+  isBuffering: false,
+  isReconnecting: false,
+  errorDescription: undefined,
+  ...patch,
+});
 const audio = (patch: Partial<AudioFacts>): AudioFacts => ({ wanted: true, opening: false, openFailed: false, state: 'play', ...patch });
 
 describe('the states the players are drawn in', () => {

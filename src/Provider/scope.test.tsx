@@ -31,7 +31,6 @@ const counterScope = () => {
   return { scope, made };
 };
 
-
 afterEach(() => {
   vi.restoreAllMocks();
 });

@@ -6,7 +6,8 @@ import { ApiException, type ApiService } from '../api/api.ts';
 import { recordConsole } from '../testing/service.ts';
 import { makeStores } from '../testing/stores.ts';
 
-type Lists = 'fetchCatChannelList' | 'fetchSliderImages' | 'fetchPopUpData' | 'fetchPrivacyData' | 'fetchRadioData' | 'fetchPlayerPageBottomList';
+type Lists =
+  'fetchCatChannelList' | 'fetchSliderImages' | 'fetchPopUpData' | 'fetchPrivacyData' | 'fetchRadioData' | 'fetchPlayerPageBottomList';
 const answers: Record<Lists, unknown[]> = {
   fetchCatChannelList: [{ catName: 'News', livetvs: [{ id: 1 }, { id: 2 }] }],
   fetchSliderImages: [{ id: 1 }],
@@ -40,7 +41,10 @@ function start(service: ReturnType<typeof stubService>) {
     service.state.probes += 1;
     return !service.state.down;
   };
-  const { scope, app, player, radio } = makeStores({ api: service.api, serviceWatch: { onOnline: () => () => {}, onVisible: () => () => {}, probe } });
+  const { scope, app, player, radio } = makeStores({
+    api: service.api,
+    serviceWatch: { onOnline: () => () => {}, onVisible: () => () => {}, probe },
+  });
   // the start-up loads, as the splash and the live TV page start them, nobody waiting
   void player.fetchAndSortPlayerPageBottomList();
   void app.fetchSliderImageList();

@@ -41,31 +41,34 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('service watch', () => {
-  it.each([10_000, 120_000, 600_000])('down for %i ms: one probe every few seconds and no list retries; within one probe of the service answering every waiting load goes, then ok', async (downMs) => {
-    const watch = makeWatch();
-    const calls: string[] = [];
-    const states: string[] = [];
-    watch.addListener(() => states.push(watch.state));
-    await load(watch, 'banners', answering, calls)();
-    await load(watch, 'radio', answering, calls)();
-    expect(watch.state).toBe('unreachable');
+  it.each([10_000, 120_000, 600_000])(
+    'down for %i ms: one probe every few seconds and no list retries; within one probe of the service answering every waiting load goes, then ok',
+    async (downMs) => {
+      const watch = makeWatch();
+      const calls: string[] = [];
+      const states: string[] = [];
+      watch.addListener(() => states.push(watch.state));
+      await load(watch, 'banners', answering, calls)();
+      await load(watch, 'radio', answering, calls)();
+      expect(watch.state).toBe('unreachable');
 
-    await vi.advanceTimersByTimeAsync(downMs);
-    expect(calls).toEqual(['banners', 'radio']);
-    expect(probes).toBe(Math.floor(downMs / PROBE_MS));
+      await vi.advanceTimersByTimeAsync(downMs);
+      expect(calls).toEqual(['banners', 'radio']);
+      expect(probes).toBe(Math.floor(downMs / PROBE_MS));
 
-    answering.up = true;
-    await vi.advanceTimersByTimeAsync(PROBE_MS);
-    expect(calls.slice(2).sort()).toEqual(['banners', 'radio']);
-    expect(watch.state).toBe('ok');
-    expect(states).toEqual(['unreachable', 'ok']);
-    // nothing waits any more: no further requests, no probe
-    const probed = probes;
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(calls).toHaveLength(4);
-    expect(probes).toBe(probed);
-    watch.dispose();
-  });
+      answering.up = true;
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(calls.slice(2).sort()).toEqual(['banners', 'radio']);
+      expect(watch.state).toBe('ok');
+      expect(states).toEqual(['unreachable', 'ok']);
+      // nothing waits any more: no further requests, no probe
+      const probed = probes;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(calls).toHaveLength(4);
+      expect(probes).toBe(probed);
+      watch.dispose();
+    },
+  );
 
   it('a probe that is answered while the loads still fail goes on probing', async () => {
     const watch = makeWatch();

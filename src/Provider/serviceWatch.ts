@@ -24,7 +24,10 @@ export interface ServiceWatchDeps {
   probe?: () => Promise<boolean>;
 }
 
-type EventSource = { addEventListener?: (type: string, fn: () => void) => void; removeEventListener?: (type: string, fn: () => void) => void };
+type EventSource = {
+  addEventListener?: (type: string, fn: () => void) => void;
+  removeEventListener?: (type: string, fn: () => void) => void;
+};
 
 function listen(target: EventSource | undefined, type: string, fn: () => void): () => void {
   if (typeof target?.addEventListener !== 'function') return () => {};

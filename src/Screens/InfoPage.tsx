@@ -61,7 +61,15 @@ export function InfoPage({ title, background, text }: InfoPageProps) {
       }}
     >
       <header
-        style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', background: colors.appBarBlueColor }}
+        style={{
+          flex: 'none',
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 4px',
+          background: colors.appBarBlueColor,
+        }}
       >
         <button
           type="button"

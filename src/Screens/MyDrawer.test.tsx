@@ -42,11 +42,14 @@ describe('_launchUrl', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each(['https://instagram.example/tivoro', 'http://example.org/page?x=1'])('opens %j in a new context without an opener', async (link) => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await _launchUrl(link);
-    expect(open).toHaveBeenCalledWith(new URL(link).href, '_blank', expect.stringContaining('noopener'));
-  });
+  it.each(['https://instagram.example/tivoro', 'http://example.org/page?x=1'])(
+    'opens %j in a new context without an opener',
+    async (link) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      await _launchUrl(link);
+      expect(open).toHaveBeenCalledWith(new URL(link).href, '_blank', expect.stringContaining('noopener'));
+    },
+  );
 });
 
 describe('MyDrawer', () => {

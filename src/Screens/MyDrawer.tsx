@@ -103,7 +103,14 @@ export function MyDrawer(_props: { onClose?: () => void }): ReactNode {
   const { sp } = useScale();
   const fontSize = sp(16);
   return (
-    <div style={{ minHeight: '100%', background: colors.backgroundDarkBlue, color: colors.whiteColor, paddingTop: 'calc(env(safe-area-inset-top, 0px) + 24px)' }}>
+    <div
+      style={{
+        minHeight: '100%',
+        background: colors.backgroundDarkBlue,
+        color: colors.whiteColor,
+        paddingTop: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+      }}
+    >
       <ul style={{ margin: 0, padding: 0 }}>
         <Entry glyph="account" label="Account" fontSize={fontSize} />
       </ul>

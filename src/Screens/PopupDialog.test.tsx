@@ -15,7 +15,11 @@ const CATALOGUE = [{}];
 describe('shouldShowPopup', () => {
   const active = popup(true);
   it.each([
-    ['an active first announcement with the catalogue there', { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [active] }, active],
+    [
+      'an active first announcement with the catalogue there',
+      { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [active] },
+      active,
+    ],
     ['after it was dismissed', { popupDismissed: true, channelCategoryList: CATALOGUE, popList: [active] }, undefined],
     ['while the catalogue is still empty', { popupDismissed: false, channelCategoryList: [], popList: [active] }, undefined],
     ['without announcements', { popupDismissed: false, channelCategoryList: CATALOGUE, popList: [] }, undefined],

@@ -38,7 +38,6 @@ const INSET_X = 40;
 const INSET_Y = 24;
 const RADIUS = 16;
 
-
 export function PopupDialog({ announcement }: { announcement: PopupItemModel }) {
   const app = useProvider(AppProvider);
   const { sp, height } = useScale();

@@ -18,7 +18,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function setUp(categories = [radioCategory(1, 'Music', [station({ name: 'Alpha', id: 11 }), station({ name: 'Beta', id: 12 }), station({ name: 'Gamma', id: 13 })]), radioCategory(2, 'News', [station({ name: 'Delta', id: 21 }), station({ name: 'Echo', id: 22 })])]) {
+function setUp(
+  categories = [
+    radioCategory(1, 'Music', [station({ name: 'Alpha', id: 11 }), station({ name: 'Beta', id: 12 }), station({ name: 'Gamma', id: 13 })]),
+    radioCategory(2, 'News', [station({ name: 'Delta', id: 21 }), station({ name: 'Echo', id: 22 })]),
+  ],
+) {
   const stores = makeStores();
   const { radio, app, audio } = stores;
   radio.radioCategoryList = categories;

@@ -77,7 +77,9 @@ function CategoryPage({ radio, category, categoryIndex, bottomInset, onRowTap, l
   const range = useWindowedRange({ scrollerRef, contentRef, count, layout: ROW_LAYOUT, overscan: 4 });
   if (count === 0) {
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Not Found.</div>
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>
+        Not Found.
+      </div>
     );
   }
   const rows = [];
@@ -160,7 +162,12 @@ function PlayerBar({
   const line = statusLine(state, 'station');
   let centre;
   if (state === 'failed') centre = <RetryButton onRetry={() => void radio.retry()} fontSize={14} />;
-  else if (isWaiting(state)) centre = <span style={{ ...barButton, cursor: 'default' }}><Spinner size={28} /></span>;
+  else if (isWaiting(state))
+    centre = (
+      <span style={{ ...barButton, cursor: 'default' }}>
+        <Spinner size={28} />
+      </span>
+    );
   else {
     centre = (
       <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={onPlayPause} style={barButton}>
@@ -188,18 +195,34 @@ function PlayerBar({
     >
       <StateAnnouncer testId="radio-announcer" text={shown && station ? announcement(state, 'station', station.name) : ''} />
       {shown && station ? (
-        <div style={{ height: BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8, boxSizing: 'border-box' }}>
+        <div
+          style={{
+            height: BAR_HEIGHT,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            paddingTop: 8,
+            boxSizing: 'border-box',
+          }}
+        >
           <img
             src={webPicture(station.logo)}
             alt=""
             draggable={false}
             style={{ width: 60, height: 60, objectFit: 'cover', display: 'block', flex: 'none', borderRadius: 4 }}
           />
-          <div dir="auto" style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }} data-part="bar-name">
+          <div
+            dir="auto"
+            style={{ ...oneLine, maxWidth: '80%', color: colors.whiteColor, fontSize: 15, fontWeight: 600, marginTop: 4 }}
+            data-part="bar-name"
+          >
             {station.name}
           </div>
           {line ? (
-            <div style={{ ...oneLine, maxWidth: '90%', color: colors.whiteColor, opacity: 0.85, fontSize: 12, lineHeight: '15px', height: 15 }} data-part="bar-status">
+            <div
+              style={{ ...oneLine, maxWidth: '90%', color: colors.whiteColor, opacity: 0.85, fontSize: 12, lineHeight: '15px', height: 15 }}
+              data-part="bar-status"
+            >
               {line}
             </div>
           ) : null}
@@ -214,9 +237,16 @@ function PlayerBar({
           </div>
         </div>
       ) : null}
-      {shown && station ? <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} /> : null}
       {shown && station ? (
-        <button type="button" aria-label="Close" onClick={onClose} style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}>
+        <SleepTimerButton size={22} opens="up" align="start" overPage style={{ position: 'absolute', top: 4, left: 4 }} />
+      ) : null}
+      {shown && station ? (
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          style={{ ...barButton, position: 'absolute', top: 4, right: 4, width: 40 }}
+        >
           <Icon name="close" size={22} color={colors.whiteColor} />
         </button>
       ) : null}

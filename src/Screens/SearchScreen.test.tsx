@@ -32,7 +32,9 @@ function setUp() {
   ];
   const steps: string[] = [];
   vi.spyOn(player, 'changeVideo').mockImplementation((live, category) => void steps.push(`changeVideo ${live.channelName} "${category}"`));
-  vi.spyOn(radio, 'changeAudio').mockImplementation(async (s, c, i) => void steps.push(`changeAudio ${s.name} ${c} ${i} currentIndex=${radio.currentIndex}`));
+  vi.spyOn(radio, 'changeAudio').mockImplementation(
+    async (s, c, i) => void steps.push(`changeAudio ${s.name} ${c} ${i} currentIndex=${radio.currentIndex}`),
+  );
   vi.spyOn(app.playerPanel, 'close').mockImplementation(async () => void steps.push('close'));
   vi.spyOn(app.playerPanel, 'open').mockImplementation(async () => void steps.push('open'));
   renderWith(stores, <SearchScreen />, { stack: true });
@@ -69,18 +71,21 @@ describe('SearchScreen', () => {
     [0, 'changeAudio Jazz Twice 1 1 currentIndex=1', 4],
     [1, 'changeAudio Jazz Twice 1 3 currentIndex=3', 4],
     [2, 'changeAudio Jazz Twice 2 0 currentIndex=0', 9],
-  ])('starts station result %i at the listing it was found in, and leaves search mode for the radio tab', async (n, started, categoryId) => {
-    const { app, radio, steps } = setUp();
-    app.searchBoxHeight = 50;
-    app.searchBoxWidth = 300;
-    runSearch('twice', app, radio);
-    await nextFrames();
-    fireEvent.click(screen.getAllByRole('button', { name: 'Jazz Twice' })[n]);
-    expect(steps).toEqual([started]);
-    expect([radio.currentCategoryId, radio.currentStationId, radio.mediaHeight]).toEqual([categoryId, 7, 150]);
-    expect(app.homeIndex).toBe(1);
-    expect([app.searchBoxHeight, app.searchBoxWidth]).toEqual([0, 0]);
-  });
+  ])(
+    'starts station result %i at the listing it was found in, and leaves search mode for the radio tab',
+    async (n, started, categoryId) => {
+      const { app, radio, steps } = setUp();
+      app.searchBoxHeight = 50;
+      app.searchBoxWidth = 300;
+      runSearch('twice', app, radio);
+      await nextFrames();
+      fireEvent.click(screen.getAllByRole('button', { name: 'Jazz Twice' })[n]);
+      expect(steps).toEqual([started]);
+      expect([radio.currentCategoryId, radio.currentStationId, radio.mediaHeight]).toEqual([categoryId, 7, 150]);
+      expect(app.homeIndex).toBe(1);
+      expect([app.searchBoxHeight, app.searchBoxWidth]).toEqual([0, 0]);
+    },
+  );
 
   it('likes a station result under its own category id, drawn once the box has it however slow the write', async () => {
     const { app, radio } = setUp();
@@ -108,7 +113,10 @@ describe('SearchScreen', () => {
 
   it('draws again every result whose like shares the key: "1" + "23" and "12" + "3" are one like', async () => {
     const stores = makeStores();
-    stores.radio.radioCategoryList = [radioCategory(1, 'One', [station({ name: 'Echo A', id: 23 })]), radioCategory(12, 'Twelve', [station({ name: 'Echo B', id: 3 })])];
+    stores.radio.radioCategoryList = [
+      radioCategory(1, 'One', [station({ name: 'Echo A', id: 23 })]),
+      radioCategory(12, 'Twelve', [station({ name: 'Echo B', id: 3 })]),
+    ];
     renderWith(stores, <SearchScreen />, { stack: true });
     runSearch('echo', stores.app, stores.radio);
     await nextFrames();

@@ -60,7 +60,17 @@ function ChannelRow({ channel, top, onTap }: { channel: LiveTV; top: number; onT
   return (
     <div role="listitem" data-result="channel" style={{ ...cardStyle, top }}>
       <button type="button" aria-label={name} onClick={onTap} style={rowTapStyle} />
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', minWidth: 0, pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '0 10px',
+          minWidth: 0,
+          pointerEvents: 'none',
+        }}
+      >
         <Logo src={channel.channelLogo} round={false} />
         <div style={{ minWidth: 0, color: colors.whiteColor }}>
           <div dir="auto" style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>
@@ -75,7 +85,14 @@ function ChannelRow({ channel, top, onTap }: { channel: LiveTV; top: number; onT
 
 const LAYOUT = { pitch: ROW_PITCH };
 
-const noteStyle = { margin: 0, padding: '24px 20px', color: 'rgba(255, 255, 255, 0.8)', fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' } as const;
+const noteStyle = {
+  margin: 0,
+  padding: '24px 20px',
+  color: 'rgba(255, 255, 255, 0.8)',
+  fontSize: 15,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+} as const;
 
 /** The channels among the results, in their order: a started result's neighbours. */
 function channelsOf(results: readonly BothSearchModel[]): LiveTV[] {
@@ -125,14 +142,22 @@ export function SearchScreen() {
       );
     } else if (entry.liveTv) {
       const channel = entry.liveTv;
-      rows.push(<ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />);
+      rows.push(
+        <ChannelRow key={i} channel={channel} top={top} onTap={() => playChannelResult(app, player, channel, channelsOf(results))} />,
+      );
     }
   }
   const note = searchNote(query, count);
   return (
     <div
       ref={scrollerRef}
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', background: colors.backgroundDarkBlue, touchAction: 'pan-y' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        background: colors.backgroundDarkBlue,
+        touchAction: 'pan-y',
+      }}
     >
       {/* Always in the page, so that a screen reader hears the note change. */}
       <p role="status" style={note ? noteStyle : { margin: 0 }}>

@@ -26,7 +26,6 @@ import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
 
-
 /** The home page's overlay: from 0.01 on, p + 0.1 up to 0.9, then opaque. */
 function homeOverlayOpacity(p: number): number {
   if (p < 0.01) return 0;
@@ -141,7 +140,12 @@ export function HomePage() {
   let body;
   if (app.homeIndex === 0) body = <LiveTvPage />;
   else if (app.homeIndex === 1) body = app.isSearchMode ? <searchScreen.Component /> : <radioScreen.Component />;
-  else body = <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>Coming soon</div>;
+  else
+    body = (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>
+        Coming soon
+      </div>
+    );
 
   const overlay = homeOverlayOpacity(app.panelSlidePosition);
 
@@ -162,14 +166,29 @@ export function HomePage() {
     >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         {app.showAppBar ? (
-          <header style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', padding: '0 4px 0 8px', boxSizing: 'border-box' }}>
+          <header
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: 50,
+              background: colors.backgroundDarkBlue,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 4px 0 8px',
+              boxSizing: 'border-box',
+            }}
+          >
             {searchMode ? (
               <button type="button" aria-label="Back" onClick={leaveSearch} style={iconButton}>
                 <Icon name="back" size={24} />
               </button>
             ) : null}
             <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
-              {searchMode ? null : <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />}
+              {searchMode ? null : (
+                <img src={assets.logo} alt="Tivoro" style={{ height: 34, width: 'auto', display: 'block', marginLeft: 6 }} />
+              )}
             </div>
             <div
               style={{
@@ -196,7 +215,21 @@ export function HomePage() {
           </header>
         ) : null}
         {app.showAppBar ? (
-          <nav aria-label="Sections" style={{ position: 'absolute', top: 50, left: 0, right: 0, height: 50, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
+          <nav
+            aria-label="Sections"
+            style={{
+              position: 'absolute',
+              top: 50,
+              left: 0,
+              right: 0,
+              height: 50,
+              background: colors.backgroundDarkBlue,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+            }}
+          >
             {searchMode
               ? null
               : PILLS.map((pill) => {
@@ -232,7 +265,11 @@ export function HomePage() {
           </nav>
         ) : null}
         {overlay > 0 ? (
-          <div data-testid="home-overlay" aria-hidden="true" style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }} />
+          <div
+            data-testid="home-overlay"
+            aria-hidden="true"
+            style={{ position: 'absolute', inset: 0, background: colors.backgroundDarkBlue, opacity: overlay, pointerEvents: 'none' }}
+          />
         ) : null}
         <StateAnnouncer testId="service-announcer" text={serviceText} />
         {noticeShown ? <ServiceNotice text={serviceText} fontSize={sp(13)} onRetry={() => app.retryNow()} /> : null}
@@ -293,7 +330,19 @@ function ServiceNotice({ text, fontSize, onRetry }: { text: string; fontSize: nu
       <button
         type="button"
         onClick={onRetry}
-        style={{ flex: 'none', minHeight: 32, padding: '0 12px', borderRadius: 16, border: '1px solid rgba(255,255,255,0.7)', background: 'transparent', color: colors.whiteColor, fontFamily: 'inherit', fontSize, fontWeight: 600, cursor: 'pointer' }}
+        style={{
+          flex: 'none',
+          minHeight: 32,
+          padding: '0 12px',
+          borderRadius: 16,
+          border: '1px solid rgba(255,255,255,0.7)',
+          background: 'transparent',
+          color: colors.whiteColor,
+          fontFamily: 'inherit',
+          fontSize,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
       >
         Retry now
       </button>
@@ -327,7 +376,12 @@ function PopupLayers() {
   if (!popupShown(app)) return null;
   return (
     <>
-      <div data-testid="popup-barrier" aria-hidden="true" onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', zIndex: 700 }} />
+      <div
+        data-testid="popup-barrier"
+        aria-hidden="true"
+        onClick={(e) => e.stopPropagation()}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', zIndex: 700 }}
+      />
       <div style={{ position: 'absolute', inset: 0, zIndex: 701, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto', width: '100%', height: '100%' }}>
           <PopupDialog announcement={app.popList[0]} />

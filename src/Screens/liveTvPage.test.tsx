@@ -20,7 +20,12 @@ afterEach(() => {
 
 function withCatalogue(stores: Stores, sizes: number[] = [5, 3]): void {
   let id = 100;
-  stores.app.channelCategoryList = sizes.map((n, c) => tvCategory(`Cat ${c}`, Array.from({ length: n }, () => channel({ id: ++id, name: `Ch ${id}` }))));
+  stores.app.channelCategoryList = sizes.map((n, c) =>
+    tvCategory(
+      `Cat ${c}`,
+      Array.from({ length: n }, () => channel({ id: ++id, name: `Ch ${id}` })),
+    ),
+  );
 }
 
 async function slideTo(stores: Stores, p: number): Promise<void> {
@@ -132,10 +137,12 @@ describe('channel grids', () => {
     expect(stores.app.panelMinHeight).toBe(110);
     expect(stores.app.currentLiveTV).toBe(target);
     expect(stores.app.showPlayer).toBe(true);
-    expect(screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true')).toBe(true);
+    expect(
+      screen.getAllByRole('button', { name: `${target.channelName!} LIVE` }).some((b) => b.getAttribute('aria-current') === 'true'),
+    ).toBe(true);
   });
 
-  it('a finger down on a tile asks for that channel\'s first file ahead of the tap', async () => {
+  it("a finger down on a tile asks for that channel's first file ahead of the tap", async () => {
     const stores = makeStores();
     withCatalogue(stores, [3]);
     renderWith(stores, <LiveTvPage />);

@@ -127,9 +127,13 @@ export function LiveTvPage() {
         tabIndex={nothingToFocus ? 0 : undefined}
         role={nothingToFocus ? 'region' : undefined}
         aria-label={nothingToFocus ? 'Live TV' : undefined}
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}>
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
+      >
         <BannerArea images={app.sliderImageList} screenWidth={width} screenHeight={height} controller={bannerController} />
-        <section aria-label="Channel categories" style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}>
+        <section
+          aria-label="Channel categories"
+          style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}
+        >
           <div style={{ height: 27, flex: 'none', width: '100%' }}>
             {hasTabs ? (
               <TabBar
@@ -154,7 +158,15 @@ export function LiveTvPage() {
                 controller={app._tabController}
                 label="Channels"
                 renderPage={(i) =>
-                  categories[i] ? <ChannelGrid category={categories[i]} currentLiveTV={app.currentLiveTV} scrollerRef={pageScroll} onTap={onTileTap} onPressStart={onTilePress} /> : null
+                  categories[i] ? (
+                    <ChannelGrid
+                      category={categories[i]}
+                      currentLiveTV={app.currentLiveTV}
+                      scrollerRef={pageScroll}
+                      onTap={onTileTap}
+                      onPressStart={onTilePress}
+                    />
+                  ) : null
                 }
               />
             ) : (

@@ -52,10 +52,13 @@ export function SplashScreen() {
     }
     // A re-render must not restart the five seconds.
     shownAt.current ??= Date.now();
-    const timer = setTimeout(() => {
-      loads.current?.stop();
-      navigator.replace(home.current);
-    }, Math.max(0, SPLASH_MS - (Date.now() - shownAt.current)));
+    const timer = setTimeout(
+      () => {
+        loads.current?.stop();
+        navigator.replace(home.current);
+      },
+      Math.max(0, SPLASH_MS - (Date.now() - shownAt.current)),
+    );
     return () => clearTimeout(timer);
   }, [app, player, radio, navigator]);
 
@@ -63,7 +66,14 @@ export function SplashScreen() {
   return (
     <div
       data-testid="splash"
-      style={{ position: 'fixed', inset: 0, background: colors.backgroundDarkBlue, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: colors.backgroundDarkBlue,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <img src={assets.logo} alt="Tivoro" width={size} height={size} style={{ width: size, height: size, objectFit: 'contain' }} />
     </div>
@@ -71,7 +81,12 @@ export function SplashScreen() {
 }
 
 /** Names the home page shows first, a bounded number of each kind: their letters are what its first layout meets. */
-export function catalogueTexts(strip: readonly LiveTV[], radio: readonly RadioCategory[], tv: readonly ChannelCategory[], limit = 500): string[] {
+export function catalogueTexts(
+  strip: readonly LiveTV[],
+  radio: readonly RadioCategory[],
+  tv: readonly ChannelCategory[],
+  limit = 500,
+): string[] {
   const texts: string[] = [];
   for (const channel of strip.slice(0, limit)) if (channel.channelName) texts.push(channel.channelName);
   for (const category of radio.slice(0, limit)) texts.push(category.name);

@@ -77,7 +77,16 @@ function LikeButton({ name, liked, current, onTap }: { name: string; liked: bool
       aria-label={`${liked ? 'Unlike' : 'Like'} ${name}`}
       data-liked={liked}
       onClick={onTap}
-      style={{ position: 'relative', width: 40, height: 40, border: 0, padding: 8, background: 'transparent', cursor: 'pointer', flex: 'none' }}
+      style={{
+        position: 'relative',
+        width: 40,
+        height: 40,
+        border: 0,
+        padding: 8,
+        background: 'transparent',
+        cursor: 'pointer',
+        flex: 'none',
+      }}
     >
       <img
         src={liked ? assets.loveIconGreen : assets.loveIcon}
@@ -91,7 +100,17 @@ function LikeButton({ name, liked, current, onTap }: { name: string; liked: bool
 }
 
 /** The row's play / pause; while its station starts or recovers it shows the loading ring instead, and waits. */
-function RoundPlayButton({ label, playing, waiting = false, onTap }: { label: string; playing: boolean; waiting?: boolean; onTap(): void }) {
+function RoundPlayButton({
+  label,
+  playing,
+  waiting = false,
+  onTap,
+}: {
+  label: string;
+  playing: boolean;
+  waiting?: boolean;
+  onTap(): void;
+}) {
   return (
     <button
       type="button"
@@ -122,7 +141,12 @@ function RoundPlayButton({ label, playing, waiting = false, onTap }: { label: st
  * The round button's name: what a tap does, and to which station. It acts on
  * whatever the player holds, so on another row it names the station loaded.
  */
-export function roundPlayLabel(radio: Pick<RadioProvider, 'playerStateName' | 'currentRadio'>, row: RadioItem, current: boolean, waiting: boolean): string {
+export function roundPlayLabel(
+  radio: Pick<RadioProvider, 'playerStateName' | 'currentRadio'>,
+  row: RadioItem,
+  current: boolean,
+  waiting: boolean,
+): string {
   const acted = current ? row : (radio.currentRadio ?? row);
   if (waiting) return `Loading ${acted.name}`;
   return `${radio.playerStateName === 'play' ? 'Pause' : 'Play'} ${acted.name}`;
@@ -173,7 +197,18 @@ export function StationRow({ radio, station, categoryId, currentSubtitle, roundL
   return (
     <div role="listitem" {...data} style={{ ...cardStyle, top }}>
       <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
-      <div style={{ position: 'relative', width: '75%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 10px', boxSizing: 'border-box', pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '75%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '0 10px',
+          boxSizing: 'border-box',
+          pointerEvents: 'none',
+        }}
+      >
         <Logo src={station.logo} round={roundLogo} />
         <div style={{ minWidth: 0, color: colors.whiteColor }}>
           <div dir="auto" style={{ ...oneLine, fontSize: 15, fontWeight: 600 }}>
@@ -186,7 +221,19 @@ export function StationRow({ radio, station, categoryId, currentSubtitle, roundL
           ) : null}
         </div>
       </div>
-      <div style={{ position: 'relative', width: '25%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 2, paddingRight: 10, boxSizing: 'border-box', pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '25%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: 2,
+          paddingRight: 10,
+          boxSizing: 'border-box',
+          pointerEvents: 'none',
+        }}
+      >
         <span style={{ pointerEvents: 'auto' }}>
           <LikeButton name={station.name} liked={liked} current={current} onTap={like} />
         </span>

@@ -47,10 +47,11 @@ async function rawServer(bytes: Buffer, contentType: string | undefined): Promis
   const { port } = s.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => {
-      s.closeAllConnections();
-      s.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        s.closeAllConnections();
+        s.close(() => resolve());
+      }),
   };
 }
 
@@ -130,30 +131,71 @@ const liveTvFields = (j: LiveTvJson) => ({
 describe('operations on a working service', () => {
   type Case = [string, string, (api: ApiService) => Promise<unknown>, () => unknown, RegExp[]];
   it.each<Case>([
-    ['fetchCatChannelList', '/livecategory', (api) => api.fetchCatChannelList(),
-      () => server.catalogue.liveCategories.map((c) => ({
-        catName: c.cat_name ?? undefined, catSlug: c.cat_slug ?? undefined, catImage: c.cat_image ?? undefined,
-        livetvs: (c.livetvs ?? []).map(liveTvFields),
-      })),
-      [/^\[ChannelCategory\(/]],
+    [
+      'fetchCatChannelList',
+      '/livecategory',
+      (api) => api.fetchCatChannelList(),
+      () =>
+        server.catalogue.liveCategories.map((c) => ({
+          catName: c.cat_name ?? undefined,
+          catSlug: c.cat_slug ?? undefined,
+          catImage: c.cat_image ?? undefined,
+          livetvs: (c.livetvs ?? []).map(liveTvFields),
+        })),
+      [/^\[ChannelCategory\(/],
+    ],
     ['fetchSliderImages', '/api/V1/sliderimage/', (api) => api.fetchSliderImages(), () => server.catalogue.sliderImages, []],
-    ['fetchPlayerPageBottomList', '/api/V1/live-tv/', (api) => api.fetchPlayerPageBottomList(),
-      () => server.catalogue.liveTv.map(liveTvFields), []],
-    ['fetchPopUpData', '/api/V1//popup/', (api) => api.fetchPopUpData(),
-      () => server.catalogue.popups.map((p) => ({ id: p.id, title: p.title, content: p.content, logo: p.logo, createdAt: expect.any(Date), isActive: p.is_active })),
-      [/^services \[\{/]],
-    ['fetchPrivacyData', '/api/V1//site-settings/', (api) => api.fetchPrivacyData(),
-      () => server.catalogue.siteSettings.map((s) => ({
-        id: s.id, privacyPolicy: s.privacy_policy, termsAndConditions: s.terms_and_conditions,
-        facebookLink: s.facebook_link, youtubeLink: s.youtube_link, linkdin: s.linkdin, insta: s.insta,
-      })),
-      [/^services \[\{/]],
-    ['fetchRadioData', '/radiocategory/', (api) => api.fetchRadioData(),
-      () => server.catalogue.radioCategories.map((c) => ({
-        id: c.id, name: c.name, catImage: c.cat_image ?? undefined,
-        radiolist: c.radiolist.map((s) => ({ id: s.id, name: s.name, logo: s.logo, radioUrl: s.radio_url })),
-      })),
-      [/^services \[\{/, /^services \[RadioCategory#/]],
+    [
+      'fetchPlayerPageBottomList',
+      '/api/V1/live-tv/',
+      (api) => api.fetchPlayerPageBottomList(),
+      () => server.catalogue.liveTv.map(liveTvFields),
+      [],
+    ],
+    [
+      'fetchPopUpData',
+      '/api/V1//popup/',
+      (api) => api.fetchPopUpData(),
+      () =>
+        server.catalogue.popups.map((p) => ({
+          id: p.id,
+          title: p.title,
+          content: p.content,
+          logo: p.logo,
+          createdAt: expect.any(Date),
+          isActive: p.is_active,
+        })),
+      [/^services \[\{/],
+    ],
+    [
+      'fetchPrivacyData',
+      '/api/V1//site-settings/',
+      (api) => api.fetchPrivacyData(),
+      () =>
+        server.catalogue.siteSettings.map((s) => ({
+          id: s.id,
+          privacyPolicy: s.privacy_policy,
+          termsAndConditions: s.terms_and_conditions,
+          facebookLink: s.facebook_link,
+          youtubeLink: s.youtube_link,
+          linkdin: s.linkdin,
+          insta: s.insta,
+        })),
+      [/^services \[\{/],
+    ],
+    [
+      'fetchRadioData',
+      '/radiocategory/',
+      (api) => api.fetchRadioData(),
+      () =>
+        server.catalogue.radioCategories.map((c) => ({
+          id: c.id,
+          name: c.name,
+          catImage: c.cat_image ?? undefined,
+          radiolist: c.radiolist.map((s) => ({ id: s.id, name: s.name, logo: s.logo, radioUrl: s.radio_url })),
+        })),
+      [/^services \[\{/, /^services \[RadioCategory#/],
+    ],
     ['getOneSignalData', '/api/app_notefy/', (api) => api.getOneSignalData(), () => server.catalogue.pushSettings.data, []],
   ])('%s reads its records from %s after its own token', async (_name, path, run, expected, lines) => {
     const result = await run(new ApiService());
@@ -173,8 +215,12 @@ describe('operations on a working service', () => {
   });
 
   it.each<[string, string, (api: ApiService) => Promise<unknown[]>, unknown]>([
-    ['popups', '/api/V1//popup/', (api) => api.fetchPopUpData(),
-      { id: 1, title: 'Ñ', content: 'c'.repeat(200), logo: 'l', created_at: '2024-01-01T00:00:00Z', is_active: true }],
+    [
+      'popups',
+      '/api/V1//popup/',
+      (api) => api.fetchPopUpData(),
+      { id: 1, title: 'Ñ', content: 'c'.repeat(200), logo: 'l', created_at: '2024-01-01T00:00:00Z', is_active: true },
+    ],
     ['categories', CATEGORY_PATH, (api) => api.fetchCatChannelList(), { cat_name: 'News', livetvs: [{ id: 1, stream_url: 's' }] }],
   ])('keeps the console line short for 20,000 %s', async (_name, path, run, element) => {
     fault(path, { status: 200, body: JSON.stringify(Array.from({ length: 20_000 }, () => element)), contentType: 'application/json' });
@@ -230,9 +276,15 @@ describe('retry rule', () => {
     // Each category request follows a token request of its own.
     const seq = paths();
     seq.forEach((p, i) => {
-      if (p === CATEGORY_PATH) expect(seq.slice(0, i).filter((q) => q === TOKEN_PATH).length).toBeGreaterThan(seq.slice(0, i).filter((q) => q === CATEGORY_PATH).length);
+      if (p === CATEGORY_PATH)
+        expect(seq.slice(0, i).filter((q) => q === TOKEN_PATH).length).toBeGreaterThan(
+          seq.slice(0, i).filter((q) => q === CATEGORY_PATH).length,
+        );
     });
-    const tokens = server.requests().filter((r) => r.path === CATEGORY_PATH).map((r) => r.headers.a);
+    const tokens = server
+      .requests()
+      .filter((r) => r.path === CATEGORY_PATH)
+      .map((r) => r.headers.a);
     tokens.forEach((a) => expect(a).toMatch(/^f \S+$/));
     expect(new Set(tokens).size).toBe(4);
 
@@ -304,52 +356,139 @@ describe('message chains', () => {
   const token: Op = (api) => api.getToken();
 
   it.each<[string, Record<string, FaultRule>, Op, string]>([
-    ['slider 404', { '/api/V1/sliderimage/': { status: 404 } }, slider,
-      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 404'],
-    ['video feed 500', { '/api/V1/live-tv/': { status: 500 } }, feed,
-      'Error fetching video feed: Exception: Failed to fetch video feed: 500'],
-    ['popup 503', { '/api/V1//popup/': { status: 503 } }, popup,
-      'Error fetching PopupItemModel Data: Exception: Failed to fetch PopupItemModel pop: 503'],
-    ['site settings 404', { '/api/V1//site-settings/': { status: 404 } }, privacy,
-      'Error fetching PrivacyPolicy Data: Exception: Failed to fetch PrivacyPolicy Images: 404'],
-    ['radio 500, with the banner texts', { '/radiocategory/': { status: 500 } }, radio,
-      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 500'],
-    ['push settings 500, with the banner texts', { '/api/app_notefy/': { status: 500 } }, push,
-      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 500'],
-    ['status 201 is a failure too', { '/api/V1/sliderimage/': { status: 201, body: '[]', contentType: 'application/json' } }, slider,
-      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 201'],
-    ['category 204', { [CATEGORY_PATH]: { status: 204 } }, cat,
-      'Error fetching Cat and Channel List: Exception: Failed to fetch Cat and Channel List: 204'],
-    ['a failed token inside an operation', { [TOKEN_PATH]: { status: 500 } }, privacy,
-      'Error fetching PrivacyPolicy Data: Exception: Error fetching token: Exception: Failed to fetch token'],
-    ['a failed token inside the category request', { [TOKEN_PATH]: { status: 502 } }, cat,
-      'Error fetching Cat and Channel List: Exception: Error fetching token: Exception: Failed to fetch token'],
-    ['token body without "s"', { [TOKEN_PATH]: json({ t: 'x' }) }, token,
-      'Error fetching token: TypeError: "s" is missing (must be text)'],
-    ['token "s" a number', { [TOKEN_PATH]: json({ s: 5 }) }, token,
-      'Error fetching token: TypeError: "s" must be text, got 5'],
-    ['token body an array', { [TOKEN_PATH]: json(['x']) }, token,
-      'Error fetching token: TypeError: token body must be an object, got an array of 1'],
-    ['token "s" a number inside an operation', { [TOKEN_PATH]: json({ s: 5 }) }, radio,
-      'Error fetching Slider Images: Exception: Error fetching token: TypeError: "s" must be text, got 5'],
-    ['a list body that is an object', { '/api/V1/sliderimage/': json({ results: [] }) }, slider,
-      'Error fetching Slider Images: TypeError: response body must be a JSON array, got an object'],
-    ['a category body that is an object', { [CATEGORY_PATH]: json({}) }, cat,
-      'Error fetching Cat and Channel List: TypeError: response body must be a JSON array, got an object'],
-    ['an element that is not an object', { '/api/V1//popup/': json([5]) }, popup,
-      'Error fetching PopupItemModel Data: TypeError: element 0 must be an object, got 5'],
-    ['one bad channel fails the whole list', { '/api/V1/live-tv/': json([channel, { ...channel, id: '7' }]) }, feed,
-      'Error fetching video feed: TypeError: "id" must be an integer, got "7"'],
-    ['a channel without stream_url fails all categories', { [CATEGORY_PATH]: json([{ cat_name: 'A', livetvs: [channel] }, { livetvs: [{ id: 2, stream_url: null }] }]) }, cat,
-      'Error fetching Cat and Channel List: TypeError: "stream_url" must be text, got null'],
-    ['a radio category without radiolist', { '/radiocategory/': json([{ id: 1, name: 'A', radiolist: [station] }, { id: 2, name: 'B' }]) }, radio,
-      'Error fetching Slider Images: TypeError: "radiolist" is missing (must be an array)'],
-    ['a popup with a bad date', { '/api/V1//popup/': json([{ id: 1, title: 't', content: 'c', logo: 'l', created_at: '05/03/2024', is_active: true }]) }, popup,
-      'Error fetching PopupItemModel Data: FormatError: "created_at" must be an ISO 8601 date or date-time, got "05/03/2024"'],
-    ['push settings without "data"', { '/api/app_notefy/': json({ appid: 'x', apikey: 'y' }) }, push,
-      'Error fetching Slider Images: TypeError: "data" is missing (must be an object)'],
-    ['push settings with a bad "data"', { '/api/app_notefy/': json({ data: { appid: 1, apikey: 'y' } }) }, push,
-      'Error fetching Slider Images: TypeError: "appid" must be text, got 1'],
+    [
+      'slider 404',
+      { '/api/V1/sliderimage/': { status: 404 } },
+      slider,
+      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 404',
+    ],
+    [
+      'video feed 500',
+      { '/api/V1/live-tv/': { status: 500 } },
+      feed,
+      'Error fetching video feed: Exception: Failed to fetch video feed: 500',
+    ],
+    [
+      'popup 503',
+      { '/api/V1//popup/': { status: 503 } },
+      popup,
+      'Error fetching PopupItemModel Data: Exception: Failed to fetch PopupItemModel pop: 503',
+    ],
+    [
+      'site settings 404',
+      { '/api/V1//site-settings/': { status: 404 } },
+      privacy,
+      'Error fetching PrivacyPolicy Data: Exception: Failed to fetch PrivacyPolicy Images: 404',
+    ],
+    [
+      'radio 500, with the banner texts',
+      { '/radiocategory/': { status: 500 } },
+      radio,
+      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 500',
+    ],
+    [
+      'push settings 500, with the banner texts',
+      { '/api/app_notefy/': { status: 500 } },
+      push,
+      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 500',
+    ],
+    [
+      'status 201 is a failure too',
+      { '/api/V1/sliderimage/': { status: 201, body: '[]', contentType: 'application/json' } },
+      slider,
+      'Error fetching Slider Images: Exception: Failed to fetch Slider Images: 201',
+    ],
+    [
+      'category 204',
+      { [CATEGORY_PATH]: { status: 204 } },
+      cat,
+      'Error fetching Cat and Channel List: Exception: Failed to fetch Cat and Channel List: 204',
+    ],
+    [
+      'a failed token inside an operation',
+      { [TOKEN_PATH]: { status: 500 } },
+      privacy,
+      'Error fetching PrivacyPolicy Data: Exception: Error fetching token: Exception: Failed to fetch token',
+    ],
+    [
+      'a failed token inside the category request',
+      { [TOKEN_PATH]: { status: 502 } },
+      cat,
+      'Error fetching Cat and Channel List: Exception: Error fetching token: Exception: Failed to fetch token',
+    ],
+    ['token body without "s"', { [TOKEN_PATH]: json({ t: 'x' }) }, token, 'Error fetching token: TypeError: "s" is missing (must be text)'],
+    ['token "s" a number', { [TOKEN_PATH]: json({ s: 5 }) }, token, 'Error fetching token: TypeError: "s" must be text, got 5'],
+    [
+      'token body an array',
+      { [TOKEN_PATH]: json(['x']) },
+      token,
+      'Error fetching token: TypeError: token body must be an object, got an array of 1',
+    ],
+    [
+      'token "s" a number inside an operation',
+      { [TOKEN_PATH]: json({ s: 5 }) },
+      radio,
+      'Error fetching Slider Images: Exception: Error fetching token: TypeError: "s" must be text, got 5',
+    ],
+    [
+      'a list body that is an object',
+      { '/api/V1/sliderimage/': json({ results: [] }) },
+      slider,
+      'Error fetching Slider Images: TypeError: response body must be a JSON array, got an object',
+    ],
+    [
+      'a category body that is an object',
+      { [CATEGORY_PATH]: json({}) },
+      cat,
+      'Error fetching Cat and Channel List: TypeError: response body must be a JSON array, got an object',
+    ],
+    [
+      'an element that is not an object',
+      { '/api/V1//popup/': json([5]) },
+      popup,
+      'Error fetching PopupItemModel Data: TypeError: element 0 must be an object, got 5',
+    ],
+    [
+      'one bad channel fails the whole list',
+      { '/api/V1/live-tv/': json([channel, { ...channel, id: '7' }]) },
+      feed,
+      'Error fetching video feed: TypeError: "id" must be an integer, got "7"',
+    ],
+    [
+      'a channel without stream_url fails all categories',
+      { [CATEGORY_PATH]: json([{ cat_name: 'A', livetvs: [channel] }, { livetvs: [{ id: 2, stream_url: null }] }]) },
+      cat,
+      'Error fetching Cat and Channel List: TypeError: "stream_url" must be text, got null',
+    ],
+    [
+      'a radio category without radiolist',
+      {
+        '/radiocategory/': json([
+          { id: 1, name: 'A', radiolist: [station] },
+          { id: 2, name: 'B' },
+        ]),
+      },
+      radio,
+      'Error fetching Slider Images: TypeError: "radiolist" is missing (must be an array)',
+    ],
+    [
+      'a popup with a bad date',
+      { '/api/V1//popup/': json([{ id: 1, title: 't', content: 'c', logo: 'l', created_at: '05/03/2024', is_active: true }]) },
+      popup,
+      'Error fetching PopupItemModel Data: FormatError: "created_at" must be an ISO 8601 date or date-time, got "05/03/2024"',
+    ],
+    [
+      'push settings without "data"',
+      { '/api/app_notefy/': json({ appid: 'x', apikey: 'y' }) },
+      push,
+      'Error fetching Slider Images: TypeError: "data" is missing (must be an object)',
+    ],
+    [
+      'push settings with a bad "data"',
+      { '/api/app_notefy/': json({ data: { appid: 1, apikey: 'y' } }) },
+      push,
+      'Error fetching Slider Images: TypeError: "appid" must be text, got 1',
+    ],
   ])('%s', async (_name, faults, run, message) => {
     for (const [path, rule] of Object.entries(faults)) fault(path, rule);
     const e = await failureOf(() => run(new ApiService()));
@@ -362,10 +501,18 @@ describe('message chains', () => {
   });
 
   it.each<[string, Record<string, FaultRule>, Op, RegExp]>([
-    ['a token body that is not JSON', { [TOKEN_PATH]: { status: 200, body: 'not json', contentType: 'application/json' } }, token,
-      /^Error fetching token: SyntaxError: /],
-    ['a list body that is not JSON', { '/api/V1/sliderimage/': { status: 200, body: '[{', contentType: 'application/json' } }, slider,
-      /^Error fetching Slider Images: SyntaxError: /],
+    [
+      'a token body that is not JSON',
+      { [TOKEN_PATH]: { status: 200, body: 'not json', contentType: 'application/json' } },
+      token,
+      /^Error fetching token: SyntaxError: /,
+    ],
+    [
+      'a list body that is not JSON',
+      { '/api/V1/sliderimage/': { status: 200, body: '[{', contentType: 'application/json' } },
+      slider,
+      /^Error fetching Slider Images: SyntaxError: /,
+    ],
   ])('%s', async (_name, faults, run, pattern) => {
     for (const [path, rule] of Object.entries(faults)) fault(path, rule);
     const e = await failureOf(() => run(new ApiService()));
@@ -376,7 +523,9 @@ describe('message chains', () => {
   it('a refused connection names its cause behind the prefixes', async () => {
     pointAt(await refusedUrl());
     const e = await failureOf(() => new ApiService().fetchSliderImages());
-    expect(e.message).toMatch(/^Error fetching Slider Images: Exception: Error fetching token: TypeError: fetch failed \(.*ECONNREFUSED.*\)$/);
+    expect(e.message).toMatch(
+      /^Error fetching Slider Images: Exception: Error fetching token: TypeError: fetch failed \(.*ECONNREFUSED.*\)$/,
+    );
     expect(e.unreadable).toBe(false);
   });
 
@@ -395,7 +544,12 @@ describe('paths', () => {
     await api.fetchPrivacyData();
     await api.fetchRadioData();
     await api.fetchCatChannelList();
-    expect(paths().filter((p) => p !== TOKEN_PATH)).toEqual(['/api/V1//popup/', '/api/V1//site-settings/', '/radiocategory/', '/livecategory']);
+    expect(paths().filter((p) => p !== TOKEN_PATH)).toEqual([
+      '/api/V1//popup/',
+      '/api/V1//site-settings/',
+      '/radiocategory/',
+      '/livecategory',
+    ]);
   });
 
   it('builds every address from the settings at call time', async () => {
@@ -431,7 +585,12 @@ describe('charset of response bodies', () => {
     ['UTF-8 named', Buffer.from(body, 'utf8'), 'application/json; charset=utf-8', name],
     ['Latin-1 named', Buffer.from(body, 'latin1'), 'application/json; charset=ISO-8859-1', name],
     ['Latin-1 named as latin1', Buffer.from(body, 'latin1'), 'application/json; charset="latin1"', name],
-    ['Latin-1 named over UTF-8 bytes: byte for byte', Buffer.from(body, 'utf8'), 'application/json; charset=iso-8859-1', 'Ã\u0091andÃº TÃ©lÃ©'],
+    [
+      'Latin-1 named over UTF-8 bytes: byte for byte',
+      Buffer.from(body, 'utf8'),
+      'application/json; charset=iso-8859-1',
+      'Ã\u0091andÃº TÃ©lÃ©',
+    ],
     ['nothing named, UTF-8 bytes', Buffer.from(body, 'utf8'), 'application/json', name],
     ['nothing named, Latin-1 bytes', Buffer.from(body, 'latin1'), 'application/json', name],
     ['no Content-Type, UTF-8 bytes', Buffer.from(body, 'utf8'), undefined, name],
@@ -476,7 +635,11 @@ describe('postData', () => {
   it.each<[string, FaultRule, string[]]>([
     ['a refusal', { status: 500, body: 'nope' }, ['Failed to post data', 'Status code: 500', 'Response body: nope']],
     ['a 201, which is not 200', { status: 201, body: 'made' }, ['Failed to post data', 'Status code: 201', 'Response body: made']],
-    ['a UTF-8 answer without charset', { status: 200, body: 'reçu ✓', contentType: 'text/plain' }, ['Data posted successfully', 'Response body: reçu ✓']],
+    [
+      'a UTF-8 answer without charset',
+      { status: 200, body: 'reçu ✓', contentType: 'text/plain' },
+      ['Data posted successfully', 'Response body: reçu ✓'],
+    ],
   ])('writes the outcome of %s and completes normally', async (_name, rule, lines) => {
     fault(ANALYTICS_PATH, rule);
     await expect(new ApiService().postData(payload)).resolves.toBeUndefined();

@@ -309,7 +309,9 @@ export class ApiService {
         if (!isJsonObject(body)) throw new TypeError(`push settings body must be an object, got ${describeValue(body)}`);
         const data = Object.hasOwn(body, 'data') ? body.data : undefined;
         if (!isJsonObject(data)) {
-          throw new TypeError(data === undefined ? '"data" is missing (must be an object)' : `"data" must be an object, got ${describeValue(data)}`);
+          throw new TypeError(
+            data === undefined ? '"data" is missing (must be an object)' : `"data" must be an object, got ${describeValue(data)}`,
+          );
         }
         return OneSignalModel.fromJson(data);
       });

@@ -25,13 +25,18 @@ async function slicedVerdict(text: string, pieceChars: number): Promise<{ value?
 describe('JSON in slices', () => {
   it('gives what JSON.parse gives, for any value, spacing and piece size', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.jsonValue(), fc.constantFrom(undefined, 1, '\t', ' \n '), fc.integer({ min: 1, max: 80 }), async (value, space, piece) => {
-        const text = JSON.stringify(value, null, space as never);
-        const got = await slicedVerdict(text, piece);
-        expect(got).toEqual(verdict(text));
-        // Key order too, which toEqual does not look at.
-        expect(JSON.stringify(got.value)).toBe(JSON.stringify(verdict(text).value));
-      }),
+      fc.asyncProperty(
+        fc.jsonValue(),
+        fc.constantFrom(undefined, 1, '\t', ' \n '),
+        fc.integer({ min: 1, max: 80 }),
+        async (value, space, piece) => {
+          const text = JSON.stringify(value, null, space as never);
+          const got = await slicedVerdict(text, piece);
+          expect(got).toEqual(verdict(text));
+          // Key order too, which toEqual does not look at.
+          expect(JSON.stringify(got.value)).toBe(JSON.stringify(verdict(text).value));
+        },
+      ),
       { numRuns: 400 },
     );
   });
@@ -47,7 +52,8 @@ describe('JSON in slices', () => {
   ])('%s: the same value, or the same error, as JSON.parse', async (_what, text) => {
     for (const piece of [1, 3, 8, 1000]) expect(await slicedVerdict(text, piece)).toEqual(verdict(text));
     const proto = (await slicedVerdict(text, 2)).value as { [k: string]: unknown }[] | undefined;
-    if (Array.isArray(proto) && proto[0] && Object.hasOwn(proto[0], '__proto__')) expect(Object.getPrototypeOf(proto[0])).toBe(Object.prototype);
+    if (Array.isArray(proto) && proto[0] && Object.hasOwn(proto[0], '__proto__'))
+      expect(Object.getPrototypeOf(proto[0])).toBe(Object.prototype);
   });
 
   it('pauses for the page while it reads a long text', async () => {

@@ -73,7 +73,9 @@ describe('text forms', () => {
 
   it('lists the first entries and counts the rest', () => {
     const items = Array.from({ length: 100_000 }, (_, i) => ({ toString: () => `LiveTV#${i}` }));
-    expect(listTextForm(items)).toBe('[LiveTV#0, LiveTV#1, LiveTV#2, LiveTV#3, LiveTV#4, LiveTV#5, LiveTV#6, LiveTV#7, LiveTV#8, LiveTV#9, … 99990 more]');
+    expect(listTextForm(items)).toBe(
+      '[LiveTV#0, LiveTV#1, LiveTV#2, LiveTV#3, LiveTV#4, LiveTV#5, LiveTV#6, LiveTV#7, LiveTV#8, LiveTV#9, … 99990 more]',
+    );
     expect(listTextForm([])).toBe('[]');
   });
 });
@@ -97,6 +99,8 @@ describe('decoding a large body in pieces', () => {
   });
 
   it('a named UTF-8 body that is not UTF-8 fails as decodeBody does', async () => {
-    await expect(decodeBodyInSlices(notUtf8, 'application/json; charset=utf-8', async () => {})).rejects.toThrow('response body is not valid UTF-8');
+    await expect(decodeBodyInSlices(notUtf8, 'application/json; charset=utf-8', async () => {})).rejects.toThrow(
+      'response body is not valid UTF-8',
+    );
   });
 });

@@ -3,10 +3,21 @@
 // for its console lines.
 
 const LATIN1_NAMES = new Set([
-  'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso88591', 'latin1', 'latin-1', 'l1',
-  'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso_8859-1:1987',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso_8859-1:1987',
   // ASCII is a subset of Latin-1; WHATWG would map it to windows-1252 instead.
-  'us-ascii', 'ascii',
+  'us-ascii',
+  'ascii',
 ]);
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
@@ -86,7 +97,11 @@ const DECODE_PIECE_BYTES = 1 << 20;
  * UTF-8 (named or not): a body of tens of MB otherwise holds the page for a
  * good fraction of a second. Anything but clean UTF-8 goes to decodeBody whole.
  */
-export async function decodeBodyInSlices(bytes: Uint8Array, contentType: string | null | undefined, pause: () => Promise<void>): Promise<string> {
+export async function decodeBodyInSlices(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+  pause: () => Promise<void>,
+): Promise<string> {
   const charset = charsetOf(contentType);
   if (bytes.length <= DECODE_PIECE_BYTES || (charset !== undefined && !UTF8_NAMES.has(charset))) return decodeBody(bytes, contentType);
   const decoder = new TextDecoder('utf-8', { fatal: true });

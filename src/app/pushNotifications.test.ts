@@ -16,7 +16,9 @@ function setUp() {
   });
   vi.spyOn(app.playerPanel, 'close').mockImplementation(async () => void steps.push('close'));
   vi.spyOn(app.playerPanel, 'open').mockImplementation(async () => void steps.push('open'));
-  app.addListener(() => steps.push(`notify current=${app.currentLiveTV?.channelName} showPlayerPanel=${app.showPlayerPanel} min=${app.panelMinHeight}`));
+  app.addListener(() =>
+    steps.push(`notify current=${app.currentLiveTV?.channelName} showPlayerPanel=${app.showPlayerPanel} min=${app.panelMinHeight}`),
+  );
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return { scope, app, player, steps, log };
 }

@@ -30,14 +30,19 @@ export interface PushDeps {
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
   const push = deps.push ?? pushClient();
   const api = deps.api ?? (() => new ApiService());
-  return api().getOneSignalData().then((settings) => {
-    push.setLogLevel(VERBOSE);
-    push.initialize(settings.appid);
-    void push.requestPermission(true).catch(() => {});
-    push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
-  }, () => {
-    // Registration ends for this run; caught only so that no rejection goes unhandled.
-  });
+  return api()
+    .getOneSignalData()
+    .then(
+      (settings) => {
+        push.setLogLevel(VERBOSE);
+        push.initialize(settings.appid);
+        void push.requestPermission(true).catch(() => {});
+        push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
+      },
+      () => {
+        // Registration ends for this run; caught only so that no rejection goes unhandled.
+      },
+    );
 }
 
 /**
@@ -46,35 +51,27 @@ export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Pr
  * and hands it to the player's channel list (AppProvider's catalogue stays as
  * it is until the live TV page loads its own); if that fails, nothing starts.
  */
-export function forNotificationChanelPlay(
-  scope: StoreScope,
-  name: string,
-  api: () => ApiService = () => new ApiService(),
-): Promise<void> {
+export function forNotificationChanelPlay(scope: StoreScope, name: string, api: () => ApiService = () => new ApiService()): Promise<void> {
   const player = scope.get(PlayerProvider);
   const app = scope.get(AppProvider);
   if (app.channelCategoryList.length === 0) {
-    return api().fetchCatChannelList().then(
-      (categories) => {
-        player.setLiveTvList(categories);
-        startMatches(categories, name, app, player, false);
-      },
-      () => {
-        // Nothing starts; caught only so that no rejection goes unhandled.
-      },
-    );
+    return api()
+      .fetchCatChannelList()
+      .then(
+        (categories) => {
+          player.setLiveTvList(categories);
+          startMatches(categories, name, app, player, false);
+        },
+        () => {
+          // Nothing starts; caught only so that no rejection goes unhandled.
+        },
+      );
   }
   startMatches(app.channelCategoryList, name, app, player, true);
   return Promise.resolve();
 }
 
-function startMatches(
-  categories: readonly ChannelCategory[],
-  name: string,
-  app: AppProvider,
-  player: PlayerProvider,
-  log: boolean,
-): void {
+function startMatches(categories: readonly ChannelCategory[], name: string, app: AppProvider, player: PlayerProvider, log: boolean): void {
   for (const category of categories) {
     for (const channel of category.livetvs) {
       // Exact text: same case, no trimming; a channel without a name never matches.

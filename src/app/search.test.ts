@@ -33,7 +33,13 @@ function label(result: BothSearchModel): string {
 const newsOne = channel({ name: 'News One' });
 const jazzStation = station({ name: 'Jazz' });
 const channels = [
-  tvCategory('General', [newsOne, channel({ name: 'Sports HD' }), channel({ name: undefined }), channel({ name: 'Ärzte TV' }), channel({ name: 'Jazz FM Live' })]),
+  tvCategory('General', [
+    newsOne,
+    channel({ name: 'Sports HD' }),
+    channel({ name: undefined }),
+    channel({ name: 'Ärzte TV' }),
+    channel({ name: 'Jazz FM Live' }),
+  ]),
   tvCategory('Local', [newsOne, channel({ name: 'Music Box ' }), channel({ name: 'İZMİR FM' })]),
 ];
 const stations = [
@@ -122,8 +128,44 @@ describe('runSearch', () => {
 
   it('finds what a fold-and-includes loop finds, in order, and everything the plain lower-case rule finds', () => {
     const letters = fc.constantFrom(
-      'a', 'A', 'b', 'B', ' ', 'İ', 'i', 'ı', 'ß', 'ẞ', 's', '\u0000', 'Σ', 'σ', 'ς', 'é', 'É', 'e', '\u0301', 'ﬁ', 'f',
-      '\u{1D15E}', '한', 'Ł', 'ł', 'l', 'Æ', 'æ', 'ǽ', 'þ', 'h', 't', 'ℌ', 'ǅ', 'd', 'z', '1', '-',
+      'a',
+      'A',
+      'b',
+      'B',
+      ' ',
+      'İ',
+      'i',
+      'ı',
+      'ß',
+      'ẞ',
+      's',
+      '\u0000',
+      'Σ',
+      'σ',
+      'ς',
+      'é',
+      'É',
+      'e',
+      '\u0301',
+      'ﬁ',
+      'f',
+      '\u{1D15E}',
+      '한',
+      'Ł',
+      'ł',
+      'l',
+      'Æ',
+      'æ',
+      'ǽ',
+      'þ',
+      'h',
+      't',
+      'ℌ',
+      'ǅ',
+      'd',
+      'z',
+      '1',
+      '-',
     );
     const name = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
     const fold = foldForSearch;
@@ -131,14 +173,32 @@ describe('runSearch', () => {
       fc.property(
         fc.array(fc.array(fc.option(name, { nil: undefined }), { maxLength: 5 }), { maxLength: 4 }),
         fc.array(fc.array(name, { maxLength: 5 }), { maxLength: 4 }),
-        fc.array(name.filter((q) => q.length > 0), { minLength: 1, maxLength: 4 }),
+        fc.array(
+          name.filter((q) => q.length > 0),
+          { minLength: 1, maxLength: 4 },
+        ),
         (tv, radio, queries) => {
-          const app = new FakeAppStore(tv.map((names, c) => tvCategory(`c${c}`, names.map((name) => channel({ name })))));
-          const radioStore = { radioCategoryList: radio.map((names, c) => radioCategory(c, names.map((name) => station({ name })))) };
+          const app = new FakeAppStore(
+            tv.map((names, c) =>
+              tvCategory(
+                `c${c}`,
+                names.map((name) => channel({ name })),
+              ),
+            ),
+          );
+          const radioStore = {
+            radioCategoryList: radio.map((names, c) =>
+              radioCategory(
+                c,
+                names.map((name) => station({ name })),
+              ),
+            ),
+          };
           for (const query of queries) {
             runSearch(query, app, radioStore);
             const folded = fold(query);
-            const matches = (text: string) => (folded.length > 0 ? fold(text).includes(folded) : text.toLowerCase().includes(query.toLowerCase()));
+            const matches = (text: string) =>
+              folded.length > 0 ? fold(text).includes(folded) : text.toLowerCase().includes(query.toLowerCase());
             const expected: string[] = [];
             const plain: string[] = [];
             const q = query.toLowerCase();
@@ -208,8 +268,20 @@ describe('warmSearch', () => {
   const bigCatalogue = () => {
     const names = Array.from({ length: 10_000 }, (_, i) => `Name ${i}`);
     return {
-      app: new FakeAppStore([tvCategory('All', names.map((n) => channel({ name: n })))]),
-      radio: { radioCategoryList: [radioCategory(1, names.map((n) => station({ name: n })))] },
+      app: new FakeAppStore([
+        tvCategory(
+          'All',
+          names.map((n) => channel({ name: n })),
+        ),
+      ]),
+      radio: {
+        radioCategoryList: [
+          radioCategory(
+            1,
+            names.map((n) => station({ name: n })),
+          ),
+        ],
+      },
     };
   };
 
@@ -221,10 +293,28 @@ describe('warmSearch', () => {
     slices.shift()!();
     runSearch('name 999', app, radio);
     expect(app.searchList.map(label)).toEqual([
-      'channel Name 999', 'channel Name 9990', 'channel Name 9991', 'channel Name 9992', 'channel Name 9993', 'channel Name 9994',
-      'channel Name 9995', 'channel Name 9996', 'channel Name 9997', 'channel Name 9998', 'channel Name 9999',
-      'station Name 999@1', 'station Name 9990@1', 'station Name 9991@1', 'station Name 9992@1', 'station Name 9993@1', 'station Name 9994@1',
-      'station Name 9995@1', 'station Name 9996@1', 'station Name 9997@1', 'station Name 9998@1', 'station Name 9999@1',
+      'channel Name 999',
+      'channel Name 9990',
+      'channel Name 9991',
+      'channel Name 9992',
+      'channel Name 9993',
+      'channel Name 9994',
+      'channel Name 9995',
+      'channel Name 9996',
+      'channel Name 9997',
+      'channel Name 9998',
+      'channel Name 9999',
+      'station Name 999@1',
+      'station Name 9990@1',
+      'station Name 9991@1',
+      'station Name 9992@1',
+      'station Name 9993@1',
+      'station Name 9994@1',
+      'station Name 9995@1',
+      'station Name 9996@1',
+      'station Name 9997@1',
+      'station Name 9998@1',
+      'station Name 9999@1',
     ]);
     // The slices left over find the work done and stop.
     while (slices.length > 0) slices.shift()!();

@@ -562,10 +562,7 @@ export function warmSearch(
  * station (by identity, then by id). Undefined when the catalogue no longer
  * has it.
  */
-export function stationPositionOf(
-  result: RadioSearchModel,
-  radioCategoryList: readonly RadioCategory[],
-): StationPosition | undefined {
+export function stationPositionOf(result: RadioSearchModel, radioCategoryList: readonly RadioCategory[]): StationPosition | undefined {
   if (result instanceof FoundStation) {
     const category = radioCategoryList[result.categoryIndex];
     if (category?.id === result.categoryId && category.radiolist[result.stationIndex] === result.radioItem) {

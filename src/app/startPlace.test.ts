@@ -18,7 +18,9 @@ describe('startPlaceOf', () => {
   });
 
   it('reads every shortcut of the manifest as a place', () => {
-    const manifest = JSON.parse(readFileSync(new URL('../../public/manifest.webmanifest', import.meta.url), 'utf8')) as { shortcuts: { url: string }[] };
+    const manifest = JSON.parse(readFileSync(new URL('../../public/manifest.webmanifest', import.meta.url), 'utf8')) as {
+      shortcuts: { url: string }[];
+    };
     const places = manifest.shortcuts.map((s) => startPlaceOf(new URL(s.url, 'http://app.test/').search));
     expect(places).toEqual(['live', 'radio', 'search']);
     expect(manifest.shortcuts.every((s) => s.url.includes(`${START_PLACE_PARAM}=`))).toBe(true);

@@ -12,8 +12,7 @@ async function record(...names: string[]) {
   for (const t of recents(...names)) await HiveDBService.setVideoData(t, t);
 }
 
-const letters = (n: number, from = 'c') =>
-  Array.from({ length: n }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
+const letters = (n: number, from = 'c') => Array.from({ length: n }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
 
 describe('recent channels (VideoBox)', () => {
   it('an empty box gives an empty list; the first recording adds one entry', async () => {

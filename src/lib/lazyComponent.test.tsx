@@ -68,7 +68,10 @@ describe('lazyComponent', () => {
   it('tries a failed download again after a pause, with the fallback up meanwhile', async () => {
     vi.useFakeTimers();
     const { Screen, ui } = fixture();
-    const load = vi.fn<() => Promise<typeof Screen>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(Screen);
+    const load = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Screen);
     const lazy = lazyComponent(load);
     const view = await renderSuspending(ui(lazy.Component));
     await act(async () => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS - 1));

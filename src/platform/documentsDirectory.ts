@@ -2,9 +2,7 @@
 // browser it is the Origin Private File System's root; in Node (tests, tools)
 // a plain directory.
 
-export type DocumentsDirectory =
-  | { kind: 'opfs'; root: FileSystemDirectoryHandle }
-  | { kind: 'node'; path: string };
+export type DocumentsDirectory = { kind: 'opfs'; root: FileSystemDirectoryHandle } | { kind: 'node'; path: string };
 
 /** This browser cannot keep files for the app (no OPFS, or storage is blocked). */
 export class StorageUnavailableError extends Error {

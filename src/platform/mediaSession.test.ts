@@ -47,7 +47,7 @@ const station: SessionClaim = {
 };
 
 describe('media session arbitration', () => {
-  it('gives the session to the latest claim, whose actions replace all of the previous holder\'s', () => {
+  it("gives the session to the latest claim, whose actions replace all of the previous holder's", () => {
     const { hub, session, handlers } = setUp();
     hub.claim('radio', station);
     hub.claim('video', channel());

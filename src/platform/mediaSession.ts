@@ -8,14 +8,7 @@ import { webPicture } from '../lib/webAddress.ts';
 
 export type SessionOwner = 'video' | 'radio';
 
-export type SessionAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'previoustrack'
-  | 'nexttrack'
-  | 'seekto'
-  | 'enterpictureinpicture';
+export type SessionAction = 'play' | 'pause' | 'stop' | 'previoustrack' | 'nexttrack' | 'seekto' | 'enterpictureinpicture';
 
 export type SessionActions = Partial<Record<SessionAction, MediaSessionActionHandler | null>>;
 

@@ -64,12 +64,15 @@ describe('system UI mode', () => {
 
   it.each([
     ['a full screen it did not begin', () => fs.setByOthers(document.documentElement)],
-    ['a full screen the user ended and began again by other means', async (mode: (m: 'immersive' | 'edgeToEdge') => void) => {
-      mode('immersive');
-      await Promise.resolve();
-      fs.setByOthers(null);
-      fs.setByOthers(document.documentElement);
-    }],
+    [
+      'a full screen the user ended and began again by other means',
+      async (mode: (m: 'immersive' | 'edgeToEdge') => void) => {
+        mode('immersive');
+        await Promise.resolve();
+        fs.setByOthers(null);
+        fs.setByOthers(document.documentElement);
+      },
+    ],
   ])('edge to edge leaves alone %s', async (_, arrange) => {
     const { setEnabledSystemUIMode } = await load();
     await arrange(setEnabledSystemUIMode);

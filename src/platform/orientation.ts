@@ -8,7 +8,8 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 
 let lastRequest = '';
 
-type OrientationLockType = 'any' | 'natural' | 'landscape' | 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+type OrientationLockType =
+  'any' | 'natural' | 'landscape' | 'portrait' | 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 function lockTypeFor(list: readonly DeviceOrientation[]): OrientationLockType | null {
   const portrait = list.some((o) => o.startsWith('portrait'));
@@ -46,7 +47,8 @@ let wantImmersive = false;
 
 function exitOwnFullscreen(): void {
   ownFullscreen = 'none';
-  if (document.fullscreenElement === document.documentElement && typeof document.exitFullscreen === 'function') document.exitFullscreen().catch(() => {});
+  if (document.fullscreenElement === document.documentElement && typeof document.exitFullscreen === 'function')
+    document.exitFullscreen().catch(() => {});
 }
 
 /**

@@ -14,7 +14,7 @@ describe('service worker URL', () => {
 
   it.each([
     ['our push worker', `https://tv.example/app/sw.js?appId=${APP_ID}`, APP_ID],
-    ['our push worker with the SDK\'s own parameters', `https://tv.example/app/sw.js?sdkVersion=1&appId=${APP_ID}`, APP_ID],
+    ["our push worker with the SDK's own parameters", `https://tv.example/app/sw.js?sdkVersion=1&appId=${APP_ID}`, APP_ID],
     ['our plain worker', 'https://tv.example/app/sw.js', undefined],
     ['another worker at the scope', `https://tv.example/app/OneSignalSDKWorker.js?appId=${APP_ID}`, undefined],
     ['a bad id', 'https://tv.example/app/sw.js?appId=local-demo', undefined],

@@ -25,7 +25,10 @@ function setUp({ enabled = true, active = true, refuse = false } = {}) {
   };
   let action: (() => void) | null = null;
   const userActive = { value: active };
-  const pip = new SystemPictureInPicture((handler) => (action = handler), { document: doc as PipDocument, userActive: () => userActive.value });
+  const pip = new SystemPictureInPicture((handler) => (action = handler), {
+    document: doc as PipDocument,
+    userActive: () => userActive.value,
+  });
   const show = async (state: DocumentVisibilityState) => {
     doc.visibilityState = state;
     for (const fn of [...listeners]) fn();

@@ -48,7 +48,8 @@ export class SystemPictureInPicture {
     this._doc = deps.document ?? (typeof document === 'undefined' ? undefined : document);
     this._userActive =
       deps.userActive ??
-      (() => (typeof navigator !== 'undefined' && (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive) === true);
+      (() =>
+        (typeof navigator !== 'undefined' && (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive) === true);
     this._doc?.addEventListener('visibilitychange', this._onVisibility);
   }
 

@@ -66,7 +66,10 @@ export function makeStores(options: StoresOptions = {}): Stores {
   });
   if (offline) {
     // The strip's list is there already, so the player screen asks the (absent) service for nothing.
-    (scope.get(PlayerProvider) as PlayerProviderStore).playerPageBottomList = [channel({ id: 9001, name: 'Strip One' }), channel({ id: 9002, name: 'Strip Two' })];
+    (scope.get(PlayerProvider) as PlayerProviderStore).playerPageBottomList = [
+      channel({ id: 9001, name: 'Strip One' }),
+      channel({ id: 9002, name: 'Strip Two' }),
+    ];
   }
   return {
     scope,

@@ -55,7 +55,15 @@ export function AlertDialog({
   if (!open || typeof document === 'undefined') return null;
   return createPortal(
     <div
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.54)' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'rgba(0,0,0,0.54)',
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && barrierDismissible) dismiss.current();
       }}

@@ -13,7 +13,8 @@ export function cutPoints(text: string): number[] {
   const points: number[] = [];
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
-    for (const { index, segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) points.push(index + segment.length);
+    for (const { index, segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
+      points.push(index + segment.length);
   } else {
     let i = 0;
     for (const ch of text) points.push((i += ch.length));
@@ -76,7 +77,11 @@ export function OneLineText({ text, style, ...data }: { text: string; style?: CS
     <div ref={box} dir="auto" {...data} style={{ ...style, position: 'relative', whiteSpace: 'nowrap', overflow: 'hidden' }}>
       <span aria-hidden={cut ? true : undefined}>{shown}</span>
       {cut ? <span style={visuallyHidden}>{text}</span> : null}
-      <span ref={measure} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }} />
+      <span
+        ref={measure}
+        aria-hidden="true"
+        style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }}
+      />
     </div>
   );
 }

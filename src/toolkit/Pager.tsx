@@ -94,7 +94,15 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
         aria-label={keyboard ? `${i + 1} of ${count}` : undefined}
         // The pages beside the current one are drawn for the swipe, but are out of reach and out of the reading.
         inert={i !== near}
-        style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden', position: 'relative' }}
+        style={{
+          flex: '0 0 100%',
+          width: '100%',
+          height: '100%',
+          scrollSnapAlign: 'start',
+          scrollSnapStop: 'always',
+          overflow: 'hidden',
+          position: 'relative',
+        }}
       >
         {shown ? renderPage(i) : null}
       </div>,

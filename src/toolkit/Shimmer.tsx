@@ -21,14 +21,7 @@ function shimmerBackground(baseColor: string, highlightColor: string): string {
 }
 
 /** One placeholder shape that carries the sweep itself. */
-export function ShimmerBox({
-  baseColor,
-  highlightColor,
-  periodMs,
-  style,
-  className,
-  label,
-}: Omit<ShimmerProps, 'children'>) {
+export function ShimmerBox({ baseColor, highlightColor, periodMs, style, className, label }: Omit<ShimmerProps, 'children'>) {
   return (
     <div
       className={`tivoro-shimmer-shape${className ? ' ' + className : ''}`}

@@ -211,5 +211,7 @@ export function TabBarView({ controller, renderPage, style, label }: TabBarViewP
     [controller],
   );
 
-  return <Pager controller={pages} count={controller.length} renderPage={renderPage} onPageSettled={onSettled} style={style} label={label} />;
+  return (
+    <Pager controller={pages} count={controller.length} renderPage={renderPage} onPageSettled={onSettled} style={style} label={label} />
+  );
 }

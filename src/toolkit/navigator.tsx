@@ -119,7 +119,11 @@ function RouteBox({ isTop, animate, children }: { isTop: boolean; animate: boole
     );
   }, [animate]);
   return (
-    <div ref={ref} style={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none', overflow: 'hidden' }} aria-hidden={isTop ? undefined : true}>
+    <div
+      ref={ref}
+      style={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none', overflow: 'hidden' }}
+      aria-hidden={isTop ? undefined : true}
+    >
       {children}
     </div>
   );

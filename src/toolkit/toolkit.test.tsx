@@ -13,7 +13,16 @@ describe('sliding panel', () => {
   it('reports every move to the slide handler and lands where the controller sent it', async () => {
     const controller = new SlidingPanelController();
     const slides: number[] = [];
-    render(<SlidingPanel controller={controller} minHeight={110} maxHeight={844} body={null} panel={null} onPanelSlide={(p) => slides.push(p)} />);
+    render(
+      <SlidingPanel
+        controller={controller}
+        minHeight={110}
+        maxHeight={844}
+        body={null}
+        panel={null}
+        onPanelSlide={(p) => slides.push(p)}
+      />,
+    );
     expect(controller.isAttached).toBe(true);
     await act(() => controller.animatePanelToPosition(0.5, { durationMs: 0 }));
     expect(controller.panelPosition).toBe(0.5);
@@ -82,5 +91,12 @@ describe('windowing', () => {
 });
 
 it('release velocity is measured over the last 100 ms', () => {
-  expect(velocityOf([{ t: 0, v: 0 }, { t: 400, v: 10 }, { t: 450, v: 20 }, { t: 500, v: 40 }])).toBeCloseTo(300);
+  expect(
+    velocityOf([
+      { t: 0, v: 0 },
+      { t: 400, v: 10 },
+      { t: 450, v: 20 },
+      { t: 500, v: 40 },
+    ]),
+  ).toBeCloseTo(300);
 });

@@ -3,7 +3,8 @@
 // layer may be closed that way, and goes back where it was when it closes.
 import { useEffect, useRef, type RefObject } from 'react';
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** The elements of `root` that Tab stops at, in order. */
 function tabStops(root: HTMLElement): HTMLElement[] {

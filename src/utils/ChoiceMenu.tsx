@@ -31,7 +31,19 @@ export interface ChoiceMenuProps<T> {
   style?: CSSProperties;
 }
 
-export function ChoiceMenu<T>({ icon, label, badge, choices, selected, onChoose, size, opens = 'up', align = 'end', overPage = false, style }: ChoiceMenuProps<T>) {
+export function ChoiceMenu<T>({
+  icon,
+  label,
+  badge,
+  choices,
+  selected,
+  onChoose,
+  size,
+  opens = 'up',
+  align = 'end',
+  overPage = false,
+  style,
+}: ChoiceMenuProps<T>) {
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);

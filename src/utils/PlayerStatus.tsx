@@ -73,17 +73,41 @@ export function Spinner({ size, style }: { size: number; style?: CSSProperties }
   const stroke = Math.max(2, size / 10);
   const r = (size - stroke) / 2;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true" focusable="false" data-testid="loading-spinner" style={{ display: 'block', flex: 'none', ...style }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      focusable="false"
+      data-testid="loading-spinner"
+      style={{ display: 'block', flex: 'none', ...style }}
+    >
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="rgba(255,255,255,0.22)" strokeWidth={stroke} />
       <g className="tivoro-spinner" style={{ transformOrigin: '50% 50%' }}>
-        <path d={`M ${size / 2} ${stroke / 2} A ${r} ${r} 0 0 1 ${size - stroke / 2} ${size / 2}`} fill="none" stroke={colors.whiteColor} strokeWidth={stroke} strokeLinecap="round" />
+        <path
+          d={`M ${size / 2} ${stroke / 2} A ${r} ${r} 0 0 1 ${size - stroke / 2} ${size / 2}`}
+          fill="none"
+          stroke={colors.whiteColor}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+        />
       </g>
     </svg>
   );
 }
 
 /** The Retry control of a failed player. */
-export function RetryButton({ onRetry, compact = false, fontSize, minHeight = compact ? 28 : 36 }: { onRetry(): void; compact?: boolean; fontSize: number; minHeight?: number }) {
+export function RetryButton({
+  onRetry,
+  compact = false,
+  fontSize,
+  minHeight = compact ? 28 : 36,
+}: {
+  onRetry(): void;
+  compact?: boolean;
+  fontSize: number;
+  minHeight?: number;
+}) {
   return (
     <button
       type="button"
@@ -119,13 +143,39 @@ export function RetryButton({ onRetry, compact = false, fontSize, minHeight = co
  * recovers (with a word when it recovers), the failure with Retry when
  * recovery gave up, nothing otherwise.
  */
-export function VideoStateOverlay({ state, size, fontSize, onRetry }: { state: PlaybackState; size: 'mini' | 'panel' | 'full'; fontSize: number; onRetry(): void }) {
+export function VideoStateOverlay({
+  state,
+  size,
+  fontSize,
+  onRetry,
+}: {
+  state: PlaybackState;
+  size: 'mini' | 'panel' | 'full';
+  fontSize: number;
+  onRetry(): void;
+}) {
   const ring = size === 'mini' ? 26 : size === 'panel' ? 44 : 56;
   if (isWaiting(state)) {
     return (
-      <div data-testid="video-waiting" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, pointerEvents: 'none' }}>
+      <div
+        data-testid="video-waiting"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          pointerEvents: 'none',
+        }}
+      >
         <Spinner size={ring} />
-        {state === 'reconnecting' && size !== 'mini' ? <span style={{ color: colors.whiteColor, fontSize, padding: '2px 10px', borderRadius: 10, background: 'rgba(0,0,0,0.6)' }}>{statusLine(state, 'channel')}</span> : null}
+        {state === 'reconnecting' && size !== 'mini' ? (
+          <span style={{ color: colors.whiteColor, fontSize, padding: '2px 10px', borderRadius: 10, background: 'rgba(0,0,0,0.6)' }}>
+            {statusLine(state, 'channel')}
+          </span>
+        ) : null}
       </div>
     );
   }

@@ -60,7 +60,10 @@ describe('tile size follows the screen', () => {
     [390, 844, 175, 105],
     [780, 1688, 350, 210],
   ])('at %i × %i the tile is %i × %i', (w, h, tw, th) => {
-    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: w, height: h });
+    (window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({
+      width: w,
+      height: h,
+    });
     render(
       <ScaleRoot>
         <TvChannelTile liveTV={channel({ id: 1, name: 'One' })} currentLiveTV={undefined} onTap={() => {}} />

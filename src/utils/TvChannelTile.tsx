@@ -40,7 +40,21 @@ function NetImage({ src, style, fallback = null }: { src: string | undefined; st
   );
 }
 
-function LiveBadge({ font, dot, padX, padY, top, left }: { font: number; dot: number; padX: number; padY: number; top: number; left: number }) {
+function LiveBadge({
+  font,
+  dot,
+  padX,
+  padY,
+  top,
+  left,
+}: {
+  font: number;
+  dot: number;
+  padX: number;
+  padY: number;
+  top: number;
+  left: number;
+}) {
   return (
     <div
       data-part="badge"
@@ -88,7 +102,9 @@ export const TvChannelTile = memo(function TvChannelTile({ liveTV, currentLiveTV
       <NetImage src={liveTV.strabgimagegenartor} style={fill} />
       <div style={{ ...fill, background: 'rgba(0,0,0,0.45)' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: sw(72), height: sw(40.5), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>
+        <div
+          style={{ width: sw(72), height: sw(40.5), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
+        >
           <NetImage
             src={liveTV.channelLogo}
             style={{ width: '100%', height: '100%' }}

@@ -107,9 +107,13 @@ describe('recent row', () => {
   });
 
   describe('the row at the top of the view stays put when rows come above it', () => {
-    const first = tvCategory('First', Array.from({ length: 6 }, (_, i) => channel({ id: i + 1 })));
+    const first = tvCategory(
+      'First',
+      Array.from({ length: 6 }, (_, i) => channel({ id: i + 1 })),
+    );
     const second = tvCategory('Second', [channel({ id: 20 })]);
-    const offsetsOf = (rows: ReturnType<typeof buildListRows>) => rows.reduce((o, r) => [...o, o[o.length - 1] + (r.kind === 'recent' ? 90 : r.kind === 'tiles' ? 113 : 41)], [0]);
+    const offsetsOf = (rows: ReturnType<typeof buildListRows>) =>
+      rows.reduce((o, r) => [...o, o[o.length - 1] + (r.kind === 'recent' ? 90 : r.kind === 'tiles' ? 113 : 41)], [0]);
     const without = buildListRows([first, second], 1, 2);
     const withRecent = buildListRows([first, second], 2, 2);
     it.each([
@@ -118,7 +122,9 @@ describe('recent row', () => {
       ['partway into a tile row', 100, 231],
       ['at the second category', 41 + 3 * 113 + 10, 41 + 3 * 113 + 10 + 131],
     ])('%s', (_, before, after) => {
-      expect(anchoredScrollTop({ rows: without, offsets: offsetsOf(without), scrollTop: before }, withRecent, offsetsOf(withRecent))).toBe(after);
+      expect(anchoredScrollTop({ rows: without, offsets: offsetsOf(without), scrollTop: before }, withRecent, offsetsOf(withRecent))).toBe(
+        after,
+      );
     });
 
     it('a new catalogue has no row in common: the view is left where it is', () => {
@@ -128,7 +134,11 @@ describe('recent row', () => {
   });
 
   it('no recent row when the first category has no channels', () => {
-    const rows = buildListRows([tvCategory('Empty', []), tvCategory('Full', [channel({ id: 1 }), channel({ id: 2 }), channel({ id: 3 })])], 5, 2);
+    const rows = buildListRows(
+      [tvCategory('Empty', []), tvCategory('Full', [channel({ id: 1 }), channel({ id: 2 }), channel({ id: 3 })])],
+      5,
+      2,
+    );
     expect(rows.map((r) => r.kind)).toEqual(['heading', 'tiles', 'tiles']);
   });
 });
@@ -259,7 +269,7 @@ describe('the player box says what the channel is doing', () => {
 });
 
 describe('the full-screen player when the channel fails', () => {
-  it('puts the failure above the controls\' dimming, so that Retry takes the tap', async () => {
+  it("puts the failure above the controls' dimming, so that Retry takes the tap", async () => {
     const stores = makeStores();
     const { video } = playing(stores, 220);
     video.value = { ...INITIAL_VIDEO_VALUE, errorDescription: 'manifestLoadError' };
@@ -272,7 +282,9 @@ describe('the full-screen player when the channel fails', () => {
     const layers = Array.from(frame.children);
     // Nothing drawn after the failure covers the whole frame.
     for (const later of layers.slice(layers.indexOf(failure) + 1)) expect((later as HTMLElement).style.inset).not.toBe('0px');
-    expect(layers.indexOf(failure)).toBeGreaterThan(layers.findIndex((el) => (el as HTMLElement).style.background === 'rgba(0, 0, 0, 0.38)'));
+    expect(layers.indexOf(failure)).toBeGreaterThan(
+      layers.findIndex((el) => (el as HTMLElement).style.background === 'rgba(0, 0, 0, 0.38)'),
+    );
     fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
   });

@@ -91,13 +91,27 @@ export function SimpleVideoPlayer() {
   };
 
   const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
-  const shared = { app, player, video, isPlaying: facts.isPlaying, state: facts.state, picture, timers, onPlayPause: playPause, onRetry: () => player.retry() };
+  const shared = {
+    app,
+    player,
+    video,
+    isPlaying: facts.isPlaying,
+    state: facts.state,
+    picture,
+    timers,
+    onPlayPause: playPause,
+    onRetry: () => player.retry(),
+  };
   const name = player.hasController ? (player.liveTV.channelName ?? '') : '';
   // The live region comes first in both presentations, so it stays mounted (and is heard) across them.
   return (
     <>
       <StateAnnouncer testId="player-announcer" text={announcement(facts.state, 'channel', name)} />
-      {fullScreen ? <FullScreenPlayer {...shared} /> : <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => app.enterFullScreen(player)} />}
+      {fullScreen ? (
+        <FullScreenPlayer {...shared} />
+      ) : (
+        <PanelPlayer {...shared} drag={drag} boxRef={boxRef} onEnterFullScreen={() => app.enterFullScreen(player)} />
+      )}
     </>
   );
 }

@@ -69,7 +69,12 @@ function shapes(name: IconName, color: string): ReactNode {
         </>
       );
     case 'facebook':
-      return <path d="M13.4 21v-7.6h2.7l.4-3.1h-3.1V8.4c0-.9.3-1.5 1.6-1.5h1.6V4.2c-.3 0-1.3-.1-2.4-.1-2.4 0-4 1.4-4 4.1v2.1H7.5v3.1h2.7V21z" fill={color} />;
+      return (
+        <path
+          d="M13.4 21v-7.6h2.7l.4-3.1h-3.1V8.4c0-.9.3-1.5 1.6-1.5h1.6V4.2c-.3 0-1.3-.1-2.4-.1-2.4 0-4 1.4-4 4.1v2.1H7.5v3.1h2.7V21z"
+          fill={color}
+        />
+      );
     case 'youtube':
       return (
         <>
@@ -82,7 +87,10 @@ function shapes(name: IconName, color: string): ReactNode {
         <>
           <rect x="3.6" y="9" width="3.4" height="11.2" fill={color} />
           <circle cx="5.3" cy="5.3" r="1.9" fill={color} />
-          <path d="M9.4 9h3.2v1.6c.6-1 1.8-1.9 3.7-1.9 3 0 4 1.9 4 5v6.5h-3.4v-5.8c0-1.4-.3-2.6-1.8-2.6s-2.3 1-2.3 2.6v5.8H9.4z" fill={color} />
+          <path
+            d="M9.4 9h3.2v1.6c.6-1 1.8-1.9 3.7-1.9 3 0 4 1.9 4 5v6.5h-3.4v-5.8c0-1.4-.3-2.6-1.8-2.6s-2.3 1-2.3 2.6v5.8H9.4z"
+            fill={color}
+          />
         </>
       );
     case 'chevronLeft':
@@ -102,9 +110,19 @@ function shapes(name: IconName, color: string): ReactNode {
     case 'fullscreen':
       return <path d="M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z" fill={color} />;
     case 'closeFullscreen':
-      return <path d="M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z" fill={color} />;
+      return (
+        <path
+          d="M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z"
+          fill={color}
+        />
+      );
     case 'pip':
-      return <path d="M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z" fill={color} />;
+      return (
+        <path
+          d="M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z"
+          fill={color}
+        />
+      );
     case 'sleep':
       return <path d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" {...line} />;
     case 'quality':
@@ -123,7 +141,12 @@ function shapes(name: IconName, color: string): ReactNode {
         </>
       );
     case 'search':
-      return <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" fill={color} />;
+      return (
+        <path
+          d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+          fill={color}
+        />
+      );
   }
 }
 

@@ -18,10 +18,19 @@ function Banner({ image, height, fit }: { image: SliderImage; height: number; fi
   return (
     <div style={{ position: 'relative', width: '100%', height }}>
       {state !== 'loaded' && state !== 'failed' ? (
-        <ShimmerBox baseColor={colors.blueColor} highlightColor={BANNER_HIGHLIGHT} periodMs={1000} style={{ position: 'absolute', inset: 0 }} />
+        <ShimmerBox
+          baseColor={colors.blueColor}
+          highlightColor={BANNER_HIGHLIGHT}
+          periodMs={1000}
+          style={{ position: 'absolute', inset: 0 }}
+        />
       ) : null}
       {state === 'failed' ? (
-        <div role="img" aria-label="Banner could not be loaded" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          role="img"
+          aria-label="Banner could not be loaded"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Icon name="error" size={32} color="rgba(255,255,255,0.7)" />
         </div>
       ) : (
@@ -49,7 +58,17 @@ export function bannerLayout(width: number, height: number): { height: number; f
   return width > height ? { height: width / 4, fit: 'cover' } : { height: height / 4, fit: 'fill' };
 }
 
-export function BannerArea({ images, screenWidth, screenHeight, controller }: { images: readonly SliderImage[]; screenWidth: number; screenHeight: number; controller: PageController }) {
+export function BannerArea({
+  images,
+  screenWidth,
+  screenHeight,
+  controller,
+}: {
+  images: readonly SliderImage[];
+  screenWidth: number;
+  screenHeight: number;
+  controller: PageController;
+}) {
   const { height, fit } = bannerLayout(screenWidth, screenHeight);
   const indicatorHeight = 18;
   const sliderHeight = height - indicatorHeight;
@@ -57,7 +76,13 @@ export function BannerArea({ images, screenWidth, screenHeight, controller }: { 
     <section aria-label="Banners" style={{ height, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: sliderHeight, position: 'relative' }}>
         {images.length === 0 ? (
-          <ShimmerBox baseColor={colors.blueColor} highlightColor={BANNER_HIGHLIGHT} periodMs={1000} label="Loading banners" style={{ width: '100%', height: '100%' }} />
+          <ShimmerBox
+            baseColor={colors.blueColor}
+            highlightColor={BANNER_HIGHLIGHT}
+            periodMs={1000}
+            label="Loading banners"
+            style={{ width: '100%', height: '100%' }}
+          />
         ) : (
           <Pager
             controller={controller}
@@ -70,7 +95,15 @@ export function BannerArea({ images, screenWidth, screenHeight, controller }: { 
         )}
       </div>
       <div style={{ height: indicatorHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <PageIndicator controller={controller} count={images.length} activeColor={colors.indicatorGreen} dotColor={colors.indicatorGreen} dotSize={7} spacing={6} expansion={3} />
+        <PageIndicator
+          controller={controller}
+          count={images.length}
+          activeColor={colors.indicatorGreen}
+          dotColor={colors.indicatorGreen}
+          dotSize={7}
+          spacing={6}
+          expansion={3}
+        />
       </div>
     </section>
   );

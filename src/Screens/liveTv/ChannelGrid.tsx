@@ -44,7 +44,16 @@ const GridRow = memo(
     return (
       <div
         role="none"
-        style={{ position: 'absolute', top: row * geometry.pitch, left: 0, right: 0, height: geometry.tileHeight, display: 'flex', justifyContent: 'center', gap: geometry.gap }}
+        style={{
+          position: 'absolute',
+          top: row * geometry.pitch,
+          left: 0,
+          right: 0,
+          height: geometry.tileHeight,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: geometry.gap,
+        }}
       >
         {tiles}
       </div>
@@ -113,11 +122,21 @@ export function TabRowPlaceholder() {
   const boxes = [];
   for (let i = 0; i < 6; i++) {
     boxes.push(
-      <ShimmerBox key={i} baseColor={colors.blueColor} highlightColor={PLACEHOLDER_HIGHLIGHT} periodMs={1000} style={{ flex: '0 0 80px', width: 80, height: '100%', borderRadius: 4 }} />,
+      <ShimmerBox
+        key={i}
+        baseColor={colors.blueColor}
+        highlightColor={PLACEHOLDER_HIGHLIGHT}
+        periodMs={1000}
+        style={{ flex: '0 0 80px', width: 80, height: '100%', borderRadius: 4 }}
+      />,
     );
   }
   return (
-    <div role="progressbar" aria-label="Loading categories" style={{ display: 'flex', gap: 6, height: 27, overflow: 'hidden', padding: '0 6px' }}>
+    <div
+      role="progressbar"
+      aria-label="Loading categories"
+      style={{ display: 'flex', gap: 6, height: 27, overflow: 'hidden', padding: '0 6px' }}
+    >
       {boxes}
     </div>
   );
@@ -128,11 +147,21 @@ export function GridPlaceholder() {
   const tiles = [];
   for (let i = 0; i < 10; i++) {
     tiles.push(
-      <ShimmerBox key={i} baseColor={colors.blueColor} highlightColor={PLACEHOLDER_HIGHLIGHT} periodMs={500} style={{ width: sw(175), height: sw(105), borderRadius: sw(8) }} />,
+      <ShimmerBox
+        key={i}
+        baseColor={colors.blueColor}
+        highlightColor={PLACEHOLDER_HIGHLIGHT}
+        periodMs={500}
+        style={{ width: sw(175), height: sw(105), borderRadius: sw(8) }}
+      />,
     );
   }
   return (
-    <div role="progressbar" aria-label="Loading channels" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${sw(8)}px ${sw(10)}px`, paddingTop: 8 }}>
+    <div
+      role="progressbar"
+      aria-label="Loading channels"
+      style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: `${sw(8)}px ${sw(10)}px`, paddingTop: 8 }}
+    >
       {tiles}
     </div>
   );

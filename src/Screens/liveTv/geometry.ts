@@ -35,7 +35,14 @@ export interface GridGeometry {
 }
 
 /** Tiles wrap over the width, centred, rows one tile high plus the run spacing. */
-export function gridGeometry(count: number, width: number, tileWidth: number, tileHeight: number, gap: number, runGap: number): GridGeometry {
+export function gridGeometry(
+  count: number,
+  width: number,
+  tileWidth: number,
+  tileHeight: number,
+  gap: number,
+  runGap: number,
+): GridGeometry {
   const perRow = Math.max(1, Math.floor((width + gap) / (tileWidth + gap)));
   return { perRow, rows: Math.ceil(count / perRow), pitch: tileHeight + runGap, tileWidth, tileHeight, gap };
 }

@@ -48,12 +48,7 @@ export class ChannelCategory {
   readonly catImage: string | undefined;
   readonly livetvs: LiveTV[];
 
-  constructor(fields: {
-    catName: string | undefined;
-    catSlug: string | undefined;
-    catImage: string | undefined;
-    livetvs: LiveTV[];
-  }) {
+  constructor(fields: { catName: string | undefined; catSlug: string | undefined; catImage: string | undefined; livetvs: LiveTV[] }) {
     this.catName = fields.catName;
     this.catSlug = fields.catSlug;
     this.catImage = fields.catImage;

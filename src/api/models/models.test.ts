@@ -76,10 +76,16 @@ describe('LiveTV.fromJson', () => {
   });
 
   it.each<[string, Patch, Partial<LiveTV>]>([
-    ['optional keys absent', { channel_name: MISSING, channel_logo: MISSING, strabgimagegenartor: MISSING, weblink: MISSING },
-      { channelName: undefined, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined }],
-    ['optional keys null', { channel_name: null, channel_logo: null, strabgimagegenartor: null, weblink: null },
-      { channelName: undefined, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined }],
+    [
+      'optional keys absent',
+      { channel_name: MISSING, channel_logo: MISSING, strabgimagegenartor: MISSING, weblink: MISSING },
+      { channelName: undefined, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined },
+    ],
+    [
+      'optional keys null',
+      { channel_name: null, channel_logo: null, strabgimagegenartor: null, weblink: null },
+      { channelName: undefined, channelLogo: undefined, strabgimagegenartor: undefined, weblink: undefined },
+    ],
     ['empty texts kept', { channel_name: '', weblink: '' }, { channelName: '', weblink: '' }],
     ['unlisted keys ignored', { extra: 'x', streamUrl: 5, constructor: 1 }, { id: 7 }],
     ['negative and large integers', { id: -(2 ** 40) }, { id: -(2 ** 40) }],
@@ -107,7 +113,11 @@ describe('ChannelCategory.fromJson', () => {
     ['livetvs missing', { livetvs: MISSING }, { livetvs: [] }],
     ['livetvs null', { livetvs: null }, { livetvs: [] }],
     ['livetvs empty', { livetvs: [] }, { livetvs: [] }],
-    ['names absent', { cat_name: MISSING, cat_slug: null, cat_image: MISSING }, { catName: undefined, catSlug: undefined, catImage: undefined }],
+    [
+      'names absent',
+      { cat_name: MISSING, cat_slug: null, cat_image: MISSING },
+      { catName: undefined, catSlug: undefined, catImage: undefined },
+    ],
   ])('reads: %s', (_name, patch, fields) => {
     expect(ChannelCategory.fromJson(patched(categoryJson, patch))).toMatchObject(fields);
   });
@@ -119,9 +129,17 @@ describe('ChannelCategory.fromJson', () => {
     ['an element an array', { livetvs: [[channelJson]] }, 'TypeError: "livetvs" element 0 must be an object, got an array of 1'],
     ['an element null', { livetvs: [null] }, 'TypeError: "livetvs" element 0 must be an object, got null'],
     // One bad channel fails the whole category, whatever its position.
-    ['a later channel without stream_url', { livetvs: [channelJson, { ...channelJson, stream_url: null }] }, 'TypeError: "stream_url" must be text, got null'],
+    [
+      'a later channel without stream_url',
+      { livetvs: [channelJson, { ...channelJson, stream_url: null }] },
+      'TypeError: "stream_url" must be text, got null',
+    ],
     ['cat_name checked before the channels', { cat_name: 1, livetvs: [5] }, 'TypeError: "cat_name" must be text or null, got 1'],
-    ['cat_image checked before the channels', { cat_image: [], livetvs: [{}] }, 'TypeError: "cat_image" must be text or null, got an array of 0'],
+    [
+      'cat_image checked before the channels',
+      { cat_image: [], livetvs: [{}] },
+      'TypeError: "cat_image" must be text or null, got an array of 0',
+    ],
   ])('fails: %s', (_name, patch, text) => {
     const e = failure(() => ChannelCategory.fromJson(patched(categoryJson, patch)));
     expect(e).toBeInstanceOf(TypeError);
@@ -133,11 +151,18 @@ describe('ChannelCategory.fromJson', () => {
     ['an array', []],
     ['a text', 'x'],
   ])('refuses %s in place of an object', (_name, value) => {
-    expect(String(failure(() => ChannelCategory.fromJson(value as Record<string, unknown>)))).toMatch(/^TypeError: ChannelCategory must be read from an object/);
+    expect(String(failure(() => ChannelCategory.fromJson(value as Record<string, unknown>)))).toMatch(
+      /^TypeError: ChannelCategory must be read from an object/,
+    );
   });
 });
 
-const stationJson = { id: 3, name: 'রেডিও ঢাকা', logo: 'http://127.0.0.1/img/radio/3.svg', radio_url: 'http://127.0.0.1/media/radio/3.mp3' };
+const stationJson = {
+  id: 3,
+  name: 'রেডিও ঢাকা',
+  logo: 'http://127.0.0.1/img/radio/3.svg',
+  radio_url: 'http://127.0.0.1/media/radio/3.mp3',
+};
 
 describe('RadioItem.fromJson', () => {
   it('reads every field', () => {
@@ -184,7 +209,11 @@ describe('RadioCategory.fromJson', () => {
     ['radiolist null', { radiolist: null }, 'TypeError: "radiolist" must be an array, got null'],
     ['radiolist an object', { radiolist: { 0: stationJson } }, 'TypeError: "radiolist" must be an array, got an object'],
     ['a station not an object', { radiolist: [stationJson, 'x'] }, 'TypeError: "radiolist" element 1 must be an object, got "x"'],
-    ['a bad station fails the category', { radiolist: [stationJson, { ...stationJson, id: 4.5 }] }, 'TypeError: "id" must be an integer, got 4.5'],
+    [
+      'a bad station fails the category',
+      { radiolist: [stationJson, { ...stationJson, id: 4.5 }] },
+      'TypeError: "id" must be an integer, got 4.5',
+    ],
     ['id missing', { id: MISSING }, 'TypeError: "id" is missing (must be an integer)'],
     ['name a number', { name: 9 }, 'TypeError: "name" must be text, got 9'],
     ['cat_image a number', { cat_image: 9 }, 'TypeError: "cat_image" must be text or null, got 9'],
@@ -197,7 +226,14 @@ describe('RadioCategory.fromJson', () => {
 });
 
 describe('PopupItemModel.fromJson', () => {
-  const popupJson = { id: 1, title: '欢迎', content: 'Bienvenue à Tivoro', logo: 'p.svg', created_at: '2024-03-05T10:20:30.123456Z', is_active: true };
+  const popupJson = {
+    id: 1,
+    title: '欢迎',
+    content: 'Bienvenue à Tivoro',
+    logo: 'p.svg',
+    created_at: '2024-03-05T10:20:30.123456Z',
+    is_active: true,
+  };
 
   it('reads every field', () => {
     const p = PopupItemModel.fromJson(popupJson);
@@ -218,13 +254,33 @@ describe('PopupItemModel.fromJson', () => {
     ['logo null', { logo: null }, 'TypeError: "logo" must be text, got null', TypeError],
     ['created_at missing', { created_at: MISSING }, 'TypeError: "created_at" is missing (must be text)', TypeError],
     ['created_at a number', { created_at: 1709634030 }, 'TypeError: "created_at" must be text, got 1709634030', TypeError],
-    ['created_at not a date', { created_at: 'yesterday' }, 'FormatError: "created_at" must be an ISO 8601 date or date-time, got "yesterday"', RangeError],
-    ['created_at a loose date', { created_at: 'March 5, 2024' }, 'FormatError: "created_at" must be an ISO 8601 date or date-time, got "March 5, 2024"', RangeError],
-    ['created_at 31 February', { created_at: '2024-02-31' }, 'FormatError: "created_at" must be an ISO 8601 date or date-time, got "2024-02-31"', RangeError],
+    [
+      'created_at not a date',
+      { created_at: 'yesterday' },
+      'FormatError: "created_at" must be an ISO 8601 date or date-time, got "yesterday"',
+      RangeError,
+    ],
+    [
+      'created_at a loose date',
+      { created_at: 'March 5, 2024' },
+      'FormatError: "created_at" must be an ISO 8601 date or date-time, got "March 5, 2024"',
+      RangeError,
+    ],
+    [
+      'created_at 31 February',
+      { created_at: '2024-02-31' },
+      'FormatError: "created_at" must be an ISO 8601 date or date-time, got "2024-02-31"',
+      RangeError,
+    ],
     ['is_active as 1', { is_active: 1 }, 'TypeError: "is_active" must be true or false, got 1', TypeError],
     ['is_active as "true"', { is_active: 'true' }, 'TypeError: "is_active" must be true or false, got "true"', TypeError],
     ['is_active null', { is_active: null }, 'TypeError: "is_active" must be true or false, got null', TypeError],
-    ['created_at before is_active', { created_at: 'x', is_active: 'x' }, 'FormatError: "created_at" must be an ISO 8601 date or date-time, got "x"', RangeError],
+    [
+      'created_at before is_active',
+      { created_at: 'x', is_active: 'x' },
+      'FormatError: "created_at" must be an ISO 8601 date or date-time, got "x"',
+      RangeError,
+    ],
   ])('fails: %s', (_name, patch, text, kind) => {
     const e = failure(() => PopupItemModel.fromJson(patched(popupJson, patch)));
     expect(e).toBeInstanceOf(kind);
@@ -266,12 +322,36 @@ describe('ISO 8601 dates', () => {
   });
 
   it.each([
-    '', '2024', '2024-03', '20240305', '2024-3-5', '2024/03/05', '05-03-2024', 'Tue Mar 05 2024',
-    '2024-03-05 10:20:30', '2024-03-05T', '2024-03-05T10', '2024-03-05T10:20:30.', '2024-03-05T1:20',
-    '2024-13-01', '2024-00-10', '2023-02-29', '1900-02-29', '2024-04-31', '2024-03-00',
-    '2024-03-05T24:00:00Z', '2024-03-05T10:60:00Z', '2024-03-05T10:20:60Z', '2024-03-05T10:20:30+24:00',
-    '2024-03-05T10:20:30+05:60', '2024-03-05T10:20:30 Z', ' 2024-03-05', '2024-03-05\n', '+002024-03-05',
-    '2024-03-05T10:20:30z', '١٢٣٤-03-05',
+    '',
+    '2024',
+    '2024-03',
+    '20240305',
+    '2024-3-5',
+    '2024/03/05',
+    '05-03-2024',
+    'Tue Mar 05 2024',
+    '2024-03-05 10:20:30',
+    '2024-03-05T',
+    '2024-03-05T10',
+    '2024-03-05T10:20:30.',
+    '2024-03-05T1:20',
+    '2024-13-01',
+    '2024-00-10',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-04-31',
+    '2024-03-00',
+    '2024-03-05T24:00:00Z',
+    '2024-03-05T10:60:00Z',
+    '2024-03-05T10:20:60Z',
+    '2024-03-05T10:20:30+24:00',
+    '2024-03-05T10:20:30+05:60',
+    '2024-03-05T10:20:30 Z',
+    ' 2024-03-05',
+    '2024-03-05\n',
+    '+002024-03-05',
+    '2024-03-05T10:20:30z',
+    '١٢٣٤-03-05',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
@@ -294,10 +374,20 @@ describe('PrivacyPolicy', () => {
     expect(JSON.stringify(json)).toBe(JSON.stringify(policyJson));
   });
 
-  it.each(keys.flatMap((key) => [
-    [key, 'missing', MISSING, key === 'id' ? `TypeError: "id" is missing (must be an integer)` : `TypeError: "${key}" is missing (must be text)`],
-    [key, 'null', null, key === 'id' ? `TypeError: "id" must be an integer, got null` : `TypeError: "${key}" must be text, got null`],
-  ] as [string, string, unknown, string][]))('fails when %s is %s', (key, _how, value, text) => {
+  it.each(
+    keys.flatMap(
+      (key) =>
+        [
+          [
+            key,
+            'missing',
+            MISSING,
+            key === 'id' ? `TypeError: "id" is missing (must be an integer)` : `TypeError: "${key}" is missing (must be text)`,
+          ],
+          [key, 'null', null, key === 'id' ? `TypeError: "id" must be an integer, got null` : `TypeError: "${key}" must be text, got null`],
+        ] as [string, string, unknown, string][],
+    ),
+  )('fails when %s is %s', (key, _how, value, text) => {
     expect(String(failure(() => PrivacyPolicy.fromJson(patched(policyJson, { [key]: value }))))).toBe(text);
   });
 
@@ -316,11 +406,19 @@ describe('SliderImage.fromJson and OneSignalModel.fromJson', () => {
     ['slider id string', () => SliderImage.fromJson({ id: '2', coverimage: 'b.svg' }), 'TypeError: "id" must be an integer, got "2"'],
     ['slider coverimage null', () => SliderImage.fromJson({ id: 2, coverimage: null }), 'TypeError: "coverimage" must be text, got null'],
     ['slider coverimage missing', () => SliderImage.fromJson({ id: 2 }), 'TypeError: "coverimage" is missing (must be text)'],
-    ['push settings read', () => OneSignalModel.fromJson({ appid: 'local-demo', apikey: 'k', other: 1 }), { appid: 'local-demo', apikey: 'k' }],
+    [
+      'push settings read',
+      () => OneSignalModel.fromJson({ appid: 'local-demo', apikey: 'k', other: 1 }),
+      { appid: 'local-demo', apikey: 'k' },
+    ],
     ['appid missing', () => OneSignalModel.fromJson({ apikey: 'k' }), 'TypeError: "appid" is missing (must be text)'],
     ['apikey a number', () => OneSignalModel.fromJson({ appid: 'a', apikey: 5 }), 'TypeError: "apikey" must be text, got 5'],
     ['appid before apikey', () => OneSignalModel.fromJson({ appid: null, apikey: null }), 'TypeError: "appid" must be text, got null'],
-    ['push settings from null', () => OneSignalModel.fromJson(null as unknown as Record<string, unknown>), 'TypeError: OneSignalModel must be read from an object, got null'],
+    [
+      'push settings from null',
+      () => OneSignalModel.fromJson(null as unknown as Record<string, unknown>),
+      'TypeError: OneSignalModel must be read from an object, got null',
+    ],
   ])('%s', (_name, read, expected) => {
     if (typeof expected === 'string') expect(String(failure(read))).toBe(expected);
     else expect(read()).toEqual(expected);

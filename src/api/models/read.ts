@@ -106,8 +106,7 @@ export function requiredList<T>(json: JsonObject, key: string, read: (json: Json
 // time (hours and minutes, optional seconds and fraction) with an optional
 // zone ("Z", ±HH, ±HHMM or ±HH:MM). Basic format, week and ordinal dates and
 // the loose forms Date.parse takes ("Jan 5 2024", "2024/01/05") are refused.
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

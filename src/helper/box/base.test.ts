@@ -12,7 +12,10 @@ const seed = Number(process.env.BOX_SEED ?? Math.floor(Math.random() * 2 ** 31))
 // Prefixes, a 0 character, code units on both sides of the surrogates (where
 // UTF-8 byte order and UTF-16 order disagree), and integers.
 const keyArb: fc.Arbitrary<BoxKey> = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom<BoxKey>('', 'a', 'ab', 'abc', 'a\0', 'a\0b', 'B', '\uE000', '\uFFFF', '\u{1F600}', '\u{10000}x', 'é') },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom<BoxKey>('', 'a', 'ab', 'abc', 'a\0', 'a\0b', 'B', '\uE000', '\uFFFF', '\u{1F600}', '\u{10000}x', 'é'),
+  },
   fc.integer({ min: 0, max: 4 }),
   fc.constantFrom<BoxKey>(0xffffffff, 2 ** 31),
   fc.string({ maxLength: 3, unit: 'binary' }),
@@ -87,7 +90,11 @@ describe(`file index against a model (seed ${seed})`, () => {
   });
 
   it('keeps only the live frames’ bytes when most of the file is obsolete, values intact', () => {
-    const frames = [...Array.from({ length: 20 }, (_, i) => encodeFrame('k', `old ${i}`)), encodeFrame('k', 'new'), encodeFrame(7, 'seven')];
+    const frames = [
+      ...Array.from({ length: 20 }, (_, i) => encodeFrame('k', `old ${i}`)),
+      encodeFrame('k', 'new'),
+      encodeFrame(7, 'seven'),
+    ];
     const { index, deleted } = FileIndex.scan(concat(...frames));
     expect(deleted).toBe(20);
     expect(index.value(index.find('k'))).toBe('new');
@@ -102,7 +109,9 @@ describe(`file index against a model (seed ${seed})`, () => {
         fc.array(fc.nat(), { maxLength: 6 }),
         fc.option(fc.nat(), { nil: undefined }),
         (ops, cuts, damage) => {
-          const frames = ops.filter(({ key }) => wellFormed(key)).map(({ key, value }) => encodeFrame(key, value === undefined ? DELETED : value));
+          const frames = ops
+            .filter(({ key }) => wellFormed(key))
+            .map(({ key, value }) => encodeFrame(key, value === undefined ? DELETED : value));
           const bytes = concat(...frames);
           if (damage !== undefined && bytes.length > 0) bytes[damage % bytes.length] ^= 0x20;
           const whole = FileIndex.scan(bytes.slice());
@@ -110,7 +119,12 @@ describe(`file index against a model (seed ${seed})`, () => {
           for (const cut of cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) scanner.feed(cut, false);
           scanner.feed(bytes.length, true);
           const pieces = scanner.finish();
-          expect([pieces.end, pieces.stop, pieces.deleted, pieces.index.live]).toEqual([whole.end, whole.stop, whole.deleted, whole.index.live]);
+          expect([pieces.end, pieces.stop, pieces.deleted, pieces.index.live]).toEqual([
+            whole.end,
+            whole.stop,
+            whole.deleted,
+            whole.index.live,
+          ]);
           const order = (r: typeof whole) => [...sortedSlots(r.index)].map((s) => [r.index.key(s), r.index.value(s), r.index.offsets[s]]);
           expect(order(pieces)).toEqual(order(whole));
         },

@@ -53,10 +53,7 @@ const keyArb: fc.Arbitrary<BoxKey> = fc.oneof(
 );
 // Sizes of large values: around where the encoder's buffer passes 1 MiB (a
 // text reserves three bytes a character) and anywhere up to 4 MB.
-const largeSizeArb = fc.oneof(
-  fc.constantFrom(0, 174_762, 174_763, 524_276, 524_300, 1_048_600),
-  fc.integer({ min: 0, max: 4_000_000 }),
-);
+const largeSizeArb = fc.oneof(fc.constantFrom(0, 174_762, 174_763, 524_276, 524_300, 1_048_600), fc.integer({ min: 0, max: 4_000_000 }));
 const largeArb: fc.Arbitrary<BoxValue> = fc.oneof(
   fc
     .record({ n: largeSizeArb, unit: fc.constantFrom('x', 'é', '€', '😀', 'aé€😀') })
@@ -141,7 +138,8 @@ describe('the box against a model map', () => {
 });
 
 describe('random damage to a data file', () => {
-  type Damage = { kind: 'flip'; at: number; mask: number } | { kind: 'cut'; at: number } | { kind: 'overwrite'; at: number; bytes: number[] };
+  type Damage =
+    { kind: 'flip'; at: number; mask: number } | { kind: 'cut'; at: number } | { kind: 'overwrite'; at: number; bytes: number[] };
 
   const opsArb = fc.array(
     fc.record({ key: fc.constantFrom('a', 'b', 'c', 'dd', 'eee'), value: fc.option(fc.string({ maxLength: 30 }), { nil: undefined }) }),
@@ -149,14 +147,23 @@ describe('random damage to a data file', () => {
   );
   const damageArb: fc.Arbitrary<(size: number) => Damage> = fc.oneof(
     fc.record({ pos: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), mask: fc.integer({ min: 1, max: 255 }) }).map(
-      ({ pos, mask }) => (size: number) => ({ kind: 'flip', at: Math.floor(pos * size), mask }) as Damage,
+      ({ pos, mask }) =>
+        (size: number) =>
+          ({ kind: 'flip', at: Math.floor(pos * size), mask }) as Damage,
     ),
-    fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }).map(
-      (pos) => (size: number) => ({ kind: 'cut', at: Math.floor(pos * size) }) as Damage,
-    ),
-    fc.record({ pos: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), bytes: fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 12 }) }).map(
-      ({ pos, bytes }) => (size: number) => ({ kind: 'overwrite', at: Math.floor(pos * size), bytes }) as Damage,
-    ),
+    fc
+      .double({ min: 0, max: 1, maxExcluded: true, noNaN: true })
+      .map((pos) => (size: number) => ({ kind: 'cut', at: Math.floor(pos * size) }) as Damage),
+    fc
+      .record({
+        pos: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+        bytes: fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 12 }),
+      })
+      .map(
+        ({ pos, bytes }) =>
+          (size: number) =>
+            ({ kind: 'overwrite', at: Math.floor(pos * size), bytes }) as Damage,
+      ),
   );
 
   it(`never loses a frame that lies wholly before the damage (seed ${seed})`, async () => {

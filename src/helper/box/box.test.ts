@@ -514,7 +514,12 @@ describe('a failed append', () => {
     await expect(box.put('k', new Set() as unknown as BoxValue)).rejects.toThrow(
       'Cannot write, unknown type: Set. Did you forget to register an adapter?',
     );
-    await expect(box.putAll([['a', 1], ['b', (() => 1) as unknown as BoxValue]])).rejects.toThrow(/unknown type/);
+    await expect(
+      box.putAll([
+        ['a', 1],
+        ['b', (() => 1) as unknown as BoxValue],
+      ]),
+    ).rejects.toThrow(/unknown type/);
     expect(box.length).toBe(0);
     expect(await readFile(file())).toHaveLength(0);
   });
@@ -556,7 +561,11 @@ describe('writes', () => {
   it('a batch is one append of all its frames, and its effect is visible before it completes', async () => {
     const box = await store().openBox('b');
     await box.put('x', 1);
-    const batch = box.write([{ key: 'a', value: 1 }, { key: 'x', delete: true }, { key: 'a', value: 2 }]);
+    const batch = box.write([
+      { key: 'a', value: 1 },
+      { key: 'x', delete: true },
+      { key: 'a', value: 2 },
+    ]);
     expect(contents(box)).toEqual([['a', 2]]);
     await batch;
     expect(await readFile(file())).toEqual(

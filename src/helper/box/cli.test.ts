@@ -25,7 +25,11 @@ afterEach(async () => {
 async function run(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await main(args, (l) => out.push(l), (l) => err.push(l));
+  const code = await main(
+    args,
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { code, out, err };
 }
 
@@ -38,7 +42,13 @@ describe('box tool', () => {
       ['bytes', new Uint8Array([1, 2])],
       ['date', new Date(Date.UTC(2024, 4, 6, 7, 8, 9))],
       ['local', new BoxDate(0, false, true)],
-      ['map', new Map<string | number, number | null>([['a', 1], [2, null]])],
+      [
+        'map',
+        new Map<string | number, number | null>([
+          ['a', 1],
+          [2, null],
+        ]),
+      ],
       ['refs', new BoxReferenceList('other', ['x', 1])],
       ['big', 12345678901234567890123n],
       ['list', [true, null, 'x']],

@@ -61,41 +61,45 @@ function sorted(model: Map<string, CrashValue>) {
 }
 
 describe('a box written by a process that is killed', () => {
-  it(`reopens to the state of a prefix of its operations, never fewer than completed, over ${KILLS} kills (seed ${seed})`, async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const model = new Map<string, CrashValue>();
-    let applied = 0; // operations reflected in the model and on disk
-    try {
-      for (let kill = 0; kill < KILLS; kill++) {
-        const { child, completed: reported, exited, output } = startChild([String(seed), String(applied)]);
-        // Counted in operations rather than milliseconds, so that a starved
-        // child still gets killed among real work; the child is already in
-        // its next operation (or a few further) when the count arrives.
-        await reported(Math.floor(Math.random() * 16));
-        await new Promise((r) => setTimeout(r, Math.random() * 10));
-        child.kill('SIGKILL');
-        await exited;
-        const lines = output().split('\n').slice(1).filter(Boolean);
-        const completed = lines.length ? Number(lines[lines.length - 1]) + 1 : applied;
-        for (let i = applied; i < completed; i++) applyToModel(model, crashOp(seed, i));
+  it(
+    `reopens to the state of a prefix of its operations, never fewer than completed, over ${KILLS} kills (seed ${seed})`,
+    async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const model = new Map<string, CrashValue>();
+      let applied = 0; // operations reflected in the model and on disk
+      try {
+        for (let kill = 0; kill < KILLS; kill++) {
+          const { child, completed: reported, exited, output } = startChild([String(seed), String(applied)]);
+          // Counted in operations rather than milliseconds, so that a starved
+          // child still gets killed among real work; the child is already in
+          // its next operation (or a few further) when the count arrives.
+          await reported(Math.floor(Math.random() * 16));
+          await new Promise((r) => setTimeout(r, Math.random() * 10));
+          child.kill('SIGKILL');
+          await exited;
+          const lines = output().split('\n').slice(1).filter(Boolean);
+          const completed = lines.length ? Number(lines[lines.length - 1]) + 1 : applied;
+          for (let i = applied; i < completed; i++) applyToModel(model, crashOp(seed, i));
 
-        const box = await new BoxStore(nodeBackend(dir)).openBox('crash');
-        const found = contents(box);
-        await box.close();
-        // The operation in flight at the kill may or may not have landed.
-        const withNext = new Map(model);
-        applyToModel(withNext, crashOp(seed, completed));
-        if (JSON.stringify(found) === JSON.stringify(sorted(model))) applied = completed;
-        else {
-          expect(found, `after kill ${kill}, ${completed} operations completed`).toEqual(sorted(withNext));
-          applyToModel(model, crashOp(seed, completed));
-          applied = completed + 1;
+          const box = await new BoxStore(nodeBackend(dir)).openBox('crash');
+          const found = contents(box);
+          await box.close();
+          // The operation in flight at the kill may or may not have landed.
+          const withNext = new Map(model);
+          applyToModel(withNext, crashOp(seed, completed));
+          if (JSON.stringify(found) === JSON.stringify(sorted(model))) applied = completed;
+          else {
+            expect(found, `after kill ${kill}, ${completed} operations completed`).toEqual(sorted(withNext));
+            applyToModel(model, crashOp(seed, completed));
+            applied = completed + 1;
+          }
         }
+      } finally {
+        log.mockRestore();
       }
-    } finally {
-      log.mockRestore();
-    }
-  }, KILLS_TIMEOUT_MS);
+    },
+    KILLS_TIMEOUT_MS,
+  );
 
   it('holds the lock against another process, whose opening fails, and the lock dies with its holder', async () => {
     const { child, completed, exited } = startChild(['hold']);

@@ -36,7 +36,11 @@ describe.each([
 
   it('gives the same result over a range, in pieces and on unaligned starts', () => {
     const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 131 + 7) & 0xff);
-    for (const [from, cut, to] of [[3, 500, 997], [1, 2000, 4999], [7, 100, 300]]) {
+    for (const [from, cut, to] of [
+      [3, 500, 997],
+      [1, 2000, 4999],
+      [7, 100, 300],
+    ]) {
       const whole = crc(bytes.slice(from, to));
       expect(crc(bytes, from, to)).toBe(whole);
       expect(crc(bytes, cut, to, crc(bytes, from, cut))).toBe(whole);
@@ -102,7 +106,18 @@ describe('value types', () => {
     ['list with an absent element', [1, null], 10, [1, null]],
     ['mixed list', [1, 'a', [true]], 10, [1, 'a', [true]]],
     ['empty list', [], 10, []],
-    ['map', new Map<BoxValue, BoxValue>([['a', 1], [2, [null]]]), 11, new Map<BoxValue, BoxValue>([['a', 1], [2, [null]]])],
+    [
+      'map',
+      new Map<BoxValue, BoxValue>([
+        ['a', 1],
+        [2, [null]],
+      ]),
+      11,
+      new Map<BoxValue, BoxValue>([
+        ['a', 1],
+        [2, [null]],
+      ]),
+    ],
     ['reference list', new BoxReferenceList('other', [3, 'x']), 12, new BoxReferenceList('other', [3, 'x'])],
     ['local date', local, 16, local],
     ['big integer', -123456789012345678901234567890n, 17, -123456789012345678901234567890n],

@@ -235,9 +235,7 @@ export class FrameWriter {
     const count = this.utf8(key);
     if (count > MAX_TEXT_KEY_BYTES) {
       this.length = at - 1;
-      throw new BoxWriteError(
-        `Cannot store a text key of ${count} UTF-8 bytes: a key holds at most ${MAX_TEXT_KEY_BYTES} bytes.`,
-      );
+      throw new BoxWriteError(`Cannot store a text key of ${count} UTF-8 bytes: a key holds at most ${MAX_TEXT_KEY_BYTES} bytes.`);
     }
     this.bytes[at] = count;
   }

@@ -17,6 +17,4 @@ export type OpfsRequest =
 
 export type OpfsMessage = { id: number } & OpfsRequest;
 
-export type OpfsReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+export type OpfsReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };

@@ -19,8 +19,7 @@ class WorkerClient {
       this.waiting.delete(reply.id);
       if (reply.ok) w.resolve(reply.result);
       else {
-        const error =
-          reply.error.name === 'BoxLockedError' ? new BoxLockedError(reply.error.message) : new Error(reply.error.message);
+        const error = reply.error.name === 'BoxLockedError' ? new BoxLockedError(reply.error.message) : new Error(reply.error.message);
         if (reply.error.name !== 'BoxLockedError') error.name = reply.error.name;
         w.reject(error);
       }

@@ -147,7 +147,10 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer?: 
       handles.delete(request.handle);
       const name = lockNames.get(request.handle);
       lockNames.delete(request.handle);
-      if (name) await directory().removeEntry(name).catch(() => {});
+      if (name)
+        await directory()
+          .removeEntry(name)
+          .catch(() => {});
       return { result: undefined };
     }
   }

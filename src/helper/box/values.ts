@@ -10,17 +10,7 @@ export type BoxKey = number | string;
  * a map; `Date` a date and time; `BoxReferenceList` a list of references.
  */
 export type BoxValue =
-  | null
-  | undefined
-  | number
-  | boolean
-  | string
-  | bigint
-  | Date
-  | Uint8Array
-  | BoxValue[]
-  | Map<BoxValue, BoxValue>
-  | BoxReferenceList;
+  null | undefined | number | boolean | string | bigint | Date | Uint8Array | BoxValue[] | Map<BoxValue, BoxValue> | BoxReferenceList;
 
 /** A list of references to entries of another box. */
 export class BoxReferenceList {

@@ -154,22 +154,25 @@ describe('web audio player', () => {
     [70_000, 'cut' as const, true],
     [300_000, 'cut' as const, true],
     [90_000, 'silent' as const, true],
-  ])('a %i ms %s: reconnecting within 2 s, tried every 2 s, playing within 3 s of its end by itself (not available meanwhile: %s)', async (ms, mode, unavailable) => {
-    await playing();
-    network.mode = mode;
-    audio.starve();
-    const loadsBefore = audio.loads.length;
-    const first = await watch(ms);
-    expect(first.reconnecting).toBeLessThanOrEqual(2_000);
-    if (unavailable) expect(first.unavailable).toBeGreaterThanOrEqual(NO_DATA_MS);
-    else expect(first.unavailable).toBeUndefined();
-    // a steady pace to the end: at least one try in every 4 s (every 2 s, after the first quick ones)
-    expect(audio.loads.length - loadsBefore).toBeGreaterThanOrEqual(Math.floor(ms / 4_000));
-    network.mode = 'up';
-    await watch(3_000);
-    expect(player.value).toEqual({ state: 'play', isReconnecting: false, errorDescription: undefined });
-    expect(states).toEqual(['stop', 'play']); // the pauses of the failed loads were never taken for the user's
-  });
+  ])(
+    'a %i ms %s: reconnecting within 2 s, tried every 2 s, playing within 3 s of its end by itself (not available meanwhile: %s)',
+    async (ms, mode, unavailable) => {
+      await playing();
+      network.mode = mode;
+      audio.starve();
+      const loadsBefore = audio.loads.length;
+      const first = await watch(ms);
+      expect(first.reconnecting).toBeLessThanOrEqual(2_000);
+      if (unavailable) expect(first.unavailable).toBeGreaterThanOrEqual(NO_DATA_MS);
+      else expect(first.unavailable).toBeUndefined();
+      // a steady pace to the end: at least one try in every 4 s (every 2 s, after the first quick ones)
+      expect(audio.loads.length - loadsBefore).toBeGreaterThanOrEqual(Math.floor(ms / 4_000));
+      network.mode = 'up';
+      await watch(3_000);
+      expect(player.value).toEqual({ state: 'play', isReconnecting: false, errorDescription: undefined });
+      expect(states).toEqual(['stop', 'play']); // the pauses of the failed loads were never taken for the user's
+    },
+  );
 
   it('says reconnecting only once the sound has stood still for about a second, and no more once it moves', async () => {
     await playing();
@@ -236,14 +239,17 @@ describe('web audio player', () => {
     expect(player.value).toEqual({ state: 'play', isReconnecting: false, errorDescription: undefined });
   });
 
-  it.each(['javascript:alert(1)', 'data:audio/mpeg;base64,AAAA'])('%s is no stream: the open fails at once, and nothing reaches the element', async (url) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(player.open({ ...station(), url })).rejects.toThrow('not a web address');
-    await player.play();
-    await watch(5_000);
-    expect(audio.loads).toEqual([]);
-    expect(player.value).toEqual({ state: 'stop', isReconnecting: false, errorDescription: 'not a web address' });
-  });
+  it.each(['javascript:alert(1)', 'data:audio/mpeg;base64,AAAA'])(
+    '%s is no stream: the open fails at once, and nothing reaches the element',
+    async (url) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(player.open({ ...station(), url })).rejects.toThrow('not a web address');
+      await player.play();
+      await watch(5_000);
+      expect(audio.loads).toEqual([]);
+      expect(player.value).toEqual({ state: 'stop', isReconnecting: false, errorDescription: 'not a web address' });
+    },
+  );
 
   it('an open refused for want of a user gesture waits, paused, for a tap on play', async () => {
     audio.refusePlay('NotAllowedError');

@@ -472,7 +472,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (next.state === prev.state && next.isReconnecting === prev.isReconnecting && next.errorDescription === prev.errorDescription) return;
     this._value = Object.freeze(next);
     if (next.state !== prev.state) {
-      if (this._current) mediaSession.setPlaybackState('radio', next.state === 'play' ? 'playing' : next.state === 'pause' ? 'paused' : 'none');
+      if (this._current)
+        mediaSession.setPlaybackState('radio', next.state === 'play' ? 'playing' : next.state === 'pause' ? 'paused' : 'none');
       this._stateListeners.notify(next.state);
     }
     this._listeners.notify();

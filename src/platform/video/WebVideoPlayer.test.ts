@@ -86,21 +86,24 @@ describe('web video player: what it says while a stream is cut', () => {
     [15_000, false],
     [60_000 + NATIVE_STALL_MS, true],
     [300_000, true],
-  ])('a %i ms cut: reconnecting once the picture stands still, tried to the end, and playing within 3 s of its end (unavailable meanwhile: %s)', async (ms, toldUnavailable) => {
-    await playing();
-    let firstError: number | undefined;
-    const from = Date.now();
-    await cut(ms, (v) => {
-      if (v.errorDescription && firstError === undefined) firstError = Date.now() - from;
-    });
-    // told only after a minute with no data, and only by a failed try
-    if (toldUnavailable) expect(firstError).toBeGreaterThanOrEqual(NO_DATA_MS);
-    else expect(firstError).toBeUndefined();
-    const loadsDuringCut = picture.loads;
-    expect(loadsDuringCut).toBeGreaterThan(ms / 4_000);
-    await pass(3_000);
-    expect(player.value).toMatchObject({ isPlaying: true, isReconnecting: false, errorDescription: undefined });
-  });
+  ])(
+    'a %i ms cut: reconnecting once the picture stands still, tried to the end, and playing within 3 s of its end (unavailable meanwhile: %s)',
+    async (ms, toldUnavailable) => {
+      await playing();
+      let firstError: number | undefined;
+      const from = Date.now();
+      await cut(ms, (v) => {
+        if (v.errorDescription && firstError === undefined) firstError = Date.now() - from;
+      });
+      // told only after a minute with no data, and only by a failed try
+      if (toldUnavailable) expect(firstError).toBeGreaterThanOrEqual(NO_DATA_MS);
+      else expect(firstError).toBeUndefined();
+      const loadsDuringCut = picture.loads;
+      expect(loadsDuringCut).toBeGreaterThan(ms / 4_000);
+      await pass(3_000);
+      expect(player.value).toMatchObject({ isPlaying: true, isReconnecting: false, errorDescription: undefined });
+    },
+  );
 
   it('says reconnecting only once the picture has stood still for about a second, and not while it moves', async () => {
     await playing();

@@ -55,7 +55,11 @@ export class HlsEngine implements PlaybackEngine {
     const details = hls?.latestLevelDetails;
     if (!hls || !details?.live) return;
     const v = this._host.element;
-    const to = liveEdgeJump({ distanceFromEdge: details.edge - v.currentTime, targetDuration: details.targetduration, syncPosition: hls.liveSyncPosition });
+    const to = liveEdgeJump({
+      distanceFromEdge: details.edge - v.currentTime,
+      targetDuration: details.targetduration,
+      syncPosition: hls.liveSyncPosition,
+    });
     if (to !== null) v.currentTime = to;
   }
 
@@ -95,7 +99,11 @@ export class HlsEngine implements PlaybackEngine {
     host.tryFailed(describeHlsError(data), isRefusal(data.response?.code));
     if (this._destroyed || hls !== this._hls) return; // disposed by whoever heard the failure
     this._targetDuration = hls.latestLevelDetails?.targetduration ?? this._targetDuration;
-    const action = decideRecovery({ type: data.type, details: data.details, hasLevels: hls.levels.length > 0 }, this._recovery, steadyRetryMs(this._targetDuration));
+    const action = decideRecovery(
+      { type: data.type, details: data.details, hasLevels: hls.levels.length > 0 },
+      this._recovery,
+      steadyRetryMs(this._targetDuration),
+    );
     switch (action.kind) {
       case 'startLoad':
         this._recovery.networkRetries++;
@@ -125,4 +133,3 @@ export class HlsEngine implements PlaybackEngine {
     }
   }
 }
-

@@ -10,7 +10,14 @@ let fetched: string[];
 let answers: Map<string, { status: number; body: string | ArrayBuffer }>;
 
 const BASE = 'https://tv.test/media/hls/7/';
-const MULTIVARIANT = ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=900000', '432/index.m3u8', '#EXT-X-STREAM-INF:BANDWIDTH=200000', '144/index.m3u8', ''].join('\n');
+const MULTIVARIANT = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=900000',
+  '432/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=200000',
+  '144/index.m3u8',
+  '',
+].join('\n');
 const live = (first: number, count: number, target = 1) =>
   [`#EXTM3U`, `#EXT-X-TARGETDURATION:${target}`, `#EXT-X-MEDIA-SEQUENCE:${first}`]
     .concat(Array.from({ length: count }, (_, i) => [`#EXTINF:${target}.0,`, `seg${first + i}.ts`]).flat())
@@ -221,7 +228,11 @@ describe('the players\u2019 loader, destroyed by the engine while its own loader
     const Loader = mod.preparedLoader(NetworkLoader as never);
     const loader = new Loader({} as never);
     engine.loader = loader;
-    loader.load({ url: 'https://tv.test/x.m3u8', responseType: 'text', type: 'manifest' } as never, {} as never, { onSuccess() {}, onError() {}, onTimeout() {} });
+    loader.load({ url: 'https://tv.test/x.m3u8', responseType: 'text', type: 'manifest' } as never, {} as never, {
+      onSuccess() {},
+      onError() {},
+      onTimeout() {},
+    });
     loader.destroy();
     expect(calls).toEqual(['destroy']);
   });

@@ -111,7 +111,11 @@ function register(stream: string, url: string, startedAt: number): PreparedFile 
  */
 function expectNext(stream: string, url: string, playlist: string): void {
   if (!asked.has(stream)) return;
-  const next = playlist.includes('#EXT-X-STREAM-INF') ? (videoQuality() === 'best' ? undefined : lowestVariant(playlist, url)) : startSegment(playlist, url);
+  const next = playlist.includes('#EXT-X-STREAM-INF')
+    ? videoQuality() === 'best'
+      ? undefined
+      : lowestVariant(playlist, url)
+    : startSegment(playlist, url);
   if (!next || files.has(next)) return;
   const file = register(stream, next, clock());
   setTimeout(() => {

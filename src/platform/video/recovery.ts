@@ -3,7 +3,8 @@
 // browser. The pace of the tries is the one both players share (retryDelayMs).
 import { retryDelayMs } from '../reconnect.ts';
 
-export type RecoveryAction = { kind: 'startLoad'; delayMs: number } | { kind: 'recoverMedia'; swapAudioCodec: boolean } | { kind: 'freshLoad'; delayMs: number };
+export type RecoveryAction =
+  { kind: 'startLoad'; delayMs: number } | { kind: 'recoverMedia'; swapAudioCodec: boolean } | { kind: 'freshLoad'; delayMs: number };
 
 export interface RecoveryState {
   networkRetries: number;

@@ -7,9 +7,7 @@
 import { fetchStartFiles, playlistMaxAgeMs, type Body } from './startFiles.ts';
 
 export type FetcherRequest =
-  | { type: 'run'; stream: string; head: boolean; best: boolean }
-  | { type: 'keep'; streams: string[] }
-  | { type: 'taken'; url: string };
+  { type: 'run'; stream: string; head: boolean; best: boolean } | { type: 'keep'; streams: string[] } | { type: 'taken'; url: string };
 
 export type FetcherReport =
   | { type: 'start'; stream: string; url: string; startedAt: number }
@@ -84,7 +82,14 @@ export class StartFetcher {
         file.fetchedAt = clock();
         if (typeof body === 'string') file.maxAgeMs = playlistMaxAgeMs(body);
         // The page gets its own copy: a segment's bytes are handed over, not shared.
-        this._report({ type: 'done', url, body: typeof body === 'string' ? body : body.slice(0), firstByteAt, fetchedAt: file.fetchedAt, maxAgeMs: file.maxAgeMs });
+        this._report({
+          type: 'done',
+          url,
+          body: typeof body === 'string' ? body : body.slice(0),
+          firstByteAt,
+          fetchedAt: file.fetchedAt,
+          maxAgeMs: file.maxAgeMs,
+        });
         return body;
       }),
     };

@@ -11,7 +11,11 @@ export type Body = string | ArrayBuffer;
  * gives a file's body (from its own store, or the network). `best`: the
  * start is at the top rendition, so the lowest one's files are left alone.
  */
-export async function fetchStartFiles(stream: string, best: boolean, get: (url: string, as: 'text' | 'arraybuffer') => Promise<Body>): Promise<void> {
+export async function fetchStartFiles(
+  stream: string,
+  best: boolean,
+  get: (url: string, as: 'text' | 'arraybuffer') => Promise<Body>,
+): Promise<void> {
   let mediaUrl = stream;
   let media = (await get(stream, 'text')) as string;
   if (media.includes('#EXT-X-STREAM-INF')) {
@@ -75,4 +79,3 @@ export function startSegment(media: string, base: string): string | undefined {
   }
   return new URL(segments[segments.length - 1].uri, base).href;
 }
-

@@ -33,7 +33,8 @@ const WARM_UP_CLIP = [
   '//////////////////////////////////////8AAAHAAFWAgAUhAAfYYf/xUEABf/wBGCAH//FQQAF//AEYIAf/8VBAAX/8',
   'ARggB//xUEABf/wBGCAH//FQQAF//AEYIAf/8VBAAX/8ARggB//xUEABf/wBGCAH',
 ].join('');
-const WARM_UP_PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:0.134,\nclip.ts\n#EXT-X-ENDLIST\n';
+const WARM_UP_PLAYLIST =
+  '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:0.134,\nclip.ts\n#EXT-X-ENDLIST\n';
 /** Long enough for a busy phone; the warm-up gives up quietly after it. */
 export const WARM_UP_TIMEOUT_MS = 5_000;
 

@@ -40,7 +40,16 @@ export function CastButton({ video, size }: { video: VideoPlayer | undefined; si
   const cast = useCast(video);
   if (!cast || cast.state === 'unavailable') return null;
   const label = cast.state === 'connected' ? `Cast, ${CAST_LINE}` : cast.state === 'connecting' ? 'Cast, connecting' : 'Cast';
-  return <IconButton icon="cast" label={label} size={size} pad={8} onPress={() => void cast.prompt()} style={cast.state === 'available' ? undefined : { background: 'rgba(40, 167, 69, 0.55)' }} />;
+  return (
+    <IconButton
+      icon="cast"
+      label={label}
+      size={size}
+      pad={8}
+      onPress={() => void cast.prompt()}
+      style={cast.state === 'available' ? undefined : { background: 'rgba(40, 167, 69, 0.55)' }}
+    />
+  );
 }
 
 /** Over the picture while a remote device plays it. */
@@ -53,7 +62,9 @@ export function CastLine({ video, fontSize }: { video: VideoPlayer | undefined; 
       data-part="cast-line"
       style={{ position: 'absolute', left: 0, right: 0, bottom: '12%', textAlign: 'center', pointerEvents: 'none' }}
     >
-      <span style={{ color: '#fff', fontSize, fontWeight: 600, padding: '4px 12px', borderRadius: 14, background: 'rgba(0, 0, 0, 0.6)' }}>{CAST_LINE}</span>
+      <span style={{ color: '#fff', fontSize, fontWeight: 600, padding: '4px 12px', borderRadius: 14, background: 'rgba(0, 0, 0, 0.6)' }}>
+        {CAST_LINE}
+      </span>
     </div>
   );
 }

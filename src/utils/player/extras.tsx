@@ -22,7 +22,10 @@ export function PlayerExtras({ video, fullScreen, showControls, size, fontSize, 
     <>
       <CastLine video={video} fontSize={fontSize} />
       {showControls ? (
-        <div data-part="player-extras" style={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 2, ...style }}>
+        <div
+          data-part="player-extras"
+          style={{ position: 'absolute', top: 4, right: 4, display: 'flex', alignItems: 'center', gap: 2, ...style }}
+        >
           <CastButton video={video} size={size} />
           <QualityButton video={video} showRendition={fullScreen} size={size} />
           <SleepTimerButton size={size} opens="down" align="end" />

@@ -45,7 +45,15 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
   const w = turned ? height : width;
   const h = turned ? width : height;
   const frame: CSSProperties = turned
-    ? { position: 'fixed', top: 0, left: 0, width: w, height: h, transformOrigin: 'top left', transform: `translateX(${width}px) rotate(90deg)` }
+    ? {
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        width: w,
+        height: h,
+        transformOrigin: 'top left',
+        transform: `translateX(${width}px) rotate(90deg)`,
+      }
     : { position: 'fixed', inset: 0 };
   return createPortal(
     <div
@@ -73,16 +81,59 @@ export function FullScreenPlayer({ app, player, video, isPlaying, state, picture
       style={{ ...frame, zIndex: 800, background: '#000', overflow: 'hidden', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>{picture}</div>
-      {controls.showControls ? <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }} /> : null}
+      {controls.showControls ? (
+        <div
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, height: w > h ? '100%' : sw(250), background: 'rgba(0,0,0,0.38)' }}
+        />
+      ) : null}
       {/* Above the controls' dimming, so that the failure reads clearly and its Retry takes the tap. */}
       <VideoStateOverlay state={state} size="full" fontSize={sp(16)} onRetry={onRetry} />
       {video ? <ProgressBar video={video} draggable={false} /> : null}
-      {controls.showControls ? <IconButton icon="back" label="Back" size={sw(26)} minTarget={THUMB_TARGET} onPress={leave} style={{ position: 'absolute', top: sw(12), left: sw(12) }} /> : null}
-      {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(54)} minTarget={THUMB_TARGET} onPress={onPlayPause} /> : null}
-      <PlayerExtras video={video} fullScreen showControls={controls.showControls} size={sw(26)} fontSize={sp(16)} style={{ top: sw(12), right: sw(12) }} />
-      <div style={{ position: 'absolute', right: 0, left: 0, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        {controls.showControls ? <IconButton icon="closeFullscreen" label="Exit full screen" size={sw(26)} minTarget={THUMB_TARGET} onPress={leave} style={{ marginRight: sw(10) }} /> : null}
-        {controls.showControls ? <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} /> : null}
+      {controls.showControls ? (
+        <IconButton
+          icon="back"
+          label="Back"
+          size={sw(26)}
+          minTarget={THUMB_TARGET}
+          onPress={leave}
+          style={{ position: 'absolute', top: sw(12), left: sw(12) }}
+        />
+      ) : null}
+      {controls.showControls && offersPlayPause(state) ? (
+        <CentrePlayPause playing={isPlaying} size={sw(54)} minTarget={THUMB_TARGET} onPress={onPlayPause} />
+      ) : null}
+      <PlayerExtras
+        video={video}
+        fullScreen
+        showControls={controls.showControls}
+        size={sw(26)}
+        fontSize={sp(16)}
+        style={{ top: sw(12), right: sw(12) }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          right: 0,
+          left: 0,
+          bottom: PROGRESS_HEIGHT + 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+        }}
+      >
+        {controls.showControls ? (
+          <IconButton
+            icon="closeFullscreen"
+            label="Exit full screen"
+            size={sw(26)}
+            minTarget={THUMB_TARGET}
+            onPress={leave}
+            style={{ marginRight: sw(10) }}
+          />
+        ) : null}
+        {controls.showControls ? (
+          <ChannelStrip channels={player.playerPageBottomList} open={controls.showChannelStrip} onTap={onStripTap} />
+        ) : null}
       </div>
     </div>,
     document.body,

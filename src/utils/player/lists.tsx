@@ -42,7 +42,11 @@ function sameRow(a: ListRow, b: ListRow): boolean {
  * own scroll anchoring cannot do this: the rows are placed absolutely, and it
  * does not anchor at the very top, where the first tap happens.
  */
-export function anchoredScrollTop(before: { rows: readonly ListRow[]; offsets: readonly number[]; scrollTop: number }, rows: readonly ListRow[], offsets: readonly number[]): number {
+export function anchoredScrollTop(
+  before: { rows: readonly ListRow[]; offsets: readonly number[]; scrollTop: number },
+  rows: readonly ListRow[],
+  offsets: readonly number[],
+): number {
   const { scrollTop } = before;
   // The first row that reaches into the view.
   let i = 0;
@@ -88,7 +92,18 @@ const ListRowView = memo(
   function ListRowView({ row, top, headingHeight, recentVideos, currentLiveTV, onCategoryTap, onRecentTap }: ListRowProps) {
     const { sw, sp } = useScale();
     const heading = (text: string): ReactNode => (
-      <div style={{ height: headingHeight, display: 'flex', alignItems: 'flex-end', padding: `0 ${sw(14)}px 8px`, boxSizing: 'border-box', color: colors.whiteColor, fontSize: sp(15), fontWeight: 600 }}>
+      <div
+        style={{
+          height: headingHeight,
+          display: 'flex',
+          alignItems: 'flex-end',
+          padding: `0 ${sw(14)}px 8px`,
+          boxSizing: 'border-box',
+          color: colors.whiteColor,
+          fontSize: sp(15),
+          fontWeight: 600,
+        }}
+      >
         <span dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {text}
         </span>
@@ -99,7 +114,22 @@ const ListRowView = memo(
     else if (row.kind === 'heading') child = heading(row.category.catName ?? '');
     else if (row.kind === 'recent') {
       child = (
-        <div role="list" aria-label="Recent" data-own-gestures className="tivoro-no-scrollbar" style={{ height: 90, display: 'flex', alignItems: 'center', gap: sw(8), overflowX: 'auto', overflowY: 'hidden', padding: `0 ${sw(14)}px`, touchAction: 'pan-x' }}>
+        <div
+          role="list"
+          aria-label="Recent"
+          data-own-gestures
+          className="tivoro-no-scrollbar"
+          style={{
+            height: 90,
+            display: 'flex',
+            alignItems: 'center',
+            gap: sw(8),
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            padding: `0 ${sw(14)}px`,
+            touchAction: 'pan-x',
+          }}
+        >
           {/* The channel playing keeps its tile, with the playing mark: an empty slot
               shows nothing, and taking the tile out would slide its neighbours under the finger. */}
           {recentVideos.map((channel, k) => (
@@ -113,7 +143,14 @@ const ListRowView = memo(
       const tiles: ReactNode[] = [];
       for (let k = row.start; k < row.end; k++) {
         const channel = row.category.livetvs[k];
-        tiles.push(<TvChannelTile key={k} liveTV={channel} currentLiveTV={currentLiveTV} onTap={() => onCategoryTap(channel, row.category.livetvs)} />);
+        tiles.push(
+          <TvChannelTile
+            key={k}
+            liveTV={channel}
+            currentLiveTV={currentLiveTV}
+            onTap={() => onCategoryTap(channel, row.category.livetvs)}
+          />,
+        );
       }
       child = <div style={{ display: 'flex', justifyContent: 'center', gap: sw(10), height: sw(105) }}>{tiles}</div>;
     }
@@ -139,7 +176,14 @@ interface ListsProps {
   onRecentTap(channel: LiveTV): void;
 }
 
-export const ChannelLists = memo(function ChannelLists({ categories, recentVideos, currentLiveTV, height, onCategoryTap, onRecentTap }: ListsProps) {
+export const ChannelLists = memo(function ChannelLists({
+  categories,
+  recentVideos,
+  currentLiveTV,
+  height,
+  onCategoryTap,
+  onRecentTap,
+}: ListsProps) {
   const { sw, sp, width } = useScale();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -163,7 +207,14 @@ export const ChannelLists = memo(function ChannelLists({ categories, recentVideo
     return { offsets };
   }, [rows, tileH, runGap, headingH]);
   useScrollAnchor(scroller, rows, (layout as { offsets: number[] }).offsets);
-  const range = useWindowedRange({ scrollerRef: scroller, contentRef: content, count: rows.length, layout, overscan: 3, initialViewport: height });
+  const range = useWindowedRange({
+    scrollerRef: scroller,
+    contentRef: content,
+    count: rows.length,
+    layout,
+    overscan: 3,
+    initialViewport: height,
+  });
 
   const items: ReactNode[] = [];
   const offsets = (layout as { offsets: number[] }).offsets;
@@ -183,7 +234,19 @@ export const ChannelLists = memo(function ChannelLists({ categories, recentVideo
   }
 
   return (
-    <div ref={scroller} data-own-gestures data-testid="player-lists" style={{ height, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', touchAction: 'pan-y', background: colors.backgroundDarkBlue }}>
+    <div
+      ref={scroller}
+      data-own-gestures
+      data-testid="player-lists"
+      style={{
+        height,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        touchAction: 'pan-y',
+        background: colors.backgroundDarkBlue,
+      }}
+    >
       <div ref={content} style={{ position: 'relative', height: (layout as { offsets: number[] }).offsets[rows.length] + sw(16) }}>
         {items}
       </div>
@@ -196,12 +259,25 @@ export function ChannelStrip({ channels, open, onTap }: { channels: readonly Liv
   const scroller = useRef<HTMLDivElement>(null);
   const cell = sw(50) + 2 * sw(4);
   const layout = useMemo<RowLayout>(() => ({ pitch: cell }), [cell]);
-  const range = useWindowedRange({ scrollerRef: scroller, contentRef: scroller, axis: 'horizontal', count: channels.length, layout, overscan: 4 });
+  const range = useWindowedRange({
+    scrollerRef: scroller,
+    contentRef: scroller,
+    axis: 'horizontal',
+    count: channels.length,
+    layout,
+    overscan: 4,
+  });
   const cells: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     const channel = channels[i];
     cells.push(
-      <div key={i} role="listitem" aria-setsize={channels.length} aria-posinset={i + 1} style={{ position: 'absolute', left: i * cell, top: 0 }}>
+      <div
+        key={i}
+        role="listitem"
+        aria-setsize={channels.length}
+        aria-posinset={i + 1}
+        style={{ position: 'absolute', left: i * cell, top: 0 }}
+      >
         <VideoPlayerTvChannelTile liveTV={channel} onTap={() => onTap(channel)} />
       </div>,
     );
@@ -212,7 +288,15 @@ export function ChannelStrip({ channels, open, onTap }: { channels: readonly Liv
       role="list"
       aria-label="Channels"
       onClick={(e) => e.stopPropagation()}
-      style={{ height: open ? 110 : 0, transition: 'height 200ms', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', touchAction: 'pan-x', width: '100%' }}
+      style={{
+        height: open ? 110 : 0,
+        transition: 'height 200ms',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        touchAction: 'pan-x',
+        width: '100%',
+      }}
     >
       <div style={{ position: 'relative', width: channels.length * cell, height: 110, display: 'flex', alignItems: 'center' }}>{cells}</div>
     </div>

@@ -26,7 +26,20 @@ export interface PanelPlayerProps extends PresentationProps {
   onEnterFullScreen(): void;
 }
 
-export function PanelPlayer({ app, player, video, isPlaying, state, picture, timers, drag, boxRef, onPlayPause, onRetry, onEnterFullScreen }: PanelPlayerProps) {
+export function PanelPlayer({
+  app,
+  player,
+  video,
+  isPlaying,
+  state,
+  picture,
+  timers,
+  drag,
+  boxRef,
+  onPlayPause,
+  onRetry,
+  onEnterFullScreen,
+}: PanelPlayerProps) {
   const { sw, sp, width, height, landscape } = useScale();
   const { controls, redraw, hideLater, toggle } = timers;
 
@@ -63,7 +76,11 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
   };
   const onShare = () => {
     const channel = player.hasController ? player.liveTV : undefined;
-    void share(channel?.weblink ?? siteUrl(), siteUrl(), webShareDeps((m) => showToast(m)));
+    void share(
+      channel?.weblink ?? siteUrl(),
+      siteUrl(),
+      webShareDeps((m) => showToast(m)),
+    );
   };
 
   // Turned to landscape (the player left full screen while the phone is
@@ -81,7 +98,16 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
     <div style={{ width: '100%', height: '100%', pointerEvents: 'none', display: 'flex', flexDirection: 'column' }}>
       <div data-testid="player-area" style={{ position: 'relative', width: '100%', height: areaHeight, flex: 'none' }}>
         {app.showPlayer ? (
-          <div style={{ position: 'absolute', top: 0, bottom: 0, left: insets.swipeLeftInset, right: insets.swipeRightInset, transition: 'left 300ms, right 300ms' }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: insets.swipeLeftInset,
+              right: insets.swipeRightInset,
+              transition: 'left 300ms, right 300ms',
+            }}
+          >
             <div
               ref={boxRef}
               role="group"
@@ -115,13 +141,30 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
               <VideoStateOverlay state={state} size={mini ? 'mini' : 'panel'} fontSize={mini ? sp(11) : sp(14)} onRetry={onRetry} />
               {isPlaying && video ? <ProgressBar video={video} draggable /> : null}
               {mini ? (
-                <IconButton icon="close" label="Close player" size={sw(18)} pad={4} onPress={closeMini} style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }} />
+                <IconButton
+                  icon="close"
+                  label="Close player"
+                  size={sw(18)}
+                  pad={4}
+                  onPress={closeMini}
+                  style={{ position: 'absolute', top: 4, left: 4, background: 'rgba(0,0,0,0.5)' }}
+                />
               ) : null}
-              {controls.showControls && offersPlayPause(state) ? <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} /> : null}
-              {mini ? null : <PlayerExtras video={video} fullScreen={false} showControls={controls.showControls} size={sw(22)} fontSize={sp(14)} />}
+              {controls.showControls && offersPlayPause(state) ? (
+                <CentrePlayPause playing={isPlaying} size={sw(44)} onPress={onPlayPause} />
+              ) : null}
+              {mini ? null : (
+                <PlayerExtras video={video} fullScreen={false} showControls={controls.showControls} size={sw(22)} fontSize={sp(14)} />
+              )}
               {controls.showControls ? (
                 <div style={{ position: 'absolute', right: 4, bottom: PROGRESS_HEIGHT + 2, display: 'flex', flexDirection: 'column' }}>
-                  <IconButton icon="pip" label="Minimise" size={sw(22)} pad={6} onPress={() => void app.playerPanel.animatePanelToPosition(0)} />
+                  <IconButton
+                    icon="pip"
+                    label="Minimise"
+                    size={sw(22)}
+                    pad={6}
+                    onPress={() => void app.playerPanel.animatePanelToPosition(0)}
+                  />
                   <IconButton icon="fullscreen" label="Full screen" size={sw(22)} pad={6} onPress={onEnterFullScreen} />
                 </div>
               ) : null}
@@ -130,18 +173,59 @@ export function PanelPlayer({ app, player, video, isPlaying, state, picture, tim
         ) : null}
       </div>
       <div style={{ pointerEvents: 'auto', background: colors.backgroundDarkBlue, flex: '1 1 auto', minHeight: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: sw(10), padding: `${sw(10)}px ${sw(14)}px`, borderBottom: '1px solid rgba(255,255,255,0.08)' }}>
-          <div style={{ width: logoSize, height: logoSize, borderRadius: '50%', overflow: 'hidden', flex: 'none', background: 'rgba(255,255,255,0.08)' }}>
-            {isWebAddress(channel?.channelLogo) ? <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: sw(10),
+            padding: `${sw(10)}px ${sw(14)}px`,
+            borderBottom: '1px solid rgba(255,255,255,0.08)',
+          }}
+        >
+          <div
+            style={{
+              width: logoSize,
+              height: logoSize,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              flex: 'none',
+              background: 'rgba(255,255,255,0.08)',
+            }}
+          >
+            {isWebAddress(channel?.channelLogo) ? (
+              <img src={channel.channelLogo} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            ) : null}
           </div>
-          <div dir="auto" style={{ flex: '1 1 auto', minWidth: 0, color: colors.whiteColor, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div
+            dir="auto"
+            style={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              color: colors.whiteColor,
+              fontSize: sp(16),
+              fontWeight: 600,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {channel?.channelName ?? ''}
           </div>
           <button
             type="button"
             aria-label="Share"
             onClick={onShare}
-            style={{ background: 'transparent', border: 0, padding: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, cursor: 'pointer', flex: 'none' }}
+            style={{
+              background: 'transparent',
+              border: 0,
+              padding: 4,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 2,
+              cursor: 'pointer',
+              flex: 'none',
+            }}
           >
             <img src={assets.shareIcon} alt="" width={sw(22)} height={sw(22)} />
             <span style={{ color: colors.whiteColor, fontSize: sp(11) }}>Share</span>

@@ -40,13 +40,19 @@ export interface VideoFacts {
 export function useVideoFacts(video: VideoPlayer | undefined, playbackState: () => PlaybackState): VideoFacts {
   const latest = useRef(playbackState);
   latest.current = playbackState;
-  const read = (): VideoFacts => ({ isPlaying: !!video?.value.isPlaying, isInitialized: !!video?.value.isInitialized, state: latest.current() });
+  const read = (): VideoFacts => ({
+    isPlaying: !!video?.value.isPlaying,
+    isInitialized: !!video?.value.isInitialized,
+    state: latest.current(),
+  });
   const [facts, setFacts] = useState(read);
   useEffect(() => {
     if (!video) return;
     const fn = () => {
       const next = read();
-      setFacts((prev) => (prev.isPlaying === next.isPlaying && prev.isInitialized === next.isInitialized && prev.state === next.state ? prev : next));
+      setFacts((prev) =>
+        prev.isPlaying === next.isPlaying && prev.isInitialized === next.isInitialized && prev.state === next.state ? prev : next,
+      );
     };
     video.addListener(fn);
     fn();
@@ -102,7 +108,16 @@ export function ProgressBar({ video, draggable }: { video: VideoPlayer; draggabl
           : undefined
       }
       onPointerMove={draggable ? (e) => e.buttons && seekAt(e.clientX) : undefined}
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: PROGRESS_HEIGHT, background: TRACK, touchAction: 'none', pointerEvents: draggable ? 'auto' : 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: PROGRESS_HEIGHT,
+        background: TRACK,
+        touchAction: 'none',
+        pointerEvents: draggable ? 'auto' : 'none',
+      }}
     >
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${buffered * 100}%`, background: BUFFERED }} />
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${played * 100}%`, background: PLAYED }} />
@@ -111,7 +126,23 @@ export function ProgressBar({ video, draggable }: { video: VideoPlayer; draggabl
 }
 
 /** `minTarget`: the least hit area each way, whatever the icon's scaled size (full screen asks for a thumb's). */
-export function IconButton({ icon, label, size, onPress, style, pad = 8, minTarget = 0 }: { icon: IconName; label: string; size: number; onPress(): void; style?: CSSProperties; pad?: number; minTarget?: number }) {
+export function IconButton({
+  icon,
+  label,
+  size,
+  onPress,
+  style,
+  pad = 8,
+  minTarget = 0,
+}: {
+  icon: IconName;
+  label: string;
+  size: number;
+  onPress(): void;
+  style?: CSSProperties;
+  pad?: number;
+  minTarget?: number;
+}) {
   return (
     <button
       type="button"
@@ -120,7 +151,21 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8, minTarg
         e.stopPropagation();
         onPress();
       }}
-      style={{ background: 'transparent', border: 0, padding: pad, margin: 0, minWidth: minTarget, minHeight: minTarget, boxSizing: 'border-box', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', ...style }}
+      style={{
+        background: 'transparent',
+        border: 0,
+        padding: pad,
+        margin: 0,
+        minWidth: minTarget,
+        minHeight: minTarget,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: '50%',
+        ...style,
+      }}
     >
       <Icon name={icon} size={size} />
     </button>
@@ -128,7 +173,17 @@ export function IconButton({ icon, label, size, onPress, style, pad = 8, minTarg
 }
 
 /** The play / pause icon in the middle of the picture, in both presentations. */
-export function CentrePlayPause({ playing, size, onPress, minTarget }: { playing: boolean; size: number; onPress: () => void; minTarget?: number }) {
+export function CentrePlayPause({
+  playing,
+  size,
+  onPress,
+  minTarget,
+}: {
+  playing: boolean;
+  size: number;
+  onPress: () => void;
+  minTarget?: number;
+}) {
   return (
     <IconButton
       minTarget={minTarget}
