@@ -132,6 +132,14 @@ export class RadioProviderStore extends Observable {
     await this._open({ station, categoryIndex, stationIndex });
   }
 
+  /**
+   * A tap on `station`'s row may be coming (a finger is down on it): its
+   * stream is asked for now, ahead of the tap.
+   */
+  expectStation(station: RadioItem): void {
+    this.audioPlayer.expect(station.radioUrl);
+  }
+
   /** Opens the station last asked for again (no new report). */
   retry(): Promise<void> {
     const wanted = this._wanted;

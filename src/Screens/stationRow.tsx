@@ -196,7 +196,13 @@ export function StationRow({ radio, station, categoryId, currentSubtitle, roundL
   };
   return (
     <div role="listitem" {...data} style={{ ...cardStyle, top }}>
-      <button type="button" aria-label={station.name} onClick={onTap} style={rowTapStyle} />
+      <button
+        type="button"
+        aria-label={station.name}
+        onPointerDown={() => radio.expectStation(station)}
+        onClick={onTap}
+        style={rowTapStyle}
+      />
       <div
         style={{
           position: 'relative',

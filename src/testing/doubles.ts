@@ -164,6 +164,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('dispose');
     this._listeners = [];
   }
+  /** The streams asked for ahead of a tap, kept apart from `calls`. */
+  readonly expected: string[] = [];
+  expect(url: string): void {
+    this.expected.push(url);
+  }
   volume = 1;
   setVolume(volume: number): void {
     this.volume = volume;

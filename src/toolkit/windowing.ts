@@ -57,6 +57,17 @@ export interface WindowOptions {
   initialViewport?: number;
 }
 
+/**
+ * The viewport length to assume before layout exists. Read only when needed:
+ * the window's size forces a layout, which in a render that follows a change
+ * to the page would be done twice.
+ */
+function assumedViewport(initialViewport: number | undefined, axis: Axis): number {
+  if (initialViewport !== undefined) return initialViewport;
+  if (typeof window === 'undefined') return 800;
+  return axis === 'vertical' ? window.innerHeight : window.innerWidth;
+}
+
 /** Keeps the range of rows to render in step with the scroller. */
 export function useWindowedRange({
   scrollerRef,
@@ -67,19 +78,18 @@ export function useWindowedRange({
   overscan = 2,
   initialViewport,
 }: WindowOptions): Range {
-  const fallback = initialViewport ?? (typeof window === 'undefined' ? 800 : axis === 'vertical' ? window.innerHeight : window.innerWidth);
-  const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, fallback, overscan));
-  const params = useRef({ count, layout, overscan, fallback, axis });
-  params.current = { count, layout, overscan, fallback, axis };
+  const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, assumedViewport(initialViewport, axis), overscan));
+  const params = useRef({ count, layout, overscan, initialViewport, axis });
+  params.current = { count, layout, overscan, initialViewport, axis };
 
   const measure = useCallback(() => {
     const content = contentRef.current;
     if (!content) return;
     const scroller = scrollerRef?.current ?? content;
-    const { count: n, layout: l, overscan: o, fallback: f, axis: a } = params.current;
+    const { count: n, layout: l, overscan: o, initialViewport: f, axis: a } = params.current;
     const sRect = scroller.getBoundingClientRect();
     const cRect = content.getBoundingClientRect();
-    const viewport = (a === 'vertical' ? scroller.clientHeight : scroller.clientWidth) || f;
+    const viewport = (a === 'vertical' ? scroller.clientHeight : scroller.clientWidth) || assumedViewport(f, a);
     let from: number;
     if (scroller === content) from = a === 'vertical' ? scroller.scrollTop : scroller.scrollLeft;
     else from = a === 'vertical' ? sRect.top - cRect.top : sRect.left - cRect.left;

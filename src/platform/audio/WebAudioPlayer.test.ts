@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_DATA_MS, STALLED_MS } from '../reconnect.ts';
 import type { AudioOpen, AudioState } from './contract.ts';
 import { VISIBLE_RETRY_MS } from './reconnect.ts';
-import { WebAudioPlayer } from './WebAudioPlayer.ts';
+import { EXPECT_HOLD_MS, WebAudioPlayer } from './WebAudioPlayer.ts';
 
 /**
  * An <audio> element on a network the test controls. Each load meets the
@@ -272,5 +272,78 @@ describe('web audio player', () => {
     network.mode = 'up';
     await playing(station('B'));
     expect(player.current?.title).toBe('B');
+  });
+});
+
+describe('a station asked for ahead of its tap', () => {
+  let made: ReturnType<typeof scriptedAudio>[];
+  beforeEach(async () => {
+    await player.dispose();
+    made = [];
+    player = new WebAudioPlayer({
+      createElement: () => {
+        const a = scriptedAudio(network);
+        made.push(a);
+        return a.el;
+      },
+      serverAnswers: async () => network.mode === 'refused',
+    });
+  });
+  const audioInPage = () => [...document.querySelectorAll('audio')];
+
+  it.each([
+    ['at once', 0],
+    ['after its first sound came', 300],
+  ])('its open takes the stream already loading (%s) and loads nothing again', async (_, waitMs) => {
+    await playing(station('A'));
+    player.expect(station('B').url);
+    expect(made).toHaveLength(2);
+    expect(made[1].loads).toEqual([station('B').url]);
+    expect(audioInPage()).toEqual([made[0].el]);
+    await vi.advanceTimersByTimeAsync(waitMs);
+    await player.stop();
+    await playing(station('B'));
+    expect(player.element).toBe(made[1].el);
+    expect(made[1].loads).toEqual([station('B').url]);
+    expect(made[0].el.getAttribute('src')).toBeNull();
+    expect(audioInPage()).toEqual([made[1].el]);
+  });
+
+  it('is let go when no open of it comes in time, or another station opens', async () => {
+    player.expect(station('A').url);
+    await vi.advanceTimersByTimeAsync(EXPECT_HOLD_MS);
+    expect(made[0].el.getAttribute('src')).toBeNull();
+    player.expect(station('B').url);
+    await playing(station('C'));
+    expect(made[1].el.getAttribute('src')).toBeNull();
+    expect(player.element).toBe(made[2].el);
+  });
+
+  it('is not made for the station on, nor for what is no web address', async () => {
+    await playing(station('A'));
+    player.expect(station('A').url);
+    player.expect('file:///radio.mp3');
+    expect(made).toHaveLength(1);
+  });
+
+  it('is silent until taken: its sound settles no other open, its failure fails nothing', async () => {
+    network.mode = 'silent';
+    const opening = player.open(station('A'));
+    await vi.advanceTimersByTimeAsync(100);
+    network.mode = 'up';
+    player.expect(station('B').url);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(player.value).toEqual({ state: 'play', isReconnecting: false, errorDescription: undefined });
+    await player.stop();
+    await expect(opening).resolves.toBe(false);
+
+    network.mode = 'refused';
+    player.expect(station('C').url);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(player.value.errorDescription).toBeUndefined();
+    // A spare that failed is not taken: the open tries afresh.
+    network.mode = 'up';
+    await playing(station('C'));
+    expect(player.element).not.toBe(made[2].el);
   });
 });

@@ -27,7 +27,17 @@ export interface WebAudioPlayerOptions {
 
 /** How often the sound's time is looked at while playback is wanted. */
 const WATCH_MS = 250;
+/** How long a stream asked for ahead of a tap waits for the open that takes it. */
+export const EXPECT_HOLD_MS = 1_000;
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
+
+/** A station's stream loading on an element of its own, ahead of its open. */
+interface Spare {
+  url: string;
+  el: HTMLAudioElement;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 interface PendingOpen {
   generation: number;
@@ -36,6 +46,7 @@ interface PendingOpen {
 
 export class WebAudioPlayer implements AudioPlayer {
   private _element: HTMLAudioElement | null = null;
+  private _spare: Spare | null = null;
   private _volume = 1;
   /** The hls.js attachment of an HLS station; null when the element holds the address itself. */
   private _source: AudioSource | null = null;
@@ -164,14 +175,39 @@ export class WebAudioPlayer implements AudioPlayer {
     await this._start(this._generation);
   }
 
+  /**
+   * A tap on the station at `url` may be coming (a finger is down on its
+   * row): its stream starts loading now on an element of its own, which the
+   * open of that station takes over. Dropped if no such open comes within
+   * EXPECT_HOLD_MS. Only for what the element plays itself.
+   */
+  expect(url: string): void {
+    if (this._disposed || !isWebAddress(url)) return;
+    const spare = this._spare;
+    if (spare?.url === url) {
+      clearTimeout(spare.timer);
+      spare.timer = setTimeout(() => this._dropSpare(), EXPECT_HOLD_MS);
+      return;
+    }
+    this._dropSpare();
+    // The station on now is not opened again by a tap on its row.
+    if (this._wanted && this._current?.url === url) return;
+    const el = this._makeElement();
+    if (!playsDirectly(el, url)) return;
+    el.src = url;
+    this._spare = { url, el, timer: setTimeout(() => this._dropSpare(), EXPECT_HOLD_MS) };
+  }
+
   setVolume(volume: number): void {
     this._volume = volume;
     if (this._element) this._element.volume = volume;
+    if (this._spare) this._spare.el.volume = volume;
   }
 
   async dispose(): Promise<void> {
     if (this._disposed) return;
     await this.stop();
+    this._dropSpare();
     this._disposed = true;
     this._unlistenPage();
     mediaSession.release('radio');
@@ -185,27 +221,37 @@ export class WebAudioPlayer implements AudioPlayer {
 
   private _ensureElement(): HTMLAudioElement {
     if (this._element) return this._element;
+    const el = this._makeElement();
+    document.body.appendChild(el);
+    this._element = el;
+    return el;
+  }
+
+  /** A new element, heard only while it is the player's element (a spare is silent until taken). */
+  private _makeElement(): HTMLAudioElement {
     const el = this._createElement();
     el.preload = 'auto';
     el.hidden = true;
     el.volume = this._volume;
+    const ours = () => el === this._element;
     el.addEventListener('playing', () => {
-      if (this._wanted) this._set({ state: 'play', errorDescription: undefined });
+      if (ours() && this._wanted) this._set({ state: 'play', errorDescription: undefined });
     });
     el.addEventListener('play', () => {
-      if (this._wanted) this._set({ state: 'play' });
+      if (ours() && this._wanted) this._set({ state: 'play' });
     });
     el.addEventListener('pause', () => {
       // Our own pause and stop have cleared `wanted` and said so already.
-      if (this.state === 'play' && (this._source || el.getAttribute('src')) && !el.ended) this._on('pause');
+      if (ours() && this.state === 'play' && (this._source || el.getAttribute('src')) && !el.ended) this._on('pause');
     });
     const firstSound = () => {
       const pending = this._pending;
-      if (pending && pending.generation === this._generation) this._settlePending(true);
+      if (ours() && pending && pending.generation === this._generation) this._settlePending(true);
     };
     el.addEventListener('loadeddata', firstSound);
     el.addEventListener('canplay', firstSound);
     el.addEventListener('error', () => {
+      if (!ours()) return;
       if (!el.getAttribute('src') && !this._source) return; // our own clearing of the source
       const generation = this._generation;
       const text = mediaErrorText(el);
@@ -221,14 +267,52 @@ export class WebAudioPlayer implements AudioPlayer {
       });
     });
     // An endless stream that "ends" has lost its connection.
-    el.addEventListener('ended', () => this._on('dropped'));
-    document.body.appendChild(el);
-    this._element = el;
+    el.addEventListener('ended', () => {
+      if (ours()) this._on('dropped');
+    });
     return el;
   }
 
+  /**
+   * The spare becomes the player's element if it loads `url` and has not
+   * failed, and the element it replaces is let go; any other spare is dropped.
+   */
+  private _takeSpare(url: string): boolean {
+    const spare = this._spare;
+    if (!spare) return false;
+    if (spare.url !== url || spare.el.error) {
+      this._dropSpare();
+      return false;
+    }
+    clearTimeout(spare.timer);
+    this._spare = null;
+    const old = this._element;
+    this._element = spare.el;
+    if (old) {
+      old.pause();
+      this._source?.detach();
+      this._source = null;
+      old.removeAttribute('src');
+      old.load();
+      old.replaceWith(spare.el);
+    } else {
+      document.body.appendChild(spare.el);
+    }
+    return true;
+  }
+
+  private _dropSpare(): void {
+    const spare = this._spare;
+    if (!spare) return;
+    this._spare = null;
+    clearTimeout(spare.timer);
+    spare.el.removeAttribute('src');
+    spare.el.load();
+  }
+
   private async _open(open: AudioOpen): Promise<boolean> {
-    this._ensureElement();
+    const taken = this._takeSpare(open.url);
+    if (!taken) this._ensureElement();
     const generation = ++this._generation;
     this._settlePending(false);
     this._clearTimers();
@@ -252,7 +336,9 @@ export class WebAudioPlayer implements AudioPlayer {
     const sounded = new Promise<boolean | Error>((resolve) => {
       this._pending = { generation, settle: resolve };
     });
-    const set = this._setSource(open.url, generation);
+    // A spare may have had its first sound before it was taken.
+    if (taken && this._element!.readyState >= HAVE_CURRENT_DATA) this._settlePending(true);
+    const set = taken || this._setSource(open.url, generation);
     if (set !== true && !(await set)) {
       this._settlePending(false);
       return false;

@@ -55,6 +55,11 @@ export interface AudioPlayer extends Listenable {
   pause(): Promise<void>;
   play(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * A tap on the station at `url` may be coming: its stream may be asked for
+   * now, and the open of that station that follows soon uses it.
+   */
+  expect(url: string): void;
   /** 0 (silent) to 1; kept for every later station. */
   setVolume(volume: number): void;
   /** Hears the latest state at once, then every change; returns the unsubscribe. */
