@@ -181,3 +181,15 @@ export async function showPlayerControls(page: Page): Promise<void> {
   }
   throw new Error("The player's controls never came up");
 }
+
+/** Waits until the page's video element plays, past `seconds` of its time. */
+export async function videoPlaying(page: Page, seconds = 0.2): Promise<void> {
+  await page.waitForFunction(
+    (past) => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > past;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+}
