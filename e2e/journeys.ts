@@ -193,3 +193,14 @@ export async function videoPlaying(page: Page, seconds = 0.2): Promise<void> {
     { timeout: 20_000 },
   );
 }
+
+/**
+ * Shrinks the expanded player to the mini player with its Minimise button,
+ * once the panel has stopped rising: a tap aimed while it still moves can
+ * land on the Full screen button just below.
+ */
+export async function minimisePlayer(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Minimise' });
+  await restingBox(page, button);
+  await button.tap();
+}
