@@ -54,7 +54,7 @@ export function looksLikeHls(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
 }
 
-export type VideoEngine = 'hls.js' | 'native';
+export type { VideoEngine } from './engineHost.ts';
 
 /**
  * hls.js wherever it can run (MSE present and `Hls.isSupported()`): it keeps
