@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
@@ -90,7 +90,8 @@ describe('tabs and search mode', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByRole('searchbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'télé' } });
-    expect(stores.app.searchList).toHaveLength(1);
+    // The search code may still be on its way: the keystroke searches once it is in.
+    await waitFor(() => expect(stores.app.searchList).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('télé');

@@ -16,7 +16,7 @@ import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
 import { showToast } from '../platform/toast.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
-import { runSearch } from '../app/search.ts';
+import { searchFor } from '../app/searchSoon.ts';
 import { startPlaceOf } from '../app/startPlace.ts';
 import { PopupDialog } from './PopupDialog.tsx';
 import { SearchQuery } from './searchQuery.ts';
@@ -130,7 +130,7 @@ export function HomePage() {
 
   const onSearchText = (value: string) => {
     setSearchText(value);
-    runSearch(value, app, radio);
+    searchFor(value, app, radio);
   };
 
   // The service notice sits between the pills and the body, only while the bars show.
