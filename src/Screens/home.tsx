@@ -22,6 +22,7 @@ import { PopupDialog } from './PopupDialog.tsx';
 import { SearchQuery } from './searchQuery.ts';
 import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { whenIdle } from '../lib/idle.ts';
+import { preloadAudioPlayer } from '../platform/audio/index.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
@@ -109,6 +110,7 @@ export function HomePage() {
     started.current = true;
     oneSignalIntigration(scope);
     whenIdle(preloadHomeScreens);
+    whenIdle(() => void preloadAudioPlayer().catch(() => {}));
     // An installed app's shortcut opens it on one section, once, on the first home page of this start.
     const place = startPlaceOf(location.search);
     if (place === 'radio') {
