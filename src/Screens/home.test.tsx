@@ -68,7 +68,8 @@ describe('tabs and search mode', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <HomePage />);
     await nextFrames();
-    fireEvent.click(pill('RADIO'));
+    // The radio screen's code may still be on its way: let its loading box come up.
+    await act(async () => fireEvent.click(pill('RADIO')));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(log).toHaveBeenCalledWith('objectData 1');
     expect(stores.app.homeIndex).toBe(0);
