@@ -1,8 +1,8 @@
 // The home page's screens that its first frame does not show, each in a chunk
 // of its own: the radio tab, the search results (with the search code) and
-// the side drawer. The home
-// page fetches them in idle time once it is up, so that a tap finds them
-// loaded and draws at once; a tap before that sees a short loading box.
+// the side drawer. The home page fetches them in idle time once it is up, so
+// that a tap finds them loaded and draws at once; a tap before that sees a
+// short loading box.
 import { Suspense, type ReactNode } from 'react';
 import { lazyComponent } from '../lib/lazyComponent.tsx';
 import { loadSearch } from '../app/searchSoon.ts';
