@@ -86,11 +86,14 @@ describe('audio player fetched on first use', () => {
     const player = new LazyAudioPlayer();
     const states: AudioState[] = [];
     const values: string[] = [];
-    player.addStateListener((s) => states.push(s));
+    const off = player.addStateListener((s) => states.push(s));
+    expect(player.stateListenerCount).toBe(1);
     player.addListener(() => values.push(player.value.state));
     await expect(player.open(station('http://radio.test/a'))).resolves.toBe(true);
     expect(states).toEqual(['stop', 'play']);
     expect(values).toEqual(['play']);
     expect(player.current?.url).toBe('http://radio.test/a');
+    off();
+    expect(player.stateListenerCount).toBe(0);
   });
 });

@@ -37,6 +37,11 @@ export class LazyAudioPlayer implements AudioPlayer {
     return this._real?.current;
   }
 
+  /** How many state listeners the app holds on this player, for tests and benchmarks. */
+  get stateListenerCount(): number {
+    return this._stateListeners.size;
+  }
+
   open(open: AudioOpen): Promise<boolean> {
     return this._player().then((p) => p.open(open));
   }
