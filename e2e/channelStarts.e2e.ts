@@ -3,10 +3,9 @@
 // the Recent row of the expanded player appears without moving what is
 // under the finger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { inStores, waitForStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, startChannel, startStation, tapNotification } from './journeys.ts';
+import { closeAnnouncement, openHome, startChannel, startStation, tapNotification, videoPlaying } from './journeys.ts';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -15,18 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** Waits until the page's video element plays and moves on. */
-async function videoAdvances(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector('video');
-      return v !== null && !v.paused && v.currentTime > 0.2;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 describe('a tapped notification', () => {
   it('on the radio tab brings up the live TV tab with its channel playing in the expanded player', async () => {
@@ -38,7 +25,7 @@ describe('a tapped notification', () => {
     // The tab pills are gone while the panel is up: the tab is read from the store.
     expect(await inStores(page, ({ app }) => app.homeIndex)).toBe(0);
     await page.waitForFunction(() => (document.querySelector('[data-testid="player-box"]')?.getBoundingClientRect().height ?? 0) >= 219);
-    await videoAdvances(page);
+    await videoPlaying(page);
     expect(await page.getByTestId('player-area').locator('..').textContent()).toContain('Nature Sauvage');
     expect(errors).toEqual([]);
     await page.context().close();

@@ -181,3 +181,26 @@ export async function showPlayerControls(page: Page): Promise<void> {
   }
   throw new Error("The player's controls never came up");
 }
+
+/** Waits until the page's video element plays, past `seconds` of its time. */
+export async function videoPlaying(page: Page, seconds = 0.2): Promise<void> {
+  await page.waitForFunction(
+    (past) => {
+      const v = document.querySelector('video');
+      return v !== null && !v.paused && v.currentTime > past;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * Shrinks the expanded player to the mini player with its Minimise button,
+ * once the panel has stopped rising: a tap aimed while it still moves can
+ * land on the Full screen button just below.
+ */
+export async function minimisePlayer(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Minimise' });
+  await restingBox(page, button);
+  await button.tap();
+}

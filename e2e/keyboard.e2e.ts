@@ -4,7 +4,7 @@
 // and a channel and a station started with Enter and Space.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openHome as openHomePage, pressBack, withApp } from './journeys.ts';
+import { openHome as openHomePage, pressBack, videoPlaying, withApp } from './journeys.ts';
 
 /** Name (or text) and ring of the focused element. */
 async function focused(page: Page): Promise<{ name: string; ring: string }> {
@@ -79,14 +79,7 @@ describe('keyboard alone', () => {
     await tabUntil(page, (name) => name.endsWith(' LIVE'));
     await page.keyboard.press('Enter');
     await page.getByRole('group', { name: 'Video player' }).waitFor();
-    await page.waitForFunction(
-      () => {
-        const v = document.querySelector('video');
-        return v !== null && v.currentTime > 0.2 && !v.paused;
-      },
-      undefined,
-      { timeout: 20_000 },
-    );
+    await videoPlaying(page);
     expect(await page.title()).toBe(`${channel} · Tivoro`);
     // The focus followed the channel into the player, off the tile the panel now covers.
     await page.waitForFunction(() => document.querySelector('[data-testid="player-box"]')?.contains(document.activeElement) === true);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import type { VideoDebugView } from '../src/platform/video/index.ts';
 import { startApp, type AppHarness } from './harness.ts';
+import { videoPlaying } from './journeys.ts';
 
 interface Stores {
   get(name: 'PlayerProvider'): {
@@ -135,14 +136,7 @@ describe('a long session', () => {
       await Promise.all(askedBefore.map(({ request }) => request.response().catch(() => null)));
       expect(askedBefore.filter(({ request }) => request.failure() !== null).length, 'requests cut at the change').toBeGreaterThan(0);
       // ... and once the second channel plays, and past every retry delay, none was added.
-      await page.waitForFunction(
-        () => {
-          const v = document.querySelector('video');
-          return v !== null && v.currentTime > 0.5 && !v.paused;
-        },
-        undefined,
-        { timeout: 20_000 },
-      );
+      await videoPlaying(page, 0.5);
       await page.clock.fastForward(30_000);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
       expect(requests.filter((r) => r.url.startsWith(folder(first))).length).toBe(askedBefore.length);

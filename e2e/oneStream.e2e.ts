@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isVodChannel } from '../server/catalogue.ts';
 import { inStores, waitForStores } from './appStores.ts';
-import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation, withApp } from './journeys.ts';
+import { channelTile, closeAnnouncement, openHome, pressBack, startChannel, startStation, videoPlaying, withApp } from './journeys.ts';
 
 const app = withApp({}, { autoplay: true });
 
@@ -31,14 +31,7 @@ function channel(page: Page) {
 
 /** The channel's picture moves on: its time grows by half a second while it is on screen. */
 async function channelPlays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector('video');
-      return v !== null && !v.paused && v.currentTime > 0.2;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
+  await videoPlaying(page);
   const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
   await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.5, from, { timeout: 20_000 });
 }

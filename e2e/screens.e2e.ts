@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
-import { closeAnnouncement, openHome, openHomeReady, pressBack, restingBox, startChannel, tapNotification, withApp } from './journeys.ts';
+import {
+  closeAnnouncement,
+  openHome,
+  openHomeReady,
+  pressBack,
+  restingBox,
+  startChannel,
+  tapNotification,
+  videoPlaying,
+  withApp,
+} from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/screens/', import.meta.url));
 
@@ -21,14 +31,7 @@ const SERVICE_PATHS = ['/a/*', '/api/*', '/livecategory', '/radiocategory/'];
 
 /** Seconds the app's video element has played, after waiting for it to move on. */
 async function advancingVideo(page: Page): Promise<{ src: string; from: number; to: number }> {
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector('video');
-      return v !== null && v.currentTime > 0.2 && !v.paused;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
+  await videoPlaying(page);
   const from = await page.evaluate(() => document.querySelector('video')!.currentTime);
   await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.5, from, { timeout: 20_000 });
   return page.evaluate((from) => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, startChannel, startStation } from './journeys.ts';
+import { closeAnnouncement, minimisePlayer, openHome, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_MEDIA_ACTIONS, RECORD_VIOLATIONS, mediaActionHandlers, pressMediaAction as press, violations } from './recorders.ts';
 
 interface SessionView {
@@ -148,7 +148,7 @@ describe('the playing channel in the media session', () => {
     const third = news().livetvs![2];
     await tile(third.channel_name!).tap();
     await playingTitle(third.channel_name!);
-    await page.getByRole('button', { name: 'Minimise' }).tap();
+    await minimisePlayer(page);
     await page.getByRole('button', { name: 'Close player' }).tap();
     await expect
       .poll(() => channelView(page))
@@ -238,7 +238,7 @@ describe('system picture-in-picture while a channel plays', () => {
   });
 
   it('leaves the in-app mini player alone: no action, no window when hidden', async () => {
-    await page.getByRole('button', { name: 'Minimise' }).tap();
+    await minimisePlayer(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await expect.poll(() => sessionView(page).then((s) => s.actions)).not.toContain('enterpictureinpicture');
     await gesture();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
@@ -68,7 +68,8 @@ describe('tabs and search mode', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     renderWith(stores, <HomePage />);
     await nextFrames();
-    fireEvent.click(pill('RADIO'));
+    // The radio screen's code may still be on its way: let its loading box come up.
+    await act(async () => fireEvent.click(pill('RADIO')));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(log).toHaveBeenCalledWith('objectData 1');
     expect(stores.app.homeIndex).toBe(0);
@@ -90,7 +91,8 @@ describe('tabs and search mode', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     const field = screen.getByRole('searchbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'télé' } });
-    expect(stores.app.searchList).toHaveLength(1);
+    // The search code may still be on its way: the keystroke searches once it is in.
+    await waitFor(() => expect(stores.app.searchList).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('télé');

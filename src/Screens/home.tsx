@@ -16,12 +16,13 @@ import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
 import { showToast } from '../platform/toast.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
-import { runSearch } from '../app/search.ts';
+import { searchFor } from '../app/searchSoon.ts';
 import { startPlaceOf } from '../app/startPlace.ts';
 import { PopupDialog } from './PopupDialog.tsx';
 import { SearchQuery } from './searchQuery.ts';
 import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { whenIdle } from '../lib/idle.ts';
+import { preloadAudioPlayer } from '../platform/audio/index.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
 import { channelLabel } from '../utils/TvChannelTile.tsx';
@@ -109,6 +110,7 @@ export function HomePage() {
     started.current = true;
     oneSignalIntigration(scope);
     whenIdle(preloadHomeScreens);
+    whenIdle(() => void preloadAudioPlayer().catch(() => {}));
     // An installed app's shortcut opens it on one section, once, on the first home page of this start.
     const place = startPlaceOf(location.search);
     if (place === 'radio') {
@@ -130,7 +132,7 @@ export function HomePage() {
 
   const onSearchText = (value: string) => {
     setSearchText(value);
-    runSearch(value, app, radio);
+    searchFor(value, app, radio);
   };
 
   // The service notice sits between the pills and the body, only while the bars show.

@@ -13,11 +13,11 @@
 import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
+import { noteChannelStart } from './channelStarts.ts';
 import { chooseEngine, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
-import { HlsEngine } from './hlsEngine.ts';
+import type { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
-import { noteChannelStart } from './warmUp.ts';
 import { isUnavailable, STALLED_MS } from '../reconnect.ts';
 import { serverAnswers } from '../streamProbe.ts';
 
@@ -93,7 +93,10 @@ export class WebVideoPlayer implements VideoPlayer {
 
   /** For tests and benchmarks: what a long session must not pile up, read without reaching into the player. */
   get debugView(): VideoDebugView {
-    return { hlsClass: this._engine instanceof HlsEngine ? this._engine.hlsClass : undefined, listenerCount: this._listeners.size };
+    return {
+      hlsClass: this._engine?.kind === 'hls.js' ? (this._engine as HlsEngine).hlsClass : undefined,
+      listenerCount: this._listeners.size,
+    };
   }
 
   addListener(fn: () => void): void {
@@ -174,7 +177,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const choice = await chooseEngine(this.dataSource);
     if (this._disposed) return; // disposed while hls.js was on its way
     const host = this._host();
-    this._engine = choice.engine === 'hls.js' ? new HlsEngine(host, choice.Hls) : new NativeEngine(host, this._serverAnswers);
+    this._engine = choice.engine === 'hls.js' ? new choice.HlsEngine(host, choice.Hls) : new NativeEngine(host, this._serverAnswers);
     this._startElement();
   }
 

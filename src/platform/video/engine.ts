@@ -4,10 +4,12 @@
 import type HlsType from 'hls.js';
 import type { HlsModule } from './hlsConfig.ts';
 import { whenIdle } from '../../lib/idle.ts';
-import { readyStartFetcher } from './prepared.ts';
-import { warmUpVideoEngine } from './warmUp.ts';
+
+type HlsParts = typeof import('./hlsParts.ts');
+type HlsEngineClass = HlsParts['HlsEngine'];
 
 let hlsModule: Promise<HlsModule> | null = null;
+let partsModule: Promise<HlsParts> | null = null;
 
 /** Fetches hls.js (once); safe to call early to warm the first channel. */
 export function loadHls(): Promise<HlsModule> {
@@ -18,16 +20,27 @@ export function loadHls(): Promise<HlsModule> {
   return hlsModule;
 }
 
+/** Fetches the app's own hls.js side (once): the engine, the warm-up and the files fetched ahead. */
+export function loadHlsParts(): Promise<HlsParts> {
+  partsModule ??= import('./hlsParts.ts').catch((error: unknown) => {
+    partsModule = null;
+    throw error;
+  });
+  return partsModule;
+}
+
 /**
  * Starts fetching hls.js without waiting, if this browser will use it, and
  * then warms it up once in idle time (see warmUpVideoEngine).
  */
 export function preloadVideoEngine(): void {
   if (!mseAvailable()) return;
-  readyStartFetcher();
-  loadHls()
-    .then((mod) => {
-      if (mod.default.isSupported()) whenIdle(() => void warmUpVideoEngine(mod), 1000, 0);
+  loadHlsParts()
+    .then((parts) => parts.readyStartFetcher())
+    .catch(() => {});
+  Promise.all([loadHls(), loadHlsParts()])
+    .then(([mod, parts]) => {
+      if (mod.default.isSupported()) whenIdle(() => void parts.warmUpVideoEngine(mod), 1000, 0);
     })
     .catch(() => {});
 }
@@ -41,7 +54,7 @@ export function looksLikeHls(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
 }
 
-export type VideoEngine = 'hls.js' | 'native';
+export type { VideoEngine } from './engineHost.ts';
 
 /**
  * hls.js wherever it can run (MSE present and `Hls.isSupported()`): it keeps
@@ -49,11 +62,13 @@ export type VideoEngine = 'hls.js' | 'native';
  * missing, or when hls.js cannot be fetched; anything that is not a playlist
  * goes to the element directly.
  */
-export async function chooseEngine(url: string): Promise<{ engine: 'hls.js'; Hls: typeof HlsType } | { engine: 'native' }> {
+export async function chooseEngine(
+  url: string,
+): Promise<{ engine: 'hls.js'; Hls: typeof HlsType; HlsEngine: HlsEngineClass } | { engine: 'native' }> {
   if (looksLikeHls(url) && mseAvailable()) {
     try {
-      const { default: Hls } = await loadHls();
-      if (Hls.isSupported()) return { engine: 'hls.js', Hls };
+      const [{ default: Hls }, { HlsEngine }] = await Promise.all([loadHls(), loadHlsParts()]);
+      if (Hls.isSupported()) return { engine: 'hls.js', Hls, HlsEngine };
     } catch {
       // hls.js could not be fetched: the browser may still play the playlist itself.
     }

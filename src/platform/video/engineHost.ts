@@ -3,7 +3,9 @@
 // what the user is told; an engine feeds the element, works its way past
 // failures and reports each try that failed.
 import type { VideoPlayerValue } from './contract.ts';
-import type { VideoEngine } from './engine.ts';
+
+/** Which engine plays a stream. */
+export type VideoEngine = 'hls.js' | 'native';
 
 export interface EngineHost {
   readonly element: HTMLVideoElement;

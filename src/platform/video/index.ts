@@ -1,8 +1,7 @@
 // The video layer as the rest of the app sees it.
 import type { VideoPlayer } from './contract.ts';
 import { WebVideoPlayer } from './WebVideoPlayer.ts';
-import { looksLikeHls, mseAvailable } from './engine.ts';
-import { keepPrepared, prepareHead, prepareNeighbours, prepareStreams } from './prepared.ts';
+import { loadHlsParts, looksLikeHls, mseAvailable } from './engine.ts';
 
 export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
@@ -27,14 +26,25 @@ export interface StreamPreparation {
 // Only where hls.js plays the stream: the browser's own HLS would fetch everything again.
 const prepared = (stream: string) => looksLikeHls(stream) && mseAvailable();
 
+// Its module comes with hls.js (fetched in idle time once the grid is up); a
+// call made before it is in runs once it is, ahead of the player asking.
+const withParts = (fn: (parts: Awaited<ReturnType<typeof loadHlsParts>>) => void): void => {
+  loadHlsParts().then(fn, () => {});
+};
+
 export const streamPreparation: StreamPreparation = {
   starting(stream) {
-    keepPrepared([stream]);
-    if (prepared(stream)) prepareStreams([stream]);
+    withParts((parts) => {
+      parts.keepPrepared([stream]);
+      if (prepared(stream)) parts.prepareStreams([stream]);
+    });
   },
   expecting(stream) {
-    if (prepared(stream)) prepareHead(stream);
+    if (prepared(stream)) withParts((parts) => parts.prepareHead(stream));
   },
-  neighbours: (streams) => prepareNeighbours(streams.filter(prepared)),
-  clear: () => keepPrepared([]),
+  neighbours(streams) {
+    const wanted = streams.filter(prepared);
+    withParts((parts) => parts.prepareNeighbours(wanted));
+  },
+  clear: () => withParts((parts) => parts.keepPrepared([])),
 };

@@ -1,6 +1,7 @@
 // Warms the video engine up once per session, before any channel.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderContext, LoaderStats } from 'hls.js';
 import type HlsType from 'hls.js';
+import { channelStarted, onChannelStart } from './channelStarts.ts';
 import { hlsConfig, type HlsModule } from './hlsConfig.ts';
 
 // The session's first channel used to pay, on the main thread and while the
@@ -39,8 +40,9 @@ const WARM_UP_PLAYLIST =
 export const WARM_UP_TIMEOUT_MS = 5_000;
 
 let warmUp: Promise<boolean> | null = null;
-let playersCreated = 0;
 let stopWarmUp: ((reached: boolean) => void) | null = null;
+// A channel being started stops the warm-up at once.
+onChannelStart(() => stopWarmUp?.(false));
 
 /** An hls.js loader that answers from `files` (by absolute URL) and never from the network. */
 export function memoryLoader(files: ReadonlyMap<string, string | ArrayBuffer>, LoadStats: HlsModule['LoadStats']): HlsConfig['loader'] {
@@ -88,7 +90,7 @@ export function memoryLoader(files: ReadonlyMap<string, string | ArrayBuffer>, L
  */
 export function warmUpVideoEngine(mod: HlsModule): Promise<boolean> {
   if (warmUp) return warmUp;
-  if (playersCreated > 0) return Promise.resolve(false);
+  if (channelStarted()) return Promise.resolve(false);
   warmUp = new Promise<boolean>((resolve) => {
     const Hls = mod.default;
     const video = document.createElement('video');
@@ -135,10 +137,4 @@ export function warmUpVideoEngine(mod: HlsModule): Promise<boolean> {
     }
   });
   return warmUp;
-}
-
-/** A channel's player is being made: the warm-up stops at once, or never starts. */
-export function noteChannelStart(): void {
-  playersCreated++;
-  stopWarmUp?.(false);
 }

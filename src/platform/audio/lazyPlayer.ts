@@ -1,0 +1,112 @@
+// An audio player whose code is fetched on its first use, or ahead of it in
+// idle time (preloadAudioPlayer), rather than with the app's start-up code.
+// Until it is in, it reads as stopped; calls made meanwhile go to the real
+// player in their order once it arrives.
+import { ListenerSet } from '../../lib/listeners.ts';
+import { INITIAL_AUDIO_VALUE, type AudioOpen, type AudioPlayer, type AudioPlayerValue, type AudioState } from './contract.ts';
+
+type PlayerModule = typeof import('./WebAudioPlayer.ts');
+
+let playerModule: Promise<PlayerModule> | null = null;
+
+/** Fetches the player's code (once; again after a failed download). */
+export function preloadAudioPlayer(): Promise<PlayerModule> {
+  playerModule ??= import('./WebAudioPlayer.ts').catch((error: unknown) => {
+    playerModule = null;
+    throw error;
+  });
+  return playerModule;
+}
+
+export class LazyAudioPlayer implements AudioPlayer {
+  private _real: AudioPlayer | undefined;
+  private _making: Promise<AudioPlayer> | undefined;
+  private readonly _listeners = new ListenerSet();
+  private readonly _stateListeners = new ListenerSet<[AudioState]>();
+  private _volume: number | undefined;
+
+  get state(): AudioState {
+    return this._real?.state ?? INITIAL_AUDIO_VALUE.state;
+  }
+
+  get value(): AudioPlayerValue {
+    return this._real?.value ?? INITIAL_AUDIO_VALUE;
+  }
+
+  get current(): AudioOpen | undefined {
+    return this._real?.current;
+  }
+
+  /** How many state listeners the app holds on this player, for tests and benchmarks. */
+  get stateListenerCount(): number {
+    return this._stateListeners.size;
+  }
+
+  open(open: AudioOpen): Promise<boolean> {
+    return this._player().then((p) => p.open(open));
+  }
+
+  stop(): Promise<void> {
+    return this._forward((p) => p.stop());
+  }
+
+  pause(): Promise<void> {
+    return this._forward((p) => p.pause());
+  }
+
+  play(): Promise<void> {
+    return this._forward((p) => p.play());
+  }
+
+  dispose(): Promise<void> {
+    return this._forward((p) => p.dispose());
+  }
+
+  setVolume(volume: number): void {
+    this._volume = volume;
+    this._real?.setVolume(volume);
+  }
+
+  addListener(fn: () => void): void {
+    this._listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this._listeners.remove(fn);
+  }
+
+  addStateListener(fn: (state: AudioState) => void): () => void {
+    this._stateListeners.add(fn);
+    fn(this.state);
+    return () => this._stateListeners.remove(fn);
+  }
+
+  /** Nothing was opened yet: nothing to stop, pause or dispose, unless a player is on its way. */
+  private _forward(call: (p: AudioPlayer) => Promise<void>): Promise<void> {
+    if (this._real) return call(this._real);
+    if (this._making) return this._making.then(call, () => {});
+    return Promise.resolve();
+  }
+
+  private _player(): Promise<AudioPlayer> {
+    if (this._real) return Promise.resolve(this._real);
+    this._making ??= preloadAudioPlayer().then(
+      ({ WebAudioPlayer }) => {
+        const real = new WebAudioPlayer();
+        if (this._volume !== undefined) real.setVolume(this._volume);
+        real.addListener(() => this._listeners.notify());
+        real.addStateListener((state) => {
+          // The real player says its first state at once; ours already said it.
+          if (this._real) this._stateListeners.notify(state);
+        });
+        this._real = real;
+        return real;
+      },
+      (error: unknown) => {
+        this._making = undefined;
+        throw error;
+      },
+    );
+    return this._making;
+  }
+}
