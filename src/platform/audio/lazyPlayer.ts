@@ -62,6 +62,16 @@ export class LazyAudioPlayer implements AudioPlayer {
     return this._forward((p) => p.dispose());
   }
 
+  /** A tap is likely to follow, so the player's code is fetched now if it is not in yet. */
+  expect(url: string): void {
+    if (this._real) this._real.expect(url);
+    else
+      void this._player().then(
+        (p) => p.expect(url),
+        () => {},
+      );
+  }
+
   setVolume(volume: number): void {
     this._volume = volume;
     this._real?.setVolume(volume);
