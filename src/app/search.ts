@@ -449,17 +449,11 @@ function symbolsOf(needle: string): number[] {
 }
 
 /**
- * Fills `into` with the names that hold every one of `bits` (every name if
- * there are none), one bit a name, 32 names a word; returns how many there are.
+ * Fills `into` with the names that hold every one of `bits` (at least one),
+ * one bit a name, 32 names a word; returns how many there are.
  */
 function namesHolding(index: NameIndex<unknown, unknown>, bits: readonly number[], into: Int32Array): number {
   const { symbols, words } = index;
-  if (bits.length === 0) {
-    into.fill(-1, 0, words);
-    const tail = (index.starts.length - 1) & 31;
-    if (tail !== 0) into[words - 1] = (1 << tail) - 1;
-    return index.starts.length - 1;
-  }
   into.set(symbols.subarray(bits[0] * words, (bits[0] + 1) * words));
   for (let b = 1; b < bits.length; b++) {
     const set = bits[b] * words;
@@ -536,8 +530,6 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
     return;
   }
   if (!gramsMayMatch(index.grams, needle)) return;
-  const held = namesHolding(index, bits, candidates);
-  if (held === 0) return;
   // indexOf is fastest when the first character of what it looks for is
   // rare: look for the needle from its rarest character on (two characters
   // at least, or every hit would need checking), and check the characters
@@ -546,9 +538,13 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
   const countAt = (j: number) => counts[symbolBit(needle.charCodeAt(j))];
   let k = 0;
   for (let j = 1; j < needle.length - 1; j++) if (countAt(j) < countAt(k)) k = j;
-  if (held * CHECK_COST < text.length / SCAN_PER_STOP + countAt(k)) {
-    out.length = matchHolders(index, needle, rows, n);
-    return;
+  if (bits.length > 0) {
+    const held = namesHolding(index, bits, candidates);
+    if (held === 0) return;
+    if (held * CHECK_COST < text.length / SCAN_PER_STOP + countAt(k)) {
+      out.length = matchHolders(index, needle, rows, n);
+      return;
+    }
   }
   const part = k === 0 ? needle : needle.slice(k);
   let from = k;
