@@ -8,12 +8,15 @@
 // A keystroke has to stay within a few milliseconds over hundreds of thousands
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
-// arrays are unchanged) holding every folded name joined into one text, and
-// per name the letters and digits it holds. One `indexOf` walk over that text
-// finds the matches (a single letter reads the per-name bits instead); a
-// table of start offsets maps a hit back to its record. The results are
-// counted and notified one by one, but a result's record is made only when
-// someone reads it: the list draws a screenful.
+// arrays are unchanged) holding every folded name joined into one text, for
+// each letter and digit the set of names that hold it, and which pairs and
+// triples of characters occur at all. A single letter reads its set; a query
+// that no name can hold ends there; the few names that hold all its letters
+// are checked one by one; otherwise one `indexOf` walk over the text finds
+// the matches, and a table of start offsets maps a hit back to its record.
+// The results are found first and then appended and notified one by one, but
+// a result's record is made only when someone reads it: the list draws a
+// screenful.
 import { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { RadioSearchModel } from '../api/models/SearchModel.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
