@@ -32,7 +32,7 @@ export function warmSizes(screenWidth: number, screenHeight: number): number[] {
   return [...sizes];
 }
 
-function layOut(chars: string, weight: number, sizes: number[]): void {
+function layOut(chars: string, weight: number, size: number): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   // Laid out but never painted, and out of the way of taps.
@@ -45,20 +45,22 @@ function layOut(chars: string, weight: number, sizes: number[]): void {
     pointerEvents: 'none',
     zIndex: '-1',
     fontWeight: String(weight),
+    fontSize: `${size}px`,
   });
-  for (const size of sizes) {
-    const line = document.createElement('div');
-    line.style.fontSize = `${size}px`;
-    line.textContent = chars;
-    box.appendChild(line);
-  }
+  box.textContent = chars;
   document.body.appendChild(box);
   void box.offsetHeight;
   box.remove();
 }
 
-/** Characters laid out in one idle period: a whole catalogue's at once took a tenth of a second. */
+/** Characters laid out at a time: a whole catalogue's at once took a tenth of a second. */
 const PIECE_CHARS = 16;
+/**
+ * Work per idle period. Each size and weight is a font strike of its own, and
+ * looking up the fallback fonts of a piece costs a few milliseconds per strike
+ * (a piece at every size of one weight took 55–100 ms).
+ */
+const IDLE_SLICE_MS = 8;
 
 function flush(): void {
   const chars = [...pending];
@@ -68,21 +70,24 @@ function flush(): void {
     return;
   }
   const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  // One weight of one piece of the characters per idle period keeps each piece of work short.
-  const work: [string, number][] = [];
+  const work: [string, number, number][] = [];
   for (let i = 0; i < chars.length; i += PIECE_CHARS) {
     const piece = chars.slice(i, i + PIECE_CHARS).join('');
-    for (const weight of UI_WEIGHTS) work.push([piece, weight]);
+    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
   }
+  let at = 0;
   const next = () => {
-    const step = work.shift();
-    if (step === undefined) {
-      scheduled = false;
-      if (pending) schedule();
+    const start = performance.now();
+    do {
+      const [piece, weight, size] = work[at++];
+      layOut(piece, weight, size);
+    } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
+    if (at < work.length) {
+      whenIdle(next, 2000, 50);
       return;
     }
-    layOut(step[0], step[1], sizes);
-    whenIdle(next, 2000, 50);
+    scheduled = false;
+    if (pending) schedule();
   };
   next();
 }
