@@ -33,26 +33,40 @@ describe('text warm-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out the distinct new characters once at every weight and size, a few characters and milliseconds per idle period', async () => {
+  it('lays out the distinct new characters once at every weight and size: each alone first, then in pieces, a few milliseconds per idle period', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
     warmUpText(['رياضة', 'বিনোদন']);
     expect(idle).toHaveLength(1);
-    idle.shift()!();
-    // 3 ms each: three lay-outs fill the first period, the rest come in later ones.
-    expect(laidOut).toHaveLength(3);
-    expect(idle).toHaveLength(1);
-    runIdle();
-    const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
-    const pieces = [...new Set(laidOut.map((l) => l.text))];
-    expect(pieces.join('')).toBe(chars);
+    const perPeriod: number[] = [];
+    while (idle.length) {
+      const before = laidOut.length;
+      idle.shift()!();
+      perPeriod.push(laidOut.length - before);
+    }
+    const chars = [...new Set([...'Actualitésرياضةবিনোদন'])];
+    const pieces = [...new Set(laidOut.filter((l) => [...l.text].length > 1).map((l) => l.text))];
+    expect(pieces.join('')).toBe(chars.join(''));
     expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
-    const sizes = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
-    expect(laidOut).toEqual(
-      pieces.flatMap((text) => UI_WEIGHTS.flatMap((weight) => sizes.map((size) => ({ text, weight: String(weight), size })))),
+    const [first, ...others] = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
+    const expected = pieces.flatMap((piece) =>
+      UI_WEIGHTS.flatMap((w) => {
+        const weight = String(w);
+        return [...[...piece].map((text) => ({ text, weight, size: first })), ...others.map((size) => ({ text: piece, weight, size }))];
+      }),
     );
+    expect(laidOut).toEqual(expected);
+    // A character's first lay-out opens an idle period and ends it unless others follow; 3 ms each, three fill a period.
+    const starts = expected.map((step, i) => (step.size === first ? i : -1)).filter((i) => i >= 0);
+    let at = 0;
+    for (const count of perPeriod) {
+      expect(count).toBeLessThanOrEqual(3);
+      for (let i = at + 1; i < at + count; i++) expect(starts).not.toContain(i);
+      at += count;
+    }
     expect(document.body.children).toHaveLength(0);
+    runIdle();
 
     // Nothing new: nothing to do.
     warmUpText(['Actualités', 'বিনোদন']);
@@ -67,8 +81,8 @@ describe('text warm-up', () => {
     warmUpText(['音楽']);
     runIdle();
     const texts = laidOut.map((l) => l.text);
-    expect(texts.indexOf('音楽')).toBe(texts.lastIndexOf('abc') + 1);
-    expect(new Set(texts)).toEqual(new Set(['abc', '音楽']));
+    expect(new Set(texts)).toEqual(new Set(['a', 'b', 'c', 'abc', '音', '楽', '音楽']));
+    expect(texts.indexOf('音')).toBe(texts.lastIndexOf('abc') + 1);
   });
 
   it.each([

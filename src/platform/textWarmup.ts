@@ -7,7 +7,7 @@
 //
 // What matters is the set of strikes and characters, not the words, so the
 // texts are reduced to their distinct characters and laid out at every size
-// and weight the screens use, one weight per idle period.
+// and weight the screens use, a few milliseconds per idle period.
 import { whenIdle } from '../lib/idle.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
@@ -53,14 +53,35 @@ function layOut(chars: string, weight: number, size: number): void {
   box.remove();
 }
 
-/** Characters laid out at a time: a whole catalogue's at once took a tenth of a second. */
+/** Characters laid out at a time, once each has been met alone. */
 const PIECE_CHARS = 16;
-/**
- * Work per idle period. Each size and weight is a font strike of its own, and
- * looking up the fallback fonts of a piece costs a few milliseconds per strike
- * (a piece at every size of one weight took 55–100 ms).
- */
+/** Work per idle period. */
 const IDLE_SLICE_MS = 8;
+
+interface Step {
+  chars: string;
+  weight: number;
+  size: number;
+  /**
+   * A character's first lay-out at a weight: the one that may look up and open
+   * a fallback font, 10–60 ms for a new script. It starts an idle period of its
+   * own, so that no other work adds to it; after it, a piece of 16 characters
+   * at another size takes a few milliseconds.
+   */
+  first: boolean;
+}
+
+function steps(chars: string[], sizes: number[]): Step[] {
+  const out: Step[] = [];
+  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
+    const piece = chars.slice(i, i + PIECE_CHARS);
+    for (const weight of UI_WEIGHTS) {
+      for (const char of piece) out.push({ chars: char, weight, size: sizes[0], first: true });
+      for (const size of sizes.slice(1)) out.push({ chars: piece.join(''), weight, size, first: false });
+    }
+  }
+  return out;
+}
 
 function flush(): void {
   const chars = [...pending];
@@ -69,19 +90,14 @@ function flush(): void {
     scheduled = false;
     return;
   }
-  const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  const work: [string, number, number][] = [];
-  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
-    const piece = chars.slice(i, i + PIECE_CHARS).join('');
-    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
-  }
+  const work = steps(chars, warmSizes(window.innerWidth, window.innerHeight));
   let at = 0;
   const next = () => {
     const start = performance.now();
     do {
-      const [piece, weight, size] = work[at++];
-      layOut(piece, weight, size);
-    } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
+      const step = work[at++];
+      layOut(step.chars, step.weight, step.size);
+    } while (at < work.length && !work[at].first && performance.now() - start < IDLE_SLICE_MS);
     if (at < work.length) {
       whenIdle(next, 2000, 50);
       return;
