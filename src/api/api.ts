@@ -76,6 +76,33 @@ function isUnreadable(e: unknown): boolean {
 }
 
 /**
+ * The body's bytes, taken piece by piece as they come and put together with
+ * pauses for the page: one arrayBuffer() of tens of MB is read from the
+ * network in tasks of 50–120 ms, and copying it whole took 60 ms more.
+ */
+async function bodyBytes(res: Response, pacer: Pacer): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.length;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+    await pacer.step();
+  }
+  return bytes;
+}
+
+/**
  * The body as JSON: JSON.parse of its text, or for a large UTF-8 body the
  * sliced reading, whose code is fetched only when a large answer comes.
  */
@@ -91,9 +118,9 @@ async function parseBody(bytes: Uint8Array, contentType: string | null, pacer: P
  * the answer's, not the link's. A large body is parsed and read in slices.
  */
 async function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) => T | Promise<T>): Promise<T> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const pacer = new Pacer();
+  const bytes = await bodyBytes(res, pacer);
   try {
-    const pacer = new Pacer();
     return await read(await parseBody(bytes, res.headers.get('content-type'), pacer), pacer);
   } catch (e) {
     if (typeof e === 'object' && e !== null) unreadableFailures.add(e);

@@ -33,56 +33,84 @@ describe('text warm-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out the distinct new characters once at every weight and size: each alone first, then in pieces, a few milliseconds per idle period', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('lays out the distinct new characters once at every weight and size, a few milliseconds per idle period', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
     warmUpText(['رياضة', 'বিনোদন']);
     expect(idle).toHaveLength(1);
-    const perPeriod: number[] = [];
-    while (idle.length) {
-      const before = laidOut.length;
-      idle.shift()!();
-      perPeriod.push(laidOut.length - before);
-    }
-    const chars = [...new Set([...'Actualitésرياضةবিনোদন'])];
-    const pieces = [...new Set(laidOut.filter((l) => [...l.text].length > 1).map((l) => l.text))];
-    expect(pieces.join('')).toBe(chars.join(''));
-    expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
-    const [first, ...others] = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
-    const expected = pieces.flatMap((piece) =>
-      UI_WEIGHTS.flatMap((w) => {
-        const weight = String(w);
-        return [...[...piece].map((text) => ({ text, weight, size: first })), ...others.map((size) => ({ text: piece, weight, size }))];
-      }),
-    );
-    expect(laidOut).toEqual(expected);
-    // A character's first lay-out opens an idle period and ends it unless others follow; 3 ms each, three fill a period.
-    const starts = expected.map((step, i) => (step.size === first ? i : -1)).filter((i) => i >= 0);
-    let at = 0;
-    for (const count of perPeriod) {
-      expect(count).toBeLessThanOrEqual(3);
-      for (let i = at + 1; i < at + count; i++) expect(starts).not.toContain(i);
-      at += count;
-    }
-    expect(document.body.children).toHaveLength(0);
+    idle.shift()!();
+    await settle();
+    idle.shift()!();
+    // 3 ms each: three lay-outs fill the first period, the rest come in later ones.
+    expect(laidOut).toHaveLength(3);
+    expect(idle).toHaveLength(1);
     runIdle();
+    const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
+    const pieces = [...new Set(laidOut.map((l) => l.text))];
+    expect(pieces.join('')).toBe(chars);
+    expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
+    const sizes = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
+    expect(laidOut).toEqual(
+      pieces.flatMap((text) => UI_WEIGHTS.flatMap((weight) => sizes.map((size) => ({ text, weight: String(weight), size })))),
+    );
+    expect(document.body.children).toHaveLength(0);
 
     // Nothing new: nothing to do.
     warmUpText(['Actualités', 'বিনোদন']);
     expect(idle).toHaveLength(0);
   });
 
-  it('keeps texts that arrive while a batch is laid out for the next one', async () => {
+  it.each(['message', 'error'])('has a worker open the fonts first, and lays out once it answers (%s)', async (answer) => {
     const { idle, laidOut, runIdle } = harness();
+    const posted: unknown[] = [];
+    const listeners = new Map<string, () => void>();
+    class FakeWorker {
+      constructor(readonly url: URL) {}
+      postMessage(message: unknown) {
+        posted.push(message);
+      }
+      addEventListener(type: string, fn: () => void) {
+        listeners.set(type, fn);
+      }
+      removeEventListener(type: string) {
+        listeners.delete(type);
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    document.body.style.fontFamily = 'Roboto, sans-serif';
+    const { warmUpText, UI_WEIGHTS } = await load();
+    warmUpText(['قناة']);
+    idle.shift()!();
+    await settle();
+    expect(posted).toEqual([{ chars: 'قناة', family: 'Roboto, sans-serif', weights: UI_WEIGHTS }]);
+    expect(idle).toHaveLength(0);
+    listeners.get(answer)!();
+    await settle();
+    runIdle();
+    expect(laidOut.length).toBeGreaterThan(0);
+    expect(listeners.size).toBe(0);
+    document.body.style.fontFamily = '';
+  });
+
+  it('keeps texts that arrive while a batch is laid out for the next one', async () => {
+    const { idle, laidOut } = harness();
     const { warmUpText } = await load();
     warmUpText(['abc']);
     idle.shift()!();
+    await settle();
+    idle.shift()!();
     warmUpText(['音楽']);
-    runIdle();
+    while (idle.length) {
+      idle.shift()!();
+      await settle();
+    }
     const texts = laidOut.map((l) => l.text);
-    expect(new Set(texts)).toEqual(new Set(['a', 'b', 'c', 'abc', '音', '楽', '音楽']));
-    expect(texts.indexOf('音')).toBe(texts.lastIndexOf('abc') + 1);
+    expect(texts.indexOf('音楽')).toBe(texts.lastIndexOf('abc') + 1);
+    expect(new Set(texts)).toEqual(new Set(['abc', '音楽']));
   });
 
   it.each([

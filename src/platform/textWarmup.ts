@@ -6,8 +6,10 @@
 // costs tens of milliseconds on a device with many fonts.
 //
 // What matters is the set of strikes and characters, not the words, so the
-// texts are reduced to their distinct characters and laid out at every size
-// and weight the screens use, a few milliseconds per idle period.
+// texts are reduced to their distinct characters. A worker opens their fonts
+// first (fontWarmup.worker.ts): a new script's first letter alone held the page
+// for up to 60 ms. Then they are laid out at every size and weight the screens
+// use, a few milliseconds per idle period.
 import { whenIdle } from '../lib/idle.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
@@ -53,34 +55,61 @@ function layOut(chars: string, weight: number, size: number): void {
   box.remove();
 }
 
-/** Characters laid out at a time, once each has been met alone. */
+/** Characters laid out at a time. */
 const PIECE_CHARS = 16;
 /** Work per idle period. */
 const IDLE_SLICE_MS = 8;
 
-interface Step {
-  chars: string;
-  weight: number;
-  size: number;
-  /**
-   * A character's first lay-out at a weight: the one that may look up and open
-   * a fallback font, 10–60 ms for a new script. It starts an idle period of its
-   * own, so that no other work adds to it; after it, a piece of 16 characters
-   * at another size takes a few milliseconds.
-   */
-  first: boolean;
-}
+let fontWorker: Worker | null | undefined;
 
-function steps(chars: string[], sizes: number[]): Step[] {
-  const out: Step[] = [];
-  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
-    const piece = chars.slice(i, i + PIECE_CHARS);
-    for (const weight of UI_WEIGHTS) {
-      for (const char of piece) out.push({ chars: char, weight, size: sizes[0], first: true });
-      for (const size of sizes.slice(1)) out.push({ chars: piece.join(''), weight, size, first: false });
+/** The fonts of `chars` opened by a worker, where the browser has one that can measure text; settles either way. */
+function openFontsElsewhere(chars: string): Promise<void> {
+  if (fontWorker === undefined) {
+    fontWorker = null;
+    if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      try {
+        fontWorker = new Worker(new URL('./fontWarmup.worker.ts', import.meta.url), { type: 'module', name: 'font-warmup' });
+      } catch {
+        // No worker: the lay-outs below open the fonts themselves.
+      }
     }
   }
-  return out;
+  const worker = fontWorker;
+  if (!worker) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      worker.removeEventListener('message', done);
+      worker.removeEventListener('error', done);
+      resolve();
+    };
+    worker.addEventListener('message', done);
+    worker.addEventListener('error', done);
+    worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
+  });
+}
+
+function layOutInIdleTime(chars: string[]): void {
+  const sizes = warmSizes(window.innerWidth, window.innerHeight);
+  const work: [string, number, number][] = [];
+  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
+    const piece = chars.slice(i, i + PIECE_CHARS).join('');
+    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
+  }
+  let at = 0;
+  const next = () => {
+    const start = performance.now();
+    do {
+      const [piece, weight, size] = work[at++];
+      layOut(piece, weight, size);
+    } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
+    if (at < work.length) {
+      whenIdle(next, 2000, 50);
+      return;
+    }
+    scheduled = false;
+    if (pending) schedule();
+  };
+  whenIdle(next, 2000, 50);
 }
 
 function flush(): void {
@@ -90,22 +119,7 @@ function flush(): void {
     scheduled = false;
     return;
   }
-  const work = steps(chars, warmSizes(window.innerWidth, window.innerHeight));
-  let at = 0;
-  const next = () => {
-    const start = performance.now();
-    do {
-      const step = work[at++];
-      layOut(step.chars, step.weight, step.size);
-    } while (at < work.length && !work[at].first && performance.now() - start < IDLE_SLICE_MS);
-    if (at < work.length) {
-      whenIdle(next, 2000, 50);
-      return;
-    }
-    scheduled = false;
-    if (pending) schedule();
-  };
-  next();
+  void openFontsElsewhere(chars.join('')).then(() => layOutInIdleTime(chars));
 }
 
 function schedule(): void {
