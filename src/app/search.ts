@@ -141,6 +141,8 @@ interface NameIndex<G, R> {
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
+  /** blockNames[b] is the name holding offset b << BLOCK_SHIFT of `text`: a hit's name is a few steps on. */
+  blockNames: Int32Array;
   /**
    * One bit set per symbol (symbolBit), `words` words each: bit i of set b
    * says whether folded name i holds symbol b. A query reads the sets of its
@@ -295,6 +297,7 @@ class IndexBuild<G, R> {
     this.done = {
       text: this.parts.join(''),
       starts: this.starts,
+      blockNames: blockNamesOf(this.starts),
       symbols: this.symbols,
       words: this.words,
       grams: this.grams,
@@ -309,6 +312,21 @@ class IndexBuild<G, R> {
     };
     return this.done;
   }
+}
+
+/** Offsets of the text per entry of blockNames, as a power of two: a few names' worth. */
+const BLOCK_SHIFT = 6;
+
+function blockNamesOf(starts: Int32Array): Int32Array {
+  const count = starts.length - 1;
+  const blocks = new Int32Array((starts[count] >>> BLOCK_SHIFT) + 1);
+  let name = 0;
+  for (let b = 0; b < blocks.length; b++) {
+    const offset = b << BLOCK_SHIFT;
+    while (name + 1 < count && starts[name + 1] <= offset) name++;
+    blocks[b] = name;
+  }
+  return blocks;
 }
 
 /** Bits of symbolBit that stand for one character each. */
@@ -514,7 +532,7 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
     out.length = n;
     return;
   }
-  const { text, starts, words } = index;
+  const { text, starts, words, blockNames } = index;
   const bits = symbolsOf(needle);
   if (candidates.length < words) candidates = new Int32Array(words);
   if (needle.length === 1 && bits.length === 1 && bits[0] < EXACT_SYMBOLS) {
@@ -560,22 +578,9 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
       from = found + 1;
       continue;
     }
-    // Gallop forward from the cursor to the name holding `at`: cheap for
-    // dense hits (small steps) and for sparse ones (logarithmic jumps).
-    let lo = cursor;
-    let step = 1;
-    let hi = cursor + 1;
-    while (hi < count && starts[hi] <= at) {
-      lo = hi;
-      step *= 2;
-      hi = Math.min(count, lo + step);
-    }
-    // Invariant: starts[lo] <= at < starts[hi] (hi may be count).
-    while (hi - lo > 1) {
-      const mid = (lo + hi) >>> 1;
-      if (starts[mid] <= at) lo = mid;
-      else hi = mid;
-    }
+    // The name holding `at`: at or after the cursor and its block's name.
+    let lo = Math.max(cursor, blockNames[at >>> BLOCK_SHIFT]);
+    while (starts[lo + 1] <= at) lo++;
     rows[n++] = lo;
     cursor = lo + 1;
     if (cursor >= count) break;
