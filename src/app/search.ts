@@ -569,7 +569,7 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
   }
   const part = k === 0 ? needle : needle.slice(k);
   let from = k;
-  let cursor = 0; // name that holds `from - k`
+  let cursor = 0; // the name after the last hit
   for (;;) {
     const found = text.indexOf(part, from);
     if (found < 0) break;
@@ -578,8 +578,8 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
       from = found + 1;
       continue;
     }
-    // The name holding `at`: at or after the cursor and its block's name.
-    let lo = Math.max(cursor, blockNames[at >>> BLOCK_SHIFT]);
+    // The name holding `at`: its block's name, or a few names on.
+    let lo = blockNames[at >>> BLOCK_SHIFT];
     while (starts[lo + 1] <= at) lo++;
     rows[n++] = lo;
     cursor = lo + 1;
