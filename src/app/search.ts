@@ -9,11 +9,11 @@
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
 // arrays are unchanged) holding every folded name joined into one text, for
-// each letter and digit the set of names that hold it, and which pairs and
-// triples of characters occur at all. A single letter reads its set; a query
-// that no name can hold ends there; the few names that hold all its letters
-// are checked one by one; otherwise one `indexOf` walk over the text finds
-// the matches, and a table of start offsets maps a hit back to its record.
+// each letter and digit the set of names that hold it, and which triples of
+// characters occur at all. A single letter reads its set; a query that no
+// name can hold ends there; the few names that hold all its letters are
+// checked one by one; otherwise one `indexOf` walk over the text finds the
+// matches, and a table of start offsets maps a hit back to its record.
 // The results are found first and then appended and notified one by one, but
 // a result's record is made only when someone reads it: the list draws a
 // screenful.
@@ -150,7 +150,7 @@ interface NameIndex<G, R> {
    */
   symbols: Int32Array;
   words: number;
-  /** The pairs and triples of characters some folded name holds (gramBit). */
+  /** The triples of characters some folded name holds (gramBit). */
   grams: Int32Array;
   /** How often each symbol occurs in `text`; the last counts characters without a symbol. */
   symbolCounts: Int32Array;
@@ -191,7 +191,7 @@ class FoundStation extends RadioSearchModel {
 // Names lower-cased per slice of a resumable build: warming the index in idle
 // time never blocks a frame for long; a keystroke that needs an unfinished
 // index finishes it at once.
-const SLICE_NAMES = 2048;
+const SLICE_NAMES = 1792;
 
 class IndexBuild<G, R> {
   private readonly count: number;
@@ -273,8 +273,10 @@ class IndexBuild<G, R> {
         this.symbolCounts[bit]++;
         if (bit < 32) lowWord |= 1 << bit;
         else if (bit < 64) highWord |= 1 << (bit - 32);
-        if (last >= 0) setGram(this.grams, gramBit(-1, last, code));
-        if (before >= 0) setGram(this.grams, gramBit(before, last, code));
+        if (before >= 0) {
+          const bit = gramBit(before, last, code);
+          this.grams[bit >>> 5] |= 1 << (bit & 31);
+        }
         before = last;
         last = code;
       }
@@ -334,30 +336,22 @@ const EXACT_SYMBOLS = 37;
 /** Bits of symbolBit in all. */
 const SYMBOLS = 64;
 
-/** Size of the set of pairs and triples of characters, as a power of two of bits. */
+/** Size of the set of triples of characters, as a power of two of bits. */
 const GRAM_BITS = 20;
 
 /**
- * The bit of a pair (a = -1) or a triple of characters among GRAM_BITS:
- * hashed, so a bit may stand for several; a clear bit says that no folded
- * name holds any of them.
+ * The bit of a triple of characters among GRAM_BITS: hashed, so a bit may
+ * stand for several; a clear bit says that no folded name holds any of them.
  */
 function gramBit(a: number, b: number, c: number): number {
-  return Math.imul(Math.imul(a, 0x27d4eb2f) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d), 0x9e3779b1) >>> (32 - GRAM_BITS);
+  return Math.imul(Math.imul(a, 0x9e3779b1) ^ ((b << 16) | c), 0x85ebca77) >>> (32 - GRAM_BITS);
 }
 
-function setGram(grams: Int32Array, bit: number): void {
-  grams[bit >>> 5] |= 1 << (bit & 31);
-}
-
-/** Whether some folded name may hold every pair and triple of characters of `needle`. */
+/** Whether some folded name may hold every triple of characters of `needle`. */
 function gramsMayMatch(grams: Int32Array, needle: string): boolean {
-  for (let i = 1; i < needle.length; i++) {
-    const bit = gramBit(-1, needle.charCodeAt(i - 1), needle.charCodeAt(i));
+  for (let i = 2; i < needle.length; i++) {
+    const bit = gramBit(needle.charCodeAt(i - 2), needle.charCodeAt(i - 1), needle.charCodeAt(i));
     if ((grams[bit >>> 5] & (1 << (bit & 31))) === 0) return false;
-    if (i < 2) continue;
-    const triple = gramBit(needle.charCodeAt(i - 2), needle.charCodeAt(i - 1), needle.charCodeAt(i));
-    if ((grams[triple >>> 5] & (1 << (triple & 31))) === 0) return false;
   }
   return true;
 }
