@@ -8,17 +8,33 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 const ELLIPSIS = '…';
 
+// Cutting points without the grapheme segmenter: the first one a page makes costs tens of
+// milliseconds, too much for the frame that first shows a grid of names. A cut goes before a
+// character that starts a grapheme of its own and after one that does not hold on to it, so the
+// points are grapheme ends (a few fewer in emoji runs), never a letter split from its marks:
+// - no cut before marks, joiners and other format characters, the spacing vowels of Thai and
+//   Lao, Hangul jamo, characters past the first plane (emoji, flags) or line ends;
+const NOT_A_START = /[\p{M}\p{Cf}\u0E33\u0EB3\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\uFF9E\uFF9F\u{10000}-\u{10FFFF}\r\n]/u;
+// - none after format characters (joiners, prepended signs), jamo, emoji, CR or a reph;
+const HOLDS_NEXT = /[\p{Cf}\u0D4E\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\u{10000}-\u{10FFFF}\r]/u;
+// - none before a letter that follows a virama with only marks between: one conjunct.
+const LINKER = /[\u094D\u09CD\u0ACD\u0B4D\u0C4D\u0D4D]/u;
+
 /** The text's cutting points: grapheme ends, so that no letter is split from its marks. */
 export function cutPoints(text: string): number[] {
   const points: number[] = [];
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const { index, segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
-      points.push(index + segment.length);
-  } else {
-    let i = 0;
-    for (const ch of text) points.push((i += ch.length));
+  let at = 0;
+  let holds = true;
+  let linked = false;
+  for (const ch of text) {
+    const starts = !NOT_A_START.test(ch);
+    if (at > 0 && starts && !holds && !linked) points.push(at);
+    if (starts) linked = false;
+    else if (LINKER.test(ch)) linked = true;
+    holds = HOLDS_NEXT.test(ch);
+    at += ch.length;
   }
+  if (at > 0) points.push(at);
   return points;
 }
 
