@@ -8,7 +8,8 @@
 // What matters is the set of strikes and characters, not the words, so the
 // texts are reduced to their distinct characters and laid out at every size
 // and weight the screens use, one weight per idle period.
-import { whenIdle } from '../lib/idle.ts';
+import { whenIdle, type IdleTime } from '../lib/idle.ts';
+import { yieldToPage } from '../api/pacer.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
@@ -32,11 +33,11 @@ export function warmSizes(screenWidth: number, screenHeight: number): number[] {
   return [...sizes];
 }
 
-function layOut(chars: string, weight: number, sizes: number[]): void {
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
+function layOut(chars: string, weight: number, size: number): void {
+  const line = document.createElement('div');
+  line.setAttribute('aria-hidden', 'true');
   // Laid out but never painted, and out of the way of taps.
-  Object.assign(box.style, {
+  Object.assign(line.style, {
     position: 'fixed',
     left: '0',
     top: '0',
@@ -45,22 +46,26 @@ function layOut(chars: string, weight: number, sizes: number[]): void {
     pointerEvents: 'none',
     zIndex: '-1',
     fontWeight: String(weight),
+    fontSize: `${size}px`,
   });
-  for (const size of sizes) {
-    const line = document.createElement('div');
-    line.style.fontSize = `${size}px`;
-    line.textContent = chars;
-    box.appendChild(line);
-  }
-  document.body.appendChild(box);
-  void box.offsetHeight;
-  box.remove();
+  line.textContent = chars;
+  document.body.appendChild(line);
+  void line.offsetHeight;
+  line.remove();
 }
 
-/** Characters laid out in one idle period: a whole catalogue's at once took a tenth of a second. */
+/** Characters laid out in one step: a whole catalogue's at once took a tenth of a second. */
 const PIECE_CHARS = 16;
+/**
+ * Work in one task. Each new size or weight of a font costs a few milliseconds
+ * to open, and every task counts against the page's answer to a tap; an idle
+ * period that has time left goes on in a task of its own.
+ */
+const SLICE_MS = 2;
 
-function flush(): void {
+const now = () => performance.now();
+
+function flush(idle?: IdleTime): void {
   const chars = [...pending];
   pending = '';
   if (chars.length === 0 || !document.body) {
@@ -68,23 +73,27 @@ function flush(): void {
     return;
   }
   const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  // One weight of one piece of the characters per idle period keeps each piece of work short.
-  const work: [string, number][] = [];
+  // A step is one piece of the characters at one weight and one size.
+  const work: [string, number, number][] = [];
   for (let i = 0; i < chars.length; i += PIECE_CHARS) {
     const piece = chars.slice(i, i + PIECE_CHARS).join('');
-    for (const weight of UI_WEIGHTS) work.push([piece, weight]);
+    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
   }
-  const next = () => {
-    const step = work.shift();
-    if (step === undefined) {
-      scheduled = false;
-      if (pending) schedule();
-      return;
-    }
-    layOut(step[0], step[1], sizes);
-    whenIdle(next, 2000, 50);
+  const slice = (idle?: IdleTime) => {
+    const start = now();
+    do {
+      const step = work.shift();
+      if (step === undefined) {
+        scheduled = false;
+        if (pending) schedule();
+        return;
+      }
+      layOut(step[0], step[1], step[2]);
+    } while (now() - start < SLICE_MS);
+    if (idle && idle.timeRemaining() > SLICE_MS) void yieldToPage().then(() => slice(idle));
+    else whenIdle(slice, 2000, 50);
   };
-  next();
+  slice(idle);
 }
 
 function schedule(): void {
