@@ -6,32 +6,25 @@ async function load() {
   return import('./textWarmup.ts');
 }
 
-/** Runs idle callbacks by hand (with the idle time they are told of) and records what each step laid out. */
+/** Runs idle callbacks by hand and records what each laid out; each lay-out takes 3 ms of a fake clock. */
 function harness() {
-  const idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
-  vi.stubGlobal('requestIdleCallback', (fn: (deadline: { timeRemaining(): number }) => void) => idle.push(fn));
-  // Each step takes 1 ms on this clock.
+  const idle: ((deadline?: { timeRemaining(): number }) => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: (deadline?: { timeRemaining(): number }) => void) => idle.push(fn));
   let clock = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
-  const laidOut: { weight: string; size: string; text: string; at: number }[] = [];
+  const laidOut: { weight: string; size: string; text: string }[] = [];
   const append = document.body.appendChild.bind(document.body);
   vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
-    const line = node as HTMLElement;
-    expect(line.style.visibility).toBe('hidden');
-    laidOut.push({ weight: line.style.fontWeight, size: line.style.fontSize, text: line.textContent ?? '', at: clock });
-    clock += 1;
+    const box = node as HTMLElement;
+    expect(box.style.visibility).toBe('hidden');
+    laidOut.push({ weight: box.style.fontWeight, size: box.style.fontSize, text: box.textContent ?? '' });
+    clock += 3;
     return append(node);
   });
-  // Until nothing more comes: idle periods, and the slices that go on within one, each a task of its own.
-  const runIdle = async (remaining = 0) => {
-    for (let quiet = 0; quiet < 5;) {
-      const before = laidOut.length;
-      idle.shift()?.({ timeRemaining: () => remaining });
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      quiet = laidOut.length === before && idle.length === 0 ? quiet + 1 : 0;
-    }
+  const runIdle = () => {
+    while (idle.length) idle.shift()!();
   };
-  return { idle, laidOut, runIdle, tick: () => clock };
+  return { idle, laidOut, runIdle };
 }
 
 describe('text warm-up', () => {
@@ -40,21 +33,29 @@ describe('text warm-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out the distinct new characters once at every weight and size, a few characters at a time', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('lays out the distinct new characters once at every weight and size, a few milliseconds per task', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
     warmUpText(['رياضة', 'বিনোদন']);
     expect(idle).toHaveLength(1);
-    await runIdle();
+    idle.shift()!();
+    await settle();
+    idle.shift()!();
+    // 3 ms each: one lay-out fills a task; with no idle time said to be left, the rest come in later periods.
+    expect(laidOut).toHaveLength(1);
+    expect(idle).toHaveLength(1);
+    runIdle();
     const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
-    // In pieces of a few characters, each piece at every weight and size.
     const pieces = [...new Set(laidOut.map((l) => l.text))];
     expect(pieces.join('')).toBe(chars);
     expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
     const sizes = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
-    const expected = pieces.flatMap((piece) => UI_WEIGHTS.flatMap((weight) => sizes.map((size) => `${piece}|${weight}|${size}`)));
-    expect(laidOut.map((l) => `${l.text}|${l.weight}|${l.size}`)).toEqual(expected);
+    expect(laidOut).toEqual(
+      pieces.flatMap((text) => UI_WEIGHTS.flatMap((weight) => sizes.map((size) => ({ text, weight: String(weight), size })))),
+    );
     expect(document.body.children).toHaveLength(0);
 
     // Nothing new: nothing to do.
@@ -62,31 +63,72 @@ describe('text warm-up', () => {
     expect(idle).toHaveLength(0);
   });
 
-  it.each([
-    ['with no idle time left, the next slice waits for the next idle period', 0],
-    ['with idle time left, the next slice follows in a task of its own', 30],
-  ])('works in slices of a few milliseconds: %s', async (_name, remaining) => {
+  it('goes on in tasks of its own while the idle period has time left', async () => {
+    const { idle, laidOut } = harness();
+    const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
+    warmUpText(['ab']);
+    idle.shift()!();
+    await settle();
+    idle.shift()!({ timeRemaining: () => 40 });
+    expect(laidOut).toHaveLength(1);
+    for (
+      let i = 0;
+      i < 200 && idle.length === 0 && laidOut.length < UI_WEIGHTS.length * warmSizes(window.innerWidth, window.innerHeight).length;
+      i++
+    )
+      await settle();
+    expect(laidOut).toHaveLength(UI_WEIGHTS.length * warmSizes(window.innerWidth, window.innerHeight).length);
+    expect(idle).toHaveLength(0);
+  });
+
+  it.each(['message', 'error'])('has a worker open the fonts first, and lays out once it answers (%s)', async (answer) => {
     const { idle, laidOut, runIdle } = harness();
-    const { warmUpText } = await load();
-    warmUpText(['abcdefghijklmnopqrstuvwxyz']);
-    const first = idle.length;
-    idle.shift()!({ timeRemaining: () => remaining });
-    // One slice: four steps of 1 ms.
-    expect(laidOut).toHaveLength(4);
-    expect(idle).toHaveLength(first - 1 + (remaining > 0 ? 0 : 1));
-    await runIdle(remaining);
-    expect(laidOut.length).toBeGreaterThan(4);
+    const posted: unknown[] = [];
+    const listeners = new Map<string, () => void>();
+    class FakeWorker {
+      constructor(readonly url: URL) {}
+      postMessage(message: unknown) {
+        posted.push(message);
+      }
+      addEventListener(type: string, fn: () => void) {
+        listeners.set(type, fn);
+      }
+      removeEventListener(type: string) {
+        listeners.delete(type);
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    document.body.style.fontFamily = 'Roboto, sans-serif';
+    const { warmUpText, UI_WEIGHTS } = await load();
+    warmUpText(['قناة']);
+    idle.shift()!();
+    await settle();
+    expect(posted).toEqual([{ chars: 'قناة', family: 'Roboto, sans-serif', weights: UI_WEIGHTS }]);
+    expect(idle).toHaveLength(0);
+    listeners.get(answer)!();
+    await settle();
+    runIdle();
+    expect(laidOut.length).toBeGreaterThan(0);
+    expect(listeners.size).toBe(0);
+    document.body.style.fontFamily = '';
   });
 
   it('keeps texts that arrive while a batch is laid out for the next one', async () => {
-    const { idle, laidOut, runIdle } = harness();
+    const { idle, laidOut } = harness();
     const { warmUpText } = await load();
     warmUpText(['abc']);
-    idle.shift()!({ timeRemaining: () => 0 });
+    idle.shift()!();
+    await settle();
+    idle.shift()!();
     warmUpText(['音楽']);
-    await runIdle();
-    const texts = [...new Set(laidOut.map((l) => l.text))];
-    expect(texts).toEqual(['abc', '音楽']);
+    while (idle.length) {
+      idle.shift()!();
+      await settle();
+    }
+    const texts = laidOut.map((l) => l.text);
+    expect(texts.indexOf('音楽')).toBe(texts.lastIndexOf('abc') + 1);
+    expect(new Set(texts)).toEqual(new Set(['abc', '音楽']));
   });
 
   it.each([

@@ -6,8 +6,10 @@
 // costs tens of milliseconds on a device with many fonts.
 //
 // What matters is the set of strikes and characters, not the words, so the
-// texts are reduced to their distinct characters and laid out at every size
-// and weight the screens use, one weight per idle period.
+// texts are reduced to their distinct characters. A worker opens their fonts
+// first (fontWarmup.worker.ts): a new script's first letter alone held the page
+// for up to 60 ms. Then they are laid out at every size and weight the screens
+// use, a few milliseconds per task.
 import { whenIdle, type IdleTime } from '../lib/idle.ts';
 import { yieldToPage } from '../api/pacer.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
@@ -34,10 +36,10 @@ export function warmSizes(screenWidth: number, screenHeight: number): number[] {
 }
 
 function layOut(chars: string, weight: number, size: number): void {
-  const line = document.createElement('div');
-  line.setAttribute('aria-hidden', 'true');
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
   // Laid out but never painted, and out of the way of taps.
-  Object.assign(line.style, {
+  Object.assign(box.style, {
     position: 'fixed',
     left: '0',
     top: '0',
@@ -48,52 +50,82 @@ function layOut(chars: string, weight: number, size: number): void {
     fontWeight: String(weight),
     fontSize: `${size}px`,
   });
-  line.textContent = chars;
-  document.body.appendChild(line);
-  void line.offsetHeight;
-  line.remove();
+  box.textContent = chars;
+  document.body.appendChild(box);
+  void box.offsetHeight;
+  box.remove();
 }
 
-/** Characters laid out in one step: a whole catalogue's at once took a tenth of a second. */
+/** Characters laid out at a time. */
 const PIECE_CHARS = 16;
 /**
- * Work in one task. Each new size or weight of a font costs a few milliseconds
- * to open, and every task counts against the page's answer to a tap; an idle
- * period that has time left goes on in a task of its own.
+ * Work per task: each new size or weight of a font costs a few milliseconds to
+ * open, and every task counts against the page's answer to a tap. An idle
+ * period with time left goes on in a task of its own.
  */
-const SLICE_MS = 2;
+const IDLE_SLICE_MS = 3;
 
-const now = () => performance.now();
+let fontWorker: Worker | null | undefined;
 
-function flush(idle?: IdleTime): void {
+/** The fonts of `chars` opened by a worker, where the browser has one that can measure text; settles either way. */
+function openFontsElsewhere(chars: string): Promise<void> {
+  if (fontWorker === undefined) {
+    fontWorker = null;
+    if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      try {
+        fontWorker = new Worker(new URL('./fontWarmup.worker.ts', import.meta.url), { type: 'module', name: 'font-warmup' });
+      } catch {
+        // No worker: the lay-outs below open the fonts themselves.
+      }
+    }
+  }
+  const worker = fontWorker;
+  if (!worker) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      worker.removeEventListener('message', done);
+      worker.removeEventListener('error', done);
+      resolve();
+    };
+    worker.addEventListener('message', done);
+    worker.addEventListener('error', done);
+    worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
+  });
+}
+
+function layOutInIdleTime(chars: string[]): void {
+  const sizes = warmSizes(window.innerWidth, window.innerHeight);
+  const work: [string, number, number][] = [];
+  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
+    const piece = chars.slice(i, i + PIECE_CHARS).join('');
+    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
+  }
+  let at = 0;
+  const next = (idle?: IdleTime) => {
+    const start = performance.now();
+    do {
+      const [piece, weight, size] = work[at++];
+      layOut(piece, weight, size);
+    } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
+    if (at < work.length) {
+      if (idle && idle.timeRemaining() > IDLE_SLICE_MS) void yieldToPage().then(() => next(idle));
+      else whenIdle(next, 2000, 50);
+      return;
+    }
+    scheduled = false;
+    if (pending) schedule();
+  };
+  whenIdle(next, 2000, 50);
+}
+
+function flush(): void {
   const chars = [...pending];
   pending = '';
   if (chars.length === 0 || !document.body) {
     scheduled = false;
     return;
   }
-  const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  // A step is one piece of the characters at one weight and one size.
-  const work: [string, number, number][] = [];
-  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
-    const piece = chars.slice(i, i + PIECE_CHARS).join('');
-    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
-  }
-  const slice = (idle?: IdleTime) => {
-    const start = now();
-    do {
-      const step = work.shift();
-      if (step === undefined) {
-        scheduled = false;
-        if (pending) schedule();
-        return;
-      }
-      layOut(step[0], step[1], step[2]);
-    } while (now() - start < SLICE_MS);
-    if (idle && idle.timeRemaining() > SLICE_MS) void yieldToPage().then(() => slice(idle));
-    else whenIdle(slice, 2000, 50);
-  };
-  slice(idle);
+  void openFontsElsewhere(chars.join('')).then(() => layOutInIdleTime(chars));
 }
 
 function schedule(): void {
