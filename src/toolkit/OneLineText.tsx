@@ -26,6 +26,7 @@ function graphemes(): Intl.Segmenter | null {
 // A text without any is cut after each letter and its marks, as the segmenter
 // would, without making one.
 const SPECIAL =
+  // eslint-disable-next-line no-misleading-character-class -- a set of lone code points, marks and modifiers among them
   /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\u0E33\u0EB3\uFF9E\uFF9F\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u094D\u09CD\u0ACD\u0B4D\u0C4D\u0D4D\u0D4E\u102B\u102C\u1038\u1062-\u1064\u1067-\u106D\u1083\u1087-\u108C\u108F\u109A-\u109C\u1A61\u1A63\u1A64\uAA7B\uAA7D\u{11720}\u{11721}\u{111C2}\u{111C3}\u{1193F}\u{11941}\u{11A3A}\u{11A84}-\u{11A89}\u{11D46}\u{11F02}]/u;
 const LETTER_AND_MARKS = /\P{M}\p{M}*|\p{M}+/gu;
 
