@@ -21,35 +21,21 @@ describe('cutting a line at its own end', () => {
     expect(cutPoints(text)).toEqual([2, 3]);
     expect(cutToFit(text + 'yz', (c) => c.length <= 3)).toBe(text.slice(0, 2) + '…');
   });
-});
 
-describe('cutting points', () => {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const byGraphemes = (text: string) => [...segmenter.segment(text)].map(({ index, segment }) => index + segment.length);
-  // Plain letters beside every kind of character that joins graphemes.
-  const pieces = [
-    ...['a', 'Z', ' ', '1', 'é', 'ß', 'ж', 'ع', 'ه', '中', '가', 'ก', 'ำ', 'ຳ', 'क', '्', 'ष', 'ि', '়', 'চ', '্', 'য', 'া'],
-    ...['\u0301', '\u064B', '\u200D', '\u200C', '\uFE0F', '\u1100', '\u1161', '\u11A8', '\u0D4E', '\uFF9E', '\r', '\n', '\u0600'],
-    ...['👍', '🏽', '🇫', '🇷'],
-  ];
-
-  it('are grapheme ends, the end of the text among them', () => {
+  it('cuts where the grapheme segmenter does, for any text', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const graphemeEnds = (text: string) => [...segmenter.segment(text)].map(({ index, segment }) => index + segment.length);
+    // Letters, marks and joiners of the scripts a catalogue holds, and any code point at all.
+    const pieces = [...'aé 9—أهلاًوسهلاًテレビ東京চ্যানেলक्षहि한글ฟ้าำ\u0301\u0651\u200d\u200c\r\n\ufe0f😀👍🏽🇫🇷👨‍👩‍👧'];
+    const texts = fc.oneof(
+      fc.array(fc.constantFrom(...pieces), { maxLength: 24 }).map((p) => p.join('')),
+      fc.string({ unit: 'binary', maxLength: 24 }),
+    );
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 12 }), (parts) => {
-        const text = parts.join('');
-        const ends = new Set(byGraphemes(text));
-        const points = cutPoints(text);
-        for (const point of points) expect(ends.has(point)).toBe(true);
-        expect(points.at(-1)).toBe(text.length || undefined);
+      fc.property(texts, (text) => {
+        expect(cutPoints(text)).toEqual(graphemeEnds(text));
       }),
       { numRuns: 3000 },
     );
   });
-
-  it.each([['Bienvenue sur Tivoro — أهلاً وسهلاً'], ['Crème Brûlée TV'], ['e\u0301x'], ['চ্যানেল আই'], ['রূপসী বাংলা'], ['क्षत्रिय'], ['กำลัง']])(
-    'are every grapheme end of %s',
-    (text) => {
-      expect(cutPoints(text)).toEqual(byGraphemes(text));
-    },
-  );
 });

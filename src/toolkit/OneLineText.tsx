@@ -8,33 +8,37 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 const ELLIPSIS = '…';
 
-// Cutting points without the grapheme segmenter: the first one a page makes costs tens of
-// milliseconds, too much for the frame that first shows a grid of names. A cut goes before a
-// character that starts a grapheme of its own and after one that does not hold on to it, so the
-// points are grapheme ends (a few fewer in emoji runs), never a letter split from its marks:
-// - no cut before marks, joiners and other format characters, the spacing vowels of Thai and
-//   Lao, Hangul jamo, characters past the first plane (emoji, flags) or line ends;
-const NOT_A_START = /[\p{M}\p{Cf}\u0E33\u0EB3\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\uFF9E\uFF9F\u{10000}-\u{10FFFF}\r\n]/u;
-// - none after format characters (joiners, prepended signs), jamo, emoji, CR or a reph;
-const HOLDS_NEXT = /[\p{Cf}\u0D4E\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\u{10000}-\u{10FFFF}\r]/u;
-// - none before a letter that follows a virama with only marks between: one conjunct.
-const LINKER = /[\u094D\u09CD\u0ACD\u0B4D\u0C4D\u0D4D]/u;
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** One grapheme segmenter for the session: making the first one loads its rules, 20–50 ms in one go. */
+function graphemes(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    segmenter = Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return segmenter;
+}
+
+// Characters around which graphemes follow rules of their own: controls and
+// format characters (the joiners among them), Hangul jamo, regional
+// indicators, emoji modifiers, letters that join the letter before or after
+// them, the marks that are not spacing marks, and the Indic conjunct linkers.
+// A text without any is cut after each letter and its marks, as the segmenter
+// would, without making one.
+const SPECIAL =
+  // eslint-disable-next-line no-misleading-character-class -- a set of lone code points, marks and modifiers among them
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\u0E33\u0EB3\uFF9E\uFF9F\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u094D\u09CD\u0ACD\u0B4D\u0C4D\u0D4D\u0D4E\u102B\u102C\u1038\u1062-\u1064\u1067-\u106D\u1083\u1087-\u108C\u108F\u109A-\u109C\u1A61\u1A63\u1A64\uAA7B\uAA7D\u{11720}\u{11721}\u{111C2}\u{111C3}\u{1193F}\u{11941}\u{11A3A}\u{11A84}-\u{11A89}\u{11D46}\u{11F02}]/u;
+const LETTER_AND_MARKS = /\P{M}\p{M}*|\p{M}+/gu;
 
 /** The text's cutting points: grapheme ends, so that no letter is split from its marks. */
 export function cutPoints(text: string): number[] {
   const points: number[] = [];
-  let at = 0;
-  let holds = true;
-  let linked = false;
-  for (const ch of text) {
-    const starts = !NOT_A_START.test(ch);
-    if (at > 0 && starts && !holds && !linked) points.push(at);
-    if (starts) linked = false;
-    else if (LINKER.test(ch)) linked = true;
-    holds = HOLDS_NEXT.test(ch);
-    at += ch.length;
+  const segments = SPECIAL.test(text) ? graphemes() : null;
+  if (segments) {
+    for (const { index, segment } of segments.segment(text)) points.push(index + segment.length);
+  } else {
+    for (const m of text.matchAll(LETTER_AND_MARKS)) points.push(m.index + m[0].length);
   }
-  if (at > 0) points.push(at);
   return points;
 }
 
