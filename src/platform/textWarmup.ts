@@ -84,11 +84,16 @@ function openFontsElsewhere(chars: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       worker.removeEventListener('message', done);
-      worker.removeEventListener('error', done);
+      worker.removeEventListener('error', failed);
       resolve();
     };
+    // A worker that failed (its code did not load, say) answers nothing more.
+    const failed = () => {
+      fontWorker = null;
+      done();
+    };
     worker.addEventListener('message', done);
-    worker.addEventListener('error', done);
+    worker.addEventListener('error', failed);
     worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
   });
 }
