@@ -73,8 +73,9 @@ let runPrediction = 0;
  * The end of a run of whole short frames from `p` (before `limit`): each
  * frame with its checksum has the same CRC-32, so one call over all their
  * bytes can be checked against what their lengths predict (runPrediction).
- * Damage anywhere in the run changes that CRC-32 as surely as it changes
- * the frame's own. `p` if there is no run of two or more.
+ * Damage within one frame changes that CRC-32 exactly when it changes the
+ * frame's own; damage to several is missed no more often than by any
+ * CRC-32. `p` if there is no run of two or more.
  */
 function shortFrameRun(bytes: Uint8Array, p: number, limit: number): number {
   let q = p;
