@@ -93,6 +93,12 @@ describe('text warm-up', () => {
     runIdle();
     expect(laidOut.length).toBeGreaterThan(0);
     expect(listeners.size).toBe(0);
+    // The next characters go to the worker again, unless it failed: then they are laid out at once.
+    warmUpText(['ب']);
+    idle.shift()!();
+    await settle();
+    expect(posted).toHaveLength(answer === 'error' ? 1 : 2);
+    expect(idle).toHaveLength(answer === 'error' ? 1 : 0);
     document.body.style.fontFamily = '';
   });
 

@@ -11,7 +11,6 @@
 // for up to 60 ms. Then they are laid out at every size and weight the screens
 // use, a few milliseconds per idle period.
 import { whenIdle } from '../lib/idle.ts';
-import { prepareCutting } from '../toolkit/OneLineText.tsx';
 import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
@@ -80,11 +79,16 @@ function openFontsElsewhere(chars: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       worker.removeEventListener('message', done);
-      worker.removeEventListener('error', done);
+      worker.removeEventListener('error', failed);
       resolve();
     };
+    // A worker that failed (its code did not load, say) answers nothing more.
+    const failed = () => {
+      fontWorker = null;
+      done();
+    };
     worker.addEventListener('message', done);
-    worker.addEventListener('error', done);
+    worker.addEventListener('error', failed);
     worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
   });
 }
@@ -150,14 +154,10 @@ export function warmUpText(texts: Iterable<string | undefined | null>): void {
 // time, and the hand-over is seconds away.
 const AFTER_LOAD_MS = 1_000;
 
-/** The UI font itself, and what cutting a line of text needs, a moment after the page has loaded: called at start-up. */
+/** The UI font itself, a moment after the page has loaded: called at start-up. */
 export function warmUpUiFont(): void {
   if (typeof document === 'undefined') return;
-  const start = () =>
-    setTimeout(() => {
-      warmUpText([UI_SAMPLE]);
-      whenIdle(prepareCutting, 2000, 50);
-    }, AFTER_LOAD_MS);
+  const start = () => setTimeout(() => warmUpText([UI_SAMPLE]), AFTER_LOAD_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
