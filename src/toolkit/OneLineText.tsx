@@ -4,7 +4,7 @@
 // the middle of the text: "Tivoro — أهلاً وسهلاً" lost "أهلاً" and kept the
 // word after it. Here the longest logical beginning that fits is shown; the
 // whole text stays for assistive technology.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 const ELLIPSIS = '…';
 
@@ -64,22 +64,30 @@ export function cutToFit(text: string, fits: (candidate: string) => boolean): st
 
 export function OneLineText({ text, style, ...data }: { text: string; style?: CSSProperties } & Record<`data-${string}`, string>) {
   const box = useRef<HTMLDivElement>(null);
-  // Candidates are measured here, out of the flow; React never puts children in it.
+  // The three spans are filled here, never by React: a cut is written straight into them, so that
+  // measuring never makes a second render (a render in a layout effect would also run every pending
+  // effect of the page before its first frame). Candidates are measured in the last one, out of the flow.
+  const shown = useRef<HTMLSpanElement>(null);
+  const whole = useRef<HTMLSpanElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
-  const [shown, setShown] = useState(text);
   useLayoutEffect(() => {
     const el = box.current;
     const probe = measure.current;
-    if (!el || !probe) return;
+    const line = shown.current;
+    const name = whole.current;
+    if (!el || !probe || !line || !name) return;
     const fit = () => {
       const room = el.clientWidth;
-      setShown(
-        cutToFit(text, (candidate) => {
-          probe.textContent = candidate;
-          return probe.offsetWidth <= room;
-        }),
-      );
+      const cut = cutToFit(text, (candidate) => {
+        probe.textContent = candidate;
+        return probe.offsetWidth <= room;
+      });
       probe.textContent = '';
+      line.textContent = cut;
+      // Cut, the line is hidden from assistive technology and the whole text stands for it.
+      if (cut !== text) line.setAttribute('aria-hidden', 'true');
+      else line.removeAttribute('aria-hidden');
+      name.textContent = cut !== text ? text : '';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -92,11 +100,10 @@ export function OneLineText({ text, style, ...data }: { text: string; style?: CS
     observer.observe(el);
     return () => observer.disconnect();
   }, [text]);
-  const cut = shown !== text;
   return (
     <div ref={box} dir="auto" {...data} style={{ ...style, position: 'relative', whiteSpace: 'nowrap', overflow: 'hidden' }}>
-      <span aria-hidden={cut ? true : undefined}>{shown}</span>
-      {cut ? <span style={visuallyHidden}>{text}</span> : null}
+      <span ref={shown} />
+      <span ref={whole} style={visuallyHidden} />
       <span
         ref={measure}
         aria-hidden="true"
