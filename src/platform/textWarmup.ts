@@ -9,8 +9,9 @@
 // texts are reduced to their distinct characters. A worker opens their fonts
 // first (fontWarmup.worker.ts): a new script's first letter alone held the page
 // for up to 60 ms. Then they are laid out at every size and weight the screens
-// use, a few milliseconds per idle period.
-import { whenIdle } from '../lib/idle.ts';
+// use, a few milliseconds per task.
+import { whenIdle, type IdleTime } from '../lib/idle.ts';
+import { yieldToPage } from '../api/pacer.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
@@ -57,8 +58,12 @@ function layOut(chars: string, weight: number, size: number): void {
 
 /** Characters laid out at a time. */
 const PIECE_CHARS = 16;
-/** Work per idle period. */
-const IDLE_SLICE_MS = 8;
+/**
+ * Work per task: each new size or weight of a font costs a few milliseconds to
+ * open, and every task counts against the page's answer to a tap. An idle
+ * period with time left goes on in a task of its own.
+ */
+const IDLE_SLICE_MS = 3;
 
 let fontWorker: Worker | null | undefined;
 
@@ -101,14 +106,15 @@ function layOutInIdleTime(chars: string[]): void {
     for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
   }
   let at = 0;
-  const next = () => {
+  const next = (idle?: IdleTime) => {
     const start = performance.now();
     do {
       const [piece, weight, size] = work[at++];
       layOut(piece, weight, size);
     } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
     if (at < work.length) {
-      whenIdle(next, 2000, 50);
+      if (idle && idle.timeRemaining() > IDLE_SLICE_MS) void yieldToPage().then(() => next(idle));
+      else whenIdle(next, 2000, 50);
       return;
     }
     scheduled = false;
