@@ -47,7 +47,13 @@ export function SplashScreen() {
         navigator.prepare(ready);
         // The channel strip holds the names the first grid will show: their letters are laid out
         // while the splash is up, so that the grid's first layout finds its fonts open.
-        warmUpText(catalogueTexts(player.playerPageBottomList, radio.radioCategoryList, app.channelCategoryList));
+        // The announcement is over the grid in that frame.
+        const popup = app.popList[0];
+        warmUpText([
+          ...catalogueTexts(player.playerPageBottomList, radio.radioCategoryList, app.channelCategoryList),
+          popup?.title,
+          popup?.content,
+        ]);
       });
     }
     // A re-render must not restart the five seconds.
