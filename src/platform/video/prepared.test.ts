@@ -195,6 +195,34 @@ describe('the players\u2019 loader', () => {
     expect(NetworkLoader.loads).toEqual([`${BASE}432/index.m3u8`, `${BASE}144/index.m3u8`]);
   });
 
+  it('joins the start\u2019s first file asked for before a busy page has heard of its fetch', async () => {
+    const { StartFetcher } = await import('./startFetcher.ts');
+    // A worker whose word reaches the page only after the engine has asked.
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        private readonly _fetcher = new StartFetcher((data) => setTimeout(() => this.onmessage?.({ data }), 30));
+        postMessage(request: never) {
+          this._fetcher.handle(request);
+        }
+      },
+    );
+    for (const [name, ahead] of [
+      ['a start', (stream: string) => mod.prepareStreams([stream])],
+      ['a finger down', (stream: string) => mod.prepareHead(stream)],
+    ] as const) {
+      mod.keepPrepared([]);
+      fetched = [];
+      NetworkLoader.loads = [];
+      ahead(`${BASE}index.m3u8`);
+      const cb = callbacks();
+      new (Loader())({} as never).load(context(`${BASE}index.m3u8`), {} as never, cb);
+      await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalledOnce());
+      expect({ name, loads: NetworkLoader.loads, fetched: fetched[0] }).toEqual({ name, loads: [], fetched: `${BASE}index.m3u8` });
+    }
+  });
+
   it('says nothing once aborted', async () => {
     mod.prepareStreams([`${BASE}index.m3u8`]);
     const loader = new (Loader())({} as never);

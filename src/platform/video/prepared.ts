@@ -116,13 +116,18 @@ function expectNext(stream: string, url: string, playlist: string): void {
       ? undefined
       : lowestVariant(playlist, url)
     : startSegment(playlist, url);
-  if (!next || files.has(next)) return;
-  const file = register(stream, next, clock());
+  if (next) expect(stream, next);
+}
+
+/** `url` will be asked for by the fetcher: a load of it joins that fetch from now on, not from the fetcher's word. */
+function expect(stream: string, url: string): void {
+  if (files.has(url)) return;
+  const file = register(stream, url, clock());
   setTimeout(() => {
-    if (coming.get(next) !== file || file.announced) return;
-    coming.delete(next);
-    if (files.get(next) === file) files.delete(next);
-    file.settle.reject(new Error(`${next} was not fetched`));
+    if (coming.get(url) !== file || file.announced) return;
+    coming.delete(url);
+    if (files.get(url) === file) files.delete(url);
+    file.settle.reject(new Error(`${url} was not fetched`));
   }, EXPECTED_WITHIN_MS);
 }
 
@@ -142,6 +147,8 @@ export function keepPrepared(streams: readonly string[]): void {
 export function prepareStreams(streams: readonly string[]): void {
   for (const stream of streams) {
     asked.add(stream);
+    // The page may be too busy drawing the player to hear the fetcher's word before the engine asks.
+    expect(stream, stream);
     fetcher()({ type: 'run', stream, head: false, best: videoQuality() === 'best' });
   }
 }
@@ -149,6 +156,7 @@ export function prepareStreams(streams: readonly string[]): void {
 /** Fetches a stream's first file only (a tap may follow); a full preparation of it joins the fetch. */
 export function prepareHead(stream: string): void {
   if (asked.has(stream)) return;
+  expect(stream, stream);
   fetcher()({ type: 'run', stream, head: true, best: false });
 }
 
