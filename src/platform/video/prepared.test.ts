@@ -8,6 +8,8 @@ let mod: Module;
 let quality: typeof import('./quality.ts');
 let fetched: string[];
 let answers: Map<string, { status: number; body: string | ArrayBuffer }>;
+/** How long a fetch of a file takes, where not 1 ms. */
+let slow: Map<string, number>;
 
 const BASE = 'https://tv.test/media/hls/7/';
 const MULTIVARIANT = [
@@ -28,6 +30,7 @@ beforeEach(async () => {
   mod = await import('./prepared.ts');
   quality = await import('./quality.ts');
   fetched = [];
+  slow = new Map();
   answers = new Map([
     [`${BASE}index.m3u8`, { status: 200, body: MULTIVARIANT }],
     [`${BASE}144/index.m3u8`, { status: 200, body: live(10, 6) }],
@@ -35,7 +38,7 @@ beforeEach(async () => {
   ]);
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     fetched.push(url);
-    await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, slow.get(url) ?? 1));
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     const answer = answers.get(url) ?? { status: 404, body: 'Not found' };
     return new Response(answer.body, { status: answer.status });
@@ -195,9 +198,9 @@ describe('the players\u2019 loader', () => {
     expect(NetworkLoader.loads).toEqual([`${BASE}432/index.m3u8`, `${BASE}144/index.m3u8`]);
   });
 
-  it('joins the start\u2019s first file asked for before a busy page has heard of its fetch', async () => {
+  /** A worker whose word reaches the page only after the engine has asked. */
+  async function lateWorker(): Promise<void> {
     const { StartFetcher } = await import('./startFetcher.ts');
-    // A worker whose word reaches the page only after the engine has asked.
     vi.stubGlobal(
       'Worker',
       class {
@@ -208,19 +211,35 @@ describe('the players\u2019 loader', () => {
         }
       },
     );
-    for (const [name, ahead] of [
-      ['a start', (stream: string) => mod.prepareStreams([stream])],
-      ['a finger down', (stream: string) => mod.prepareHead(stream)],
-    ] as const) {
-      mod.keepPrepared([]);
-      fetched = [];
-      NetworkLoader.loads = [];
-      ahead(`${BASE}index.m3u8`);
-      const cb = callbacks();
-      new (Loader())({} as never).load(context(`${BASE}index.m3u8`), {} as never, cb);
-      await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalledOnce());
-      expect({ name, loads: NetworkLoader.loads, fetched: fetched[0] }).toEqual({ name, loads: [], fetched: `${BASE}index.m3u8` });
-    }
+  }
+  const loadNow = async (url: string) => {
+    const cb = callbacks();
+    new (Loader())({} as never).load(context(url), {} as never, cb);
+    await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalledOnce());
+  };
+
+  it.each([
+    ['a start', (stream: string) => mod.prepareStreams([stream])],
+    ['a finger down', (stream: string) => mod.prepareHead(stream)],
+  ])('joins the first file of %s asked for before a busy page has heard of its fetch', async (_name, ahead) => {
+    await lateWorker();
+    ahead(`${BASE}index.m3u8`);
+    await loadNow(`${BASE}index.m3u8`);
+    expect(NetworkLoader.loads).toEqual([]);
+    expect(fetched.filter((url) => url === `${BASE}index.m3u8`)).toHaveLength(1);
+  });
+
+  it('answers a start of the same stream again, its first file taken and its fetches still going, without waiting', async () => {
+    await lateWorker();
+    slow.set(`${BASE}144/seg14.ts`, 200);
+    mod.prepareStreams([`${BASE}index.m3u8`]);
+    await loadNow(`${BASE}index.m3u8`);
+    // A fresh load of the stream (a retry) while the fetcher is still on the rest of the start.
+    mod.keepPrepared([`${BASE}index.m3u8`]);
+    mod.prepareStreams([`${BASE}index.m3u8`]);
+    await loadNow(`${BASE}index.m3u8`);
+    await loadNow(`${BASE}144/seg14.ts`);
+    expect(NetworkLoader.loads).toEqual([]);
   });
 
   it('says nothing once aborted', async () => {
