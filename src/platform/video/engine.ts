@@ -77,15 +77,12 @@ export type { VideoEngine } from './engineHost.ts';
 export async function chooseEngine(url: string): Promise<EngineChoice> {
   const now = chooseEngineNow(url);
   if (now) return now;
-  if (looksLikeHls(url) && mseAvailable()) {
-    try {
-      const [{ default: Hls }, { HlsEngine }] = await Promise.all([loadHls(), loadHlsParts()]);
-      if (Hls.isSupported()) return { engine: 'hls.js', Hls, HlsEngine };
-    } catch {
-      // hls.js could not be fetched: the browser may still play the playlist itself.
-    }
+  try {
+    await Promise.all([loadHls(), loadHlsParts()]);
+  } catch {
+    // hls.js could not be fetched: the browser may still play the playlist itself.
   }
-  return { engine: 'native' };
+  return chooseEngineNow(url) ?? { engine: 'native' };
 }
 
 type EngineChoice = { engine: 'hls.js'; Hls: typeof HlsType; HlsEngine: HlsEngineClass } | { engine: 'native' };
