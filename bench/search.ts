@@ -18,24 +18,25 @@ const CHANNELS = 100_000;
 const STATIONS = 100_000;
 const PER_CATEGORY = 500;
 
-// The app's own store, observed as the screens observe it: each listener
-// only marks its observer dirty and asks for one frame (the hook batches
-// redraws to one per frame), so a notification costs what it costs in the app.
+// The app's own store, observed as the screens observe it: however many
+// screens watch a store, the frame-batched binding (lib/useListenable.ts)
+// holds one listener on it, which marks the store dirty and asks for one
+// frame; this one does the same, so a notification costs what it costs in
+// the app. (Three plain listeners stood here before, three times what a
+// notification costs the app.)
 function observedAppStore(channels: ChannelCategory[]): AppProviderStore & { framesAsked: number } {
   const app = new AppProviderStore() as AppProviderStore & { framesAsked: number };
   app.channelCategoryList = channels;
   app.framesAsked = 0;
-  const dirty = new Set<number>();
+  const dirty = new Set<object>();
   let frameAsked = false;
-  for (let observer = 0; observer < 3; observer++) {
-    app.addListener(() => {
-      dirty.add(observer);
-      if (!frameAsked) {
-        frameAsked = true;
-        app.framesAsked++;
-      }
-    });
-  }
+  app.addListener(() => {
+    dirty.add(app);
+    if (!frameAsked) {
+      frameAsked = true;
+      app.framesAsked++;
+    }
+  });
   // Each keystroke gets its own frame.
   const clear = app.clearSearchList.bind(app);
   app.clearSearchList = () => {

@@ -9,8 +9,8 @@ import { PrivacyPolicy } from './models/PrivacyPolicy.ts';
 import { SliderImage } from './models/SliderImage.ts';
 import { OneSignalModel } from './models/OneSignalModel.ts';
 import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
-import { decodeBody, decodeBodyInSlices, jsonTextForm, listTextForm } from './wire.ts';
-import { LARGE_TEXT_CHARS, Pacer } from './pacer.ts';
+import { decodeBody, jsonTextForm, listTextForm, mayBeUtf8 } from './wire.ts';
+import { LARGE_BODY_BYTES, Pacer } from './pacer.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
@@ -75,11 +75,42 @@ function isUnreadable(e: unknown): boolean {
   return e instanceof ApiException ? e.unreadable : typeof e === 'object' && e !== null && unreadableFailures.has(e);
 }
 
-/** JSON.parse, or for a large text the sliced reading, whose code is fetched only when a large answer comes. */
-async function parseJson(text: string, pacer: Pacer): Promise<unknown> {
-  if (text.length < LARGE_TEXT_CHARS) return JSON.parse(text);
+/**
+ * The body's bytes, taken piece by piece as they come and put together with
+ * pauses for the page: one arrayBuffer() of tens of MB is read from the
+ * network in tasks of 50–120 ms, and copying it whole took 60 ms more.
+ */
+async function bodyBytes(res: Response, pacer: Pacer): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    length += value.length;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+    await pacer.step();
+  }
+  return bytes;
+}
+
+/**
+ * The body as JSON: JSON.parse of its text, or for a large UTF-8 body the
+ * sliced reading, whose code is fetched only when a large answer comes.
+ */
+async function parseBody(bytes: Uint8Array, contentType: string | null, pacer: Pacer): Promise<unknown> {
+  const whole = () => JSON.parse(decodeBody(bytes, contentType)) as unknown;
+  if (bytes.length < LARGE_BODY_BYTES || !mayBeUtf8(contentType)) return whole();
   const sliced = await import('./slicedJson.ts').catch(() => undefined);
-  return sliced ? sliced.parseJsonInSlices(text, pacer) : JSON.parse(text);
+  return sliced ? sliced.parseJsonInSlices(bytes, whole, pacer) : whole();
 }
 
 /**
@@ -87,11 +118,10 @@ async function parseJson(text: string, pacer: Pacer): Promise<unknown> {
  * the answer's, not the link's. A large body is parsed and read in slices.
  */
 async function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) => T | Promise<T>): Promise<T> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const pacer = new Pacer();
+  const bytes = await bodyBytes(res, pacer);
   try {
-    const pacer = new Pacer();
-    const text = await decodeBodyInSlices(bytes, res.headers.get('content-type'), () => pacer.step());
-    return await read(await parseJson(text, pacer), pacer);
+    return await read(await parseBody(bytes, res.headers.get('content-type'), pacer), pacer);
   } catch (e) {
     if (typeof e === 'object' && e !== null) unreadableFailures.add(e);
     throw e;
@@ -138,8 +168,8 @@ async function readListInSlices<T>(body: unknown, read: (json: JsonObject) => T,
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     out[i] = readElement(list, i, read);
-    // A category can hold thousands of channels: the clock is read at every few elements.
-    if (i % 8 === 7) await pacer.step();
+    // An element can be a category of a thousand channels: the clock is read after each one.
+    if (pacer.due) await pacer.step();
   }
   return out;
 }

@@ -3,8 +3,8 @@
 
 /** Work between two pauses, in milliseconds. */
 const SLICE_MS = 8;
-/** Texts this long or longer are parsed in pieces. */
-export const LARGE_TEXT_CHARS = 256 * 1024;
+/** Bodies this long or longer are parsed in pieces. */
+export const LARGE_BODY_BYTES = 256 * 1024;
 
 const now: () => number = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
@@ -31,8 +31,13 @@ export function yieldToPage(): Promise<void> {
 export class Pacer {
   private _since = now();
 
+  /** Whether the slice is used up: a loop of many cheap steps asks this before awaiting `step`. */
+  get due(): boolean {
+    return now() - this._since >= SLICE_MS;
+  }
+
   async step(): Promise<void> {
-    if (now() - this._since < SLICE_MS) return;
+    if (!this.due) return;
     await yieldToPage();
     this._since = now();
   }

@@ -1,74 +1,82 @@
 // Reading a large answer without holding up the page. JSON.parse of a
 // catalogue of 100,000 channels takes a good part of a second on a phone, in
-// one piece, with every tap and frame waiting. Here the text is walked along
-// its arrays and objects and cut into pieces of a few tens of kB, each given
-// to JSON.parse (which stays the judge of what is valid JSON), with a pause
-// for the page whenever a few milliseconds of work have gone by.
+// one piece, with every tap and frame waiting. Here the body's bytes are
+// walked along their arrays and objects and cut into pieces of a few tens of
+// kB, each decoded and given to JSON.parse (which stays the judge of what is
+// valid JSON), with a pause for the page whenever a few milliseconds of work
+// have gone by. The body never becomes one long text: joining the decoded
+// pieces of 28 MB alone took 30–600 ms in one go.
 //
-// The result is the value JSON.parse would give. Any text the walk finds
-// wrong is handed to JSON.parse whole, so that a malformed answer fails with
-// the parser's own error, as a small one does.
+// The result is the value JSON.parse would give. Any body the walk finds
+// wrong is handed to `whole`, so that a malformed answer fails with the
+// parser's own error, as a small one does.
 
-import { LARGE_TEXT_CHARS, Pacer } from './pacer.ts';
+import { LARGE_BODY_BYTES, Pacer } from './pacer.ts';
 
-/** Characters given to JSON.parse at a time. */
-const PIECE_CHARS = 32 * 1024;
+/** Bytes given to JSON.parse at a time. */
+const PIECE_BYTES = 32 * 1024;
 
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_BRACE = 0x7b;
+const COMMA = 0x2c;
+const COLON = 0x3a;
 const OPEN_BRACKET = 0x5b;
-const STRUCTURE = /["{}[\]]/g;
-const LITERAL_END = /[\s,\]}]/g;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+// Structure and space are ASCII, and no byte of a multi-byte UTF-8 sequence
+// is, so every cut falls between characters. A BOM inside the body is kept
+// (it is no JSON space): only the one at the start is dropped, as decoding
+// the whole body would.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 class Malformed extends Error {}
 
 /** The index after the string whose opening quote is at `at`. */
-function stringEnd(text: string, at: number): number {
-  let from = at + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) throw new Malformed();
-    let slashes = 0;
-    while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
-    if (slashes % 2 === 0) return quote + 1;
-    from = quote + 1;
+function stringEnd(b: Uint8Array, at: number): number {
+  for (let i = at + 1; i < b.length; i++) {
+    const c = b[i];
+    if (c === QUOTE) return i + 1;
+    if (c === BACKSLASH) i++;
   }
+  throw new Malformed();
 }
 
-/** The index after the value at `at` if it ends within `limit` characters, else -1. */
-function valueEnd(text: string, at: number, limit: number): number {
-  const c = text.charCodeAt(at);
-  if (c === QUOTE) return stringEnd(text, at);
+function isLiteralEnd(c: number): boolean {
+  return c === SPACE || c === LF || c === CR || c === TAB || c === COMMA || c === CLOSE_BRACKET || c === CLOSE_BRACE;
+}
+
+/** The index after the value at `at` if it ends within `limit` bytes, else -1. */
+function valueEnd(b: Uint8Array, at: number, limit: number): number {
+  const c = b[at];
+  if (c === QUOTE) return stringEnd(b, at);
   if (c !== OPEN_BRACE && c !== OPEN_BRACKET) {
-    LITERAL_END.lastIndex = at;
-    const m = LITERAL_END.exec(text);
-    const end = m ? m.index : text.length;
+    let end = at;
+    while (end < b.length && !isLiteralEnd(b[end])) end++;
     // Nothing where a value must be: "[1,]", "{"a":}".
     if (end === at) throw new Malformed();
     return end;
   }
-  const stop = Math.min(text.length, at + limit);
+  const stop = Math.min(b.length, at + limit);
   let depth = 0;
-  STRUCTURE.lastIndex = at;
-  for (;;) {
-    const m = STRUCTURE.exec(text);
-    if (!m || m.index >= stop) return -1;
-    const ch = text.charCodeAt(m.index);
-    if (ch === QUOTE) {
-      STRUCTURE.lastIndex = stringEnd(text, m.index);
-    } else if (ch === OPEN_BRACE || ch === OPEN_BRACKET) {
-      depth++;
-    } else if (--depth === 0) {
-      return m.index + 1;
-    }
+  for (let i = at; i < stop; i++) {
+    const ch = b[i];
+    if (ch === QUOTE) i = stringEnd(b, i) - 1;
+    else if (ch === OPEN_BRACE || ch === OPEN_BRACKET) depth++;
+    else if ((ch === CLOSE_BRACE || ch === CLOSE_BRACKET) && --depth === 0) return i + 1;
   }
+  return -1;
 }
 
-function skipSpace(text: string, at: number): number {
+function skipSpace(b: Uint8Array, at: number): number {
   for (;;) {
-    const c = text.charCodeAt(at);
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+    const c = b[at];
+    if (c === SPACE || c === LF || c === CR || c === TAB) at++;
     else return at;
   }
 }
@@ -81,24 +89,28 @@ function setKey(target: Record<string, unknown>, key: string, value: unknown): v
 
 /** Where slicing starts and how large the pieces are; tests make both small. */
 export interface SliceSizes {
-  fromChars: number;
-  pieceChars: number;
+  fromBytes: number;
+  pieceBytes: number;
 }
 
-const SIZES: SliceSizes = { fromChars: LARGE_TEXT_CHARS, pieceChars: PIECE_CHARS };
+const SIZES: SliceSizes = { fromBytes: LARGE_BODY_BYTES, pieceBytes: PIECE_BYTES };
 
 class Walk {
   constructor(
-    private readonly text: string,
+    private readonly b: Uint8Array,
     private readonly pacer: Pacer,
     private readonly piece: number,
   ) {}
 
+  private parse(from: number, to: number): unknown {
+    return JSON.parse(decoder.decode(this.b.subarray(from, to)));
+  }
+
   /** The value at `at` (no space before it) and the index after it. */
   async value(at: number): Promise<[unknown, number]> {
-    const end = valueEnd(this.text, at, this.piece);
+    const end = valueEnd(this.b, at, this.piece);
     if (end >= 0) {
-      const value: unknown = JSON.parse(this.text.slice(at, end));
+      const value = this.parse(at, end);
       await this.pacer.step();
       return [value, end];
     }
@@ -106,31 +118,31 @@ class Walk {
   }
 
   private async container(at: number): Promise<[unknown, number]> {
-    const { text } = this;
-    const isArray = text.charCodeAt(at) === OPEN_BRACKET;
-    const close = isArray ? ']' : '}';
+    const { b } = this;
+    const isArray = b[at] === OPEN_BRACKET;
+    const close = isArray ? CLOSE_BRACKET : CLOSE_BRACE;
     const list: unknown[] = [];
     const object: Record<string, unknown> = {};
-    let p = skipSpace(text, at + 1);
-    if (text[p] === close) return [isArray ? list : object, p + 1];
+    let p = skipSpace(b, at + 1);
+    if (b[p] === close) return [isArray ? list : object, p + 1];
     for (;;) {
       let after: number;
       if (isArray) {
         after = await this.run(p, list);
       } else {
-        if (text.charCodeAt(p) !== QUOTE) throw new Malformed();
-        const keyEnd = stringEnd(text, p);
-        const key = JSON.parse(text.slice(p, keyEnd)) as string;
-        p = skipSpace(text, keyEnd);
-        if (text[p] !== ':') throw new Malformed();
-        const [value, end] = await this.value(skipSpace(text, p + 1));
+        if (b[p] !== QUOTE) throw new Malformed();
+        const keyEnd = stringEnd(b, p);
+        const key = this.parse(p, keyEnd) as string;
+        p = skipSpace(b, keyEnd);
+        if (b[p] !== COLON) throw new Malformed();
+        const [value, end] = await this.value(skipSpace(b, p + 1));
         setKey(object, key, value);
         after = end;
       }
-      p = skipSpace(text, after);
-      if (text[p] === ',') {
-        p = skipSpace(text, p + 1);
-      } else if (text[p] === close) {
+      p = skipSpace(b, after);
+      if (b[p] === COMMA) {
+        p = skipSpace(b, p + 1);
+      } else if (b[p] === close) {
         return [isArray ? list : object, p + 1];
       } else {
         throw new Malformed();
@@ -140,16 +152,16 @@ class Walk {
 
   /** Array elements from `at`: as many small ones as fit in one piece, parsed together, or one large one. */
   private async run(at: number, into: unknown[]): Promise<number> {
-    const { text, piece } = this;
+    const { b, piece } = this;
     let end = -1;
     let next = at;
     for (;;) {
-      const e = valueEnd(text, next, at + piece - next);
+      const e = valueEnd(b, next, at + piece - next);
       if (e < 0) break;
       end = e;
-      const q = skipSpace(text, e);
-      if (text[q] !== ',') break;
-      next = skipSpace(text, q + 1);
+      const q = skipSpace(b, e);
+      if (b[q] !== COMMA) break;
+      next = skipSpace(b, q + 1);
       if (next - at >= piece) break;
     }
     if (end < 0) {
@@ -157,23 +169,33 @@ class Walk {
       into.push(value);
       return after;
     }
-    const values = JSON.parse('[' + text.slice(at, end) + ']') as unknown[];
+    const values = JSON.parse('[' + decoder.decode(b.subarray(at, end)) + ']') as unknown[];
     for (const value of values) into.push(value);
     await this.pacer.step();
     return end;
   }
 }
 
-/** JSON.parse's value of `text`; a long text is read in pieces, with pauses for the page between them. */
-export async function parseJsonInSlices(text: string, pacer = new Pacer(), sizes: SliceSizes = SIZES): Promise<unknown> {
-  if (text.length < sizes.fromChars) return JSON.parse(text);
+/**
+ * JSON.parse's value of a UTF-8 body; a long body is read in pieces, with
+ * pauses for the page between them. `whole` reads the body in one go: what it
+ * gives (or throws) stands for a short body and for any the walk finds wrong.
+ */
+export async function parseJsonInSlices(
+  bytes: Uint8Array,
+  whole: () => unknown,
+  pacer = new Pacer(),
+  sizes: SliceSizes = SIZES,
+): Promise<unknown> {
+  if (bytes.length < sizes.fromBytes) return whole();
   try {
-    const start = skipSpace(text, 0);
-    const [value, end] = await new Walk(text, pacer, sizes.pieceChars).value(start);
-    if (skipSpace(text, end) !== text.length) throw new Malformed();
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const start = skipSpace(bytes, bom);
+    const [value, end] = await new Walk(bytes, pacer, sizes.pieceBytes).value(start);
+    if (skipSpace(bytes, end) !== bytes.length) throw new Malformed();
     return value;
   } catch {
-    // The parser's own verdict (and its own error) on the whole text.
-    return JSON.parse(text);
+    // The whole body's own verdict (and its own error).
+    return whole();
   }
 }

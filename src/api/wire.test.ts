@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, decodeBody, decodeBodyInSlices, jsonTextForm, listTextForm } from './wire.ts';
+import { charsetOf, decodeBody, jsonTextForm, listTextForm, mayBeUtf8 } from './wire.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -80,27 +80,15 @@ describe('text forms', () => {
   });
 });
 
-describe('decoding a large body in pieces', () => {
-  // Over a megabyte, with a three-byte letter cut by every piece boundary somewhere.
-  const text = 'Télé 频道 قناة '.repeat(90_000);
-  const utf8 = new TextEncoder().encode(text);
-  const notUtf8 = Uint8Array.from({ length: 1_100_000 }, (_, i) => (i % 7 === 0 ? 0xe9 : 0x61));
-
-  it.each([
-    ['UTF-8, no charset named', utf8, undefined],
-    ['UTF-8, named', utf8, 'application/json; charset=utf-8'],
-    ['bytes that are not UTF-8, no charset named (read as Latin-1)', notUtf8, undefined],
-    ['Latin-1, named', notUtf8, 'application/json; charset=iso-8859-1'],
-  ])('%s: the text decodeBody gives, with pauses between the pieces', async (_what, bytes, contentType) => {
-    let pauses = 0;
-    const got = await decodeBodyInSlices(bytes, contentType, async () => void pauses++);
-    expect(got).toBe(decodeBody(bytes, contentType));
-    if (bytes === utf8) expect(pauses).toBeGreaterThan(1);
-  });
-
-  it('a named UTF-8 body that is not UTF-8 fails as decodeBody does', async () => {
-    await expect(decodeBodyInSlices(notUtf8, 'application/json; charset=utf-8', async () => {})).rejects.toThrow(
-      'response body is not valid UTF-8',
-    );
+describe('mayBeUtf8', () => {
+  it.each<[string | null, boolean]>([
+    [null, true],
+    ['application/json', true],
+    ['application/json; charset=UTF-8', true],
+    ['application/json; charset=utf8', true],
+    ['application/json; charset=iso-8859-1', false],
+    ['application/json; charset=utf-16', false],
+  ])('%j → %j', (header, expected) => {
+    expect(mayBeUtf8(header)).toBe(expected);
   });
 });

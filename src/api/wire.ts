@@ -89,33 +89,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   }
 }
 
-/** Bodies this large are decoded a piece at a time. */
-const DECODE_PIECE_BYTES = 1 << 20;
-
-/**
- * decodeBody, a megabyte at a time with `pause()` between the pieces, for
- * UTF-8 (named or not): a body of tens of MB otherwise holds the page for a
- * good fraction of a second. Anything but clean UTF-8 goes to decodeBody whole.
- */
-export async function decodeBodyInSlices(
-  bytes: Uint8Array,
-  contentType: string | null | undefined,
-  pause: () => Promise<void>,
-): Promise<string> {
+/** Whether a body of this Content-Type is read as UTF-8 when it is valid UTF-8: one named so, or one naming no charset. */
+export function mayBeUtf8(contentType: string | null | undefined): boolean {
   const charset = charsetOf(contentType);
-  if (bytes.length <= DECODE_PIECE_BYTES || (charset !== undefined && !UTF8_NAMES.has(charset))) return decodeBody(bytes, contentType);
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
-  try {
-    for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
-      const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
-      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
-      await pause();
-    }
-  } catch {
-    return decodeBody(bytes, contentType);
-  }
-  return parts.join('');
+  return charset === undefined || UTF8_NAMES.has(charset);
 }
 
 const JSON_FORM_LIMIT = 300;

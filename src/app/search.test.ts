@@ -227,6 +227,74 @@ describe('runSearch', () => {
   });
 });
 
+describe('runSearch over a large catalogue', () => {
+  // Enough names for every way a query is matched: a letter read from the
+  // per-letter sets, a common part walked over the whole text, a rare one
+  // checked name by name, and queries no name can hold. The category sizes
+  // are no multiple of 32, and one name has no letter of its own symbol set.
+  const words = ['News', 'Sport', 'Música', 'Jazz', 'Kids', 'ニュース', 'أخبار', 'Straße', 'Live', 'HD', 'Café', '-'];
+  let seed = 7;
+  const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const nameOf = (i: number) => {
+    const parts = Array.from({ length: 1 + Math.floor(random() * 3) }, () => words[Math.floor(random() * words.length)]);
+    return `${parts.join(' ')} ${i}`;
+  };
+  const sizes = [1500, 1, 613];
+  let serial = 0;
+  const tv = sizes.map((size, c) =>
+    tvCategory(
+      `c${c}`,
+      Array.from({ length: size }, () => channel({ name: nameOf(serial++) })),
+    ),
+  );
+  tv[1].livetvs.push(channel({ name: '--' }));
+  const radio = {
+    radioCategoryList: [
+      radioCategory(
+        1,
+        Array.from({ length: 777 }, () => station({ name: nameOf(serial++) })),
+      ),
+    ],
+  };
+
+  it.each([
+    'n',
+    '7',
+    'N',
+    'ニ',
+    'news',
+    'ews',
+    'news 12',
+    'sport 1',
+    'musica',
+    'strasse',
+    'zzz',
+    'qx',
+    'jz',
+    '-',
+    '--',
+    'café 9',
+    'اخبار',
+    'jazz 12',
+    'hd 99',
+    'ニュース 1',
+    'straße 4',
+  ])('%j finds what a fold-and-includes loop finds, one notification per result', (query) => {
+    const app = new FakeAppStore(tv);
+    runSearch(query, app, radio);
+    const folded = foldForSearch(query);
+    const expected: string[] = [];
+    for (const category of tv)
+      for (const live of category.livetvs)
+        if (foldForSearch(live.channelName ?? '').includes(folded)) expected.push(`channel ${live.channelName}`);
+    for (const category of radio.radioCategoryList)
+      for (const item of category.radiolist)
+        if (foldForSearch(item.name).includes(folded)) expected.push(`station ${item.name}@${category.id}`);
+    expect(app.searchList.map(label)).toEqual(expected);
+    expect(app.seenAtNotify).toEqual(expected.map((_, i) => i + 1));
+  });
+});
+
 describe('search in every alphabet', () => {
   it.each([
     ['Łódź Wiadomości', 'lodz'],

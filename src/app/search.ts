@@ -8,12 +8,15 @@
 // A keystroke has to stay within a few milliseconds over hundreds of thousands
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
-// arrays are unchanged) holding every folded name joined into one text, and
-// per name the letters and digits it holds. One `indexOf` walk over that text
-// finds the matches (a single letter reads the per-name bits instead); a
-// table of start offsets maps a hit back to its record. The results are
-// counted and notified one by one, but a result's record is made only when
-// someone reads it: the list draws a screenful.
+// arrays are unchanged) holding every folded name joined into one text, for
+// each letter and digit the set of names that hold it, and which pairs and
+// triples of characters occur at all. A single letter reads its set; a query
+// that no name can hold ends there; the few names that hold all its letters
+// are checked one by one; otherwise one `indexOf` walk over the text finds
+// the matches, and a table of start offsets maps a hit back to its record.
+// The results are found first and then appended and notified one by one, but
+// a result's record is made only when someone reads it: the list draws a
+// screenful.
 import { BothSearchModel } from '../api/models/BothSearchModel.ts';
 import { RadioSearchModel } from '../api/models/SearchModel.ts';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
@@ -138,8 +141,15 @@ interface NameIndex<G, R> {
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
-  /** Two words a name: the symbols (symbolBit) its folded form holds. */
+  /**
+   * One bit set per symbol (symbolBit), `words` words each: bit i of set b
+   * says whether folded name i holds symbol b. A query reads the sets of its
+   * symbols 32 names a word instead of visiting every name.
+   */
   symbols: Int32Array;
+  words: number;
+  /** The pairs and triples of characters some folded name holds (gramBit). */
+  grams: Int32Array;
   /** How often each symbol occurs in `text`; the last counts characters without a symbol. */
   symbolCounts: Int32Array;
   /** Name i, as given (undefined for a record without one). */
@@ -189,6 +199,8 @@ class IndexBuild<G, R> {
   private readonly inner: Int32Array;
   private readonly starts: Int32Array;
   private readonly symbols: Int32Array;
+  private readonly words: number;
+  private readonly grams = new Int32Array(1 << (GRAM_BITS - 5));
   private readonly symbolCounts = new Int32Array(65);
   private readonly groups: readonly G[];
   private readonly inners: R[][];
@@ -233,7 +245,8 @@ class IndexBuild<G, R> {
     this.outer = outer;
     this.inner = inner;
     this.starts = new Int32Array(count + 1);
-    this.symbols = new Int32Array(2 * count);
+    this.words = (count + 31) >>> 5;
+    this.symbols = new Int32Array(SYMBOLS * this.words);
     this.groups = categories.slice();
     this.inners = inners;
     this.innerLengths = innerLengths;
@@ -250,14 +263,21 @@ class IndexBuild<G, R> {
       this.starts[n] = this.offset;
       let lowWord = 0;
       let highWord = 0;
+      let before = -1;
+      let last = -1;
       for (let i = 0; i < low.length; i++) {
-        const bit = symbolBit(low.charCodeAt(i));
+        const code = low.charCodeAt(i);
+        const bit = symbolBit(code);
         this.symbolCounts[bit]++;
         if (bit < 32) lowWord |= 1 << bit;
         else if (bit < 64) highWord |= 1 << (bit - 32);
+        if (last >= 0) setGram(this.grams, gramBit(-1, last, code));
+        if (before >= 0) setGram(this.grams, gramBit(before, last, code));
+        before = last;
+        last = code;
       }
-      this.symbols[2 * n] = lowWord;
-      this.symbols[2 * n + 1] = highWord;
+      setBits(this.symbols, this.words, n, lowWord, 0);
+      setBits(this.symbols, this.words, n, highWord, 32);
       // Offsets come from the folded lengths: İ, for one, becomes two code units and then one.
       this.offset += low.length + 1;
     }
@@ -276,6 +296,8 @@ class IndexBuild<G, R> {
       text: this.parts.join(''),
       starts: this.starts,
       symbols: this.symbols,
+      words: this.words,
+      grams: this.grams,
       symbolCounts: this.symbolCounts,
       names: this.names,
       records: this.records,
@@ -291,6 +313,47 @@ class IndexBuild<G, R> {
 
 /** Bits of symbolBit that stand for one character each. */
 const EXACT_SYMBOLS = 37;
+/** Bits of symbolBit in all. */
+const SYMBOLS = 64;
+
+/** Size of the set of pairs and triples of characters, as a power of two of bits. */
+const GRAM_BITS = 20;
+
+/**
+ * The bit of a pair (a = -1) or a triple of characters among GRAM_BITS:
+ * hashed, so a bit may stand for several; a clear bit says that no folded
+ * name holds any of them.
+ */
+function gramBit(a: number, b: number, c: number): number {
+  return Math.imul(Math.imul(a, 0x27d4eb2f) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d), 0x9e3779b1) >>> (32 - GRAM_BITS);
+}
+
+function setGram(grams: Int32Array, bit: number): void {
+  grams[bit >>> 5] |= 1 << (bit & 31);
+}
+
+/** Whether some folded name may hold every pair and triple of characters of `needle`. */
+function gramsMayMatch(grams: Int32Array, needle: string): boolean {
+  for (let i = 1; i < needle.length; i++) {
+    const bit = gramBit(-1, needle.charCodeAt(i - 1), needle.charCodeAt(i));
+    if ((grams[bit >>> 5] & (1 << (bit & 31))) === 0) return false;
+    if (i < 2) continue;
+    const triple = gramBit(needle.charCodeAt(i - 2), needle.charCodeAt(i - 1), needle.charCodeAt(i));
+    if ((grams[triple >>> 5] & (1 << (triple & 31))) === 0) return false;
+  }
+  return true;
+}
+
+/** Marks name `n` in the set of each symbol `first + b` for the bits b of `word`. */
+function setBits(sets: Int32Array, words: number, n: number, word: number, first: number): void {
+  const at = n >>> 5;
+  const bit = 1 << (n & 31);
+  while (word !== 0) {
+    const lowest = word & -word;
+    sets[(first + 31 - Math.clz32(lowest)) * words + at] |= bit;
+    word ^= lowest;
+  }
+}
 
 /**
  * The bit of a folded character among the symbols an index keeps per name:
@@ -356,41 +419,120 @@ function warm<G, R>(kind: IndexKind<G, R>, categories: readonly G[], schedule: (
 }
 
 /**
- * Calls `hit(i)` for every name of the index that contains `query` (not
+ * Rows matched by one search, channels then stations: written by the match
+ * loops straight into a buffer kept between keystrokes, then copied out at
+ * their exact size for the list that keeps them.
+ */
+class RowBuffer {
+  rows = new Int32Array(1024);
+  length = 0;
+
+  /** Room for `more` rows past the current length. */
+  reserve(more: number): Int32Array {
+    const need = this.length + more;
+    if (need > this.rows.length) {
+      const grown = new Int32Array(Math.max(need, 2 * this.rows.length));
+      grown.set(this.rows.subarray(0, this.length));
+      this.rows = grown;
+    }
+    return this.rows;
+  }
+}
+
+const found = new RowBuffer();
+
+/** The distinct symbols (symbolBit) of a folded needle that have a set. */
+function symbolsOf(needle: string): number[] {
+  const bits: number[] = [];
+  for (let i = 0; i < needle.length; i++) {
+    const bit = symbolBit(needle.charCodeAt(i));
+    if (bit < SYMBOLS && !bits.includes(bit)) bits.push(bit);
+  }
+  return bits;
+}
+
+/**
+ * Fills `into` with the names that hold every one of `bits` (at least one),
+ * one bit a name, 32 names a word; returns how many there are.
+ */
+function namesHolding(index: NameIndex<unknown, unknown>, bits: readonly number[], into: Int32Array): number {
+  const { symbols, words } = index;
+  into.set(symbols.subarray(bits[0] * words, (bits[0] + 1) * words));
+  for (let b = 1; b < bits.length; b++) {
+    const set = bits[b] * words;
+    for (let w = 0; w < words; w++) into[w] &= symbols[set + w];
+  }
+  let total = 0;
+  for (let w = 0; w < words; w++) total += popCount(into[w]);
+  return total;
+}
+
+function popCount(word: number): number {
+  word -= (word >>> 1) & 0x55555555;
+  word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
+  return (Math.imul((word + (word >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
+/** Scratch of namesHolding, kept between keystrokes. */
+let candidates = new Int32Array(0);
+
+/*
+ * A few names that hold every symbol of the needle are checked one by one;
+ * otherwise one walk of the text finds the matches. The walk costs about one
+ * unit per SCAN_PER_STOP characters of text plus one per stop at the first
+ * character it looks for; a name checked on its own, CHECK_COST units.
+ */
+const SCAN_PER_STOP = 100;
+const CHECK_COST = 8;
+
+/**
+ * Appends to `out` every row of the index whose name contains `query` (not
  * empty) once both are folded, in index order, once per name.
  */
-function forEachMatch<G, R>(index: NameIndex<G, R>, query: string, hit: (i: number) => void): void {
+function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer): void {
   const count = index.starts.length - 1;
   if (count === 0) return;
+  const rows = out.reserve(count);
+  let n = out.length;
   const needle = foldForSearch(query);
   if (needle.length === 0) {
     // Only combining marks: nothing is left to fold, so the plain rule decides.
     const lower = query.toLowerCase();
     for (let i = 0; i < count; i++) {
       const name = index.names[i];
-      if (name !== undefined && name.toLowerCase().includes(lower)) hit(i);
+      if (name !== undefined && name.toLowerCase().includes(lower)) rows[n++] = i;
     }
+    out.length = n;
     return;
   }
   if (needle.includes(SEPARATOR)) {
     // Rare enough to fold per name.
     for (let i = 0; i < count; i++) {
       const name = index.names[i];
-      if (name !== undefined && foldForSearch(name).includes(needle)) hit(i);
+      if (name !== undefined && foldForSearch(name).includes(needle)) rows[n++] = i;
     }
+    out.length = n;
     return;
   }
-  const { text, starts, symbols } = index;
-  if (needle.length === 1) {
-    const bit = symbolBit(needle.charCodeAt(0));
-    if (bit < EXACT_SYMBOLS) {
-      // The bit says it: a name holds the letter if and only if it is set.
-      const word = bit >>> 5;
-      const mask = 1 << (bit & 31);
-      for (let i = 0; i < count; i++) if ((symbols[2 * i + word] & mask) !== 0) hit(i);
-      return;
+  const { text, starts, words } = index;
+  const bits = symbolsOf(needle);
+  if (candidates.length < words) candidates = new Int32Array(words);
+  if (needle.length === 1 && bits.length === 1 && bits[0] < EXACT_SYMBOLS) {
+    // The set says it: a name holds the letter if and only if its bit is set.
+    const set = bits[0] * words;
+    const symbols = index.symbols;
+    for (let w = 0; w < words; w++) {
+      let word = symbols[set + w];
+      while (word !== 0) {
+        const lowest = word & -word;
+        rows[n++] = (w << 5) + 31 - Math.clz32(lowest);
+        word ^= lowest;
+      }
     }
+    out.length = n;
+    return;
   }
+  if (!gramsMayMatch(index.grams, needle)) return;
   // indexOf is fastest when the first character of what it looks for is
   // rare: look for the needle from its rarest character on (two characters
   // at least, or every hit would need checking), and check the characters
@@ -399,12 +541,20 @@ function forEachMatch<G, R>(index: NameIndex<G, R>, query: string, hit: (i: numb
   const countAt = (j: number) => counts[symbolBit(needle.charCodeAt(j))];
   let k = 0;
   for (let j = 1; j < needle.length - 1; j++) if (countAt(j) < countAt(k)) k = j;
+  if (bits.length > 0) {
+    const held = namesHolding(index, bits, candidates);
+    if (held === 0) return;
+    if (held * CHECK_COST < text.length / SCAN_PER_STOP + countAt(k)) {
+      out.length = matchHolders(index, needle, rows, n);
+      return;
+    }
+  }
   const part = k === 0 ? needle : needle.slice(k);
   let from = k;
   let cursor = 0; // name that holds `from - k`
   for (;;) {
     const found = text.indexOf(part, from);
-    if (found < 0) return;
+    if (found < 0) break;
     const at = found - k;
     if (k > 0 && !text.startsWith(needle, at)) {
       from = found + 1;
@@ -426,11 +576,31 @@ function forEachMatch<G, R>(index: NameIndex<G, R>, query: string, hit: (i: numb
       if (starts[mid] <= at) lo = mid;
       else hi = mid;
     }
-    hit(lo);
+    rows[n++] = lo;
     cursor = lo + 1;
-    if (cursor >= count) return;
+    if (cursor >= count) break;
     from = starts[cursor] + k;
   }
+  out.length = n;
+}
+
+/**
+ * Checks each name that holds every symbol of the needle (the `candidates`
+ * namesHolding left) on its own; appends the rows that match from `n` on
+ * and returns the new end.
+ */
+function matchHolders(index: NameIndex<unknown, unknown>, needle: string, rows: Int32Array, n: number): number {
+  const { text, starts, words } = index;
+  for (let w = 0; w < words; w++) {
+    let word = candidates[w];
+    while (word !== 0) {
+      const lowest = word & -word;
+      word ^= lowest;
+      const i = (w << 5) + 31 - Math.clz32(lowest);
+      if (text.slice(starts[i], starts[i + 1] - 1).includes(needle)) rows[n++] = i;
+    }
+  }
+  return n;
 }
 
 /**
@@ -440,30 +610,29 @@ function forEachMatch<G, R>(index: NameIndex<G, R>, query: string, hit: (i: numb
  * only the rows the list draws.
  */
 class FoundList {
+  /** How many results the list shows so far: they are appended one by one. */
   count = 0;
-  private rows = new Int32Array(256);
-  /** Entries from here on are stations; every entry is a channel until the stations start. */
-  private stationsFrom = Number.POSITIVE_INFINITY;
   private readonly made: BothSearchModel[] = [];
+  private readonly rows: Int32Array;
+  /** Entries from here on are stations. */
+  private readonly stationsFrom: number;
   private readonly channels: NameIndex<ChannelCategory, LiveTV>;
   private readonly stations: NameIndex<RadioCategory, RadioItem>;
 
-  constructor(channels: NameIndex<ChannelCategory, LiveTV>, stations: NameIndex<RadioCategory, RadioItem>) {
+  constructor(
+    rows: Int32Array,
+    stationsFrom: number,
+    channels: NameIndex<ChannelCategory, LiveTV>,
+    stations: NameIndex<RadioCategory, RadioItem>,
+  ) {
+    this.rows = rows;
+    this.stationsFrom = stationsFrom;
     this.channels = channels;
     this.stations = stations;
   }
 
-  add(row: number): void {
-    if (this.count === this.rows.length) {
-      const grown = new Int32Array(this.rows.length * 2);
-      grown.set(this.rows);
-      this.rows = grown;
-    }
-    this.rows[this.count++] = row;
-  }
-
-  startStations(): void {
-    this.stationsFrom = this.count;
+  get total(): number {
+    return this.rows.length;
   }
 
   at(i: number): BothSearchModel {
@@ -531,15 +700,18 @@ export function runSearch(query: string, app: SearchAppStore, radio: SearchRadio
   if (query.length === 0) return;
   const channels = indexOf(CHANNELS, app.channelCategoryList);
   const stations = indexOf(STATIONS, radio.radioCategoryList);
-  const found = new FoundList(channels, stations);
-  app.searchList = asArray(found);
-  const hit = (row: number) => {
-    found.add(row);
+  // Matching notifies nobody, so every match is found first, then shown one
+  // by one: at each notification the list holds the results so far.
+  found.length = 0;
+  matchInto(channels, query, found);
+  const stationsFrom = found.length;
+  matchInto(stations, query, found);
+  const list = new FoundList(found.rows.slice(0, found.length), stationsFrom, channels, stations);
+  app.searchList = asArray(list);
+  for (let i = 0; i < list.total; i++) {
+    list.count = i + 1;
     app.notifyListeners();
-  };
-  forEachMatch(channels, query, hit);
-  found.startStations();
-  forEachMatch(stations, query, hit);
+  }
 }
 
 /**

@@ -6,17 +6,19 @@ async function load() {
   return import('./textWarmup.ts');
 }
 
-/** Runs idle callbacks by hand and records what each laid out. */
+/** Runs idle callbacks by hand and records what each laid out; each lay-out takes 3 ms of a fake clock. */
 function harness() {
   const idle: (() => void)[] = [];
   vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-  const laidOut: { weight: string; sizes: string[]; text: string }[] = [];
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  const laidOut: { weight: string; size: string; text: string }[] = [];
   const append = document.body.appendChild.bind(document.body);
   vi.spyOn(document.body, 'appendChild').mockImplementation((node) => {
     const box = node as HTMLElement;
     expect(box.style.visibility).toBe('hidden');
-    const lines = [...box.children] as HTMLElement[];
-    laidOut.push({ weight: box.style.fontWeight, sizes: lines.map((l) => l.style.fontSize), text: lines[0].textContent ?? '' });
+    laidOut.push({ weight: box.style.fontWeight, size: box.style.fontSize, text: box.textContent ?? '' });
+    clock += 3;
     return append(node);
   });
   const runIdle = () => {
@@ -31,23 +33,29 @@ describe('text warm-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('lays out the distinct new characters once per weight, at every size, one weight of a few characters per idle period', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('lays out the distinct new characters once at every weight and size, a few milliseconds per idle period', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
     warmUpText(['رياضة', 'বিনোদন']);
     expect(idle).toHaveLength(1);
     idle.shift()!();
-    // The first weight at once, the next ones in later idle periods.
-    expect(laidOut).toHaveLength(1);
+    await settle();
+    idle.shift()!();
+    // 3 ms each: three lay-outs fill the first period, the rest come in later ones.
+    expect(laidOut).toHaveLength(3);
+    expect(idle).toHaveLength(1);
     runIdle();
     const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
-    // In pieces of a few characters, each piece at every weight.
     const pieces = [...new Set(laidOut.map((l) => l.text))];
     expect(pieces.join('')).toBe(chars);
     expect(Math.max(...pieces.map((p) => [...p].length))).toBeLessThanOrEqual(16);
-    expect(laidOut.map((l) => l.weight)).toEqual(pieces.flatMap(() => UI_WEIGHTS.map(String)));
-    expect(laidOut[0].sizes).toEqual(warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`));
+    const sizes = warmSizes(window.innerWidth, window.innerHeight).map((s) => `${s}px`);
+    expect(laidOut).toEqual(
+      pieces.flatMap((text) => UI_WEIGHTS.flatMap((weight) => sizes.map((size) => ({ text, weight: String(weight), size })))),
+    );
     expect(document.body.children).toHaveLength(0);
 
     // Nothing new: nothing to do.
@@ -55,14 +63,54 @@ describe('text warm-up', () => {
     expect(idle).toHaveLength(0);
   });
 
-  it('keeps texts that arrive while a batch is laid out for the next one', async () => {
+  it.each(['message', 'error'])('has a worker open the fonts first, and lays out once it answers (%s)', async (answer) => {
     const { idle, laidOut, runIdle } = harness();
+    const posted: unknown[] = [];
+    const listeners = new Map<string, () => void>();
+    class FakeWorker {
+      constructor(readonly url: URL) {}
+      postMessage(message: unknown) {
+        posted.push(message);
+      }
+      addEventListener(type: string, fn: () => void) {
+        listeners.set(type, fn);
+      }
+      removeEventListener(type: string) {
+        listeners.delete(type);
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    document.body.style.fontFamily = 'Roboto, sans-serif';
     const { warmUpText, UI_WEIGHTS } = await load();
+    warmUpText(['قناة']);
+    idle.shift()!();
+    await settle();
+    expect(posted).toEqual([{ chars: 'قناة', family: 'Roboto, sans-serif', weights: UI_WEIGHTS }]);
+    expect(idle).toHaveLength(0);
+    listeners.get(answer)!();
+    await settle();
+    runIdle();
+    expect(laidOut.length).toBeGreaterThan(0);
+    expect(listeners.size).toBe(0);
+    document.body.style.fontFamily = '';
+  });
+
+  it('keeps texts that arrive while a batch is laid out for the next one', async () => {
+    const { idle, laidOut } = harness();
+    const { warmUpText } = await load();
     warmUpText(['abc']);
     idle.shift()!();
+    await settle();
+    idle.shift()!();
     warmUpText(['音楽']);
-    runIdle();
-    expect(laidOut.map((l) => l.text)).toEqual([...UI_WEIGHTS.map(() => 'abc'), ...UI_WEIGHTS.map(() => '音楽')]);
+    while (idle.length) {
+      idle.shift()!();
+      await settle();
+    }
+    const texts = laidOut.map((l) => l.text);
+    expect(texts.indexOf('音楽')).toBe(texts.lastIndexOf('abc') + 1);
+    expect(new Set(texts)).toEqual(new Set(['abc', '音楽']));
   });
 
   it.each([

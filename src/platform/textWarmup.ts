@@ -6,9 +6,12 @@
 // costs tens of milliseconds on a device with many fonts.
 //
 // What matters is the set of strikes and characters, not the words, so the
-// texts are reduced to their distinct characters and laid out at every size
-// and weight the screens use, one weight per idle period.
+// texts are reduced to their distinct characters. A worker opens their fonts
+// first (fontWarmup.worker.ts): a new script's first letter alone held the page
+// for up to 60 ms. Then they are laid out at every size and weight the screens
+// use, a few milliseconds per idle period.
 import { whenIdle } from '../lib/idle.ts';
+import { prepareCutting } from '../toolkit/OneLineText.tsx';
 import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
@@ -32,7 +35,7 @@ export function warmSizes(screenWidth: number, screenHeight: number): number[] {
   return [...sizes];
 }
 
-function layOut(chars: string, weight: number, sizes: number[]): void {
+function layOut(chars: string, weight: number, size: number): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   // Laid out but never painted, and out of the way of taps.
@@ -45,20 +48,70 @@ function layOut(chars: string, weight: number, sizes: number[]): void {
     pointerEvents: 'none',
     zIndex: '-1',
     fontWeight: String(weight),
+    fontSize: `${size}px`,
   });
-  for (const size of sizes) {
-    const line = document.createElement('div');
-    line.style.fontSize = `${size}px`;
-    line.textContent = chars;
-    box.appendChild(line);
-  }
+  box.textContent = chars;
   document.body.appendChild(box);
   void box.offsetHeight;
   box.remove();
 }
 
-/** Characters laid out in one idle period: a whole catalogue's at once took a tenth of a second. */
+/** Characters laid out at a time. */
 const PIECE_CHARS = 16;
+/** Work per idle period. */
+const IDLE_SLICE_MS = 8;
+
+let fontWorker: Worker | null | undefined;
+
+/** The fonts of `chars` opened by a worker, where the browser has one that can measure text; settles either way. */
+function openFontsElsewhere(chars: string): Promise<void> {
+  if (fontWorker === undefined) {
+    fontWorker = null;
+    if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function') {
+      try {
+        fontWorker = new Worker(new URL('./fontWarmup.worker.ts', import.meta.url), { type: 'module', name: 'font-warmup' });
+      } catch {
+        // No worker: the lay-outs below open the fonts themselves.
+      }
+    }
+  }
+  const worker = fontWorker;
+  if (!worker) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      worker.removeEventListener('message', done);
+      worker.removeEventListener('error', done);
+      resolve();
+    };
+    worker.addEventListener('message', done);
+    worker.addEventListener('error', done);
+    worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
+  });
+}
+
+function layOutInIdleTime(chars: string[]): void {
+  const sizes = warmSizes(window.innerWidth, window.innerHeight);
+  const work: [string, number, number][] = [];
+  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
+    const piece = chars.slice(i, i + PIECE_CHARS).join('');
+    for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
+  }
+  let at = 0;
+  const next = () => {
+    const start = performance.now();
+    do {
+      const [piece, weight, size] = work[at++];
+      layOut(piece, weight, size);
+    } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
+    if (at < work.length) {
+      whenIdle(next, 2000, 50);
+      return;
+    }
+    scheduled = false;
+    if (pending) schedule();
+  };
+  whenIdle(next, 2000, 50);
+}
 
 function flush(): void {
   const chars = [...pending];
@@ -67,24 +120,7 @@ function flush(): void {
     scheduled = false;
     return;
   }
-  const sizes = warmSizes(window.innerWidth, window.innerHeight);
-  // One weight of one piece of the characters per idle period keeps each piece of work short.
-  const work: [string, number][] = [];
-  for (let i = 0; i < chars.length; i += PIECE_CHARS) {
-    const piece = chars.slice(i, i + PIECE_CHARS).join('');
-    for (const weight of UI_WEIGHTS) work.push([piece, weight]);
-  }
-  const next = () => {
-    const step = work.shift();
-    if (step === undefined) {
-      scheduled = false;
-      if (pending) schedule();
-      return;
-    }
-    layOut(step[0], step[1], sizes);
-    whenIdle(next, 2000, 50);
-  };
-  next();
+  void openFontsElsewhere(chars.join('')).then(() => layOutInIdleTime(chars));
 }
 
 function schedule(): void {
@@ -114,10 +150,14 @@ export function warmUpText(texts: Iterable<string | undefined | null>): void {
 // time, and the hand-over is seconds away.
 const AFTER_LOAD_MS = 1_000;
 
-/** The UI font itself, a moment after the page has loaded: called at start-up. */
+/** The UI font itself, and what cutting a line of text needs, a moment after the page has loaded: called at start-up. */
 export function warmUpUiFont(): void {
   if (typeof document === 'undefined') return;
-  const start = () => setTimeout(() => warmUpText([UI_SAMPLE]), AFTER_LOAD_MS);
+  const start = () =>
+    setTimeout(() => {
+      warmUpText([UI_SAMPLE]);
+      whenIdle(prepareCutting, 2000, 50);
+    }, AFTER_LOAD_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -8,13 +8,28 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 const ELLIPSIS = '…';
 
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** One grapheme segmenter for the session: making the first one loads its rules, some 20 ms. */
+function graphemes(): Intl.Segmenter | null {
+  if (segmenter === undefined) {
+    const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    segmenter = Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  return segmenter;
+}
+
+/** Makes what cutting needs ahead of the first cut, so that no screen's first frame pays for it. */
+export function prepareCutting(): void {
+  graphemes();
+}
+
 /** The text's cutting points: grapheme ends, so that no letter is split from its marks. */
 export function cutPoints(text: string): number[] {
   const points: number[] = [];
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const { index, segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
-      points.push(index + segment.length);
+  const segments = graphemes();
+  if (segments) {
+    for (const { index, segment } of segments.segment(text)) points.push(index + segment.length);
   } else {
     let i = 0;
     for (const ch of text) points.push((i += ch.length));

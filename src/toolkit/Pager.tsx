@@ -2,7 +2,17 @@
 // scrolling with scroll snap) or by its PageController. Only the pages around
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { PageController } from './PageController.ts';
 
 export interface PagerProps {
@@ -26,6 +36,11 @@ export interface PagerProps {
 export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label, keyboard = false }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(() => Math.round(controller.page));
+  // The pages beside the first one come after it, in pieces between frames: a
+  // first frame with two grids of a large catalogue took twice as long, for a
+  // page nobody sees before a swipe.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBesideDrawn(true)), []);
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 
@@ -85,7 +100,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   const pages: ReactNode[] = [];
   if (slots.start > 0) pages.push(<div key="before" aria-hidden="true" style={{ flex: `0 0 ${slots.start * 100}%` }} />);
   for (let i = slots.start; i < slots.end; i++) {
-    const shown = Math.abs(i - near) <= keepAround;
+    const shown = i === near || (besideDrawn && Math.abs(i - near) <= keepAround);
     pages.push(
       <div
         key={i}
