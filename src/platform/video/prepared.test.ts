@@ -199,13 +199,15 @@ describe('the players\u2019 loader', () => {
   });
 
   /** A worker whose word reaches the page only after the engine has asked. */
-  async function lateWorker(): Promise<void> {
+  async function lateWorker(late = { start: 30, done: 30 }): Promise<void> {
     const { StartFetcher } = await import('./startFetcher.ts');
     vi.stubGlobal(
       'Worker',
       class {
         onmessage: ((event: { data: unknown }) => void) | null = null;
-        private readonly _fetcher = new StartFetcher((data) => setTimeout(() => this.onmessage?.({ data }), 30));
+        private readonly _fetcher = new StartFetcher((data) =>
+          setTimeout(() => this.onmessage?.({ data }), data.type === 'start' ? late.start : late.done),
+        );
         postMessage(request: never) {
           this._fetcher.handle(request);
         }
@@ -240,6 +242,29 @@ describe('the players\u2019 loader', () => {
     await loadNow(`${BASE}index.m3u8`);
     await loadNow(`${BASE}144/seg14.ts`);
     expect(NetworkLoader.loads).toEqual([]);
+  });
+
+  it('answers a prepared neighbour started at once, whatever the fetcher says of its files again', async () => {
+    vi.useFakeTimers();
+    try {
+      await lateWorker({ start: 10, done: 60 });
+      mod.prepareNeighbours([`${BASE}index.m3u8`]);
+      await vi.advanceTimersByTimeAsync(500);
+      mod.keepPrepared([`${BASE}index.m3u8`]);
+      mod.prepareStreams([`${BASE}index.m3u8`]);
+      // The fetcher's word that it holds them has come, the bodies it sends again not yet.
+      await vi.advanceTimersByTimeAsync(30);
+      const loads = [`${BASE}index.m3u8`, `${BASE}144/index.m3u8`, `${BASE}144/seg14.ts`].map((url) => {
+        const cb = callbacks();
+        new (Loader())({} as never).load(context(url), {} as never, cb);
+        return cb;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads.map((cb) => cb.onSuccess.mock.calls.length)).toEqual([1, 1, 1]);
+      expect([NetworkLoader.loads, fetched.length]).toEqual([[], 3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says nothing once aborted', async () => {

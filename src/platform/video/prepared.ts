@@ -68,6 +68,9 @@ function hear(report: FetcherReport): void {
         expected.announced = true;
         break;
       }
+      // Said again of a file that is here and fresh: the page keeps it, a player takes it at once.
+      const here = files.get(report.url);
+      if (here && !stale(here)) break;
       register(report.stream, report.url, report.startedAt).announced = true;
       break;
     }
@@ -92,6 +95,8 @@ function hear(report: FetcherReport): void {
     }
   }
 }
+
+const stale = (file: PreparedFile): boolean => file.fetchedAt !== undefined && clock() - file.fetchedAt > file.maxAgeMs;
 
 function register(stream: string, url: string, startedAt: number): PreparedFile {
   let settle!: PreparedFile['settle'];
@@ -184,7 +189,7 @@ export function takePrepared(url: string): Promise<Taken> | undefined {
   if (!file) return undefined;
   files.delete(url);
   send?.({ type: 'taken', url });
-  if (file.fetchedAt !== undefined && clock() - file.fetchedAt > file.maxAgeMs) return undefined;
+  if (stale(file)) return undefined;
   const page = (t: number) => t - performance.timeOrigin;
   return file.body.then((body) => {
     const fetchedAt = file.fetchedAt ?? clock();
