@@ -8,8 +8,6 @@ let mod: Module;
 let quality: typeof import('./quality.ts');
 let fetched: string[];
 let answers: Map<string, { status: number; body: string | ArrayBuffer }>;
-/** How long a fetch of a file takes, where not 1 ms. */
-let slow: Map<string, number>;
 
 const BASE = 'https://tv.test/media/hls/7/';
 const MULTIVARIANT = [
@@ -30,7 +28,6 @@ beforeEach(async () => {
   mod = await import('./prepared.ts');
   quality = await import('./quality.ts');
   fetched = [];
-  slow = new Map();
   answers = new Map([
     [`${BASE}index.m3u8`, { status: 200, body: MULTIVARIANT }],
     [`${BASE}144/index.m3u8`, { status: 200, body: live(10, 6) }],
@@ -38,7 +35,7 @@ beforeEach(async () => {
   ]);
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     fetched.push(url);
-    await new Promise((r) => setTimeout(r, slow.get(url) ?? 1));
+    await new Promise((r) => setTimeout(r, 1));
     if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
     const answer = answers.get(url) ?? { status: 404, body: 'Not found' };
     return new Response(answer.body, { status: answer.status });
@@ -196,75 +193,6 @@ describe('the players\u2019 loader', () => {
     // The media playlist's prepared fetch failed: it was dropped, and the player fetches it itself.
     new (Loader())({} as never).load(context(`${BASE}144/index.m3u8`), {} as never, callbacks());
     expect(NetworkLoader.loads).toEqual([`${BASE}432/index.m3u8`, `${BASE}144/index.m3u8`]);
-  });
-
-  /** A worker whose word reaches the page only after the engine has asked. */
-  async function lateWorker(late = { start: 30, done: 30 }): Promise<void> {
-    const { StartFetcher } = await import('./startFetcher.ts');
-    vi.stubGlobal(
-      'Worker',
-      class {
-        onmessage: ((event: { data: unknown }) => void) | null = null;
-        private readonly _fetcher = new StartFetcher((data) =>
-          setTimeout(() => this.onmessage?.({ data }), data.type === 'start' ? late.start : late.done),
-        );
-        postMessage(request: never) {
-          this._fetcher.handle(request);
-        }
-      },
-    );
-  }
-  const loadNow = async (url: string) => {
-    const cb = callbacks();
-    new (Loader())({} as never).load(context(url), {} as never, cb);
-    await vi.waitFor(() => expect(cb.onSuccess).toHaveBeenCalledOnce());
-  };
-
-  it.each([
-    ['a start', (stream: string) => mod.prepareStreams([stream])],
-    ['a finger down', (stream: string) => mod.prepareHead(stream)],
-  ])('joins the first file of %s asked for before a busy page has heard of its fetch', async (_name, ahead) => {
-    await lateWorker();
-    ahead(`${BASE}index.m3u8`);
-    await loadNow(`${BASE}index.m3u8`);
-    expect(NetworkLoader.loads).toEqual([]);
-    expect(fetched.filter((url) => url === `${BASE}index.m3u8`)).toHaveLength(1);
-  });
-
-  it('answers a start of the same stream again, its first file taken and its fetches still going, without waiting', async () => {
-    await lateWorker();
-    slow.set(`${BASE}144/seg14.ts`, 200);
-    mod.prepareStreams([`${BASE}index.m3u8`]);
-    await loadNow(`${BASE}index.m3u8`);
-    // A fresh load of the stream (a retry) while the fetcher is still on the rest of the start.
-    mod.keepPrepared([`${BASE}index.m3u8`]);
-    mod.prepareStreams([`${BASE}index.m3u8`]);
-    await loadNow(`${BASE}index.m3u8`);
-    await loadNow(`${BASE}144/seg14.ts`);
-    expect(NetworkLoader.loads).toEqual([]);
-  });
-
-  it('answers a prepared neighbour started at once, whatever the fetcher says of its files again', async () => {
-    vi.useFakeTimers();
-    try {
-      await lateWorker({ start: 10, done: 60 });
-      mod.prepareNeighbours([`${BASE}index.m3u8`]);
-      await vi.advanceTimersByTimeAsync(500);
-      mod.keepPrepared([`${BASE}index.m3u8`]);
-      mod.prepareStreams([`${BASE}index.m3u8`]);
-      // The fetcher's word that it holds them has come, the bodies it sends again not yet.
-      await vi.advanceTimersByTimeAsync(30);
-      const loads = [`${BASE}index.m3u8`, `${BASE}144/index.m3u8`, `${BASE}144/seg14.ts`].map((url) => {
-        const cb = callbacks();
-        new (Loader())({} as never).load(context(url), {} as never, cb);
-        return cb;
-      });
-      await vi.advanceTimersByTimeAsync(0);
-      expect(loads.map((cb) => cb.onSuccess.mock.calls.length)).toEqual([1, 1, 1]);
-      expect([NetworkLoader.loads, fetched.length]).toEqual([[], 3]);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('says nothing once aborted', async () => {

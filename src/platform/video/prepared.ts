@@ -68,9 +68,6 @@ function hear(report: FetcherReport): void {
         expected.announced = true;
         break;
       }
-      // Said again of a file that is here and fresh: the page keeps it, a player takes it at once.
-      const here = files.get(report.url);
-      if (here && !stale(here)) break;
       register(report.stream, report.url, report.startedAt).announced = true;
       break;
     }
@@ -96,8 +93,6 @@ function hear(report: FetcherReport): void {
   }
 }
 
-const stale = (file: PreparedFile): boolean => file.fetchedAt !== undefined && clock() - file.fetchedAt > file.maxAgeMs;
-
 function register(stream: string, url: string, startedAt: number): PreparedFile {
   let settle!: PreparedFile['settle'];
   const body = new Promise<Body>((resolve, reject) => (settle = { resolve, reject }));
@@ -121,18 +116,13 @@ function expectNext(stream: string, url: string, playlist: string): void {
       ? undefined
       : lowestVariant(playlist, url)
     : startSegment(playlist, url);
-  if (next) expect(stream, next);
-}
-
-/** `url` will be asked for by the fetcher: a load of it joins that fetch from now on, not from the fetcher's word. */
-function expect(stream: string, url: string): void {
-  if (files.has(url)) return;
-  const file = register(stream, url, clock());
+  if (!next || files.has(next)) return;
+  const file = register(stream, next, clock());
   setTimeout(() => {
-    if (coming.get(url) !== file || file.announced) return;
-    coming.delete(url);
-    if (files.get(url) === file) files.delete(url);
-    file.settle.reject(new Error(`${url} was not fetched`));
+    if (coming.get(next) !== file || file.announced) return;
+    coming.delete(next);
+    if (files.get(next) === file) files.delete(next);
+    file.settle.reject(new Error(`${next} was not fetched`));
   }, EXPECTED_WITHIN_MS);
 }
 
@@ -152,8 +142,6 @@ export function keepPrepared(streams: readonly string[]): void {
 export function prepareStreams(streams: readonly string[]): void {
   for (const stream of streams) {
     asked.add(stream);
-    // The page may be too busy drawing the player to hear the fetcher's word before the engine asks.
-    expect(stream, stream);
     fetcher()({ type: 'run', stream, head: false, best: videoQuality() === 'best' });
   }
 }
@@ -161,7 +149,6 @@ export function prepareStreams(streams: readonly string[]): void {
 /** Fetches a stream's first file only (a tap may follow); a full preparation of it joins the fetch. */
 export function prepareHead(stream: string): void {
   if (asked.has(stream)) return;
-  expect(stream, stream);
   fetcher()({ type: 'run', stream, head: true, best: false });
 }
 
@@ -189,7 +176,7 @@ export function takePrepared(url: string): Promise<Taken> | undefined {
   if (!file) return undefined;
   files.delete(url);
   send?.({ type: 'taken', url });
-  if (stale(file)) return undefined;
+  if (file.fetchedAt !== undefined && clock() - file.fetchedAt > file.maxAgeMs) return undefined;
   const page = (t: number) => t - performance.timeOrigin;
   return file.body.then((body) => {
     const fetchedAt = file.fetchedAt ?? clock();

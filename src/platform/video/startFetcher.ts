@@ -19,23 +19,8 @@ const clock = (): number => performance.timeOrigin + performance.now();
 interface Known {
   stream: string;
   body: Promise<Body>;
-  startedAt: number;
-  firstByteAt?: number;
   fetchedAt?: number;
   maxAgeMs: number;
-}
-
-/** The page gets its own copy: a segment's bytes are handed over, not shared. */
-function done(url: string, body: Body, file: Known): FetcherReport {
-  const fetchedAt = file.fetchedAt ?? clock();
-  return {
-    type: 'done',
-    url,
-    body: typeof body === 'string' ? body : body.slice(0),
-    firstByteAt: file.firstByteAt ?? fetchedAt,
-    fetchedAt,
-    maxAgeMs: file.maxAgeMs,
-  };
 }
 
 export class StartFetcher {
@@ -66,11 +51,7 @@ export class StartFetcher {
 
   private _run(stream: string, head: boolean, best: boolean): void {
     const running = this._runs.get(stream);
-    if (running && (head || !running.head)) {
-      // The page expects the stream's first file from every run it asks for: taken meanwhile, it is fetched again.
-      void this._get(stream, stream, 'text', running.controller.signal).catch(() => {});
-      return;
-    }
+    if (running && (head || !running.head)) return;
     // A whole start after its first file alone: the same cut, the fetch on its way is joined.
     const controller = running?.controller ?? new AbortController();
     const run = { controller, head };
@@ -88,17 +69,11 @@ export class StartFetcher {
 
   private _get(stream: string, url: string, as: 'text' | 'arraybuffer', signal: AbortSignal): Promise<Body> {
     const known = this._files.get(url);
-    if (known && (known.fetchedAt === undefined || clock() - known.fetchedAt <= known.maxAgeMs)) {
-      // Said again, as the page may be waiting for it; one still on its way says its end by itself.
-      this._report({ type: 'start', stream, url, startedAt: known.startedAt });
-      if (known.fetchedAt !== undefined) void known.body.then((body) => this._report(done(url, body, known)));
-      return known.body;
-    }
+    if (known && (known.fetchedAt === undefined || clock() - known.fetchedAt <= known.maxAgeMs)) return known.body;
     const startedAt = clock();
     this._report({ type: 'start', stream, url, startedAt });
     const file: Known = {
       stream,
-      startedAt,
       maxAgeMs: Infinity,
       body: fetch(url, { signal, credentials: 'same-origin' }).then(async (response) => {
         const firstByteAt = clock();
@@ -106,8 +81,15 @@ export class StartFetcher {
         const body = as === 'text' ? await response.text() : await response.arrayBuffer();
         file.fetchedAt = clock();
         if (typeof body === 'string') file.maxAgeMs = playlistMaxAgeMs(body);
-        file.firstByteAt = firstByteAt;
-        this._report(done(url, body, file));
+        // The page gets its own copy: a segment's bytes are handed over, not shared.
+        this._report({
+          type: 'done',
+          url,
+          body: typeof body === 'string' ? body : body.slice(0),
+          firstByteAt,
+          fetchedAt: file.fetchedAt,
+          maxAgeMs: file.maxAgeMs,
+        });
         return body;
       }),
     };
