@@ -20,8 +20,8 @@ const PER_CATEGORY = 500;
 
 // The app's own store, observed as the screens observe it: however many
 // screens watch a store, the frame-batched binding (lib/useListenable.ts)
-// holds one listener on it, which marks the store dirty and asks for one
-// frame; this one does the same, so a notification costs what it costs in
+// holds one listener on it, which marks the store dirty (once a frame) and
+// asks for one frame; this one does the same, so a notification costs what it costs in
 // the app. (Three plain listeners stood here before, three times what a
 // notification costs the app.)
 function observedAppStore(channels: ChannelCategory[]): AppProviderStore & { framesAsked: number } {
@@ -30,7 +30,10 @@ function observedAppStore(channels: ChannelCategory[]): AppProviderStore & { fra
   app.framesAsked = 0;
   const dirty = new Set<object>();
   let frameAsked = false;
+  let queued = false;
   app.addListener(() => {
+    if (queued) return;
+    queued = true;
     dirty.add(app);
     if (!frameAsked) {
       frameAsked = true;
@@ -41,6 +44,7 @@ function observedAppStore(channels: ChannelCategory[]): AppProviderStore & { fra
   const clear = app.clearSearchList.bind(app);
   app.clearSearchList = () => {
     frameAsked = false;
+    queued = false;
     dirty.clear();
     clear();
   };

@@ -21,6 +21,8 @@ const FRAME_MS = 1000 / 60;
 const LOGO = 'assets/images/logo.png';
 const SPLASH = '[data-testid="splash"]';
 const SPLASH_MS = 5000;
+/** The page's clock is held this far ahead of the time it was read (time runs on while it is asked to stop). */
+const HAND_OVER_LEAD_MS = 100;
 
 interface ManifestEntry {
   file: string;
@@ -81,9 +83,15 @@ export function initialSizes(distDir = DIST_DIR): InitialSizes {
 // painted (largest-contentful-paint entry of the logo, else the first frame
 // after it has loaded) and, once the splash's hand-over timer has fired, the
 // first frame painted after the splash is gone.
-function probe(logo: string, splash: string): void {
-  const realNow = performance.now.bind(performance);
-  const realRaf = window.requestAnimationFrame.bind(window);
+function probe(logo: string, splash: string, splashMs: number): void {
+  // A page opened after the context's clock was installed finds the fakes in place already: the
+  // clock keeps the originals.
+  const builtins = (
+    window as unknown as { __pwClock?: { builtins: { performance: Performance; requestAnimationFrame: typeof requestAnimationFrame } } }
+  ).__pwClock?.builtins;
+  const realPerformance = builtins?.performance ?? performance;
+  const realNow = realPerformance.now.bind(realPerformance);
+  const realRaf = (builtins?.requestAnimationFrame ?? window.requestAnimationFrame).bind(window);
   const channel = new MessageChannel();
   // Called from a frame callback: a task posted there runs after that same
   // frame's paint. (Asking for another frame first would time the frame after.)
@@ -95,6 +103,8 @@ function probe(logo: string, splash: string): void {
     lcpLogo: undefined as number | undefined,
     frameLogo: undefined as number | undefined,
     timersFired: [] as number[],
+    /** When (on the page's clock) the splash's hand-over timer is due: the first timer of about five seconds. */
+    handOverDue: undefined as number | undefined,
     splashGone: undefined as number | undefined,
     homeFrame: undefined as number | undefined,
     fcp: undefined as number | undefined,
@@ -130,6 +140,8 @@ function probe(logo: string, splash: string): void {
   (window as unknown as { __benchWrapTimers: () => void }).__benchWrapTimers = () => {
     const fakeSetTimeout = window.setTimeout;
     window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      // (Its delay is what is left of the five seconds: a millisecond may have gone by.)
+      if (timeout !== undefined && timeout <= splashMs && timeout > splashMs - 50) state.handOverDue ??= Date.now() + timeout;
       if (typeof handler === 'function' && (timeout ?? 0) >= 1000) {
         const original = handler as (...args: unknown[]) => void;
         handler = (...args: unknown[]) => {
@@ -152,7 +164,9 @@ interface StartFigures {
 async function measureStart(page: Page, path: string, withHome: boolean): Promise<StartFigures> {
   // Order matters: the probe first (real clock), then the fake clock, then the timer wrapper.
   // (tsx may wrap named inner functions in __name(); the page has no such helper.)
-  await page.addInitScript(`var __name = (f) => f; (${probe.toString()})(${JSON.stringify(LOGO)}, ${JSON.stringify(SPLASH)})`);
+  await page.addInitScript(
+    `var __name = (f) => f; (${probe.toString()})(${JSON.stringify(LOGO)}, ${JSON.stringify(SPLASH)}, ${SPLASH_MS})`,
+  );
   if (withHome) {
     await page.clock.install();
     await page.addInitScript(() => (window as unknown as { __benchWrapTimers: () => void }).__benchWrapTimers());
@@ -168,7 +182,17 @@ async function measureStart(page: Page, path: string, withHome: boolean): Promis
   if (withHome) {
     // As on a real start, the first loads finish while the splash shows.
     await page.waitForLoadState('networkidle');
-    await page.clock.runFor(SPLASH_MS);
+    // The clock is held, everything due before the hand-over runs (the splash's idle work among
+    // it), then the hand-over alone: only the timer's own work comes before the home frame. (Run
+    // past it, timers and idle callbacks due up to a second later would all fire before that frame.)
+    const { now, due } = await page.evaluate(() => ({
+      now: Date.now(),
+      due: (window as unknown as { __bench: { handOverDue?: number } }).__bench.handOverDue,
+    }));
+    if (due === undefined) throw new Error('the splash set no hand-over timer');
+    await page.clock.pauseAt(now + HAND_OVER_LEAD_MS);
+    await page.clock.runFor(Math.max(0, due - now - HAND_OVER_LEAD_MS - 1));
+    await page.clock.runFor(1);
     await page.waitForFunction(
       () => (window as unknown as { __bench: { homeFrame?: number } }).__bench.homeFrame !== undefined,
       undefined,
@@ -179,6 +203,8 @@ async function measureStart(page: Page, path: string, withHome: boolean): Promis
       const handOver = Math.max(...s.timersFired.filter((t) => t <= s.splashGone));
       return s.homeFrame - handOver;
     });
+    // The clock is the context's: the next page of this profile starts with it flowing again.
+    await page.clock.resume();
   }
   const s = await page.evaluate(() => (window as unknown as { __bench: { lcpLogo?: number; frameLogo?: number; fcp?: number } }).__bench);
   return {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/helper/box/box.ts';
 import { crc32 } from '../src/helper/box/crc32.ts';
-import { DELETED, encodeFrame } from '../src/helper/box/frame.ts';
+import { DELETED, encodeFrame, recycleFrame } from '../src/helper/box/frame.ts';
 import type { BoxValue } from '../src/helper/box/values.ts';
 import { nodeBackend } from '../src/helper/box/node.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
@@ -60,7 +60,9 @@ interface Row {
 
 function encodeTime(entries: readonly (readonly [string, BoxValue])[]): number {
   const start = performance.now();
-  for (const [k, v] of entries) encodeFrame(k, v);
+  // Each frame's buffer is handed back as an append does, so a large frame
+  // is encoded into warm memory as it is in the puts, not into fresh pages.
+  for (const [k, v] of entries) recycleFrame(encodeFrame(k, v));
   return performance.now() - start;
 }
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, openHome, pressBack, restingBox, startChannel } from './journeys.ts';
+import { closeAnnouncement, openHome, pressBack, restingBox, showPlayerControls, startChannel } from './journeys.ts';
 
 const SHOTS = fileURLToPath(new URL('../test-results/landscape/', import.meta.url));
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -65,9 +65,8 @@ async function showFullScreenControls(page: Page): Promise<void> {
 
 /** The player's full screen by its icon, as a user taps it (the browser's full screen needs that tap). */
 async function fullScreenByIcon(page: Page): Promise<void> {
-  const icon = page.getByRole('button', { name: 'Full screen' });
-  if (!(await icon.isVisible())) await page.getByRole('group', { name: 'Video player' }).tap({ position: { x: 30, y: 30 } });
-  await icon.tap();
+  await showPlayerControls(page);
+  await page.getByRole('button', { name: 'Full screen' }).tap();
   await fullScreen(page).waitFor();
   await page.waitForFunction(() => document.fullscreenElement !== null);
 }

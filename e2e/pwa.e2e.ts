@@ -198,10 +198,17 @@ describe('a second start with the demo service stopped', () => {
       (category.livetvs ?? []).map((tv) => String(tv.channel_name)),
     );
     const shownNames = async (page: Page) => {
-      // Tiles show a channel by its picture and name it in their label.
-      const text = await page.evaluate(() =>
-        [document.body.innerText, ...[...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'))].join('\n'),
-      );
+      // Tiles show a channel by its picture and name it in their label. The
+      // pages beside the current one are drawn a moment later, inert, and
+      // are not what the user sees.
+      const text = await page.evaluate(() => {
+        const seen = (e: Element | null) => e !== null && !e.closest('[inert]');
+        const texts: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (seen(node.parentElement)) texts.push(node.nodeValue ?? '');
+        for (const e of document.querySelectorAll('[aria-label]')) if (seen(e)) texts.push(e.getAttribute('aria-label') ?? '');
+        return texts.join('\n');
+      });
       return channelNames.filter((name) => text.includes(name));
     };
     // Online, the home page lists channels: the check below can see them.

@@ -143,6 +143,34 @@ describe('useWatch and useProvider', () => {
     expect(view.container.textContent).toBe('3');
     await nextAnimationFrame();
     expect(renders).toBe(2); // no notification, no redraw
+    act(() => store.bump());
+    await nextAnimationFrame();
+    expect(renders).toBe(3); // the next frame's notifications are heard again
+    expect(view.container.textContent).toBe('4');
+  });
+
+  it('a watcher mounted after the last one left, while a redraw was due, still hears the store', async () => {
+    const { scope } = counterScope();
+    const store = scope.get(Counter);
+    function Watcher() {
+      return <span>{useWatch(Counter).value}</span>;
+    }
+    const first = render(
+      <StoreScopeProvider scope={scope}>
+        <Watcher />
+      </StoreScopeProvider>,
+    );
+    act(() => store.bump());
+    first.unmount();
+    const second = render(
+      <StoreScopeProvider scope={scope}>
+        <Watcher />
+      </StoreScopeProvider>,
+    );
+    await nextAnimationFrame();
+    act(() => store.bump());
+    await nextAnimationFrame();
+    expect(second.container.textContent).toBe('2');
   });
 
   it('a looker-up without watching is not redrawn; watchers of two stores redraw in the same frame', async () => {

@@ -11,7 +11,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
-import { StateAnnouncer } from '../utils/PlayerStatus.tsx';
+import { StateAnnouncer } from '../utils/StateAnnouncer.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
 import { showToast } from '../platform/toast.ts';

@@ -180,7 +180,8 @@ describe('back key', () => {
     renderWith(stores, <LiveTvPage />);
     await nextFrames();
     await pressBackKey();
-    expect(screen.getByText('Do you want to exit Tivoro?')).toBeTruthy();
+    // The question's code may still be on its way: it comes up once it is in.
+    expect(await screen.findByText('Do you want to exit Tivoro?')).toBeTruthy();
     expect(screen.getByText('Tivoro App')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('object');
     fireEvent.click(screen.getByRole('button', { name: 'NO' }));

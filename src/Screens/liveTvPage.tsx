@@ -16,9 +16,8 @@ import { whenIdle } from '../lib/idle.ts';
 import { searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { BannerArea } from './liveTv/BannerArea.tsx';
 import { ChannelGrid, GridPlaceholder, TabRowPlaceholder } from './liveTv/ChannelGrid.tsx';
-import { ExitDialog } from './liveTv/ExitDialog.tsx';
 import { collapsedPanelHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
-import { PlayerPlaceholder, playerScreen } from './liveTv/lazyPlayer.tsx';
+import { exitDialog, PlayerPlaceholder, playerScreen } from './liveTv/lazyPlayer.tsx';
 import { useLiveTvBackKey } from './liveTv/useBackKey.ts';
 
 function DarkeningLayer({ position, limit }: { position: number; limit: number }) {
@@ -38,7 +37,7 @@ export function LiveTvPage() {
   const player = useProvider(PlayerProvider);
   const { width, height, sp } = useScale();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [exitDialog, setExitDialog] = useState(false);
+  const [exitAsked, setExitAsked] = useState(false);
 
   // _LiveTvPageState
   const firstBuild = useRef(true);
@@ -108,14 +107,16 @@ export function LiveTvPage() {
   );
   const onTilePress = useCallback((channel: LiveTV) => player.expectChannel(channel), [player]);
 
-  const askToExit = useCallback(() => setExitDialog(true), []);
+  const askToExit = useCallback(() => setExitAsked(true), []);
   useLiveTvBackKey(app, player, askToExit);
 
   const searchMode = app.isSearchMode;
   const areaHeight = app.heightOfFullView === 0 ? 500 : app.heightOfFullView;
   const nothingToFocus = !hasTabs && app.sliderImageList.length === 0;
   useEffect(() => {
-    if (hasTabs) whenIdle(() => void playerScreen.preload());
+    if (!hasTabs) return;
+    whenIdle(() => void playerScreen.preload());
+    whenIdle(() => void exitDialog.preload());
   }, [hasTabs]);
 
   const content = (
@@ -205,7 +206,12 @@ export function LiveTvPage() {
         }
         onPanelSlide={onSlide}
       />
-      <ExitDialog open={exitDialog} onClose={() => setExitDialog(false)} fontSize={sp(15)} />
+      {/* A back key before its code is in brings the question up once it is. */}
+      {exitAsked ? (
+        <Suspense fallback={null}>
+          <exitDialog.Component open onClose={() => setExitAsked(false)} fontSize={sp(15)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -9,11 +9,11 @@
 // of names, so the names are not lower-cased per keystroke: each catalogue list
 // gets an index (built once, kept while the list object and its categories'
 // arrays are unchanged) holding every folded name joined into one text, for
-// each letter and digit the set of names that hold it, and which pairs and
-// triples of characters occur at all. A single letter reads its set; a query
-// that no name can hold ends there; the few names that hold all its letters
-// are checked one by one; otherwise one `indexOf` walk over the text finds
-// the matches, and a table of start offsets maps a hit back to its record.
+// each letter and digit the set of names that hold it, and which triples of
+// characters occur at all. A single letter reads its set; a query that no
+// name can hold ends there; the few names that hold all its letters are
+// checked one by one; otherwise one `indexOf` walk over the text finds the
+// matches, and a table of start offsets maps a hit back to its record.
 // The results are found first and then appended and notified one by one, but
 // a result's record is made only when someone reads it: the list draws a
 // screenful.
@@ -141,6 +141,8 @@ interface NameIndex<G, R> {
   text: string;
   /** starts[i] is the offset of name i in `text`; starts[count] = text.length. */
   starts: Int32Array;
+  /** blockNames[b] is the name holding offset b << BLOCK_SHIFT of `text`: a hit's name is a few steps on. */
+  blockNames: Int32Array;
   /**
    * One bit set per symbol (symbolBit), `words` words each: bit i of set b
    * says whether folded name i holds symbol b. A query reads the sets of its
@@ -148,7 +150,7 @@ interface NameIndex<G, R> {
    */
   symbols: Int32Array;
   words: number;
-  /** The pairs and triples of characters some folded name holds (gramBit). */
+  /** The triples of characters some folded name holds (gramBit). */
   grams: Int32Array;
   /** How often each symbol occurs in `text`; the last counts characters without a symbol. */
   symbolCounts: Int32Array;
@@ -189,7 +191,7 @@ class FoundStation extends RadioSearchModel {
 // Names lower-cased per slice of a resumable build: warming the index in idle
 // time never blocks a frame for long; a keystroke that needs an unfinished
 // index finishes it at once.
-const SLICE_NAMES = 2048;
+const SLICE_NAMES = 1792;
 
 class IndexBuild<G, R> {
   private readonly count: number;
@@ -271,8 +273,10 @@ class IndexBuild<G, R> {
         this.symbolCounts[bit]++;
         if (bit < 32) lowWord |= 1 << bit;
         else if (bit < 64) highWord |= 1 << (bit - 32);
-        if (last >= 0) setGram(this.grams, gramBit(-1, last, code));
-        if (before >= 0) setGram(this.grams, gramBit(before, last, code));
+        if (before >= 0) {
+          const bit = gramBit(before, last, code);
+          this.grams[bit >>> 5] |= 1 << (bit & 31);
+        }
         before = last;
         last = code;
       }
@@ -295,6 +299,7 @@ class IndexBuild<G, R> {
     this.done = {
       text: this.parts.join(''),
       starts: this.starts,
+      blockNames: blockNamesOf(this.starts),
       symbols: this.symbols,
       words: this.words,
       grams: this.grams,
@@ -311,35 +316,42 @@ class IndexBuild<G, R> {
   }
 }
 
+/** Offsets of the text per entry of blockNames, as a power of two: a few names' worth. */
+const BLOCK_SHIFT = 6;
+
+function blockNamesOf(starts: Int32Array): Int32Array {
+  const count = starts.length - 1;
+  const blocks = new Int32Array((starts[count] >>> BLOCK_SHIFT) + 1);
+  let name = 0;
+  for (let b = 0; b < blocks.length; b++) {
+    const offset = b << BLOCK_SHIFT;
+    while (name + 1 < count && starts[name + 1] <= offset) name++;
+    blocks[b] = name;
+  }
+  return blocks;
+}
+
 /** Bits of symbolBit that stand for one character each. */
 const EXACT_SYMBOLS = 37;
 /** Bits of symbolBit in all. */
 const SYMBOLS = 64;
 
-/** Size of the set of pairs and triples of characters, as a power of two of bits. */
+/** Size of the set of triples of characters, as a power of two of bits. */
 const GRAM_BITS = 20;
 
 /**
- * The bit of a pair (a = -1) or a triple of characters among GRAM_BITS:
- * hashed, so a bit may stand for several; a clear bit says that no folded
- * name holds any of them.
+ * The bit of a triple of characters among GRAM_BITS: hashed, so a bit may
+ * stand for several; a clear bit says that no folded name holds any of them.
  */
 function gramBit(a: number, b: number, c: number): number {
-  return Math.imul(Math.imul(a, 0x27d4eb2f) ^ Math.imul(b, 0x85ebca77) ^ Math.imul(c, 0xc2b2ae3d), 0x9e3779b1) >>> (32 - GRAM_BITS);
+  return Math.imul(Math.imul(a, 0x9e3779b1) ^ ((b << 16) | c), 0x85ebca77) >>> (32 - GRAM_BITS);
 }
 
-function setGram(grams: Int32Array, bit: number): void {
-  grams[bit >>> 5] |= 1 << (bit & 31);
-}
-
-/** Whether some folded name may hold every pair and triple of characters of `needle`. */
+/** Whether some folded name may hold every triple of characters of `needle`. */
 function gramsMayMatch(grams: Int32Array, needle: string): boolean {
-  for (let i = 1; i < needle.length; i++) {
-    const bit = gramBit(-1, needle.charCodeAt(i - 1), needle.charCodeAt(i));
+  for (let i = 2; i < needle.length; i++) {
+    const bit = gramBit(needle.charCodeAt(i - 2), needle.charCodeAt(i - 1), needle.charCodeAt(i));
     if ((grams[bit >>> 5] & (1 << (bit & 31))) === 0) return false;
-    if (i < 2) continue;
-    const triple = gramBit(needle.charCodeAt(i - 2), needle.charCodeAt(i - 1), needle.charCodeAt(i));
-    if ((grams[triple >>> 5] & (1 << (triple & 31))) === 0) return false;
   }
   return true;
 }
@@ -514,7 +526,7 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
     out.length = n;
     return;
   }
-  const { text, starts, words } = index;
+  const { text, starts, words, blockNames } = index;
   const bits = symbolsOf(needle);
   if (candidates.length < words) candidates = new Int32Array(words);
   if (needle.length === 1 && bits.length === 1 && bits[0] < EXACT_SYMBOLS) {
@@ -551,7 +563,7 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
   }
   const part = k === 0 ? needle : needle.slice(k);
   let from = k;
-  let cursor = 0; // name that holds `from - k`
+  let cursor = 0; // the name after the last hit
   for (;;) {
     const found = text.indexOf(part, from);
     if (found < 0) break;
@@ -560,22 +572,9 @@ function matchInto<G, R>(index: NameIndex<G, R>, query: string, out: RowBuffer):
       from = found + 1;
       continue;
     }
-    // Gallop forward from the cursor to the name holding `at`: cheap for
-    // dense hits (small steps) and for sparse ones (logarithmic jumps).
-    let lo = cursor;
-    let step = 1;
-    let hi = cursor + 1;
-    while (hi < count && starts[hi] <= at) {
-      lo = hi;
-      step *= 2;
-      hi = Math.min(count, lo + step);
-    }
-    // Invariant: starts[lo] <= at < starts[hi] (hi may be count).
-    while (hi - lo > 1) {
-      const mid = (lo + hi) >>> 1;
-      if (starts[mid] <= at) lo = mid;
-      else hi = mid;
-    }
+    // The name holding `at`: its block's name, or a few names on.
+    let lo = blockNames[at >>> BLOCK_SHIFT];
+    while (starts[lo + 1] <= at) lo++;
     rows[n++] = lo;
     cursor = lo + 1;
     if (cursor >= count) break;

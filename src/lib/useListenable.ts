@@ -13,6 +13,8 @@ import type { Listenable } from './listeners.ts';
 
 interface Binding {
   version: number;
+  /** In `dirty` already: a burst of notifications (one per search result) then costs a flag test each. */
+  queued: boolean;
   callbacks: Set<() => void>;
   listener: () => void;
   subscribe: (callback: () => void) => () => void;
@@ -36,7 +38,10 @@ function flushFrame(): void {
   frameScheduled = false;
   const batch = [...dirty];
   dirty.clear();
-  for (const b of batch) b.version++;
+  for (const b of batch) {
+    b.queued = false;
+    b.version++;
+  }
   for (const b of batch) for (const cb of [...b.callbacks]) cb();
 }
 
@@ -45,8 +50,11 @@ function bindingOf(target: Listenable): Binding {
   if (b) return b;
   const binding: Binding = {
     version: 0,
+    queued: false,
     callbacks: new Set(),
     listener: () => {
+      if (binding.queued) return;
+      binding.queued = true;
       dirty.add(binding);
       if (!frameScheduled) {
         frameScheduled = true;
@@ -61,6 +69,7 @@ function bindingOf(target: Listenable): Binding {
         if (binding.callbacks.size === 0) {
           target.removeListener(binding.listener);
           dirty.delete(binding);
+          binding.queued = false;
         }
       };
     },

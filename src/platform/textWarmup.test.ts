@@ -8,8 +8,8 @@ async function load() {
 
 /** Runs idle callbacks by hand and records what each laid out; each lay-out takes 3 ms of a fake clock. */
 function harness() {
-  const idle: (() => void)[] = [];
-  vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+  const idle: ((deadline?: { timeRemaining(): number }) => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (fn: (deadline?: { timeRemaining(): number }) => void) => idle.push(fn));
   let clock = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
   const laidOut: { weight: string; size: string; text: string }[] = [];
@@ -35,7 +35,7 @@ describe('text warm-up', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('lays out the distinct new characters once at every weight and size, a few milliseconds per idle period', async () => {
+  it('lays out the distinct new characters once at every weight and size, a few milliseconds per task', async () => {
     const { idle, laidOut, runIdle } = harness();
     const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
     warmUpText(['Actualités', 'رياضة', undefined, '']);
@@ -44,8 +44,8 @@ describe('text warm-up', () => {
     idle.shift()!();
     await settle();
     idle.shift()!();
-    // 3 ms each: three lay-outs fill the first period, the rest come in later ones.
-    expect(laidOut).toHaveLength(3);
+    // 3 ms each: one lay-out fills a task; with no idle time said to be left, the rest come in later periods.
+    expect(laidOut).toHaveLength(1);
     expect(idle).toHaveLength(1);
     runIdle();
     const chars = [...new Set([...'Actualitésرياضةবিনোদন'])].join('');
@@ -60,6 +60,24 @@ describe('text warm-up', () => {
 
     // Nothing new: nothing to do.
     warmUpText(['Actualités', 'বিনোদন']);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('goes on in tasks of its own while the idle period has time left', async () => {
+    const { idle, laidOut } = harness();
+    const { warmUpText, UI_WEIGHTS, warmSizes } = await load();
+    warmUpText(['ab']);
+    idle.shift()!();
+    await settle();
+    idle.shift()!({ timeRemaining: () => 40 });
+    expect(laidOut).toHaveLength(1);
+    for (
+      let i = 0;
+      i < 200 && idle.length === 0 && laidOut.length < UI_WEIGHTS.length * warmSizes(window.innerWidth, window.innerHeight).length;
+      i++
+    )
+      await settle();
+    expect(laidOut).toHaveLength(UI_WEIGHTS.length * warmSizes(window.innerWidth, window.innerHeight).length);
     expect(idle).toHaveLength(0);
   });
 
@@ -93,6 +111,12 @@ describe('text warm-up', () => {
     runIdle();
     expect(laidOut.length).toBeGreaterThan(0);
     expect(listeners.size).toBe(0);
+    // The next characters go to the worker again, unless it failed: then they are laid out at once.
+    warmUpText(['ب']);
+    idle.shift()!();
+    await settle();
+    expect(posted).toHaveLength(answer === 'error' ? 1 : 2);
+    expect(idle).toHaveLength(answer === 'error' ? 1 : 0);
     document.body.style.fontFamily = '';
   });
 

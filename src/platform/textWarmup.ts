@@ -9,9 +9,9 @@
 // texts are reduced to their distinct characters. A worker opens their fonts
 // first (fontWarmup.worker.ts): a new script's first letter alone held the page
 // for up to 60 ms. Then they are laid out at every size and weight the screens
-// use, a few milliseconds per idle period.
-import { whenIdle } from '../lib/idle.ts';
-import { prepareCutting } from '../toolkit/OneLineText.tsx';
+// use, a few milliseconds per task.
+import { whenIdle, type IdleTime } from '../lib/idle.ts';
+import { yieldToPage } from '../api/pacer.ts';
 import { computeScale } from '../toolkit/scaling.tsx';
 
 /** Letters and figures of the UI font. */
@@ -58,8 +58,12 @@ function layOut(chars: string, weight: number, size: number): void {
 
 /** Characters laid out at a time. */
 const PIECE_CHARS = 16;
-/** Work per idle period. */
-const IDLE_SLICE_MS = 8;
+/**
+ * Work per task: each new size or weight of a font costs a few milliseconds to
+ * open, and every task counts against the page's answer to a tap. An idle
+ * period with time left goes on in a task of its own.
+ */
+const IDLE_SLICE_MS = 3;
 
 let fontWorker: Worker | null | undefined;
 
@@ -80,11 +84,16 @@ function openFontsElsewhere(chars: string): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       worker.removeEventListener('message', done);
-      worker.removeEventListener('error', done);
+      worker.removeEventListener('error', failed);
       resolve();
     };
+    // A worker that failed (its code did not load, say) answers nothing more.
+    const failed = () => {
+      fontWorker = null;
+      done();
+    };
     worker.addEventListener('message', done);
-    worker.addEventListener('error', done);
+    worker.addEventListener('error', failed);
     worker.postMessage({ chars, family: getComputedStyle(document.body).fontFamily, weights: UI_WEIGHTS });
   });
 }
@@ -97,14 +106,15 @@ function layOutInIdleTime(chars: string[]): void {
     for (const weight of UI_WEIGHTS) for (const size of sizes) work.push([piece, weight, size]);
   }
   let at = 0;
-  const next = () => {
+  const next = (idle?: IdleTime) => {
     const start = performance.now();
     do {
       const [piece, weight, size] = work[at++];
       layOut(piece, weight, size);
     } while (at < work.length && performance.now() - start < IDLE_SLICE_MS);
     if (at < work.length) {
-      whenIdle(next, 2000, 50);
+      if (idle && idle.timeRemaining() > IDLE_SLICE_MS) void yieldToPage().then(() => next(idle));
+      else whenIdle(next, 2000, 50);
       return;
     }
     scheduled = false;
@@ -150,14 +160,10 @@ export function warmUpText(texts: Iterable<string | undefined | null>): void {
 // time, and the hand-over is seconds away.
 const AFTER_LOAD_MS = 1_000;
 
-/** The UI font itself, and what cutting a line of text needs, a moment after the page has loaded: called at start-up. */
+/** The UI font itself, a moment after the page has loaded: called at start-up. */
 export function warmUpUiFont(): void {
   if (typeof document === 'undefined') return;
-  const start = () =>
-    setTimeout(() => {
-      warmUpText([UI_SAMPLE]);
-      whenIdle(prepareCutting, 2000, 50);
-    }, AFTER_LOAD_MS);
+  const start = () => setTimeout(() => warmUpText([UI_SAMPLE]), AFTER_LOAD_MS);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cutPoints, cutToFit } from './OneLineText.tsx';
 
@@ -19,5 +20,22 @@ describe('cutting a line at its own end', () => {
     const text = 'é'.normalize('NFD') + 'x'; // e + combining acute, then x
     expect(cutPoints(text)).toEqual([2, 3]);
     expect(cutToFit(text + 'yz', (c) => c.length <= 3)).toBe(text.slice(0, 2) + '…');
+  });
+
+  it('cuts where the grapheme segmenter does, for any text', () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    const graphemeEnds = (text: string) => [...segmenter.segment(text)].map(({ index, segment }) => index + segment.length);
+    // Letters, marks and joiners of the scripts a catalogue holds, and any code point at all.
+    const pieces = [...'aé 9—أهلاًوسهلاًテレビ東京চ্যানেলक्षहि한글ฟ้าำ\u0301\u0651\u200d\u200c\r\n\ufe0f😀👍🏽🇫🇷👨‍👩‍👧'];
+    const texts = fc.oneof(
+      fc.array(fc.constantFrom(...pieces), { maxLength: 24 }).map((p) => p.join('')),
+      fc.string({ unit: 'binary', maxLength: 24 }),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(cutPoints(text)).toEqual(graphemeEnds(text));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

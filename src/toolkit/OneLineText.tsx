@@ -4,13 +4,13 @@
 // the middle of the text: "Tivoro — أهلاً وسهلاً" lost "أهلاً" and kept the
 // word after it. Here the longest logical beginning that fits is shown; the
 // whole text stays for assistive technology.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 const ELLIPSIS = '…';
 
 let segmenter: Intl.Segmenter | null | undefined;
 
-/** One grapheme segmenter for the session: making the first one loads its rules, some 20 ms. */
+/** One grapheme segmenter for the session: making the first one loads its rules, 20–50 ms in one go. */
 function graphemes(): Intl.Segmenter | null {
   if (segmenter === undefined) {
     const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
@@ -19,20 +19,25 @@ function graphemes(): Intl.Segmenter | null {
   return segmenter;
 }
 
-/** Makes what cutting needs ahead of the first cut, so that no screen's first frame pays for it. */
-export function prepareCutting(): void {
-  graphemes();
-}
+// Characters around which graphemes follow rules of their own: controls and
+// format characters (the joiners among them), Hangul jamo, regional
+// indicators, emoji modifiers, letters that join the letter before or after
+// them, the marks that are not spacing marks, and the Indic conjunct linkers.
+// A text without any is cut after each letter and its marks, as the segmenter
+// would, without making one.
+const SPECIAL =
+  // eslint-disable-next-line no-misleading-character-class -- a set of lone code points, marks and modifiers among them
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF\u0E33\u0EB3\uFF9E\uFF9F\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u094D\u09CD\u0ACD\u0B4D\u0C4D\u0D4D\u0D4E\u102B\u102C\u1038\u1062-\u1064\u1067-\u106D\u1083\u1087-\u108C\u108F\u109A-\u109C\u1A61\u1A63\u1A64\uAA7B\uAA7D\u{11720}\u{11721}\u{111C2}\u{111C3}\u{1193F}\u{11941}\u{11A3A}\u{11A84}-\u{11A89}\u{11D46}\u{11F02}]/u;
+const LETTER_AND_MARKS = /\P{M}\p{M}*|\p{M}+/gu;
 
 /** The text's cutting points: grapheme ends, so that no letter is split from its marks. */
 export function cutPoints(text: string): number[] {
   const points: number[] = [];
-  const segments = graphemes();
+  const segments = SPECIAL.test(text) ? graphemes() : null;
   if (segments) {
     for (const { index, segment } of segments.segment(text)) points.push(index + segment.length);
   } else {
-    let i = 0;
-    for (const ch of text) points.push((i += ch.length));
+    for (const m of text.matchAll(LETTER_AND_MARKS)) points.push(m.index + m[0].length);
   }
   return points;
 }
@@ -59,22 +64,30 @@ export function cutToFit(text: string, fits: (candidate: string) => boolean): st
 
 export function OneLineText({ text, style, ...data }: { text: string; style?: CSSProperties } & Record<`data-${string}`, string>) {
   const box = useRef<HTMLDivElement>(null);
-  // Candidates are measured here, out of the flow; React never puts children in it.
+  // The three spans are filled here, never by React: a cut is written straight into them, so that
+  // measuring never makes a second render (a render in a layout effect would also run every pending
+  // effect of the page before its first frame). Candidates are measured in the last one, out of the flow.
+  const shown = useRef<HTMLSpanElement>(null);
+  const whole = useRef<HTMLSpanElement>(null);
   const measure = useRef<HTMLSpanElement>(null);
-  const [shown, setShown] = useState(text);
   useLayoutEffect(() => {
     const el = box.current;
     const probe = measure.current;
-    if (!el || !probe) return;
+    const line = shown.current;
+    const name = whole.current;
+    if (!el || !probe || !line || !name) return;
     const fit = () => {
       const room = el.clientWidth;
-      setShown(
-        cutToFit(text, (candidate) => {
-          probe.textContent = candidate;
-          return probe.offsetWidth <= room;
-        }),
-      );
+      const cut = cutToFit(text, (candidate) => {
+        probe.textContent = candidate;
+        return probe.offsetWidth <= room;
+      });
       probe.textContent = '';
+      line.textContent = cut;
+      // Cut, the line is hidden from assistive technology and the whole text stands for it.
+      if (cut !== text) line.setAttribute('aria-hidden', 'true');
+      else line.removeAttribute('aria-hidden');
+      name.textContent = cut !== text ? text : '';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -87,11 +100,10 @@ export function OneLineText({ text, style, ...data }: { text: string; style?: CS
     observer.observe(el);
     return () => observer.disconnect();
   }, [text]);
-  const cut = shown !== text;
   return (
     <div ref={box} dir="auto" {...data} style={{ ...style, position: 'relative', whiteSpace: 'nowrap', overflow: 'hidden' }}>
-      <span aria-hidden={cut ? true : undefined}>{shown}</span>
-      {cut ? <span style={visuallyHidden}>{text}</span> : null}
+      <span ref={shown} />
+      <span ref={whole} style={visuallyHidden} />
       <span
         ref={measure}
         aria-hidden="true"

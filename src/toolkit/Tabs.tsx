@@ -1,11 +1,26 @@
 // A scrollable tab bar and swipeable pages, both bound to one TabController:
 // tapping a tab animates the pages there, swiping the pages selects the tab,
 // and the indicator follows the pages' position.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { PageController } from './PageController.ts';
 import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
 import { prefersReducedMotion } from '../lib/motion.ts';
+import './toolkit.css';
+
+/** Tabs drawn past the selected one in the bar's first frame: more than a phone's width shows. */
+const FIRST_DRAWN_PAST_SELECTED = 12;
 
 export interface TabBarProps {
   controller: TabController;
@@ -38,6 +53,14 @@ export function TabBar({
   const barRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A bar of a hundred tabs is drawn in two goes: its first frame holds the
+  // tabs up to a screen past the selected one, so that nothing on screen moves
+  // when the rest come, in a transition right after.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    if (!allDrawn) startTransition(() => setAllDrawn(true));
+  }, [allDrawn]);
+  const drawn = allDrawn ? labels.length : Math.min(labels.length, controller.index + 1 + FIRST_DRAWN_PAST_SELECTED);
 
   // Where each tab sits, read once after layout whenever a tab's size changes, so
   // that placing the indicator (every animation frame, every re-render of the
@@ -68,8 +91,8 @@ export function TabBar({
   }, [controller, labels.length, indicator, tabPadding, selectedLabelColor, labelColor]);
 
   const measure = useCallback(() => {
-    geometry.current = tabRefs.current.slice(0, labels.length).map((tab) => ({ left: tab?.offsetLeft ?? 0, width: tab?.offsetWidth ?? 0 }));
-  }, [labels.length]);
+    geometry.current = tabRefs.current.slice(0, drawn).map((tab) => ({ left: tab?.offsetLeft ?? 0, width: tab?.offsetWidth ?? 0 }));
+  }, [drawn]);
 
   // The tabs' sizes change only with their texts, their font or their padding.
   const labelsKey = labels.join('\u0000');
@@ -85,9 +108,9 @@ export function TabBar({
       measure();
       place();
     });
-    for (const tab of tabRefs.current.slice(0, labels.length)) if (tab) observer.observe(tab);
+    for (const tab of tabRefs.current.slice(0, drawn)) if (tab) observer.observe(tab);
     return () => observer.disconnect();
-  }, [measure, place, labels.length, labelsKey, fontSize, tabPadding]);
+  }, [measure, place, drawn, labelsKey, fontSize, tabPadding]);
 
   const reveal = useCallback(() => {
     const row = rowRef.current;
@@ -123,7 +146,7 @@ export function TabBar({
     >
       <div style={{ position: 'relative', display: 'inline-flex', height: '100%', minWidth: '100%', justifyContent: 'flex-start' }}>
         <div ref={barRef} aria-hidden style={{ position: 'absolute', left: 0, width: 0, pointerEvents: 'none', ...barStyle }} />
-        {labels.map((label, i) => (
+        {labels.slice(0, drawn).map((label, i) => (
           <button
             key={i}
             ref={(el) => {
@@ -142,20 +165,9 @@ export function TabBar({
               tabRefs.current[next]?.focus();
               controller.animateTo(next);
             }}
-            style={{
-              position: 'relative',
-              height: '100%',
-              padding: `0 ${tabPadding}px`,
-              border: 0,
-              background: 'transparent',
-              color: i === controller.index ? selectedLabelColor : labelColor,
-              fontSize,
-              fontWeight: 500,
-              fontFamily: 'inherit',
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-              flex: '0 0 auto',
-            }}
+            // What all tabs share is in the class: a hundred style objects cost the first frame.
+            className="tivoro-tab"
+            style={{ padding: `0 ${tabPadding}px`, color: i === controller.index ? selectedLabelColor : labelColor, fontSize }}
           >
             <span dir="auto">{label}</span>
           </button>

@@ -7,6 +7,9 @@ import { colors, THUMB_TARGET } from './const.ts';
 import { Icon } from './icons.tsx';
 import './playerStatus.css';
 
+// The home page shows the live region long before any player: it has a module of its own.
+export { StateAnnouncer } from './StateAnnouncer.tsx';
+
 export type PlayerKind = 'channel' | 'station';
 
 /** The failure message, in the player's own words. */
@@ -54,18 +57,6 @@ export function offersPlayPause(state: PlaybackState): boolean {
 
 export function isWaiting(state: PlaybackState): boolean {
   return state === 'loading' || state === 'reconnecting';
-}
-
-/**
- * The polite live region. It stays in the page for the player's whole life,
- * so that a change of its text is spoken, and speaks nothing else.
- */
-export function StateAnnouncer({ text, testId }: { text: string; testId: string }) {
-  return (
-    <div role="status" aria-live="polite" aria-atomic="true" className="tivoro-visually-hidden" data-testid={testId}>
-      {text}
-    </div>
-  );
 }
 
 /** The loading ring; decorative (the live region and the status line say it). */

@@ -7,6 +7,8 @@ import { useScale } from '../../toolkit/scaling.tsx';
 import { lazyComponent } from '../../lib/lazyComponent.tsx';
 
 export const playerScreen = lazyComponent(() => import('../../utils/VideoPlayer.tsx').then((m) => m.SimpleVideoPlayer));
+// The back key's question: mounted only once asked, and fetched with the player.
+export const exitDialog = lazyComponent(() => import('./ExitDialog.tsx').then((m) => m.ExitDialog));
 
 /** Stands in for the expanded player while its code is still on its way (a tap before the idle fetch ended). */
 export function PlayerPlaceholder() {

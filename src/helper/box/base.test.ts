@@ -133,3 +133,35 @@ describe(`file index against a model (seed ${seed})`, () => {
     );
   });
 });
+
+describe('checksums of many short frames, checked a run at a time', () => {
+  // About 80 KiB of frames of 11 to 17 bytes: more than one run, each run
+  // ending where it reached 64 KiB.
+  const frames = Array.from({ length: 5000 }, (_, i) => encodeFrame(i, i % 7 === 0 ? DELETED : `v${i % 1000}`));
+  const offsets: number[] = [];
+  frames.reduce((at, f) => (offsets.push(at), at + f.length), 0);
+  const firstOfSecondRun = offsets.findIndex((at) => at >= 1 << 16);
+
+  it.each([
+    ['the first frame', [0]],
+    ['a frame in the middle of a run', [1234]],
+    ['the last frame of a run', [firstOfSecondRun - 1]],
+    ['the first frame of the next run', [firstOfSecondRun]],
+    ['the last frame', [frames.length - 1]],
+    ['two frames of one run', [100, 3000]],
+  ])('a byte changed in %s ends the scan exactly there', (_name, damaged) => {
+    const bytes = concat(...frames);
+    for (const i of damaged) bytes[offsets[i] + 5] ^= 0x01;
+    const first = damaged[0];
+    const result = FileIndex.scan(bytes);
+    expect([result.end, result.stop]).toEqual([offsets[first], 'checksum']);
+    const live = Array.from({ length: first }, (_, i) => i).filter((i) => i % 7 !== 0);
+    const { index } = result;
+    expect([...sortedSlots(index)].map((slot) => [index.key(slot), index.value(slot)])).toEqual(live.map((i) => [i, `v${i % 1000}`]));
+  });
+
+  it('a whole file reads every frame', () => {
+    const result = FileIndex.scan(concat(...frames));
+    expect([result.end, result.stop, result.index.live]).toEqual([offsets[4999] + frames[4999].length, undefined, 4285]);
+  });
+});

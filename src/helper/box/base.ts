@@ -15,7 +15,7 @@
 // Slots only ever die after opening (a key that is changed moves to the box's
 // overlay of later changes); they stay in file order, which compaction keeps.
 
-import { crc32 } from './crc32.ts';
+import { FRAME_RESIDUE, SHIFT_TABLE_LENGTHS, crc32, crc32Then, hasNativeCrc32 } from './crc32.ts';
 import {
   BoxReadError,
   FrameOverrun,
@@ -61,6 +61,35 @@ function checkText(b: Uint8Array, start: number, end: number): void {
   let high = 0;
   for (let i = start; i < end; i++) high |= b[i];
   if (high & 0x80) decodeUtf8(b, start, end);
+}
+
+/** Bytes of short frames checked together, small enough to stay in the cache for the decoding after. */
+const RUN_BYTES = 1 << 16;
+
+/** What one CRC-32 over the run found by shortFrameRun comes to when every frame in it is whole. */
+let runPrediction = 0;
+
+/**
+ * The end of a run of whole short frames from `p` (before `limit`): each
+ * frame with its checksum has the same CRC-32, so one call over all their
+ * bytes can be checked against what their lengths predict (runPrediction).
+ * Damage within one frame changes that CRC-32 exactly when it changes the
+ * frame's own; damage to several is missed no more often than by any
+ * CRC-32. `p` if there is no run of two or more.
+ */
+function shortFrameRun(bytes: Uint8Array, p: number, limit: number): number {
+  let q = p;
+  let predicted = 0;
+  let frames = 0;
+  while (q - p < RUN_BYTES && limit - q >= 4) {
+    const length = u32(bytes, q);
+    if (length < 8 || length >= SHIFT_TABLE_LENGTHS || limit - q < length) break;
+    predicted = crc32Then(predicted, length, FRAME_RESIDUE);
+    q += length;
+    frames++;
+  }
+  runPrediction = predicted;
+  return frames > 1 ? q : p;
 }
 
 function tableSize(entries: number): number {
@@ -397,6 +426,10 @@ export class FrameScanner {
     const bytes = this.bytes;
     let { cap, pos, hashes, alive, values, n, p } = this;
     let stop: StopReason | undefined;
+    // Frames before `checked` were checked as a run; up to `planned`, a run
+    // was tried (and found at fault, or too short) and each frame is checked alone.
+    let checked = p;
+    let planned = p;
     while (p < limit) {
       if (limit - p < 4) {
         if (final) stop = 'short-length-field';
@@ -412,7 +445,11 @@ export class FrameScanner {
         break;
       }
       const crcAt = p + length - 4;
-      if (crc32(bytes, p, crcAt) !== u32(bytes, crcAt)) {
+      if (p >= planned && hasNativeCrc32) {
+        planned = shortFrameRun(bytes, p, limit);
+        if (planned > p && crc32(bytes, p, planned) === runPrediction) checked = planned;
+      }
+      if (p >= checked && crc32(bytes, p, crcAt) !== u32(bytes, crcAt)) {
         stop = 'checksum';
         break;
       }

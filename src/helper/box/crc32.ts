@@ -3,8 +3,8 @@
 // go to zlib's own crc32, several times faster than any loop in JavaScript;
 // shorter ones, and everything in the browser, take the slicing-by-8 loop:
 // eight 256-entry tables let it consume eight bytes per step instead of one.
-// Opening a box checks every frame of its file, so this loop is most of the
-// open cost.
+// Opening a box checks every frame of its file; under Node the short frames
+// are checked a run at a time with one call into zlib (see crc32Then).
 
 const POLY = 0xedb88320;
 
@@ -33,6 +33,9 @@ const native: NativeCrc32 | undefined = (() => {
   const zlib = proc?.getBuiltinModule?.('node:zlib') as { crc32?: unknown } | undefined;
   return typeof zlib?.crc32 === 'function' ? (zlib.crc32 as NativeCrc32) : undefined;
 })();
+
+/** Whether long ranges go to zlib: only then is one call over many short frames cheaper than a call for each. */
+export const hasNativeCrc32 = native !== undefined;
 
 /** Below this many bytes the call into zlib costs more than the loop. */
 const NATIVE_FROM = 256;
@@ -71,4 +74,64 @@ export function crc32Table(bytes: Uint8Array, start = 0, end = bytes.length, crc
     i++;
   }
   return ~c >>> 0;
+}
+
+/** a(x) * b(x) modulo the polynomial, both in the reflected bit order. */
+function multiplyModP(a: number, b: number): number {
+  let m = 1 << 31;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(8 * n) modulo the polynomial: what shifts a checksum past n more bytes. */
+function byteShift(n: number): number {
+  let p = 1 << 31; // x^0
+  let power = 1 << 30; // x^1, squared on to x^(2^k)
+  for (let bits = 8 * n; bits > 0; bits = Math.floor(bits / 2)) {
+    if (bits % 2) p = multiplyModP(power, p);
+    power = multiplyModP(power, power);
+  }
+  return p;
+}
+
+/**
+ * The checksum of any whole frame followed by its own checksum, little-endian,
+ * as crc32 computes it: the same for every frame, whatever its bytes.
+ */
+export const FRAME_RESIDUE = 0x2144df1c;
+
+/** Pieces shorter than this many bytes have a table for crc32Then. */
+export const SHIFT_TABLE_LENGTHS = 256;
+const shiftTables: (Int32Array | undefined)[] = [];
+
+/**
+ * The CRC-32 of bytes whose checksum is `crc` followed by `n` more bytes
+ * (0 < n < SHIFT_TABLE_LENGTHS) whose checksum is `next`. Four look-ups in
+ * a table made for n at its first use: a run of whole frames can then be
+ * checked with one call over all their bytes against what their lengths
+ * alone predict.
+ */
+export function crc32Then(crc: number, n: number, next: number): number {
+  let t = shiftTables[n];
+  if (t === undefined) {
+    t = new Int32Array(1024);
+    const shift = byteShift(n);
+    // Linear in its argument: each entry is the entry without its lowest bit, plus that bit's image.
+    for (let j = 0; j < 4; j++) {
+      for (let b = 1; b < 256; b++) {
+        const low = b & -b;
+        t[j * 256 + b] = t[j * 256 + (b ^ low)] ^ multiplyModP(shift, (low << (8 * j)) >>> 0);
+      }
+    }
+    shiftTables[n] = t;
+  }
+  return (t[crc & 0xff] ^ t[256 + ((crc >>> 8) & 0xff)] ^ t[512 + ((crc >>> 16) & 0xff)] ^ t[768 + (crc >>> 24)] ^ next) >>> 0;
 }

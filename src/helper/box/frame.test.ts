@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crc32, crc32Table } from './crc32.ts';
+import { FRAME_RESIDUE, crc32, crc32Table, crc32Then } from './crc32.ts';
 import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, scanFrames, type ScanResult } from './frame.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
 import { hex, rawFrame } from './testing.ts';
@@ -45,6 +45,27 @@ describe.each([
       expect(crc(bytes, from, to)).toBe(whole);
       expect(crc(bytes, cut, to, crc(bytes, from, cut))).toBe(whole);
       expect(crc32Table(bytes, from, to)).toBe(whole);
+    }
+  });
+});
+
+describe('CRC-32 of pieces put together', () => {
+  const bytes = Uint8Array.from({ length: 2000 }, (_, i) => (i * 131 + 7) & 0xff);
+
+  it.each([1, 2, 8, 13, 100, 255])('of a piece of %i bytes after any start is the CRC-32 of both', (n) => {
+    for (const from of [0, 1, 999]) {
+      expect(crc32Then(crc32(bytes, 0, from), n, crc32(bytes, from, from + n))).toBe(crc32(bytes, 0, from + n));
+    }
+  });
+
+  it('of any whole frame is the same', () => {
+    for (const frame of [
+      encodeFrame('abc', 'abc'),
+      encodeFrame(7, DELETED),
+      encodeFrame('é', [1, 'two']),
+      encodeFrame('k', 'x'.repeat(300)),
+    ]) {
+      expect(crc32(frame)).toBe(FRAME_RESIDUE);
     }
   });
 });

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TabController } from './TabController.ts';
+import { TabBar } from './Tabs.tsx';
+
+afterEach(cleanup);
+
+const labels = Array.from({ length: 100 }, (_, i) => `Tab ${i}`);
+
+/** Counts the tabs in the document when the bar's first commit lands. */
+function FirstCommit({ seen }: { seen: number[] }) {
+  useLayoutEffect(() => {
+    seen.push(document.querySelectorAll('[role="tab"]').length);
+  }, [seen]);
+  return null;
+}
+
+function bar(controller: TabController, seen: number[]) {
+  return (
+    <>
+      <TabBar
+        controller={controller}
+        labels={labels}
+        height={27}
+        fontSize={13}
+        labelColor="#fff"
+        selectedLabelColor="#000"
+        indicator="fill"
+        indicatorColor="#fff"
+      />
+      <FirstCommit seen={seen} />
+    </>
+  );
+}
+
+describe('tab bar of many tabs', () => {
+  it.each([
+    ['the first tab selected', 0],
+    ['a tab far along selected', 70],
+    ['the last tab selected', 99],
+  ])('first draws the tabs up to a screen past the selected one, then all of them: %s', (_case, index) => {
+    const seen: number[] = [];
+    render(bar(new TabController(labels.length, { initialIndex: index }), seen));
+    expect(seen[0]).toBeGreaterThan(index);
+    expect(seen[0]).toBeLessThanOrEqual(Math.min(labels.length, index + 20));
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(labels.length);
+    expect(tabs.map((t) => t.getAttribute('aria-selected') === 'true')).toEqual(labels.map((_, i) => i === index));
+    expect(tabs.map((t) => t.tabIndex)).toEqual(labels.map((_, i) => (i === index ? 0 : -1)));
+  });
+
+  it('moves to a tab drawn in the second go by keyboard and by tap', () => {
+    const controller = new TabController(labels.length);
+    render(bar(controller, []));
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Tab 0' }), { key: 'End' });
+    expect(controller.index).toBe(99);
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Tab 99' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Tab 50' }));
+    expect(controller.index).toBe(50);
+    expect(screen.getByRole('tab', { name: 'Tab 50' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
