@@ -13,7 +13,8 @@ import { fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
 import { liveStartBound, startDelayedDemo, tileName } from './live.ts';
 
 export const DELAY_MS = 50;
-const PAGES = 3;
+// One first channel per page: fewer made its median swing by a tenth of its bound from run to run.
+const PAGES = 5;
 const TAPS_PER_PAGE = 4;
 const SPLASH = '[data-testid="splash"]';
 
@@ -33,8 +34,11 @@ function probe(): void {
       state.events.push({ kind: 'playing', tag: media.tagName, src: media.currentSrc || media.src, at: realNow() });
     });
     if (media instanceof HTMLVideoElement && 'requestVideoFrameCallback' in media) {
-      const onFrame = () => {
-        state.events.push({ kind: 'frame', tag: media.tagName, src: media.currentSrc || media.src, at: realNow() });
+      // When the frame went to the screen's compositor: video frames reach it
+      // without the page, whose callback comes at its next rendering, up to a
+      // frame later and later still while the page is busy.
+      const onFrame = (_now: number, meta: { presentationTime: number }) => {
+        state.events.push({ kind: 'frame', tag: media.tagName, src: media.currentSrc || media.src, at: meta.presentationTime });
         media.requestVideoFrameCallback(onFrame);
       };
       media.requestVideoFrameCallback(onFrame);

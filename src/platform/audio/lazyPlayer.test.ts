@@ -12,6 +12,9 @@ vi.mock('./WebAudioPlayer.ts', () => ({
     get value() {
       return { state: this.state, isReconnecting: false, errorDescription: undefined };
     }
+    expect(url: string) {
+      calls.push(`expect ${url}`);
+    }
     open(open: AudioOpen) {
       calls.push(`open ${open.url}`);
       this.current = open;
@@ -80,6 +83,17 @@ describe('audio player fetched on first use', () => {
     expect(calls).toEqual(['volume 0.5', 'open http://radio.test/a', 'stop', 'open http://radio.test/b']);
     player.setVolume(1);
     expect(calls.at(-1)).toBe('volume 1');
+  });
+
+  it('once the real player is in, passes an open on within the call, so that a tap starts the stream before the page redraws', async () => {
+    const player = new LazyAudioPlayer();
+    player.expect('http://radio.test/a'); // a finger down makes the player
+    const before = player.open(station('http://radio.test/a'));
+    await before;
+    const opened = player.open(station('http://radio.test/b'));
+    const stopped = player.stop();
+    expect(calls).toEqual(['expect http://radio.test/a', 'open http://radio.test/a', 'open http://radio.test/b', 'stop']);
+    await Promise.all([opened, stopped]);
   });
 
   it('tells its listeners what the real player tells, without a second first state', async () => {

@@ -24,6 +24,8 @@ export class LazyAudioPlayer implements AudioPlayer {
   private readonly _listeners = new ListenerSet();
   private readonly _stateListeners = new ListenerSet<[AudioState]>();
   private _volume: number | undefined;
+  /** Calls waiting for the player's code, to be made on it in their order. */
+  private _waiting = 0;
 
   get state(): AudioState {
     return this._real?.state ?? INITIAL_AUDIO_VALUE.state;
@@ -43,7 +45,15 @@ export class LazyAudioPlayer implements AudioPlayer {
   }
 
   open(open: AudioOpen): Promise<boolean> {
-    return this._player().then((p) => p.open(open));
+    // At once once the player is in: within the tap, before the page redraws, so that its element starts playing sooner.
+    if (this._real && this._waiting === 0) return this._real.open(open);
+    return this._later(
+      this._player(),
+      (p) => p.open(open),
+      (error) => {
+        throw error;
+      },
+    );
   }
 
   stop(): Promise<void> {
@@ -64,9 +74,10 @@ export class LazyAudioPlayer implements AudioPlayer {
 
   /** A tap is likely to follow, so the player's code is fetched now if it is not in yet. */
   expect(url: string): void {
-    if (this._real) this._real.expect(url);
+    if (this._real && this._waiting === 0) this._real.expect(url);
     else
-      void this._player().then(
+      void this._later(
+        this._player(),
         (p) => p.expect(url),
         () => {},
       );
@@ -93,9 +104,25 @@ export class LazyAudioPlayer implements AudioPlayer {
 
   /** Nothing was opened yet: nothing to stop, pause or dispose, unless a player is on its way. */
   private _forward(call: (p: AudioPlayer) => Promise<void>): Promise<void> {
-    if (this._real) return call(this._real);
-    if (this._making) return this._making.then(call, () => {});
+    if (this._real && this._waiting === 0) return call(this._real);
+    // A player that could not be made has nothing to stop, pause or dispose.
+    if (this._making) return this._later(this._making, call, () => {});
     return Promise.resolve();
+  }
+
+  /** `call` once the player is in, after the calls made before it; a call made meanwhile waits its turn too. */
+  private _later<T>(player: Promise<AudioPlayer>, call: (p: AudioPlayer) => T | Promise<T>, failed: (error: unknown) => T): Promise<T> {
+    this._waiting++;
+    return player.then(
+      (p) => {
+        this._waiting--;
+        return call(p);
+      },
+      (error: unknown) => {
+        this._waiting--;
+        return failed(error);
+      },
+    );
   }
 
   private _player(): Promise<AudioPlayer> {

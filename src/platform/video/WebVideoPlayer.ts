@@ -14,7 +14,7 @@ import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { noteChannelStart } from './channelStarts.ts';
-import { chooseEngine, type VideoEngine } from './engine.ts';
+import { chooseEngine, chooseEngineNow, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import type { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
@@ -174,7 +174,7 @@ export class WebVideoPlayer implements VideoPlayer {
       this._fail(refuseAddress('stream', this.dataSource));
       return;
     }
-    const choice = await chooseEngine(this.dataSource);
+    const choice = chooseEngineNow(this.dataSource) ?? (await chooseEngine(this.dataSource));
     if (this._disposed) return; // disposed while hls.js was on its way
     const host = this._host();
     this._engine = choice.engine === 'hls.js' ? new choice.HlsEngine(host, choice.Hls) : new NativeEngine(host, this._serverAnswers);

@@ -10,24 +10,36 @@ type HlsEngineClass = HlsParts['HlsEngine'];
 
 let hlsModule: Promise<HlsModule> | null = null;
 let partsModule: Promise<HlsParts> | null = null;
+// Once in, used at once: a tap's start then runs within the tap, not after the page has redrawn.
+let hlsLoaded: HlsModule | undefined;
+let partsLoaded: HlsParts | undefined;
 
 /** Fetches hls.js (once); safe to call early to warm the first channel. */
 export function loadHls(): Promise<HlsModule> {
-  hlsModule ??= import('hls.js').catch((error: unknown) => {
-    hlsModule = null; // a failed chunk download may succeed next time
-    throw error;
-  });
+  hlsModule ??= import('hls.js').then(
+    (mod) => (hlsLoaded = mod),
+    (error: unknown) => {
+      hlsModule = null; // a failed chunk download may succeed next time
+      throw error;
+    },
+  );
   return hlsModule;
 }
 
 /** Fetches the app's own hls.js side (once): the engine, the warm-up and the files fetched ahead. */
 export function loadHlsParts(): Promise<HlsParts> {
-  partsModule ??= import('./hlsParts.ts').catch((error: unknown) => {
-    partsModule = null;
-    throw error;
-  });
+  partsModule ??= import('./hlsParts.ts').then(
+    (mod) => (partsLoaded = mod),
+    (error: unknown) => {
+      partsModule = null;
+      throw error;
+    },
+  );
   return partsModule;
 }
+
+/** The app's hls.js side if it is in already. */
+export const loadedHlsParts = (): HlsParts | undefined => partsLoaded;
 
 /**
  * Starts fetching hls.js without waiting, if this browser will use it, and
@@ -62,16 +74,23 @@ export type { VideoEngine } from './engineHost.ts';
  * missing, or when hls.js cannot be fetched; anything that is not a playlist
  * goes to the element directly.
  */
-export async function chooseEngine(
-  url: string,
-): Promise<{ engine: 'hls.js'; Hls: typeof HlsType; HlsEngine: HlsEngineClass } | { engine: 'native' }> {
-  if (looksLikeHls(url) && mseAvailable()) {
-    try {
-      const [{ default: Hls }, { HlsEngine }] = await Promise.all([loadHls(), loadHlsParts()]);
-      if (Hls.isSupported()) return { engine: 'hls.js', Hls, HlsEngine };
-    } catch {
-      // hls.js could not be fetched: the browser may still play the playlist itself.
-    }
+export async function chooseEngine(url: string): Promise<EngineChoice> {
+  const now = chooseEngineNow(url);
+  if (now) return now;
+  try {
+    await Promise.all([loadHls(), loadHlsParts()]);
+  } catch {
+    // hls.js could not be fetched: the browser may still play the playlist itself.
   }
-  return { engine: 'native' };
+  return chooseEngineNow(url) ?? { engine: 'native' };
+}
+
+type EngineChoice = { engine: 'hls.js'; Hls: typeof HlsType; HlsEngine: HlsEngineClass } | { engine: 'native' };
+
+/** chooseEngine's answer without waiting, where it needs nothing fetched; undefined where it does. */
+export function chooseEngineNow(url: string): EngineChoice | undefined {
+  if (!looksLikeHls(url) || !mseAvailable()) return { engine: 'native' };
+  if (!hlsLoaded || !partsLoaded) return undefined;
+  const Hls = hlsLoaded.default;
+  return Hls.isSupported() ? { engine: 'hls.js', Hls, HlsEngine: partsLoaded.HlsEngine } : { engine: 'native' };
 }

@@ -1,7 +1,7 @@
 // The video layer as the rest of the app sees it.
 import type { VideoPlayer } from './contract.ts';
 import { WebVideoPlayer } from './WebVideoPlayer.ts';
-import { loadHlsParts, looksLikeHls, mseAvailable } from './engine.ts';
+import { loadedHlsParts, loadHlsParts, looksLikeHls, mseAvailable } from './engine.ts';
 
 export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 export { preloadVideoEngine } from './engine.ts';
@@ -29,7 +29,9 @@ const prepared = (stream: string) => looksLikeHls(stream) && mseAvailable();
 // Its module comes with hls.js (fetched in idle time once the grid is up); a
 // call made before it is in runs once it is, ahead of the player asking.
 const withParts = (fn: (parts: Awaited<ReturnType<typeof loadHlsParts>>) => void): void => {
-  loadHlsParts().then(fn, () => {});
+  const loaded = loadedHlsParts();
+  if (loaded) fn(loaded);
+  else loadHlsParts().then(fn, () => {});
 };
 
 export const streamPreparation: StreamPreparation = {
