@@ -305,27 +305,21 @@ export async function run(): Promise<Record<string, unknown>> {
     rounds: ROUNDS,
     splashMethod: [...new Set([...cold, ...warm].map((f) => f.method))].join('+'),
   };
+  const startRow = (label: string, f: typeof result.cold) => [
+    label,
+    fmt(f.splashMs, 1),
+    fmt(f.fcpMs, 1),
+    fmt(f.splashRatioToBaseline),
+    fmt(f.homeAfterTimerMs, 1),
+    fmt(f.homeAfterTimerMs / FRAME_MS),
+  ];
   console.log(`\nstartup: Chromium at 390 × 844, median of ${ROUNDS} (splash by ${result.splashMethod})`);
   printTable(
     ['start', 'splash painted ms', 'FCP ms', 'ratio to blank page', 'home frame after timer ms', 'frames'],
     [
       ['blank page (baseline)', fmt(baselineSplash, 1), fmt(result.baseline.fcpMs, 1), '1.00', '', ''],
-      [
-        'cold',
-        fmt(result.cold.splashMs, 1),
-        fmt(result.cold.fcpMs, 1),
-        fmt(result.cold.splashRatioToBaseline),
-        fmt(result.cold.homeAfterTimerMs, 1),
-        fmt(result.cold.homeAfterTimerMs / FRAME_MS),
-      ],
-      [
-        'warm (service worker)',
-        fmt(result.warm.splashMs, 1),
-        fmt(result.warm.fcpMs, 1),
-        fmt(result.warm.splashRatioToBaseline),
-        fmt(result.warm.homeAfterTimerMs, 1),
-        fmt(result.warm.homeAfterTimerMs / FRAME_MS),
-      ],
+      startRow('cold', result.cold),
+      startRow('warm (service worker)', result.warm),
     ],
   );
   console.log(`  budgets: initial ≤ ${kB(INITIAL_BUDGET_BYTES)}; splash ≤ 300 ms; home frame ≤ ${fmt(FRAME_MS, 1)} ms after the timer`);
