@@ -477,13 +477,14 @@ export interface LargeFrame {
   bound: number;
 }
 
-/**
- * The frame of `key` and `value` when `value` is a text or a byte list long
- * enough for encodeInPieces, or undefined. Throws, as encoding would, when
- * the frame cannot be written.
- */
+/** The frame of `key` and `value` when `value` is a text or a byte list long enough for encodeInPieces, or undefined. */
 export function largeFrame(key: BoxKey, value: BoxValue): LargeFrame | undefined {
   if (!(typeof value === 'string' || value instanceof Uint8Array) || value.length < PIECED_FROM) return undefined;
+  return frameToEncode(key, value);
+}
+
+/** The frame of `key` and `value`, for encodeInPieces; throws, as encoding would, when it cannot be written. */
+export function frameToEncode(key: BoxKey, value: string | Uint8Array): LargeFrame {
   let size = value.length;
   if (typeof value === 'string') {
     if (!isWellFormed(value)) throw new BoxWriteError('Cannot write a text that holds a lone UTF-16 surrogate.');
