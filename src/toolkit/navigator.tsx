@@ -28,6 +28,19 @@ interface Route {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
+/** Work on a prepared screen's DOM, once it is laid out and before it is shown. */
+export type UnseenLayoutWork = (screen: HTMLElement) => void;
+const unseenLayoutWork = new Set<UnseenLayoutWork>();
+
+/**
+ * Has `work` run on every prepared screen after each of its commits, in the next frame, while it
+ * is still hidden. None of the screen's effects has run then: it is for measuring, which its
+ * effects would otherwise do when the screen is shown (and which they must then find done).
+ */
+export function whenLaidOutUnseen(work: UnseenLayoutWork): void {
+  unseenLayoutWork.add(work);
+}
+
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator: no <Navigator> above this component');
@@ -114,14 +127,24 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
     // The hidden Activity takes its content out of layout (display: none) at each of its commits.
     // It is put back before the browser lays anything out, so that the page is laid out unseen
     // while it waits and its reveal only has to paint it.
+    let frame = 0;
+    const runWork = () => {
+      frame = 0;
+      for (const work of unseenLayoutWork) work(box);
+    };
     const observer = new MutationObserver(() => {
       const content = box.firstElementChild as HTMLElement | null;
       if (!content) return;
       observer.observe(content, { attributes: true, attributeFilter: ['style'] });
-      if (content.style.display === 'none') content.style.setProperty('display', 'contents');
+      if (content.style.display !== 'none') return;
+      content.style.setProperty('display', 'contents');
+      if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(runWork);
     });
     observer.observe(box, { childList: true });
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
   }, [prepared]);
   useLayoutEffect(() => {
     if (prepared) return;
