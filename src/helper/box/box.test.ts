@@ -766,6 +766,24 @@ describe('the size limits', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['fits exactly', 0],
+    ['is one byte short', 1],
+  ])('a large text whose frame may take three times its length, where the file %s, is measured as it is', async (_name, short) => {
+    const box = await store().openBox('b');
+    await box.put('a', 'first');
+    const before = await readFile(file());
+    const text = 'x'.repeat(1 << 20);
+    const frame = encodeFrame('big', text);
+    boxSeams.maxFileBytes = before.length + frame.length - short;
+    const put = box.put('big', text);
+    if (short) {
+      await expect(put).rejects.toThrow(`wrote nothing: ${frame.length} more bytes`);
+      expect(contents(box)).toEqual([['a', 'first']]);
+    } else await put;
+    expect(Buffer.compare(await readFile(file()), short ? before : concat(before, frame))).toBe(0);
+  });
+
   it('an append that would take the file past its limit fails whole, and one that fits lands', async () => {
     const box = await store().openBox('b');
     await box.put('a', 'first');

@@ -495,8 +495,14 @@ export class Box {
   private async append(batch: Batch): Promise<{ compaction: Promise<void> | undefined }> {
     const start = this.writeOffset;
     const large = batch.large;
-    // Near the file's limit a large frame's exact length decides: it is encoded whole first.
-    const whole = large !== undefined && start + large.bound <= boxSeams.maxFileBytes ? undefined : this.joined(batch);
+    let whole: Uint8Array | undefined;
+    try {
+      // Near the file's limit a large frame's exact length decides: it is encoded whole first.
+      if (large === undefined || start + large.bound > boxSeams.maxFileBytes) whole = this.joined(batch);
+    } catch (error) {
+      this.rollBack(batch);
+      throw error;
+    }
     // Bytes that a reopening would cut must never be acknowledged: a batch
     // that the file cannot take fails whole, and writeSealed fills in each
     // frame's length and checksum from the very bytes it writes.

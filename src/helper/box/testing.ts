@@ -54,17 +54,25 @@ export function faultyBackend(inner: BoxBackend): BoxBackend & {
     close: () => file.close(),
   });
   return Object.assign(control, {
-    location: inner.location,
-    prepare: () => inner.prepare(),
-    exists: (name: string) => inner.exists(name),
-    open: async (name: string, options?: { truncate?: boolean }) => wrap(await inner.open(name, options), name),
-    delete: (name: string) => inner.delete(name),
+    ...wrapFiles(inner, wrap),
     rename: async (from: string, to: string) => {
       if (control.failRename) throw new Error('rename refused');
       return inner.rename(from, to);
     },
-    lock: (name: string) => inner.lock(name),
   });
+}
+
+/** `inner`, with every file it opens passed through `wrap`. */
+function wrapFiles(inner: BoxBackend, wrap: (file: BoxFile, name: string) => BoxFile): BoxBackend {
+  return {
+    location: inner.location,
+    prepare: () => inner.prepare(),
+    exists: (name) => inner.exists(name),
+    open: async (name, options) => wrap(await inner.open(name, options), name),
+    delete: (name) => inner.delete(name),
+    rename: (from, to) => inner.rename(from, to),
+    lock: (name) => inner.lock(name),
+  };
 }
 
 /** A frame around raw key-and-value bytes, with a correct length and checksum. */
@@ -156,15 +164,7 @@ export function heldBackend(
     }
     return wrapped;
   };
-  return Object.assign(control, {
-    location: inner.location,
-    prepare: () => inner.prepare(),
-    exists: (name: string) => inner.exists(name),
-    open: async (name: string, opts?: { truncate?: boolean }) => wrap(await inner.open(name, opts), name),
-    delete: (name: string) => inner.delete(name),
-    rename: (from: string, to: string) => inner.rename(from, to),
-    lock: (name: string) => inner.lock(name),
-  });
+  return Object.assign(control, wrapFiles(inner, wrap));
 }
 
 /** Lets queued callbacks and I/O run until `done` holds, for at most `turns` turns of the event loop. */
