@@ -11,6 +11,7 @@ import { OneSignalModel } from './models/OneSignalModel.ts';
 import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
 import { decodeBody, jsonTextForm, listTextForm, mayBeUtf8 } from './wire.ts';
 import { LARGE_BODY_BYTES, Pacer } from './pacer.ts';
+import { ChannelStrings } from './channelStrings.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
@@ -259,7 +260,14 @@ export class ApiService {
       const token = await this.getToken();
       const res = await fetch(liveCategoryApi(), { headers: accessHeader(token), cache: 'no-store' });
       if (res.status === 200) {
-        result = await readListAnswer(res, ChannelCategory.fromJson);
+        const strings = new ChannelStrings();
+        result = await readListAnswer(res, (json) => {
+          const category = ChannelCategory.fromJson(json);
+          const channels = category.livetvs;
+          for (let i = 0; i < channels.length; i++) channels[i] = strings.share(channels[i]);
+          return category;
+        });
+        strings.finish();
         console.log(listTextForm(result));
       } else {
         discard(res);
@@ -306,15 +314,18 @@ export class ApiService {
     });
   }
 
-  fetchPlayerPageBottomList(): Promise<LiveTV[]> {
-    return this._fetchList({
+  async fetchPlayerPageBottomList(): Promise<LiveTV[]> {
+    const strings = new ChannelStrings();
+    const list = await this._fetchList({
       url: apiHost() + LIVE_TV_PATH,
-      read: LiveTV.fromJson,
+      read: (json) => strings.share(LiveTV.fromJson(json)),
       statusMessage: 'Failed to fetch video feed: ',
       errorPrefix: 'Error fetching video feed: ',
       logDecoded: false,
       logRecords: false,
     });
+    strings.finish();
+    return list;
   }
 
   fetchPopUpData(): Promise<PopupItemModel[]> {
