@@ -13,7 +13,7 @@
 import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-import { chooseEngine, chooseEngineNow, type VideoEngine } from './engine.ts';
+import { chooseEngine, chooseEngineNow, type VideoEngine } from './engineChoice.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import type { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
