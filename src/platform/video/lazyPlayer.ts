@@ -5,7 +5,7 @@
 // order, the moment it arrives, and from then on go straight to it.
 import { ListenerSet } from '../../lib/listeners.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-import { playerElement, releaseElement } from './playerElement.ts';
+import { playerElement } from './playerElement.ts';
 
 export type VideoPlayerModule = typeof import('./WebVideoPlayer.ts');
 
@@ -122,9 +122,9 @@ export class LazyVideoPlayer implements VideoPlayer {
     this._disposed = true;
     // Made, or being handed its calls: it is disposed in its turn.
     if (this._real) return this._forward((p) => p.dispose());
-    // Never made: nothing but the element to let go of; held calls end quietly.
+    // Never made: the element was never fed, so it only leaves the document; held calls end quietly.
     this._release(undefined);
-    releaseElement(this.element);
+    this.element.remove();
     this._listeners.clear();
     return Promise.resolve();
   }
