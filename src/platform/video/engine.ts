@@ -2,44 +2,24 @@
 // idle time to warm it), never at start-up; engineChoice.ts chooses with them.
 import type { HlsModule } from './hlsConfig.ts';
 import { whenIdle } from '../../lib/idle.ts';
+import { loadOnce } from '../../lib/loadOnce.ts';
 
 type HlsParts = typeof import('./hlsParts.ts');
 
-let hlsModule: Promise<HlsModule> | null = null;
-let partsModule: Promise<HlsParts> | null = null;
-// Once in, used at once: a tap's start then runs within the tap, not after the page has redrawn.
-let hlsLoaded: HlsModule | undefined;
-let partsLoaded: HlsParts | undefined;
+const hlsCode = loadOnce<HlsModule>(() => import('hls.js'));
+const partsCode = loadOnce<HlsParts>(() => import('./hlsParts.ts'));
 
 /** Fetches hls.js (once); safe to call early to warm the first channel. */
-export function loadHls(): Promise<HlsModule> {
-  hlsModule ??= import('hls.js').then(
-    (mod) => (hlsLoaded = mod),
-    (error: unknown) => {
-      hlsModule = null; // a failed chunk download may succeed next time
-      throw error;
-    },
-  );
-  return hlsModule;
-}
+export const loadHls = hlsCode.load;
 
 /** Fetches the app's own hls.js side (once): the engine, the warm-up and the files fetched ahead. */
-export function loadHlsParts(): Promise<HlsParts> {
-  partsModule ??= import('./hlsParts.ts').then(
-    (mod) => (partsLoaded = mod),
-    (error: unknown) => {
-      partsModule = null;
-      throw error;
-    },
-  );
-  return partsModule;
-}
+export const loadHlsParts = partsCode.load;
 
-/** The app's hls.js side if it is in already. */
-export const loadedHlsParts = (): HlsParts | undefined => partsLoaded;
+/** The app's hls.js side if it is in already; once in, a tap's start runs within the tap, not after the page has redrawn. */
+export const loadedHlsParts = partsCode.loaded;
 
 /** hls.js if it is in already. */
-export const loadedHls = (): HlsModule | undefined => hlsLoaded;
+export const loadedHls = hlsCode.loaded;
 
 /**
  * Starts fetching hls.js without waiting, if this browser will use it, and

@@ -4,28 +4,19 @@
 // it; calls made before the code is in are made on the real player, in their
 // order, the moment it arrives, and from then on go straight to it.
 import { ListenerSet } from '../../lib/listeners.ts';
+import { loadOnce } from '../../lib/loadOnce.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
 import { playerElement } from './playerElement.ts';
 
 export type VideoPlayerModule = typeof import('./WebVideoPlayer.ts');
 
-let playerModule: Promise<VideoPlayerModule> | null = null;
-let playerLoaded: VideoPlayerModule | undefined;
+const playerCode = loadOnce<VideoPlayerModule>(() => import('./WebVideoPlayer.ts'));
 
 /** Fetches the player's code (once; again after a failed download). */
-export function preloadVideoPlayer(): Promise<VideoPlayerModule> {
-  playerModule ??= import('./WebVideoPlayer.ts').then(
-    (mod) => (playerLoaded = mod),
-    (error: unknown) => {
-      playerModule = null;
-      throw error;
-    },
-  );
-  return playerModule;
-}
+export const preloadVideoPlayer = playerCode.load;
 
 /** The player's code if it is in already. */
-export const loadedVideoPlayer = (): VideoPlayerModule | undefined => playerLoaded;
+export const loadedVideoPlayer = playerCode.loaded;
 
 /** The error text of a player whose code could not be fetched; a new player (a retry) fetches it again. */
 export const PLAYER_NOT_LOADED = 'the player could not be loaded';
