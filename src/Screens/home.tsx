@@ -10,7 +10,7 @@ import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
-import { Icon } from '../utils/icons.tsx';
+import { Icon } from '../utils/homeIcons.tsx';
 import { StateAnnouncer } from '../utils/StateAnnouncer.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
