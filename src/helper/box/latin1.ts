@@ -45,7 +45,7 @@ const get = (i: number): Bytes => [0x20, i];
 const set = (i: number): Bytes => [0x21, i];
 const tee = (i: number): Bytes => [0x22, i];
 const i32 = (n: number): Bytes => [0x41, ...sleb(n)];
-const [ADD, SUB, AND, OR, SHR_U, POPCNT] = [[0x6a], [0x6b], [0x71], [0x72], [0x76], [0x69]];
+const [ADD, SUB, AND, OR, SHL, SHR_U, POPCNT] = [[0x6a], [0x6b], [0x71], [0x72], [0x74], [0x76], [0x69]];
 const [LT_U, GE_U, GT_U, EQZ] = [[0x49], [0x4f], [0x4b], [0x45]];
 const LOAD8: Bytes = [0x2d, 0, 0];
 const store8 = (offset: number): Bytes => [0x3a, 0, offset];
@@ -58,8 +58,9 @@ const [SWIZZLE, AND_V, OR_V, BITSELECT, BITMASK, SHR_S8, SHR_U8] = [0x0e, 0x4e, 
 const [BLOCK, LOOP, IF, ELSE, END] = [[0x02, 0x40], [0x03, 0x40], [0x04, 0x40], [0x05], [0x0b]];
 const br = (depth: number): Bytes => [0x0c, depth];
 const brIf = (depth: number): Bytes => [0x0d, depth];
+const inc = (local: number, n: number): Bytes => [...get(local), ...i32(n), ...ADD, ...set(local)];
 
-/** Where the shuffles that squeeze out unused bytes lie in memory: one of 16 bytes per mask of eight characters. */
+/** Where the shuffles that squeeze out unused bytes lie in memory, 16 bytes a mask of eight characters: at 0, so that the mask times 16 is its address. */
 const SQUEEZE = 0;
 /** Where the text's bytes go; its UTF-8 follows them. */
 const INPUT = 256 * 16;
@@ -68,143 +69,41 @@ const INPUT = 256 * 16;
 // (with up to 16 bytes of scratch past its end); returns its length.
 const [SRC, N, DST, I, O, END_, M, V, LEAD, LO] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const pairs = Array.from({ length: 8 }, (_, j) => [j, 16 + j]).flat();
-const squeeze = (mask: Bytes, half: Bytes): Bytes => [
-  ...get(O),
-  ...get(LEAD),
-  ...get(LO),
-  ...shuffle(half),
-  ...mask,
-  ...i32(4),
-  ...[0x74], // i32.shl: 16 bytes a mask
-  ...V_LOAD,
-  ...SWIZZLE,
-  ...V_STORE,
-  ...get(O),
-  ...i32(8),
-  ...ADD,
-  ...mask,
-  ...POPCNT,
-  ...ADD,
-  ...set(O),
-];
-const lowMask = [...get(M), ...i32(0xff), ...AND];
-const highMask = [...get(M), ...i32(8), ...SHR_U];
-const widenBody: Bytes = [
-  ...get(SRC),
-  ...set(I),
-  ...get(DST),
-  ...set(O),
-  ...get(SRC),
-  ...get(N),
-  ...ADD,
-  ...set(END_),
-  // Blocks of sixteen.
-  ...BLOCK,
-  ...LOOP,
-  ...get(I),
-  ...i32(16),
-  ...ADD,
-  ...get(END_),
-  ...GT_U,
-  ...brIf(1),
-  ...get(I),
-  ...V_LOAD,
-  ...tee(V),
-  ...BITMASK,
-  ...tee(M),
-  ...EQZ,
-  ...IF,
-  ...get(O),
-  ...get(V),
-  ...V_STORE,
-  ...get(O),
-  ...i32(16),
-  ...ADD,
-  ...set(O),
-  ...ELSE,
+const ops = (...parts: Bytes[]): Bytes => parts.flat();
+/** Stores the shuffle of eight characters' lead and second bytes, without the second bytes of those that are ASCII. */
+const squeeze = (mask: Bytes, half: Bytes): Bytes =>
+  ops(
+    ops(get(O), get(LEAD), get(LO), shuffle(half)),
+    ops(mask, i32(4), SHL, V_LOAD, SWIZZLE, V_STORE), // the shuffle for this mask, 16 bytes each
+    ops(get(O), i32(8), ADD, mask, POPCNT, ADD, set(O)), // o += 8 + the characters that took two bytes
+  );
+const lowMask = ops(get(M), i32(0xff), AND);
+const highMask = ops(get(M), i32(8), SHR_U);
+const widenBody = ops(
+  ops(get(SRC), set(I), get(DST), set(O), get(SRC), get(N), ADD, set(END_)),
+  // Blocks of sixteen, while i + 16 <= end.
+  ops(BLOCK, LOOP, get(I), i32(16), ADD, get(END_), GT_U, brIf(1)),
+  ops(get(I), V_LOAD, tee(V), BITMASK, tee(M), EQZ),
+  ops(IF, get(O), get(V), V_STORE, inc(O, 16)), // all ASCII: as they are
+  ops(ELSE),
   // Lead bytes: the character itself where ASCII, else C0 | c >> 6; second bytes 80 | c & 3F.
-  ...get(V),
-  ...i32(6),
-  ...SHR_U8,
-  ...splat8(0xc0),
-  ...OR_V,
-  ...get(V),
-  ...get(V),
-  ...i32(7),
-  ...SHR_S8,
-  ...BITSELECT,
-  ...set(LEAD),
-  ...get(V),
-  ...splat8(0x3f),
-  ...AND_V,
-  ...splat8(0x80),
-  ...OR_V,
-  ...set(LO),
-  ...squeeze(lowMask, pairs),
-  ...squeeze(
+  ops(get(V), i32(6), SHR_U8, splat8(0xc0), OR_V, get(V), get(V), i32(7), SHR_S8, BITSELECT, set(LEAD)),
+  ops(get(V), splat8(0x3f), AND_V, splat8(0x80), OR_V, set(LO)),
+  squeeze(lowMask, pairs),
+  squeeze(
     highMask,
     pairs.map((lane) => lane + 8),
   ),
-  ...END,
-  ...get(I),
-  ...i32(16),
-  ...ADD,
-  ...set(I),
-  ...br(0),
-  ...END,
-  ...END,
+  ops(END, inc(I, 16), br(0), END, END),
   // The rest, one at a time.
-  ...BLOCK,
-  ...LOOP,
-  ...get(I),
-  ...get(END_),
-  ...GE_U,
-  ...brIf(1),
-  ...get(I),
-  ...LOAD8,
-  ...tee(M),
-  ...i32(0x80),
-  ...LT_U,
-  ...IF,
-  ...get(O),
-  ...get(M),
-  ...store8(0),
-  ...get(O),
-  ...i32(1),
-  ...ADD,
-  ...set(O),
-  ...ELSE,
-  ...get(O),
-  ...get(M),
-  ...i32(6),
-  ...SHR_U,
-  ...i32(0xc0),
-  ...OR,
-  ...store8(0),
-  ...get(O),
-  ...get(M),
-  ...i32(0x3f),
-  ...AND,
-  ...i32(0x80),
-  ...OR,
-  ...store8(1),
-  ...get(O),
-  ...i32(2),
-  ...ADD,
-  ...set(O),
-  ...END,
-  ...get(I),
-  ...i32(1),
-  ...ADD,
-  ...set(I),
-  ...br(0),
-  ...END,
-  ...END,
-  ...get(O),
-  ...get(DST),
-  ...SUB,
-  ...END,
-];
+  ops(BLOCK, LOOP, get(I), get(END_), GE_U, brIf(1)),
+  ops(get(I), LOAD8, tee(M), i32(0x80), LT_U),
+  ops(IF, get(O), get(M), store8(0), inc(O, 1)),
+  ops(ELSE, get(O), get(M), i32(6), SHR_U, i32(0xc0), OR, store8(0)),
+  ops(get(O), get(M), i32(0x3f), AND, i32(0x80), OR, store8(1), inc(O, 2)),
+  ops(END, inc(I, 1), br(0), END, END),
+  ops(get(O), get(DST), SUB, END), // the bytes written
+);
 const widenCode = [
   ...vec([
     [...uleb(4), I32],
