@@ -201,14 +201,10 @@ export const LiveTvPage = memo(function LiveTvPage() {
   const tabController = hasTabs ? app._tabController : undefined;
   // The tabs were counted once; a catalogue that changes size later keeps that count.
   const tabCount = tabController?.length ?? 0;
+  const tabLabels = useMemo(() => categories.slice(0, tabCount).map((c) => c.catName ?? ''), [categories, tabCount]);
   const tabs = useMemo(
-    () =>
-      tabController && {
-        controller: tabController,
-        labels: categories.slice(0, tabCount).map((c) => c.catName ?? ''),
-        renderGrid,
-      },
-    [tabController, categories, tabCount, renderGrid],
+    () => tabController && { controller: tabController, labels: tabLabels, renderGrid },
+    [tabController, tabLabels, renderGrid],
   );
 
   const askToExit = useCallback(() => setExitAsked(true), []);
