@@ -73,6 +73,37 @@ describe('splash screen', () => {
     }
   });
 
+  it('builds the home page under it, laid out but unseen, untouchable and unheard, and loading nothing of its own', async () => {
+    app.server.clearLog();
+    const start = new Date('2026-01-01T00:00:00Z');
+    const { page } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        await p.clock.install({ time: start });
+        await p.clock.pauseAt(new Date(start.getTime() + 1_000));
+      },
+    });
+    await page.getByTestId('splash').waitFor();
+    await page.clock.runFor(3_000);
+    const tab = await page.waitForFunction(() => {
+      const el = [...document.querySelectorAll('button')].find((b) => b.textContent === 'LIVE TV');
+      const r = el?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    });
+    const { x, y } = (await tab.jsonValue())!;
+    expect(await page.getByTestId('home-page').isVisible()).toBe(false);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('LIVE TV');
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="splash"]'), { x, y })).toBe(true);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const ownLoads = () => app.server.requests().filter((r) => r.path === '/livecategory' || r.path === '/api/app_notefy/').length;
+    expect(ownLoads()).toBe(0);
+
+    await page.clock.runFor(2_500);
+    await page.getByRole('button', { name: 'LIVE TV' }).waitFor();
+    await expect.poll(ownLoads).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   it('asks for each first list once while it is shown, however fast the service answers', async () => {
     app.server.clearLog();
     const { page } = await app.newPhonePage({ beforeNavigation: (p) => p.clock.install() });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStores } from './appStores.ts';
 import { startApp, type AppHarness } from './harness.ts';
-import { closeAnnouncement, minimisePlayer, openHome, pressBack, startChannel, startStation } from './journeys.ts';
+import { closeAnnouncement, minimisePlayer, openHome, pressBack, showPlayerControls, startChannel, startStation } from './journeys.ts';
 import { RECORD_MEDIA_ACTIONS, RECORD_VIOLATIONS, mediaActionHandlers, pressMediaAction as press, violations } from './recorders.ts';
 
 interface SessionView {
@@ -226,6 +226,8 @@ describe('system picture-in-picture while a channel plays', () => {
     await setVisibility(page, 'visible');
     await expect.poll(() => inWindow(page)).toBe(false);
 
+    // The controls hide 10 s after the start: on a busy machine that has passed by now.
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Full screen' }).tap();
     await page.getByTestId('fullscreen-player').waitFor();
     await setVisibility(page, 'hidden');
@@ -238,6 +240,7 @@ describe('system picture-in-picture while a channel plays', () => {
   });
 
   it('leaves the in-app mini player alone: no action, no window when hidden', async () => {
+    await showPlayerControls(page);
     await minimisePlayer(page);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await expect.poll(() => sessionView(page).then((s) => s.actions)).not.toContain('enterpictureinpicture');

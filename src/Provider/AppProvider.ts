@@ -13,7 +13,7 @@ import { whenIdle } from '../lib/idle.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
-import { preloadVideoEngine } from '../platform/video/index.ts';
+import { preloadVideo } from '../platform/video/index.ts';
 import { InFlight } from './inflight.ts';
 import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
@@ -172,7 +172,7 @@ export class AppProviderStore extends Observable {
     this._tab = new TabController(length, { initialIndex: 0, vsync });
     // The channel grid is on screen from now on: fetch the video engine while
     // the user looks, so that the first tap on a channel does not wait for it.
-    whenIdle(preloadVideoEngine);
+    whenIdle(preloadVideo);
   }
 
   refreshChannelCategoryData(): Promise<void> {

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { Profiler } from 'react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { OneLineText } from './OneLineText.tsx';
+import { Navigator, useNavigator, type NavigatorApi } from './navigator.tsx';
 
 // A line 10 px wide per character in a box of 100 px.
 beforeEach(() => {
@@ -42,5 +44,27 @@ describe('OneLineText laid out', () => {
     expect(line.textContent).toBe('Jazz FM');
     expect(line.hasAttribute('aria-hidden')).toBe(false);
     expect(name.textContent).toBe('');
+  });
+
+  it('a line of a page prepared unseen is cut before the page is shown, and showing it measures nothing', async () => {
+    const widths = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    let nav!: NavigatorApi;
+    function Splash() {
+      nav = useNavigator();
+      return null;
+    }
+    const page = <OneLineText text="Bienvenue sur Tivoro" />;
+    const { container } = render(<Navigator initial={<Splash />} />);
+    act(() => nav.prepare(page));
+    // The cut is made in the frame after the prepared page's commit.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const [line, name] = container.querySelectorAll('span');
+    expect(line.textContent).toBe('Bienvenue…');
+    expect(name.textContent).toBe('Bienvenue sur Tivoro');
+
+    const measured = widths.mock.calls.length;
+    act(() => nav.replace(page));
+    expect(widths.mock.calls.length).toBe(measured);
+    expect(container.querySelector('span')!.textContent).toBe('Bienvenue…');
   });
 });

@@ -5,6 +5,7 @@
 // word after it. Here the longest logical beginning that fits is shown; the
 // whole text stays for assistive technology.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { whenLaidOutUnseen } from './navigator.tsx';
 
 const ELLIPSIS = '…';
 
@@ -62,53 +63,65 @@ export function cutToFit(text: string, fits: (candidate: string) => boolean): st
   return best;
 }
 
+/** What each line was last cut for: its room, font and text. */
+const cutFor = new WeakMap<HTMLElement, string>();
+
+/** Cuts the line in `box` (a OneLineText's) to its room, unless it is cut for that room, font and text already. */
+function fitLine(box: HTMLElement, text: string): void {
+  const [line, name, probe] = box.children as unknown as HTMLSpanElement[];
+  if (!line || !name || !probe) return;
+  const room = box.clientWidth;
+  const key = `${room} ${getComputedStyle(box).font} ${text}`;
+  if (cutFor.get(box) === key) return;
+  const cut = cutToFit(text, (candidate) => {
+    probe.textContent = candidate;
+    return probe.offsetWidth <= room;
+  });
+  probe.textContent = '';
+  line.textContent = cut;
+  // Cut, the line is hidden from assistive technology and the whole text stands for it.
+  if (cut !== text) line.setAttribute('aria-hidden', 'true');
+  else line.removeAttribute('aria-hidden');
+  name.textContent = cut !== text ? text : '';
+  cutFor.set(box, key);
+}
+
+// A page prepared unseen has its lines cut before it is shown, so that showing it measures nothing.
+whenLaidOutUnseen((screen) => {
+  for (const box of screen.querySelectorAll<HTMLElement>('[data-one-line]')) fitLine(box, box.dataset.oneLine ?? '');
+});
+
 export function OneLineText({ text, style, ...data }: { text: string; style?: CSSProperties } & Record<`data-${string}`, string>) {
   const box = useRef<HTMLDivElement>(null);
-  // The three spans are filled here, never by React: a cut is written straight into them, so that
-  // measuring never makes a second render (a render in a layout effect would also run every pending
-  // effect of the page before its first frame). Candidates are measured in the last one, out of the flow.
-  const shown = useRef<HTMLSpanElement>(null);
-  const whole = useRef<HTMLSpanElement>(null);
-  const measure = useRef<HTMLSpanElement>(null);
+  // The three spans (the line, the whole text for assistive technology when the line is cut, and
+  // the probe candidates are measured in, out of the flow) are filled by fitLine, never by React:
+  // measuring never makes a second render (a render in a layout effect would also run every
+  // pending effect of the page before its first frame).
   useLayoutEffect(() => {
     const el = box.current;
-    const probe = measure.current;
-    const line = shown.current;
-    const name = whole.current;
-    if (!el || !probe || !line || !name) return;
-    const fit = () => {
-      const room = el.clientWidth;
-      const cut = cutToFit(text, (candidate) => {
-        probe.textContent = candidate;
-        return probe.offsetWidth <= room;
-      });
-      probe.textContent = '';
-      line.textContent = cut;
-      // Cut, the line is hidden from assistive technology and the whole text stands for it.
-      if (cut !== text) line.setAttribute('aria-hidden', 'true');
-      else line.removeAttribute('aria-hidden');
-      name.textContent = cut !== text ? text : '';
-    };
-    fit();
+    if (!el) return;
+    fitLine(el, text);
     if (typeof ResizeObserver === 'undefined') return;
     let width = el.clientWidth;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth === width) return;
       width = el.clientWidth;
-      fit();
+      fitLine(el, text);
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <div ref={box} dir="auto" {...data} style={{ ...style, position: 'relative', whiteSpace: 'nowrap', overflow: 'hidden' }}>
-      <span ref={shown} />
-      <span ref={whole} style={visuallyHidden} />
-      <span
-        ref={measure}
-        aria-hidden="true"
-        style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }}
-      />
+    <div
+      ref={box}
+      dir="auto"
+      data-one-line={text}
+      {...data}
+      style={{ ...style, position: 'relative', whiteSpace: 'nowrap', overflow: 'hidden' }}
+    >
+      <span />
+      <span style={visuallyHidden} />
+      <span aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', left: 0, top: 0 }} />
     </div>
   );
 }

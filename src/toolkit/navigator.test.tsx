@@ -70,7 +70,6 @@ describe('the screen stack', () => {
     });
     expect(log).toEqual(['built']);
     expect(screen.getByText('splash')).toBeTruthy();
-    expect(screen.getByText('home 1').closest('[style*="display: none"]')).toBeTruthy();
 
     act(() => nav.replace(home));
     expect(screen.queryByText('splash')).toBeNull();
@@ -82,6 +81,39 @@ describe('the screen stack', () => {
     act(() => nav.prepare(home));
     expect(screen.getAllByText('home 1')).toHaveLength(1);
     expect(log).toEqual(['built', 'effect']);
+  });
+
+  it('a prepared screen stays in the layout, also through its own updates, but out of sight and reach until shown', async () => {
+    let nav!: NavigatorApi;
+    let setCount!: (n: number) => void;
+    function Grab() {
+      nav = useNavigator();
+      return <span>splash</span>;
+    }
+    function Home() {
+      const [count, set] = useState(0);
+      setCount = set;
+      return <button type="button">home {count}</button>;
+    }
+    const home = <Home />;
+    render(<Navigator initial={<Grab />} />);
+    const box = (text: string) => screen.getByText(text).closest<HTMLElement>('[inert], [aria-hidden], [style*="opacity"]');
+    const laidOut = (text: string) => !screen.getByText(text).closest('[style*="display: none"]');
+    await act(async () => nav.prepare(home));
+    expect(laidOut('home 0')).toBe(true);
+    // An update of the hidden tree is a commit of its own, where it is hidden again.
+    await act(async () => setCount(1));
+    expect(laidOut('home 1')).toBe(true);
+    const prepared = box('home 1')!;
+    expect(prepared.hasAttribute('inert')).toBe(true);
+    expect(prepared.getAttribute('aria-hidden')).toBe('true');
+    expect(prepared.style.visibility).toBe('hidden');
+    expect(prepared.style.opacity).toBe('0');
+    expect(screen.queryByRole('button')).toBeNull();
+
+    act(() => nav.replace(home));
+    expect(box('home 1')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
   });
 
   it('a replace with another element than the prepared one drops the prepared tree', () => {

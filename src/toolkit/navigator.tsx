@@ -7,9 +7,10 @@
 //
 // A prepared screen is rendered in a hidden Activity: its tree and DOM are
 // built at low priority while the current screen shows, but none of its
-// effects run, so it loads nothing and starts nothing until it is shown. The
-// replace() that shows it then only has to reveal it and run those effects.
-import { Activity, createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// effects run, so it loads nothing and starts nothing until it is shown. It is
+// laid out all the same, out of sight and out of reach, so that the replace()
+// that shows it only has to paint it and run those effects.
+import { Activity, createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface NavigatorApi {
   replace(element: ReactNode): void;
@@ -26,6 +27,19 @@ interface Route {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+/** Work on a prepared screen's DOM, once it is laid out and before it is shown. */
+export type UnseenLayoutWork = (screen: HTMLElement) => void;
+const unseenLayoutWork = new Set<UnseenLayoutWork>();
+
+/**
+ * Has `work` run on every prepared screen after each of its commits, in the next frame, while it
+ * is still hidden. None of the screen's effects has run then: it is for measuring, which its
+ * effects would otherwise do when the screen is shown (and which they must then find done).
+ */
+export function whenLaidOutUnseen(work: UnseenLayoutWork): void {
+  unseenLayoutWork.add(work);
+}
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -94,20 +108,46 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         const isPrepared = i === stack.length;
         const isTop = isPrepared || i === stack.length - 1;
         return (
-          <Activity key={route.key} mode={isPrepared ? 'hidden' : 'visible'}>
-            <RouteBox isTop={isTop} animate={route.key !== 0}>
-              {route.element}
-            </RouteBox>
-          </Activity>
+          <RouteBox key={route.key} isTop={isTop} prepared={isPrepared} animate={route.key !== 0}>
+            <Activity mode={isPrepared ? 'hidden' : 'visible'}>
+              <div style={{ display: 'contents' }}>{route.element}</div>
+            </Activity>
+          </RouteBox>
         );
       })}
     </NavigatorContext.Provider>
   );
 }
 
-function RouteBox({ isTop, animate, children }: { isTop: boolean; animate: boolean; children: ReactNode }) {
+function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prepared: boolean; animate: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const box = ref.current;
+    if (!prepared || !box || typeof MutationObserver === 'undefined') return;
+    // The hidden Activity takes its content out of layout (display: none) at each of its commits.
+    // It is put back before the browser lays anything out, so that the page is laid out unseen
+    // while it waits and its reveal only has to paint it.
+    let frame = 0;
+    const runWork = () => {
+      frame = 0;
+      for (const work of unseenLayoutWork) work(box);
+    };
+    const observer = new MutationObserver(() => {
+      const content = box.firstElementChild as HTMLElement | null;
+      if (!content) return;
+      observer.observe(content, { attributes: true, attributeFilter: ['style'] });
+      if (content.style.display !== 'none') return;
+      content.style.setProperty('display', 'contents');
+      if (!frame && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(runWork);
+    });
+    observer.observe(box, { childList: true });
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [prepared]);
+  useLayoutEffect(() => {
+    if (prepared) return;
     // The standard page transition: a short fade and rise of the new page.
     if (!animate || typeof ref.current?.animate !== 'function') return;
     ref.current.animate(
@@ -117,14 +157,19 @@ function RouteBox({ isTop, animate, children }: { isTop: boolean; animate: boole
       ],
       { duration: 250, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
     );
-  }, [animate]);
+  }, [animate, prepared]);
   return (
     <div
       ref={ref}
-      style={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none', overflow: 'hidden' }}
-      aria-hidden={isTop ? undefined : true}
+      style={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none', overflow: 'hidden', ...(prepared && unseen) }}
+      aria-hidden={isTop && !prepared ? undefined : true}
+      inert={prepared || undefined}
     >
       {children}
     </div>
   );
 }
+
+// A prepared screen is laid out but neither seen (whatever its parts set for themselves), nor
+// reached by touch, keyboard or assistive technology (inert, aria-hidden).
+const unseen: CSSProperties = { visibility: 'hidden', opacity: 0 };

@@ -13,27 +13,13 @@
 import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-import { noteChannelStart } from './channelStarts.ts';
 import { chooseEngine, chooseEngineNow, type VideoEngine } from './engine.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import type { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
+import { playerElement, releaseElement } from './playerElement.ts';
 import { isUnavailable, STALLED_MS } from '../reconnect.ts';
 import { serverAnswers } from '../streamProbe.ts';
-
-/** Where players wait while no surface shows them: in the document, so they keep playing. */
-function parking(): HTMLElement {
-  const id = 'tivoro-video-parking';
-  let el = document.getElementById(id);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = id;
-    el.hidden = true;
-    el.setAttribute('aria-hidden', 'true');
-    document.body.appendChild(el);
-  }
-  return el;
-}
 
 /** How often the picture's time is looked at while playback is asked for. */
 const WATCH_MS = 250;
@@ -42,6 +28,8 @@ const HAVE_FUTURE_DATA = 3;
 export interface WebVideoPlayerOptions {
   /** Whether a stream's server answers at all (tests hand in their own). */
   serverAnswers?: (url: string) => Promise<boolean>;
+  /** The element made for it already (playerElement), by the stand-in that held its place. */
+  element?: HTMLVideoElement;
 }
 
 export class WebVideoPlayer implements VideoPlayer {
@@ -67,18 +55,7 @@ export class WebVideoPlayer implements VideoPlayer {
   constructor(url: string, options: WebVideoPlayerOptions = {}) {
     this.dataSource = url;
     this._serverAnswers = options.serverAnswers ?? serverAnswers;
-    const v = document.createElement('video');
-    v.playsInline = true;
-    v.preload = 'auto';
-    v.setAttribute('playsinline', '');
-    v.style.width = '100%';
-    v.style.height = '100%';
-    v.style.objectFit = 'contain';
-    v.style.background = '#000';
-    v.style.display = 'block';
-    this.element = v;
-    parking().appendChild(v);
-    noteChannelStart();
+    this.element = options.element ?? playerElement();
     this._unbind = this._bindElement();
   }
 
@@ -155,12 +132,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this._stopWatch();
     this._engine?.destroy();
     this._unbind();
-    const v = this.element;
-    v.pause();
-    v.removeAttribute('src');
-    v.replaceChildren(); // a <source> offered to a remote device would be loaded next
-    v.load(); // lets go of the connection and the decoder
-    v.remove();
+    releaseElement(this.element);
     this._listeners.clear();
     // An initialisation still on its way ends quietly: nobody is waiting for this player any more.
     this._settleInit?.resolve();

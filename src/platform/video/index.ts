@@ -1,14 +1,23 @@
 // The video layer as the rest of the app sees it.
 import type { VideoPlayer } from './contract.ts';
-import { WebVideoPlayer } from './WebVideoPlayer.ts';
-import { loadedHlsParts, loadHlsParts, looksLikeHls, mseAvailable } from './engine.ts';
+import { loadedHlsParts, loadHlsParts, looksLikeHls, mseAvailable, preloadVideoEngine } from './engine.ts';
+import { LazyVideoPlayer, loadedVideoPlayer, preloadVideoPlayer } from './lazyPlayer.ts';
 
 export { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-export { preloadVideoEngine } from './engine.ts';
 export { connectionSavesData, neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
 
+/** A new player; a stand-in holds its place while the player's code is still on its way. */
 export function createVideoPlayer(url: string): VideoPlayer {
-  return new WebVideoPlayer(url);
+  const loaded = loadedVideoPlayer();
+  return loaded ? new loaded.WebVideoPlayer(url) : new LazyVideoPlayer(url);
+}
+
+const fetchPlayer = () => void preloadVideoPlayer().catch(() => {});
+
+/** Fetches the player's code and the video engine without waiting, so that the first channel waits for neither. */
+export function preloadVideo(): void {
+  fetchPlayer();
+  preloadVideoEngine();
 }
 
 /** What a channel start fetches first, fetched ahead (see prepared.ts). */
@@ -42,6 +51,7 @@ export const streamPreparation: StreamPreparation = {
     });
   },
   expecting(stream) {
+    fetchPlayer();
     if (prepared(stream)) withParts((parts) => parts.prepareHead(stream));
   },
   neighbours(streams) {
