@@ -4,7 +4,6 @@
 // them, nor the player's channel lists. Each of those components is counted
 // where it renders, whatever keeps it from rendering.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
@@ -44,7 +43,7 @@ vi.mock('./liveTv/ChannelGrid.tsx', async (original) => {
 });
 vi.mock('../utils/player/lists.tsx', async (original) => {
   const real = await original<typeof import('../utils/player/lists.tsx')>();
-  return { ...real, ChannelLists: counted('ChannelLists', real.ChannelLists as ComponentType) };
+  return { ...real, ChannelLists: counted('ChannelLists', real.ChannelLists) };
 });
 
 withTempBoxes();
