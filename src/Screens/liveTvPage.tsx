@@ -2,19 +2,7 @@
 // the category tabs over the channel grids, and the player panel that slides
 // up over all of it. The page answers the back key while it is shown. Its
 // parts are in liveTv/.
-import {
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
 import type { SliderImage } from '../api/models/SliderImage.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
@@ -122,7 +110,6 @@ export const LiveTvPage = memo(function LiveTvPage() {
   const app = useWatch(AppProvider);
   const player = useProvider(PlayerProvider);
   const { width, height, sp } = useScale();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [exitAsked, setExitAsked] = useState(false);
 
   // _LiveTvPageState
@@ -130,9 +117,6 @@ export const LiveTvPage = memo(function LiveTvPage() {
   const bannerController = useMemo(() => new PageController({ initialPage: 0, keepPage: true }), []);
   const pageScroll = useRef<HTMLDivElement>(null);
   const screenWidth = useRef(width);
-  useLayoutEffect(() => {
-    screenWidth.current = width;
-  }, [width]);
 
   // Both belong to the build itself: this build draws the tabs initialize
   // creates and the recents it reads; neither notifies.
@@ -170,14 +154,12 @@ export const LiveTvPage = memo(function LiveTvPage() {
 
   // The box's width follows the screen's: a mini player made while the screen
   // was turned (after full screen, say) would keep the landscape width, twice
-  // the picture's, with black bars, once the screen is upright again.
-  const lastWidth = useRef(width);
-  useEffect(() => {
-    if (lastWidth.current === width) return;
-    lastWidth.current = width;
+  // the picture's, with black bars, once the screen is upright again. Set in
+  // the build, so that the player, drawn after the page in the same pass, has it.
+  if (screenWidth.current !== width) {
+    screenWidth.current = width;
     app.setPlayerBox(playerBoxForSlide(app.panelSlidePosition, width));
-    redraw();
-  }, [app, width]);
+  }
 
   const onTileTap = useCallback(
     (channel: LiveTV, category: ChannelCategory) => app.startChannelInPanel(player, channel, category.catName, category.livetvs),
