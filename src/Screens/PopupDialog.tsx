@@ -10,7 +10,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import { OneLineText } from '../toolkit/OneLineText.tsx';
 import { useModalFocus } from '../toolkit/useModalFocus.ts';
 import { colors } from '../utils/const.ts';
-import { Icon } from '../utils/icons.tsx';
+import { Icon } from '../utils/homeIcons.tsx';
 import { webPicture } from '../lib/webAddress.ts';
 
 /** What the show rule reads of AppProvider. */

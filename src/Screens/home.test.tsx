@@ -44,6 +44,26 @@ describe('popup show rule', () => {
     await nextFrames();
     expect(screen.getByTestId('popup-barrier')).toBeTruthy();
   });
+
+  it("the card follows the barrier a moment later: the barrier is up in the first grid's frame already", async () => {
+    const stores = makeStores();
+    stores.app.popList = [popup(true)];
+    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
+    renderWith(stores, <HomePage />);
+    await nextFrames();
+    const seen: [barrier: boolean, card: boolean, grid: boolean][] = [];
+    const watch = new MutationObserver(() =>
+      seen.push([!!screen.queryByTestId('popup-barrier'), !!screen.queryByRole('dialog'), !!screen.queryByRole('list')]),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1 })])];
+    stores.app.notifyListeners();
+    await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+    watch.disconnect();
+    const first = seen.findIndex(([barrier]) => barrier);
+    expect(seen[first]).toEqual([true, false, true]);
+    expect(seen.slice(first).every(([barrier]) => barrier)).toBe(true);
+  });
 });
 
 describe('tabs and search mode', () => {

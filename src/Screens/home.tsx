@@ -1,7 +1,7 @@
 // The main screen: app bar (logo, search, menu), the three tab pills, the
 // body of the selected tab, the darkening overlay while the player panel is
 // pulled up, the announcement popup over everything and the side drawer.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import type { ServiceState } from '../Provider/serviceWatch.ts';
 import { RadioProvider } from '../Provider/RadioProvider.ts';
@@ -10,7 +10,7 @@ import { EndDrawer } from '../toolkit/EndDrawer.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
 import '../toolkit/toolkit.css';
 import { colors } from '../utils/const.ts';
-import { Icon } from '../utils/icons.tsx';
+import { Icon } from '../utils/homeIcons.tsx';
 import { StateAnnouncer } from '../utils/StateAnnouncer.tsx';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
 import { openSharedChannel, sharedChannelId } from '../app/sharedLink.ts';
@@ -375,7 +375,12 @@ function HomeTitle({ searchMode }: { searchMode: boolean }) {
 /** The barrier and the popup card: they observe the store on their own. */
 function PopupLayers() {
   const app = useWatch(AppProvider);
-  if (!popupShown(app)) return null;
+  const shown = popupShown(app);
+  // The card is drawn a moment after the barrier: it comes with the catalogue,
+  // in the frame that draws the first grid, and fitting its title to one line
+  // measures the page.
+  const card = useDeferredValue(shown ? app.popList[0] : undefined);
+  if (!shown) return null;
   return (
     <>
       <div
@@ -386,7 +391,7 @@ function PopupLayers() {
       />
       <div style={{ position: 'absolute', inset: 0, zIndex: 701, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto', width: '100%', height: '100%' }}>
-          <PopupDialog announcement={app.popList[0]} />
+          {card === app.popList[0] ? <PopupDialog announcement={card} /> : null}
         </div>
       </div>
     </>

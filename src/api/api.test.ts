@@ -537,6 +537,64 @@ describe('message chains', () => {
   });
 });
 
+describe('large lists, read as they are parsed', () => {
+  // Over the size from which a body is parsed in slices.
+  const COUNT = 1500;
+  const flat = Array.from({ length: COUNT }, (_, i) => ({
+    id: i + 1,
+    channel_name: i % 3 === 0 ? null : `Canal Télé ${i + 1}`,
+    stream_url: `http://127.0.0.1:1/hls/${i + 1}/index.m3u8`,
+    channel_logo: `http://127.0.0.1:1/img/logo/${i + 1}.webp`,
+    strabgimagegenartor: `http://127.0.0.1:1/img/bg/${i + 1}.webp`,
+    weblink: `http://127.0.0.1:1/watch/${i + 1}`,
+  }));
+  const categories = Array.from({ length: 5 }, (_, c) => ({
+    cat_name: `Catégorie ${c + 1}`,
+    cat_slug: `cat-${c + 1}`,
+    cat_image: null,
+    livetvs: flat.filter((_, i) => i % 5 === c),
+  }));
+  const serve = (path: string, text: string) => {
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    fault(path, { status: 200, body: text, contentType: 'application/json; charset=utf-8' });
+  };
+  const feed = (api: ApiService) => api.fetchPlayerPageBottomList();
+
+  it('gives the records of the small path, the flat list after the categories and the other way round', async () => {
+    serve('/api/V1/live-tv/', JSON.stringify(flat));
+    serve(CATEGORY_PATH, JSON.stringify(categories));
+    const api = new ApiService();
+    const cats = await api.fetchCatChannelList();
+    const list = await api.fetchPlayerPageBottomList();
+    const again = await api.fetchCatChannelList();
+    expect(list.map((c) => ({ ...c }))).toEqual(flat.map(liveTvFields));
+    for (const read of [cats, again]) {
+      expect(read.map((c) => [c.catName, c.catSlug, c.catImage, c.livetvs.map((t) => ({ ...t }))])).toEqual(
+        categories.map((c) => [c.cat_name, c.cat_slug, undefined, c.livetvs.map(liveTvFields)]),
+      );
+    }
+  });
+
+  const broken = (changes: Record<number, unknown>, tail = '') =>
+    JSON.stringify(flat.map((c, i) => (i in changes ? changes[i] : c))).slice(0, tail ? -1 : undefined) + tail;
+  it.each<[string, string, string]>([
+    ['an element that is no object', broken({ 900: 7 }), 'TypeError: element 900 must be an object, got 7'],
+    ['two bad elements: the first', broken({ 40: { id: 41 }, 900: 7 }), 'TypeError: "stream_url" is missing (must be text)'],
+    ['a bad element and a malformed end: the parser', broken({ 40: { id: 41 } }, ',]'), ''],
+  ])('%s', async (_name, text, error) => {
+    serve('/api/V1/live-tv/', text);
+    let parserError = '';
+    try {
+      JSON.parse(text);
+    } catch (e) {
+      parserError = String(e);
+    }
+    const e = await failureOf(() => feed(new ApiService()));
+    expect(e.message).toBe('Error fetching video feed: ' + (error || parserError));
+    expect(e.unreadable).toBe(true);
+  });
+});
+
 describe('paths', () => {
   it('sends the double-slash paths and the unversioned radio path unchanged', async () => {
     const api = new ApiService();

@@ -11,6 +11,7 @@ import { OneSignalModel } from './models/OneSignalModel.ts';
 import { describeValue, isJsonObject, type JsonObject } from './models/read.ts';
 import { decodeBody, jsonTextForm, listTextForm, mayBeUtf8 } from './wire.ts';
 import { LARGE_BODY_BYTES, Pacer } from './pacer.ts';
+import { ChannelStrings } from './channelStrings.ts';
 
 /** A failure of the client, carrying one message; its text form is "Exception: " + message. */
 export class ApiException extends Error {
@@ -102,30 +103,50 @@ async function bodyBytes(res: Response, pacer: Pacer): Promise<Uint8Array> {
   return bytes;
 }
 
-/**
- * The body as JSON: JSON.parse of its text, or for a large UTF-8 body the
- * sliced reading, whose code is fetched only when a large answer comes.
- */
+/** The sliced reading, whose code is fetched only when a large UTF-8 answer comes. */
+async function slicedReading(bytes: Uint8Array, contentType: string | null): Promise<typeof import('./slicedJson.ts') | undefined> {
+  if (bytes.length < LARGE_BODY_BYTES || !mayBeUtf8(contentType)) return undefined;
+  return import('./slicedJson.ts').catch(() => undefined);
+}
+
+/** The body as JSON: JSON.parse of its text, or for a large UTF-8 body the sliced reading. */
 async function parseBody(bytes: Uint8Array, contentType: string | null, pacer: Pacer): Promise<unknown> {
   const whole = () => JSON.parse(decodeBody(bytes, contentType)) as unknown;
-  if (bytes.length < LARGE_BODY_BYTES || !mayBeUtf8(contentType)) return whole();
-  const sliced = await import('./slicedJson.ts').catch(() => undefined);
+  const sliced = await slicedReading(bytes, contentType);
   return sliced ? sliced.parseJsonInSlices(bytes, whole, pacer) : whole();
 }
 
-/**
- * The body as JSON, read by `read`; a failure after the bytes are in counts as
- * the answer's, not the link's. A large body is parsed and read in slices.
- */
-async function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) => T | Promise<T>): Promise<T> {
+/** The body's bytes, read by `read`; a failure after they are in counts as the answer's, not the link's. */
+async function readBytes<T>(res: Response, read: (bytes: Uint8Array, pacer: Pacer) => Promise<T>): Promise<T> {
   const pacer = new Pacer();
   const bytes = await bodyBytes(res, pacer);
   try {
-    return await read(await parseBody(bytes, res.headers.get('content-type'), pacer), pacer);
+    return await read(bytes, pacer);
   } catch (e) {
     if (typeof e === 'object' && e !== null) unreadableFailures.add(e);
     throw e;
   }
+}
+
+/** The body as JSON, read by `read`. A large body is parsed in slices. */
+function readAnswer<T>(res: Response, read: (body: unknown, pacer: Pacer) => T | Promise<T>): Promise<T> {
+  return readBytes(res, async (bytes, pacer) => read(await parseBody(bytes, res.headers.get('content-type'), pacer), pacer));
+}
+
+/**
+ * The body as a list of records, as readList reads it. A large body's
+ * elements are read as they are parsed, so that their JSON does not outlive
+ * the slice it was parsed in.
+ */
+function readListAnswer<T>(res: Response, read: (json: JsonObject) => T): Promise<T[]> {
+  return readBytes(res, async (bytes, pacer) => {
+    const contentType = res.headers.get('content-type');
+    const whole = () => JSON.parse(decodeBody(bytes, contentType)) as unknown;
+    const sliced = await slicedReading(bytes, contentType);
+    if (!sliced) return readListInSlices(whole(), read, pacer);
+    const body = await sliced.readJsonListInSlices(bytes, whole, (element, i) => readElement(element, i, read), pacer);
+    return 'list' in body ? (body.list as T[]) : readListInSlices(body.value, read, pacer);
+  });
 }
 
 /** Whether a failure of this client was a bad answer (the service was reached), not a missing one. */
@@ -148,8 +169,7 @@ function listBody(body: unknown): unknown[] {
   return body;
 }
 
-function readElement<T>(list: unknown[], i: number, read: (json: JsonObject) => T): T {
-  const element: unknown = list[i];
+function readElement<T>(element: unknown, i: number, read: (json: JsonObject) => T): T {
   if (!isJsonObject(element)) throw new TypeError(`element ${i} must be an object, got ${describeValue(element)}`);
   return read(element);
 }
@@ -158,7 +178,7 @@ function readElement<T>(list: unknown[], i: number, read: (json: JsonObject) => 
 export function readList<T>(body: unknown, read: (json: JsonObject) => T): T[] {
   const list = listBody(body);
   const out = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = readElement(list, i, read);
+  for (let i = 0; i < list.length; i++) out[i] = readElement(list[i], i, read);
   return out;
 }
 
@@ -167,7 +187,7 @@ async function readListInSlices<T>(body: unknown, read: (json: JsonObject) => T,
   const list = listBody(body);
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
-    out[i] = readElement(list, i, read);
+    out[i] = readElement(list[i], i, read);
     // An element can be a category of a thousand channels: the clock is read after each one.
     if (pacer.due) await pacer.step();
   }
@@ -240,7 +260,14 @@ export class ApiService {
       const token = await this.getToken();
       const res = await fetch(liveCategoryApi(), { headers: accessHeader(token), cache: 'no-store' });
       if (res.status === 200) {
-        result = await readAnswer(res, (body, pacer) => readListInSlices(body, ChannelCategory.fromJson, pacer));
+        const strings = new ChannelStrings();
+        result = await readListAnswer(res, (json) => {
+          const category = ChannelCategory.fromJson(json);
+          const channels = category.livetvs;
+          for (let i = 0; i < channels.length; i++) channels[i] = strings.share(channels[i]);
+          return category;
+        });
+        strings.finish();
         console.log(listTextForm(result));
       } else {
         discard(res);
@@ -262,8 +289,13 @@ export class ApiService {
         discard(res);
         throw new ApiException(req.statusMessage + res.status);
       }
+      if (!req.logDecoded) {
+        const list = await readListAnswer(res, req.read);
+        if (req.logRecords) console.log('services ' + listTextForm(list));
+        return list;
+      }
       const { body, list } = await readAnswer(res, async (body, pacer) => ({ body, list: await readListInSlices(body, req.read, pacer) }));
-      if (req.logDecoded) console.log('services ' + jsonTextForm(body));
+      console.log('services ' + jsonTextForm(body));
       if (req.logRecords) console.log('services ' + listTextForm(list));
       return list;
     } catch (e) {
@@ -282,15 +314,18 @@ export class ApiService {
     });
   }
 
-  fetchPlayerPageBottomList(): Promise<LiveTV[]> {
-    return this._fetchList({
+  async fetchPlayerPageBottomList(): Promise<LiveTV[]> {
+    const strings = new ChannelStrings();
+    const list = await this._fetchList({
       url: apiHost() + LIVE_TV_PATH,
-      read: LiveTV.fromJson,
+      read: (json) => strings.share(LiveTV.fromJson(json)),
       statusMessage: 'Failed to fetch video feed: ',
       errorPrefix: 'Error fetching video feed: ',
       logDecoded: false,
       logRecords: false,
     });
+    strings.finish();
+    return list;
   }
 
   fetchPopUpData(): Promise<PopupItemModel[]> {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Pacer } from './pacer.ts';
-import { parseJsonInSlices } from './slicedJson.ts';
+import { parseJsonInSlices, readJsonListInSlices } from './slicedJson.ts';
 import { decodeBody } from './wire.ts';
 
 const tiny = (pieceBytes: number) => ({ fromBytes: 0, pieceBytes });
@@ -84,5 +84,64 @@ describe('JSON in slices', () => {
     };
     expect(await parseJsonInSlices(utf8(text), whole, pacer, tiny(512))).toEqual(JSON.parse(text));
     expect(pauses).toBeGreaterThan(text.length / 1024);
+  });
+});
+
+describe('a list read as it is parsed', () => {
+  const readWhole = (bytes: Uint8Array) => () => JSON.parse(decodeBody(bytes, undefined)) as unknown;
+  const tag = (element: unknown, index: number) => ({ index, element });
+
+  it('gives each element of an array, in order, to the reader, and never reads the body whole', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.jsonValue(), { maxLength: 12 }), fc.integer({ min: 1, max: 60 }), async (list, piece) => {
+        const bytes = utf8(JSON.stringify(list));
+        const whole = () => {
+          throw new Error('read whole');
+        };
+        const got = await readJsonListInSlices(bytes, whole, tag, new Pacer(), tiny(piece));
+        expect(got).toEqual({ list: (JSON.parse(JSON.stringify(list)) as unknown[]).map(tag) });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads the first elements before the last ones are parsed', async () => {
+    let steps = 0;
+    const pacer = { step: async () => void steps++ } as unknown as Pacer;
+    const stepsAtRead: number[] = [];
+    const bytes = utf8(JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id, name: `Channel ${id}` }))));
+    await readJsonListInSlices(bytes, readWhole(bytes), (element) => stepsAtRead.push(steps) && element, pacer, tiny(256));
+    expect(stepsAtRead).toHaveLength(200);
+    expect(stepsAtRead[0]).toBe(0);
+    expect(stepsAtRead[199]).toBeGreaterThan(steps / 2);
+  });
+
+  // What is not an array, or not read by the walk, is handed back unread.
+  it.each<[string, Uint8Array, number, unknown]>([
+    ['an object', utf8('{"a":[1,2,3]}'), 0, { a: [1, 2, 3] }],
+    ['a body shorter than the slicing starts', utf8('[1,2,3]'), 1000, [1, 2, 3]],
+    ['a body read whole, as Latin-1', Uint8Array.from([0x5b, 0x31, 0x2c, 0x22, 0xd1, 0x61, 0x22, 0x5d]), 0, [1, 'Ña']],
+  ])('%s comes back as its value', async (_what, bytes, fromBytes, value) => {
+    const read = () => {
+      throw new Error('read');
+    };
+    expect(await readJsonListInSlices(bytes, readWhole(bytes), read, new Pacer(), { fromBytes, pieceBytes: 4 })).toEqual({ value });
+  });
+
+  it.each<[string, string, string]>([
+    ['the first failure, after the rest is parsed', '[1,2,"x",4,"y",6]', 'Error: element 2'],
+    ["the parser's error when the body is malformed after a failure", '[1,2,"x",4,"y",6', 'SyntaxError'],
+  ])('%s', async (_what, text, error) => {
+    const bytes = utf8(text);
+    const read: number[] = [];
+    const check = (element: unknown, index: number) => {
+      read.push(index);
+      if (typeof element !== 'number') throw new Error(`element ${index}`);
+      return element;
+    };
+    const got = await readJsonListInSlices(bytes, readWhole(bytes), check, new Pacer(), tiny(3)).catch((e: unknown) => String(e));
+    expect(got).toMatch(new RegExp('^' + error));
+    // Nothing is read after the first failure.
+    expect(read).toEqual([0, 1, 2]);
   });
 });

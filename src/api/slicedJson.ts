@@ -95,6 +95,9 @@ export interface SliceSizes {
 
 const SIZES: SliceSizes = { fromBytes: LARGE_BODY_BYTES, pieceBytes: PIECE_BYTES };
 
+/** Reads one element of the top-level array; what it gives goes into the list in the element's place. */
+export type ElementReader = (element: unknown, index: number) => unknown;
+
 class Walk {
   constructor(
     private readonly b: Uint8Array,
@@ -117,7 +120,12 @@ class Walk {
     return this.container(at);
   }
 
-  private async container(at: number): Promise<[unknown, number]> {
+  /** The array at `at` with each element given to `read` as soon as it is parsed. */
+  async list(at: number, read: ElementReader): Promise<[unknown[], number]> {
+    return (await this.container(at, read)) as [unknown[], number];
+  }
+
+  private async container(at: number, read?: ElementReader): Promise<[unknown, number]> {
     const { b } = this;
     const isArray = b[at] === OPEN_BRACKET;
     const close = isArray ? CLOSE_BRACKET : CLOSE_BRACE;
@@ -128,7 +136,7 @@ class Walk {
     for (;;) {
       let after: number;
       if (isArray) {
-        after = await this.run(p, list);
+        after = await this.run(p, list, read);
       } else {
         if (b[p] !== QUOTE) throw new Malformed();
         const keyEnd = stringEnd(b, p);
@@ -151,7 +159,7 @@ class Walk {
   }
 
   /** Array elements from `at`: as many small ones as fit in one piece, parsed together, or one large one. */
-  private async run(at: number, into: unknown[]): Promise<number> {
+  private async run(at: number, into: unknown[], read?: ElementReader): Promise<number> {
     const { b, piece } = this;
     let end = -1;
     let next = at;
@@ -166,14 +174,24 @@ class Walk {
     }
     if (end < 0) {
       const [value, after] = await this.value(at);
-      into.push(value);
+      into.push(read ? read(value, into.length) : value);
+      if (read) await this.pacer.step();
       return after;
     }
     const values = JSON.parse('[' + decoder.decode(b.subarray(at, end)) + ']') as unknown[];
-    for (const value of values) into.push(value);
+    for (const value of values) into.push(read ? read(value, into.length) : value);
     await this.pacer.step();
     return end;
   }
+}
+
+function bodyStart(bytes: Uint8Array): number {
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return skipSpace(bytes, bom);
+}
+
+function expectEnd(bytes: Uint8Array, end: number): void {
+  if (skipSpace(bytes, end) !== bytes.length) throw new Malformed();
 }
 
 /**
@@ -189,13 +207,55 @@ export async function parseJsonInSlices(
 ): Promise<unknown> {
   if (bytes.length < sizes.fromBytes) return whole();
   try {
-    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-    const start = skipSpace(bytes, bom);
-    const [value, end] = await new Walk(bytes, pacer, sizes.pieceBytes).value(start);
-    if (skipSpace(bytes, end) !== bytes.length) throw new Malformed();
+    const [value, end] = await new Walk(bytes, pacer, sizes.pieceBytes).value(bodyStart(bytes));
+    expectEnd(bytes, end);
     return value;
   } catch {
     // The whole body's own verdict (and its own error).
     return whole();
   }
+}
+
+/** A body read as a list: `list` holds what `read` gave for each element; `value` is the body, none of it read. */
+export type ReadList = { list: unknown[] } | { value: unknown };
+
+/**
+ * parseJsonInSlices of a body that should be an array, with each element
+ * given to `read` as soon as it is parsed, in order: a large list's parsed
+ * JSON then dies young instead of surviving, all of it, until the last
+ * element is in. What `read` throws is held until the rest of the body has
+ * been parsed, so that a malformed body still fails with the parser's error;
+ * after the first throw nothing more is read. A body that is no array, or
+ * that had to be read whole, comes back as a `value` for the caller to read.
+ */
+export async function readJsonListInSlices(
+  bytes: Uint8Array,
+  whole: () => unknown,
+  read: ElementReader,
+  pacer = new Pacer(),
+  sizes: SliceSizes = SIZES,
+): Promise<ReadList> {
+  const start = bodyStart(bytes);
+  if (bytes.length < sizes.fromBytes || bytes[start] !== OPEN_BRACKET)
+    return { value: await parseJsonInSlices(bytes, whole, pacer, sizes) };
+  let failure: { error: unknown } | undefined;
+  const readOne: ElementReader = (element, index) => {
+    if (failure) return undefined;
+    try {
+      return read(element, index);
+    } catch (error) {
+      failure = { error };
+      return undefined;
+    }
+  };
+  let list: unknown[];
+  try {
+    const [value, end] = await new Walk(bytes, pacer, sizes.pieceBytes).list(start, readOne);
+    expectEnd(bytes, end);
+    list = value;
+  } catch {
+    return { value: whole() };
+  }
+  if (failure) throw failure.error;
+  return { list };
 }

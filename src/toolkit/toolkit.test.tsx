@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SlidingPanel } from './SlidingPanel.tsx';
 import { SlidingPanelController } from './SlidingPanelController.ts';
 import { TabController } from './TabController.ts';
 import { velocityOf } from './gestures.ts';
-import { visibleRange } from './windowing.ts';
+import { useWindowedRange, visibleRange, type Range } from './windowing.ts';
 
 afterEach(cleanup);
 
@@ -87,6 +88,39 @@ describe('windowing', () => {
 
   it('a run scrolled out of view renders only its first few rows', () => {
     expect(visibleRange({ pitch: 100 }, 50, -5000, -4200, 2)).toEqual({ start: 0, end: 2 });
+  });
+
+  // 1,000 rows of 100 in a run that scrolls itself, 800 high; two rows either side.
+  function WindowedRun({ commits }: { commits: Range[] }) {
+    const contentRef = useRef<HTMLDivElement>(null);
+    const range = useWindowedRange({ contentRef, count: 1000, layout: { pitch: 100 }, overscan: 2, initialViewport: 800 });
+    useLayoutEffect(() => void commits.push(range), [commits, range]);
+    return <div ref={contentRef} data-testid="run" />;
+  }
+
+  const scrollTo = (run: HTMLElement, top: number) => {
+    run.scrollTop = top;
+    run.dispatchEvent(new Event('scroll'));
+  };
+
+  it('draws the rows on screen first, and the rows either side in a render of their own', () => {
+    const commits: Range[] = [];
+    const { getByTestId } = render(<WindowedRun commits={commits} />);
+    expect(commits).toEqual([
+      { start: 0, end: 8 },
+      { start: 0, end: 10 },
+    ]);
+    const run = getByTestId('run');
+    commits.length = 0;
+    act(() => scrollTo(run, 3000));
+    expect(commits).toEqual([
+      { start: 30, end: 38 },
+      { start: 28, end: 40 },
+    ]);
+    // A short scroll within the rows drawn keeps them until the wider range is in.
+    commits.length = 0;
+    act(() => scrollTo(run, 3150));
+    expect(commits).toEqual([{ start: 29, end: 42 }]);
   });
 });
 

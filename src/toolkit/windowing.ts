@@ -2,8 +2,11 @@
 // those on screen, plus a few either side, are rendered. The run keeps its
 // full layout size; rows are placed absolutely at their offsets. The run may
 // sit anywhere inside the scroller (under a banner, inside a pager page):
-// its position is read from the layout at each scroll.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// its position is read from the layout at each scroll. The rows on screen
+// are drawn in the frame that shows them; the rows either side come a moment
+// later, in a render of their own, so that a jump or the first frame has only
+// what it shows to draw.
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Axis } from './gestures.ts';
 
 export interface Range {
@@ -68,6 +71,14 @@ function assumedViewport(initialViewport: number | undefined, axis: Axis): numbe
   return axis === 'vertical' ? window.innerHeight : window.innerWidth;
 }
 
+function covers(outer: Range, inner: Range): boolean {
+  return inner.start >= inner.end || (outer.start <= inner.start && inner.end <= outer.end);
+}
+
+function sameRange(a: Range, b: Range): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
 /** Keeps the range of rows to render in step with the scroller. */
 export function useWindowedRange({
   scrollerRef,
@@ -78,7 +89,7 @@ export function useWindowedRange({
   overscan = 2,
   initialViewport,
 }: WindowOptions): Range {
-  const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, assumedViewport(initialViewport, axis), overscan));
+  const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, assumedViewport(initialViewport, axis), 0));
   const params = useRef({ count, layout, overscan, initialViewport, axis });
   params.current = { count, layout, overscan, initialViewport, axis };
 
@@ -96,8 +107,11 @@ export function useWindowedRange({
     // Rows are only ever visible through the browser window, whatever the scroller's size.
     const windowLength = a === 'vertical' ? window.innerHeight : window.innerWidth;
     const to = from + Math.min(viewport, windowLength || viewport);
-    const next = visibleRange(l, n, from, to, o);
-    setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
+    const onScreen = visibleRange(l, n, from, to, 0);
+    const wide = visibleRange(l, n, from, to, o);
+    // Rows already drawn stay until the wider range replaces them.
+    setRange((prev) => (covers(prev, onScreen) && prev.end <= n ? prev : onScreen));
+    startTransition(() => setRange((prev) => (sameRange(prev, wide) ? prev : wide)));
   }, [contentRef, scrollerRef]);
 
   useLayoutEffect(measure, [measure, count, layout]);

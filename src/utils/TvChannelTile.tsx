@@ -5,7 +5,7 @@ import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from './const.ts';
-import { Icon } from './icons.tsx';
+import { Icon } from './homeIcons.tsx';
 import { isWebAddress } from '../lib/webAddress.ts';
 
 /** The playing mark goes on a tile whose channel has the playing channel's id and name. */

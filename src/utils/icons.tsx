@@ -1,9 +1,12 @@
 // The app's one icon set: small inline SVGs on a 24 × 24 grid, in place of an
 // icon font (nothing to load). They are decorative: the buttons around them
-// carry the accessible names.
-import type { CSSProperties, ReactNode } from 'react';
+// carry the accessible names. The start-up's few are in homeIcons.tsx, so
+// that the rest comes with the screens that draw them.
+import type { ReactNode } from 'react';
+import { IconFrame, lineStyle, startShape, type IconProps, type StartIconName } from './homeIcons.tsx';
 
 export type IconName =
+  | StartIconName
   | 'account'
   | 'privacy'
   | 'terms'
@@ -16,19 +19,15 @@ export type IconName =
   | 'chevronRight'
   | 'play'
   | 'pause'
-  | 'close'
-  | 'back'
-  | 'error'
   | 'fullscreen'
   | 'closeFullscreen'
   | 'pip'
-  | 'search'
   | 'sleep'
   | 'quality'
   | 'cast';
 
 function shapes(name: IconName, color: string): ReactNode {
-  const line = { fill: 'none', stroke: color, strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+  const line = lineStyle(color);
   switch (name) {
     case 'account':
       return (
@@ -101,12 +100,6 @@ function shapes(name: IconName, color: string): ReactNode {
       return <path d="M8 5.2v13.6L19 12z" fill={color} />;
     case 'pause':
       return <path d="M6.5 5h3.6v14H6.5zm7.4 0h3.6v14h-3.6z" fill={color} />;
-    case 'close':
-      return <path d="M6 6l12 12M18 6 6 18" {...line} strokeWidth={2.2} />;
-    case 'back':
-      return <path d="M20 12H5m6.5-6.8L4.8 12l6.7 6.8" {...line} strokeWidth={2.2} />;
-    case 'error':
-      return <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" fill={color} />;
     case 'fullscreen':
       return <path d="M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z" fill={color} />;
     case 'closeFullscreen':
@@ -140,28 +133,15 @@ function shapes(name: IconName, color: string): ReactNode {
           <circle cx="3" cy="21" r="0.9" fill={color} />
         </>
       );
-    case 'search':
-      return (
-        <path
-          d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
-          fill={color}
-        />
-      );
+    default:
+      return startShape(name, color);
   }
 }
 
-export function Icon({ name, size, color = '#fff', style }: { name: IconName; size: number; color?: string; style?: CSSProperties }) {
+export function Icon({ name, size, color = '#fff', style }: IconProps<IconName>) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', ...style }}
-    >
+    <IconFrame name={name} size={size} style={style}>
       {shapes(name, color)}
-    </svg>
+    </IconFrame>
   );
 }

@@ -6,7 +6,7 @@ import type { PageController } from '../../toolkit/PageController.ts';
 import { PageIndicator, Pager } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { colors } from '../../utils/const.ts';
-import { Icon } from '../../utils/icons.tsx';
+import { Icon } from '../../utils/homeIcons.tsx';
 import { webPicture } from '../../lib/webAddress.ts';
 
 const BANNER_HIGHLIGHT = '#F5F5F5';

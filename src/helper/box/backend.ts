@@ -10,6 +10,12 @@ export interface BoxFile {
   read(into: Uint8Array, position: number, length: number): Promise<number>;
   /** Writes all of `data` at `position`. */
   write(data: Uint8Array, position: number): Promise<void>;
+  /**
+   * Writes all of a few bytes at `position` before it returns, where the
+   * platform can: for a frame's last bytes, the round trip to the thread
+   * that does a write costs more than the write itself.
+   */
+  writeNow?(data: Uint8Array, position: number): void;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
 }

@@ -6,7 +6,7 @@ import { Box, BoxStore, MAX_FILE_BYTES, boxSeams } from './box.ts';
 import { BoxLockedError } from './backend.ts';
 import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, encodeUnsealedFrame } from './frame.ts';
 import { nodeBackend } from './node.ts';
-import { concat, faultyBackend, rawFrame, tempDir } from './testing.ts';
+import { concat, faultyBackend, heldBackend, rawFrame, tempDir, turns, until } from './testing.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 let dir: string;
@@ -629,6 +629,123 @@ describe('large values', () => {
   });
 });
 
+describe('a large value is written while it is encoded', () => {
+  // Alone in its put, a text or byte list of a mebibyte or more goes out a
+  // mebibyte at a time, each piece while the next is encoded: three here.
+  const text = 'aé€😀'.repeat(150_000) + 'x'.repeat(1_500_000);
+  const bytes = Uint8Array.from({ length: 3_000_000 }, (_, i) => (i * 31 + 7) & 0xff);
+  const MiB = 1 << 20;
+  /** The start of a frame with the key "big": length field, key, type and size field. */
+  const headLength = 4 + 2 + 3 + 1 + 4;
+
+  async function held(writeNow = true) {
+    const backend = heldBackend(nodeBackend(dir), { writeNow });
+    const s = new BoxStore(backend);
+    stores.push(s);
+    const box = await s.openBox('b');
+    await box.put('a', 'kept');
+    await box.put('big', 'small');
+    return { backend, box, start: box.fileBytes };
+  }
+
+  it.each<[string, BoxValue]>([
+    ['a text', text],
+    ['a byte list', bytes],
+  ])('%s: the file holds exactly the frame encodeFrame makes, and it reads back', async (_name, value) => {
+    const box = await store().openBox('b');
+    await box.put('a', 'before');
+    await box.put('big', value);
+    await box.put('z', 'after');
+    const want = concat(encodeFrame('a', 'before'), encodeFrame('big', value), encodeFrame('z', 'after'));
+    expect(Buffer.compare(await readFile(file()), want)).toBe(0);
+    expect(box.fileBytes).toBe(want.length);
+    expectSameValue((await reopen(box)).get('big'), value);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['written at once', true],
+    ['written as any write', false],
+  ])("the frame's start and its checksum (%s) follow only once every piece has been written", async (_name, writeNow) => {
+    const { backend, box, start } = await held(writeNow);
+    const length = encodeFrame('big', bytes).length;
+    const piece = (i: number) => `${start + headLength + i * MiB}+${i < 2 ? MiB : 3_000_000 - 2 * MiB}`;
+    backend.hold = true;
+    const put = box.put('big', bytes);
+    await until(() => backend.held.length === 3);
+    // Every piece is on its way before the first completes. The last to be
+    // issued completes first: nothing may follow it but the others.
+    for (const [i, write] of [...backend.held.entries()].reverse()) {
+      write.release();
+      await until(() => backend.log.includes(`end ${piece(i)}`));
+      await turns(20);
+    }
+    const last = [`${start}+${headLength}`, `${start + length - 4}+4`];
+    if (!writeNow) {
+      await until(() => backend.held.length === 5);
+      for (const write of backend.held.slice(3)) write.release();
+    }
+    await put;
+    expect(backend.log).toEqual([
+      ...[0, 1, 2].map((i) => `start ${piece(i)}`),
+      ...[2, 1, 0].map((i) => `end ${piece(i)}`),
+      ...(writeNow ? last.map((at) => `now ${at}`) : [...last.map((at) => `start ${at}`), ...last.map((at) => `end ${at}`)]),
+    ]);
+    backend.hold = false;
+    expectSameValue((await reopen(box)).get('big'), bytes);
+  });
+
+  it.each([
+    ['cut at once', false],
+    ['whose cut fails, so that the next opening cuts it', true],
+  ])(
+    'a failed piece, %s, takes the put back once every piece has ended, and no part of its frame is acknowledged',
+    async (_name, failTruncate) => {
+      const { backend, box, start } = await held();
+      const before = await readFile(file());
+      const piece = (i: number) => `${start + headLength + i * MiB}+${i < 2 ? MiB : 3_000_000 - 2 * MiB}`;
+      backend.hold = true;
+      backend.failTruncate = failTruncate;
+      let settled = false;
+      const put = box.put('big', text);
+      put.catch(() => {}).finally(() => (settled = true));
+      await until(() => backend.held.length === 3);
+      backend.held[1].fail();
+      await until(() => backend.log.includes(`failed ${piece(1)}`));
+      await turns(20);
+      // The file is left alone while the other pieces are on their way.
+      expect(settled).toBe(false);
+      backend.held[2].release();
+      await until(() => backend.log.length === 5);
+      backend.held[0].release();
+      await expect(put).rejects.toThrow('disk full');
+      expect(backend.log.slice(3)).toEqual([`failed ${piece(1)}`, `end ${piece(2)}`, `end ${piece(0)}`, `truncate ${start}`]);
+      const kept: [BoxKey, BoxValue][] = [
+        ['a', 'kept'],
+        ['big', 'small'],
+      ];
+      expect(contents(box)).toEqual(kept);
+      backend.hold = false;
+      backend.failTruncate = false;
+      if (!failTruncate) expect(await readFile(file())).toEqual(before);
+      await box.close();
+      const again = await store().openBox('b');
+      expect(contents(again)).toEqual(kept);
+      expect(log.mock.calls).toEqual(failTruncate ? [['Recovering corrupted box.']] : []);
+      expect(await readFile(file())).toEqual(before);
+      await again.put('big', text);
+      expect((await reopen(again)).get('big')).toBe(text);
+    },
+  );
+
+  it('a large text with a lone surrogate fails the put before anything changes', async () => {
+    const box = await store().openBox('b');
+    await expect(box.put('k', `${text}\ud800`)).rejects.toThrow(/lone UTF-16 surrogate/);
+    expect(box.length).toBe(0);
+    expect(await readFile(file())).toHaveLength(0);
+  });
+});
+
 describe('the size limits', () => {
   afterEach(() => {
     boxSeams.maxFileBytes = MAX_FILE_BYTES;
@@ -647,6 +764,24 @@ describe('the size limits', () => {
     expect(again.keys()).toEqual(['after', 'k']);
     expectSameValue(again.get('k'), largest);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fits exactly', 0],
+    ['is one byte short', 1],
+  ])('a large text whose frame may take three times its length, where the file %s, is measured as it is', async (_name, short) => {
+    const box = await store().openBox('b');
+    await box.put('a', 'first');
+    const before = await readFile(file());
+    const text = 'x'.repeat(1 << 20);
+    const frame = encodeFrame('big', text);
+    boxSeams.maxFileBytes = before.length + frame.length - short;
+    const put = box.put('big', text);
+    if (short) {
+      await expect(put).rejects.toThrow(`wrote nothing: ${frame.length} more bytes`);
+      expect(contents(box)).toEqual([['a', 'first']]);
+    } else await put;
+    expect(Buffer.compare(await readFile(file()), short ? before : concat(before, frame))).toBe(0);
   });
 
   it('an append that would take the file past its limit fails whole, and one that fits lands', async () => {

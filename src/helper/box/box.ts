@@ -4,7 +4,18 @@
 
 import type { BoxBackend, BoxFile, BoxLock } from './backend.ts';
 import { FileIndex, FrameScanner, sortedSlots, type IndexScan } from './base.ts';
-import { BoxWriteError, DELETED, encodeUnsealedFrame, recycleFrame, sealChecksum, sealFrame, sealLength } from './frame.ts';
+import {
+  BoxWriteError,
+  DELETED,
+  encodeInPieces,
+  encodeUnsealedFrame,
+  largeFrame,
+  recycleFrame,
+  sealChecksum,
+  sealFrame,
+  sealLength,
+  type LargeFrame,
+} from './frame.ts';
 import { compareKeys, type BoxKey, type BoxValue } from './values.ts';
 
 /** The latest frame of a live key. `offset` is -1 until the frame is in the file. */
@@ -25,6 +36,8 @@ interface Change {
 
 interface Batch {
   frames: Uint8Array[];
+  /** Instead of frames: a lone long text or byte list, encoded at its append while it is written. */
+  large?: LargeFrame;
   changes: Change[];
 }
 
@@ -40,6 +53,16 @@ const SPLICE_LIMIT = 4096;
 const READ_PIECE = 1 << 22;
 
 const noop = () => {};
+
+function setLength(change: Change, length: number): void {
+  change.length = length;
+  if (change.next) change.next.length = length;
+}
+
+/** Waits for every one of `writes`, then fails with the first failure if any failed. */
+async function settled(writes: Promise<void>[]): Promise<void> {
+  for (const result of await Promise.allSettled(writes)) if (result.status === 'rejected') throw result.reason;
+}
 
 /**
  * The most bytes a data file may hold (4 GiB - 1): the index keeps file
@@ -421,19 +444,23 @@ export class Box {
   write(operations: BoxOperation[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
     let encoded: Uint8Array[];
+    let large: LargeFrame | undefined;
     try {
       const encode = boxSeams.encode;
-      encoded = operations.map((op) => encode(op.key, 'delete' in op ? DELETED : op.value));
+      const lone = operations.length === 1 ? operations[0] : undefined;
+      if (lone !== undefined && !('delete' in lone)) large = largeFrame(lone.key, lone.value);
+      encoded = large ? [] : operations.map((op) => encode(op.key, 'delete' in op ? DELETED : op.value));
     } catch (error) {
       return Promise.reject(error);
     }
-    const batch: Batch = { frames: [], changes: [] };
+    const batch: Batch = { frames: [], large, changes: [] };
     operations.forEach((op, i) => {
       const prev = this.take(op.key);
       const isDelete = 'delete' in op;
       // Deleting a key that is not there changes nothing and writes nothing.
       if (isDelete && prev === undefined) return;
-      const frame = encoded[i];
+      // A large frame's length is known once its append has encoded it.
+      const frame = large ? large.head : encoded[i];
       const next = isDelete ? undefined : { value: op.value, offset: -1, length: frame.length };
       if (next) this.entries.set(op.key, next);
       else this.entries.delete(op.key);
@@ -444,10 +471,10 @@ export class Box {
       const list = this.pending.get(op.key);
       if (list) list.push(change);
       else this.pending.set(op.key, [change]);
-      batch.frames.push(frame);
+      if (!large) batch.frames.push(frame);
       batch.changes.push(change);
     });
-    const done = batch.frames.length === 0 ? Promise.resolve() : this.enqueue(() => this.append(batch)).then((after) => after.compaction);
+    const done = batch.changes.length === 0 ? Promise.resolve() : this.enqueue(() => this.append(batch)).then((after) => after.compaction);
     return this.inTurn(done);
   }
 
@@ -467,29 +494,33 @@ export class Box {
 
   private async append(batch: Batch): Promise<{ compaction: Promise<void> | undefined }> {
     const start = this.writeOffset;
-    let data: Uint8Array;
-    if (batch.frames.length === 1) data = batch.frames[0];
-    else {
-      let size = 0;
-      for (const f of batch.frames) size += f.length;
-      data = new Uint8Array(size);
-      let at = 0;
-      for (const f of batch.frames) {
-        data.set(f, at);
-        at += f.length;
-      }
+    const large = batch.large;
+    let whole: Uint8Array | undefined;
+    try {
+      // Near the file's limit a large frame's exact length decides: it is encoded whole first.
+      if (large === undefined || start + large.bound > boxSeams.maxFileBytes) whole = this.joined(batch);
+    } catch (error) {
+      this.rollBack(batch);
+      throw error;
     }
     // Bytes that a reopening would cut must never be acknowledged: a batch
     // that the file cannot take fails whole, and writeSealed fills in each
     // frame's length and checksum from the very bytes it writes.
-    if (start + data.length > boxSeams.maxFileBytes) {
+    if (whole !== undefined && start + whole.length > boxSeams.maxFileBytes) {
       this.rollBack(batch);
       throw new BoxWriteError(
-        `Box "${this.name}" wrote nothing: ${data.length} more bytes would take its file past ${boxSeams.maxFileBytes} bytes, the most a box file holds.`,
+        `Box "${this.name}" wrote nothing: ${whole.length} more bytes would take its file past ${boxSeams.maxFileBytes} bytes, the most a box file holds.`,
       );
     }
+    let written: Uint8Array;
     try {
-      await this.writeSealed(batch, data, start);
+      if (whole === undefined) {
+        written = await this.writeInPieces(large!, start);
+        setLength(batch.changes[0], written.length);
+      } else {
+        await this.writeSealed(batch, whole, start);
+        written = whole;
+      }
     } catch (error) {
       this.writeOffset = start;
       // A partial write may have left bytes past the batch's start; the next
@@ -498,9 +529,8 @@ export class Box {
       await this.file.truncate(start).catch(noop);
       this.rollBack(batch);
       throw error;
-    } finally {
-      recycleFrame(data);
     }
+    recycleFrame(written);
     let offset = start;
     for (const change of batch.changes) {
       if (change.next) change.next.offset = offset;
@@ -513,6 +543,25 @@ export class Box {
     return { compaction: this.testCompactionRule() };
   }
 
+  /** The batch's frames back to back, unsealed. */
+  private joined(batch: Batch): Uint8Array {
+    if (batch.large !== undefined) {
+      const frame = boxSeams.encode(batch.large.key, batch.large.value);
+      setLength(batch.changes[0], frame.length);
+      return frame;
+    }
+    if (batch.frames.length === 1) return batch.frames[0];
+    let size = 0;
+    for (const f of batch.frames) size += f.length;
+    const data = new Uint8Array(size);
+    let at = 0;
+    for (const f of batch.frames) {
+      data.set(f, at);
+      at += f.length;
+    }
+    return data;
+  }
+
   /**
    * Seals the batch's frames and writes them at `start`. A large lone frame
    * goes out while its checksum is computed, and the checksum after it:
@@ -521,20 +570,51 @@ export class Box {
    */
   private async writeSealed(batch: Batch, data: Uint8Array, start: number): Promise<void> {
     const n = data.length;
-    if (batch.frames.length === 1 && n >= WRITE_WHILE_SEALING) {
+    if (batch.changes.length === 1 && n >= WRITE_WHILE_SEALING) {
       sealLength(data, 0, n);
       const body = this.file.write(data.subarray(0, n - 4), start);
       sealChecksum(data, 0, n);
       await body;
-      await this.file.write(data.subarray(n - 4), start + n - 4);
+      await this.writeLast(data.subarray(n - 4), start + n - 4);
       return;
     }
     let at = 0;
-    for (const frame of batch.frames) {
-      sealFrame(data, at, frame.length);
-      at += frame.length;
+    for (const change of batch.changes) {
+      sealFrame(data, at, change.length);
+      at += change.length;
     }
     await this.file.write(data, start);
+  }
+
+  /**
+   * Writes a large frame while it is encoded: each piece goes out as soon as
+   * it is in place, while the next is encoded. The frame's start, which
+   * holds its length, and its checksum follow once every piece has been
+   * written: until then the length field reads 0 (the append began at the
+   * file's end) and the file ends short of the checksum, so a crash in
+   * between leaves a torn frame that the next opening cuts.
+   */
+  private async writeInPieces(large: LargeFrame, start: number): Promise<Uint8Array> {
+    const file = this.file;
+    const pieces: Promise<void>[] = [];
+    let frame: Uint8Array;
+    try {
+      frame = encodeInPieces(large, (bytes, from, to) => {
+        pieces.push(file.write(bytes.subarray(from, to), start + from));
+      });
+    } finally {
+      // Nothing else may touch the file, nor the buffer be reused, while a piece is still on its way.
+      await settled(pieces);
+    }
+    const n = frame.length;
+    await settled([this.writeLast(frame.subarray(0, large.head.length), start), this.writeLast(frame.subarray(n - 4), start + n - 4)]);
+    return frame;
+  }
+
+  /** A few bytes that complete a frame: at once where the file can, else as any write. */
+  private async writeLast(bytes: Uint8Array, position: number): Promise<void> {
+    if (this.file.writeNow) this.file.writeNow(bytes, position);
+    else await this.file.write(bytes, position);
   }
 
   /**

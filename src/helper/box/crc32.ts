@@ -1,6 +1,6 @@
 // CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320, initial value and
 // final exclusive-or 0xFFFFFFFF). Under Node, ranges past a few hundred bytes
-// go to zlib's own crc32, several times faster than any loop in JavaScript;
+// go to native code (see `native`), several times faster than any loop in JavaScript;
 // shorter ones, and everything in the browser, take the slicing-by-8 loop:
 // eight 256-entry tables let it consume eight bytes per step instead of one.
 // Opening a box checks every frame of its file; under Node the short frames
@@ -27,9 +27,23 @@ const TABLES = (() => {
 
 type NativeCrc32 = (data: Uint8Array, value?: number) => number;
 
-/** zlib's crc32 where the platform has it (Node 20.15 and later); found without an import, so the browser build never asks for it. */
+/**
+ * Under Node, the CRC-32 of @node-rs/crc32 where it is installed (it uses
+ * the processor's carry-less multiply, about four times zlib's speed here),
+ * else zlib's crc32 (Node 20.15 and later). Both are found without an
+ * import, so the browser build never asks for them.
+ */
 const native: NativeCrc32 | undefined = (() => {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const module = proc?.getBuiltinModule?.('node:module') as typeof import('node:module') | undefined;
+  if (module !== undefined) {
+    try {
+      const fast = (module.createRequire(import.meta.url)('@node-rs/crc32') as { crc32?: unknown }).crc32;
+      if (typeof fast === 'function') return fast as NativeCrc32;
+    } catch {
+      // Not installed, or no build for this platform: zlib's will do.
+    }
+  }
   const zlib = proc?.getBuiltinModule?.('node:zlib') as { crc32?: unknown } | undefined;
   return typeof zlib?.crc32 === 'function' ? (zlib.crc32 as NativeCrc32) : undefined;
 })();
@@ -100,6 +114,11 @@ function byteShift(n: number): number {
     power = multiplyModP(power, power);
   }
   return p;
+}
+
+/** The CRC-32 of two pieces back to back, from the checksum of each and the second's length. */
+export function crc32Combine(first: number, second: number, secondLength: number): number {
+  return (multiplyModP(byteShift(secondLength), first) ^ second) >>> 0;
 }
 
 /**

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_RESIDUE, crc32, crc32Table, crc32Then } from './crc32.ts';
-import { BoxWriteError, DELETED, MAX_FRAME_BYTES, encodeFrame, scanFrames, type ScanResult } from './frame.ts';
+import { FRAME_RESIDUE, crc32, crc32Combine, crc32Table, crc32Then } from './crc32.ts';
+import {
+  BoxWriteError,
+  DELETED,
+  MAX_FRAME_BYTES,
+  encodeFrame,
+  encodeInPieces,
+  frameToEncode,
+  scanFrames,
+  type ScanResult,
+} from './frame.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
 import { hex, rawFrame } from './testing.ts';
 
@@ -55,6 +64,12 @@ describe('CRC-32 of pieces put together', () => {
   it.each([1, 2, 8, 13, 100, 255])('of a piece of %i bytes after any start is the CRC-32 of both', (n) => {
     for (const from of [0, 1, 999]) {
       expect(crc32Then(crc32(bytes, 0, from), n, crc32(bytes, from, from + n))).toBe(crc32(bytes, 0, from + n));
+    }
+  });
+
+  it.each([0, 1, 255, 256, 1000, 1999])('of any start and a second piece of %i bytes, from the two checksums', (n) => {
+    for (const from of [0, 1, 2000 - n]) {
+      expect(crc32Combine(crc32(bytes, 0, from), crc32(bytes, from, from + n), n)).toBe(crc32(bytes, 0, from + n));
     }
   });
 
@@ -210,13 +225,94 @@ describe('the largest frame', () => {
     expect(frame.length).toBe(MAX_FRAME_BYTES);
     expect(new DataView(frame.buffer, frame.byteOffset).getUint32(0, true)).toBe(MAX_FRAME_BYTES);
     expect(scanFrames(frame, () => {})).toEqual({ end: MAX_FRAME_BYTES, stop: undefined, frames: 1 });
+    // As a put writes it, a piece at a time, it is the same frame.
+    expect(
+      Buffer.compare(
+        encodeInPieces(frameToEncode('k', value as string | Uint8Array), () => {}),
+        frame,
+      ),
+    ).toBe(0);
     value = value instanceof Uint8Array ? new Uint8Array(room + 1) : `${value as string}x`;
     expect(() => encodeFrame('k', value)).toThrow(/more than 67108864 bytes \(64 MiB\)/);
+    expect(() => frameToEncode('k', value as string | Uint8Array)).toThrow(/more than 67108864 bytes \(64 MiB\)/);
     // The encoder is whole again afterwards.
     expect(hex(encodeFrame('abc', 'abc'))).toBe('15 00 00 00 01 03 61 62 63 04 03 00 00 00 61 62 63 5a 23 79 de');
   });
 
   it('refuses a list of numbers that would pass it', () => {
     expect(() => encodeFrame('k', new Array<number>(MAX_FRAME_BYTES / 8).fill(1))).toThrow(BoxWriteError);
+  });
+});
+
+describe('a frame encoded in pieces', () => {
+  /** The pieces encodeInPieces hands out, copied as they are at that moment, and the frame it returns. */
+  function pieces(key: BoxKey, value: string | Uint8Array, pieceBytes: number) {
+    const frame = frameToEncode(key, value);
+    const got: { from: number; bytes: Uint8Array }[] = [];
+    const sealed = encodeInPieces(frame, (bytes, from, to) => got.push({ from, bytes: bytes.slice(from, to) }), pieceBytes);
+    return { sealed, headLength: frame.head.length, got };
+  }
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+
+  // Characters of one to four bytes, in every order, pushed across the
+  // piece boundaries by a prefix of 0 to 3 ASCII characters.
+  const mixed = 'aé€😀😀€éa€a😀é';
+  it.each([4, 5, 6, 7, 8, 9, 10, 11])(
+    'cuts a text only between characters, as full as each piece can be (%i-byte pieces)',
+    (pieceBytes) => {
+      for (let shift = 0; shift < 4; shift++) {
+        const text = 'z'.repeat(shift) + mixed.repeat(3);
+        const { sealed, headLength, got } = pieces('k', text, pieceBytes);
+        expect(hex(sealed)).toBe(hex(encodeFrame('k', text)));
+        const value = utf8(text);
+        let at = 0;
+        let rest = text;
+        for (const piece of got) {
+          expect(piece.from).toBe(headLength + at);
+          expect(hex(piece.bytes)).toBe(hex(value.subarray(at, at + piece.bytes.length)));
+          // Each piece holds whole characters and stops only where the next one would not fit.
+          const chars = Array.from(rest);
+          let n = 0;
+          let taken = 0;
+          while (n < chars.length && taken + utf8(chars[n]).length <= pieceBytes) taken += utf8(chars[n++]).length;
+          expect(piece.bytes.length).toBe(taken);
+          rest = chars.slice(n).join('');
+          at += piece.bytes.length;
+        }
+        expect(at).toBe(value.length);
+      }
+    },
+  );
+
+  it.each<[string, BoxKey, string | Uint8Array, number]>([
+    ['a long text in pieces of a mebibyte', 'text', 'aé€😀'.repeat(300_000), 1 << 20],
+    ['a text that fits one piece', 7, 'aé€😀'.repeat(30), 1 << 20],
+    ['a byte list in uneven pieces', 'bytes', bytes(10_000), 3_000],
+    ['a byte list of whole pieces', 'bytes', bytes(9_000), 3_000],
+    ['an empty byte list', 'empty', new Uint8Array(0), 4],
+  ])(
+    '%s: the pieces are the frame after its start, in order, and the frame is the one encodeFrame makes',
+    (_name, key, value, pieceBytes) => {
+      const { sealed, headLength, got } = pieces(key, value, pieceBytes);
+      const whole = encodeFrame(key, value);
+      expect(Buffer.compare(sealed, whole)).toBe(0);
+      let at = headLength;
+      for (const piece of got) {
+        expect(piece.from).toBe(at);
+        expect(piece.bytes.length).toBeLessThanOrEqual(pieceBytes);
+        expect(Buffer.compare(piece.bytes, whole.subarray(at, at + piece.bytes.length))).toBe(0);
+        at += piece.bytes.length;
+      }
+      expect(at).toBe(whole.length - 4);
+    },
+  );
+
+  it.each<[string, () => unknown, RegExp]>([
+    ['a text with a lone surrogate', () => frameToEncode('k', 'x'.repeat(10) + '\ud800'), /lone UTF-16 surrogate/],
+    ['a key too long', () => frameToEncode('k'.repeat(256), 'x'), /at most 255 bytes/],
+    ['a byte list past the frame limit', () => frameToEncode('k', new Uint8Array(MAX_FRAME_BYTES)), /more than 67108864 bytes/],
+  ])('refuses %s before anything is encoded', (_name, make, message) => {
+    expect(make).toThrow(message);
   });
 });

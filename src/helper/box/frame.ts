@@ -25,7 +25,7 @@
 //   16    local date: ms as f64       17  big integer: 1 byte n, n bytes of decimal text
 //   18    date: ms as f64, 1 byte (non-zero = UTC)
 
-import { crc32 } from './crc32.ts';
+import { crc32, crc32Combine } from './crc32.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
 
 export const MAX_TEXT_KEY_BYTES = 255;
@@ -350,6 +350,39 @@ export class FrameWriter {
   }
 
   /**
+   * Appends the start of a frame whose value is one long text or byte list:
+   * the length field, the key, the value's type and its size field, which a
+   * text's encoding fills in. The value's bytes follow it.
+   */
+  head(key: BoxKey, value: string | Uint8Array): void {
+    const start = this.length;
+    try {
+      this.ensure(4);
+      this.length += 4;
+      this.key(key);
+      this.u8(typeof value === 'string' ? 4 : 5);
+      this.u32(typeof value === 'string' ? 0 : value.length);
+    } catch (error) {
+      this.length = start;
+      throw error;
+    }
+  }
+
+  /**
+   * A buffer of at least `size` bytes that starts with `head`, handed over
+   * for good: the writer starts afresh, so nothing it encodes later can
+   * touch bytes that are still being written out.
+   */
+  takeRoom(head: Uint8Array, size: number): Uint8Array {
+    this.length = 0;
+    this.ensure(size);
+    const out = this.bytes;
+    out.set(head);
+    this.setBuffer(new Uint8Array(INITIAL_BUFFER));
+    return out;
+  }
+
+  /**
    * The bytes written, as an array of their own; the writer is empty
    * afterwards. A large frame takes the buffer along (as a view of its
    * start) instead of being copied out of it, and the writer starts afresh.
@@ -427,6 +460,89 @@ export function encodeUnsealedFrame(key: BoxKey, value: BoxValue | typeof DELETE
 /** Hands the bytes of a written frame back for a later frame to reuse. */
 export function recycleFrame(frame: Uint8Array): void {
   scratch.recycle(frame);
+}
+
+/** Values of this many bytes or code units or more, alone in their batch, are encoded while they are written. */
+export const PIECED_FROM = 1 << 20;
+/** The most bytes of a value that encodeInPieces hands out at once. */
+export const PIECE_BYTES = 1 << 20;
+
+/** A frame of one long text or byte list, checked but not yet encoded: see encodeInPieces. */
+export interface LargeFrame {
+  key: BoxKey;
+  value: string | Uint8Array;
+  /** The frame's start, its length field (and a text's byte count) left at 0. */
+  head: Uint8Array;
+  /** The most bytes the whole frame can take. */
+  bound: number;
+}
+
+/** The frame of `key` and `value` when `value` is a text or a byte list long enough for encodeInPieces, or undefined. */
+export function largeFrame(key: BoxKey, value: BoxValue): LargeFrame | undefined {
+  if (!(typeof value === 'string' || value instanceof Uint8Array) || value.length < PIECED_FROM) return undefined;
+  return frameToEncode(key, value);
+}
+
+/** The frame of `key` and `value`, for encodeInPieces; throws, as encoding would, when it cannot be written. */
+export function frameToEncode(key: BoxKey, value: string | Uint8Array): LargeFrame {
+  let size = value.length;
+  if (typeof value === 'string') {
+    if (!isWellFormed(value)) throw new BoxWriteError('Cannot write a text that holds a lone UTF-16 surrogate.');
+    size = value.length * 3 > MAX_FRAME_BYTES ? utf8Length(value) : value.length * 3;
+  }
+  scratch.reset();
+  scratch.head(key, value);
+  const head = scratch.take();
+  const bound = head.length + size + 4;
+  if (bound > MAX_FRAME_BYTES) throw tooLarge();
+  return { key, value, head, bound };
+}
+
+/**
+ * Encodes a large frame into a buffer of its own, a piece at a time: each
+ * piece of the value's bytes is handed to `piece` as soon as it is in place
+ * and only then folded into the checksum, so that its write can run while
+ * this goes on. The pieces are the frame's bytes after its start, in order,
+ * up to its checksum. Returns the frame sealed: its start, with the length
+ * (and a text's byte count), and its checksum are filled in last and are
+ * the caller's to write. `pieceBytes` is at least 4, one character's most.
+ */
+export function encodeInPieces(
+  frame: LargeFrame,
+  piece: (bytes: Uint8Array, from: number, to: number) => void,
+  pieceBytes = PIECE_BYTES,
+): Uint8Array {
+  const { head, value } = frame;
+  const bytes = scratch.takeRoom(head, frame.bound);
+  const valueStart = head.length;
+  let at = valueStart;
+  let crc = 0;
+  const handOut = (to: number) => {
+    piece(bytes, at, to);
+    crc = crc32(bytes, at, to, crc);
+    at = to;
+  };
+  if (typeof value === 'string') {
+    // encodeInto stops short of a character that does not fit, a surrogate
+    // pair included, and says how far it read: the next piece goes on there.
+    for (let read = 0; read < value.length;) {
+      const { read: r, written } = textEncoder.encodeInto(read === 0 ? value : value.slice(read), bytes.subarray(at, at + pieceBytes));
+      read += r;
+      handOut(at + written);
+    }
+  } else {
+    for (let from = 0; from < value.length; from += pieceBytes) {
+      const to = Math.min(value.length, from + pieceBytes);
+      bytes.set(value.subarray(from, to), at);
+      handOut(at + to - from);
+    }
+  }
+  const length = at + 4;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  view.setUint32(0, length, true);
+  if (typeof value === 'string') view.setUint32(valueStart - 4, at - valueStart, true);
+  view.setUint32(at, crc32Combine(crc32(bytes, 0, valueStart), crc, at - valueStart), true);
+  return bytes.subarray(0, length);
 }
 
 /** One frame as its own bytes, sealed. */

@@ -9,7 +9,7 @@
 // process a registry of held lock paths does the same job.
 
 import { open, mkdir, stat, unlink, rename, link, readFile, writeFile, type FileHandle } from 'node:fs/promises';
-import { constants, readFileSync } from 'node:fs';
+import { constants, readFileSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { BoxLockedError, type BoxBackend, type BoxFile, type BoxLock } from './backend.ts';
@@ -75,6 +75,9 @@ class NodeFile implements BoxFile {
       const { bytesWritten } = await this.handle.write(data, done, data.length - done, position + done);
       done += bytesWritten;
     }
+  }
+  writeNow(data: Uint8Array, position: number): void {
+    for (let done = 0; done < data.length;) done += writeSync(this.handle.fd, data, done, data.length - done, position + done);
   }
   async truncate(size: number): Promise<void> {
     await this.handle.truncate(size);

@@ -54,17 +54,25 @@ export function faultyBackend(inner: BoxBackend): BoxBackend & {
     close: () => file.close(),
   });
   return Object.assign(control, {
-    location: inner.location,
-    prepare: () => inner.prepare(),
-    exists: (name: string) => inner.exists(name),
-    open: async (name: string, options?: { truncate?: boolean }) => wrap(await inner.open(name, options), name),
-    delete: (name: string) => inner.delete(name),
+    ...wrapFiles(inner, wrap),
     rename: async (from: string, to: string) => {
       if (control.failRename) throw new Error('rename refused');
       return inner.rename(from, to);
     },
-    lock: (name: string) => inner.lock(name),
   });
+}
+
+/** `inner`, with every file it opens passed through `wrap`. */
+function wrapFiles(inner: BoxBackend, wrap: (file: BoxFile, name: string) => BoxFile): BoxBackend {
+  return {
+    location: inner.location,
+    prepare: () => inner.prepare(),
+    exists: (name) => inner.exists(name),
+    open: async (name, options) => wrap(await inner.open(name, options), name),
+    delete: (name) => inner.delete(name),
+    rename: (from, to) => inner.rename(from, to),
+    lock: (name) => inner.lock(name),
+  };
 }
 
 /** A frame around raw key-and-value bytes, with a correct length and checksum. */
@@ -91,3 +99,78 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
 export function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
+
+/** A write to a data file held by heldBackend until the test lets it finish. */
+export interface HeldWrite {
+  position: number;
+  length: number;
+  /** Completes the write. */
+  release(): void;
+  /** Writes the first half of the bytes, then fails. */
+  fail(): void;
+}
+
+/**
+ * Wraps a backend: while `hold` is set, writes to data files wait in `held`
+ * for the test to release or fail them, in any order. `log` records, in the
+ * order they happen, each such write's start and end ("start 12+4",
+ * "end 12+4", "failed 12+4"), each write made at once ("now 12+4"), and
+ * each truncation ("truncate 12"). The files offer writeNow only if
+ * `writeNow` is set; `failTruncate` makes truncations of data files fail.
+ */
+export function heldBackend(
+  inner: BoxBackend,
+  options: { writeNow: boolean },
+): BoxBackend & { hold: boolean; failTruncate: boolean; held: HeldWrite[]; log: string[] } {
+  const control = { hold: false, failTruncate: false, held: [] as HeldWrite[], log: [] as string[] };
+  const wrap = (file: BoxFile, name: string): BoxFile => {
+    const data = name.endsWith('.kvbx');
+    const wrapped: BoxFile = {
+      size: () => file.size(),
+      readAll: () => file.readAll(),
+      read: (into, position, length) => file.read(into, position, length),
+      async write(bytes, position) {
+        if (!data || !control.hold) return file.write(bytes, position);
+        const at = `${position}+${bytes.length}`;
+        control.log.push(`start ${at}`);
+        await new Promise<void>((resolve, reject) => {
+          control.held.push({
+            position,
+            length: bytes.length,
+            release: () => resolve(),
+            fail: () => reject(new Error('disk full')),
+          });
+        }).catch(async (error: unknown) => {
+          await file.write(bytes.subarray(0, bytes.length >> 1), position);
+          control.log.push(`failed ${at}`);
+          throw error;
+        });
+        await file.write(bytes, position);
+        control.log.push(`end ${at}`);
+      },
+      async truncate(size) {
+        if (data) control.log.push(`truncate ${size}`);
+        if (data && control.failTruncate) throw new Error('truncate refused');
+        await file.truncate(size);
+      },
+      close: () => file.close(),
+    };
+    if (options.writeNow && file.writeNow) {
+      const now = file.writeNow.bind(file);
+      wrapped.writeNow = (bytes, position) => {
+        if (data) control.log.push(`now ${position}+${bytes.length}`);
+        now(bytes, position);
+      };
+    }
+    return wrapped;
+  };
+  return Object.assign(control, wrapFiles(inner, wrap));
+}
+
+/** Lets queued callbacks and I/O run until `done` holds, for at most `turns` turns of the event loop. */
+export async function until(done: () => boolean, turns = 1000): Promise<void> {
+  for (let i = 0; i < turns && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets `n` turns of the event loop pass: time for anything that should not happen to happen. */
+export const turns = (n: number) => until(() => false, n);

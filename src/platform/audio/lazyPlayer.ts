@@ -3,20 +3,13 @@
 // Until it is in, it reads as stopped; calls made meanwhile go to the real
 // player in their order once it arrives.
 import { ListenerSet } from '../../lib/listeners.ts';
+import { loadOnce } from '../../lib/loadOnce.ts';
 import { INITIAL_AUDIO_VALUE, type AudioOpen, type AudioPlayer, type AudioPlayerValue, type AudioState } from './contract.ts';
 
 type PlayerModule = typeof import('./WebAudioPlayer.ts');
 
-let playerModule: Promise<PlayerModule> | null = null;
-
 /** Fetches the player's code (once; again after a failed download). */
-export function preloadAudioPlayer(): Promise<PlayerModule> {
-  playerModule ??= import('./WebAudioPlayer.ts').catch((error: unknown) => {
-    playerModule = null;
-    throw error;
-  });
-  return playerModule;
-}
+export const preloadAudioPlayer = loadOnce<PlayerModule>(() => import('./WebAudioPlayer.ts')).load;
 
 export class LazyAudioPlayer implements AudioPlayer {
   private _real: AudioPlayer | undefined;

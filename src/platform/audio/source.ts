@@ -4,7 +4,8 @@
 // element where it does (Safari, Chromium 141 and later).
 import type HlsType from 'hls.js';
 import { describeHlsError } from '../mediaError.ts';
-import { chooseEngine, looksLikeHls, mseAvailable } from '../video/engine.ts';
+import { looksLikeHls, mseAvailable } from '../video/engine.ts';
+import { chooseEngine } from '../video/engineChoice.ts';
 
 export interface AudioSource {
   /** Lets go of the stream; the element is left without a source. */

@@ -13,11 +13,11 @@
 import { ListenerSet } from '../../lib/listeners.ts';
 import { isWebAddress, refuseAddress } from '../../lib/webAddress.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-import { chooseEngine, chooseEngineNow, type VideoEngine } from './engine.ts';
+import { chooseEngine, chooseEngineNow, type VideoEngine } from './engineChoice.ts';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import type { HlsEngine } from './hlsEngine.ts';
 import { NativeEngine } from './nativeEngine.ts';
-import { playerElement, releaseElement } from './playerElement.ts';
+import { playerElement } from './playerElement.ts';
 import { isUnavailable, STALLED_MS } from '../reconnect.ts';
 import { serverAnswers } from '../streamProbe.ts';
 
@@ -132,7 +132,12 @@ export class WebVideoPlayer implements VideoPlayer {
     this._stopWatch();
     this._engine?.destroy();
     this._unbind();
-    releaseElement(this.element);
+    const v = this.element;
+    v.pause();
+    v.removeAttribute('src');
+    v.replaceChildren(); // a <source> offered to a remote device would be loaded next
+    v.load(); // lets go of the connection and the decoder
+    v.remove();
     this._listeners.clear();
     // An initialisation still on its way ends quietly: nobody is waiting for this player any more.
     this._settleInit?.resolve();

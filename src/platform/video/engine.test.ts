@@ -24,10 +24,11 @@ afterEach(() => vi.unstubAllGlobals());
 describe('a channel start once hls.js is in', () => {
   it('chooses its engine without waiting; before, it says it cannot yet', async () => {
     const engine = await import('./engine.ts');
-    expect(engine.chooseEngineNow(STREAM)).toBeUndefined();
-    expect(engine.chooseEngineNow('https://tv.test/clip.mp4')).toEqual({ engine: 'native' });
+    const { chooseEngineNow } = await import('./engineChoice.ts');
+    expect(chooseEngineNow(STREAM)).toBeUndefined();
+    expect(chooseEngineNow('https://tv.test/clip.mp4')).toEqual({ engine: 'native' });
     await Promise.all([engine.loadHls(), engine.loadHlsParts()]);
-    expect(engine.chooseEngineNow(STREAM)).toMatchObject({ engine: 'hls.js' });
+    expect(chooseEngineNow(STREAM)).toMatchObject({ engine: 'hls.js' });
   });
 
   it('asks for the stream\u2019s first file within the call, not after what the page does next', async () => {

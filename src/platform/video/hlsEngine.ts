@@ -7,7 +7,7 @@ import type HlsType from 'hls.js';
 import type { EngineHost, PlaybackEngine } from './engineHost.ts';
 import { hlsConfig } from './hlsConfig.ts';
 import { preparedLoader } from './prepared.ts';
-import { holdQuality } from './quality.ts';
+import { holdQuality } from './qualityHold.ts';
 import { decideRecovery, initialRecovery, liveEdgeJump, steadyRetryMs } from './recovery.ts';
 import { describeHlsError } from '../mediaError.ts';
 import { isRefusal } from '../reconnect.ts';

@@ -4,28 +4,19 @@
 // it; calls made before the code is in are made on the real player, in their
 // order, the moment it arrives, and from then on go straight to it.
 import { ListenerSet } from '../../lib/listeners.ts';
+import { loadOnce } from '../../lib/loadOnce.ts';
 import { INITIAL_VIDEO_VALUE, type VideoDebugView, type VideoPlayer, type VideoPlayerValue } from './contract.ts';
-import { playerElement, releaseElement } from './playerElement.ts';
+import { playerElement } from './playerElement.ts';
 
 export type VideoPlayerModule = typeof import('./WebVideoPlayer.ts');
 
-let playerModule: Promise<VideoPlayerModule> | null = null;
-let playerLoaded: VideoPlayerModule | undefined;
+const playerCode = loadOnce<VideoPlayerModule>(() => import('./WebVideoPlayer.ts'));
 
 /** Fetches the player's code (once; again after a failed download). */
-export function preloadVideoPlayer(): Promise<VideoPlayerModule> {
-  playerModule ??= import('./WebVideoPlayer.ts').then(
-    (mod) => (playerLoaded = mod),
-    (error: unknown) => {
-      playerModule = null;
-      throw error;
-    },
-  );
-  return playerModule;
-}
+export const preloadVideoPlayer = playerCode.load;
 
 /** The player's code if it is in already. */
-export const loadedVideoPlayer = (): VideoPlayerModule | undefined => playerLoaded;
+export const loadedVideoPlayer = playerCode.loaded;
 
 /** The error text of a player whose code could not be fetched; a new player (a retry) fetches it again. */
 export const PLAYER_NOT_LOADED = 'the player could not be loaded';
@@ -122,9 +113,9 @@ export class LazyVideoPlayer implements VideoPlayer {
     this._disposed = true;
     // Made, or being handed its calls: it is disposed in its turn.
     if (this._real) return this._forward((p) => p.dispose());
-    // Never made: nothing but the element to let go of; held calls end quietly.
+    // Never made: the element was never fed, so it only leaves the document; held calls end quietly.
     this._release(undefined);
-    releaseElement(this.element);
+    this.element.remove();
     this._listeners.clear();
     return Promise.resolve();
   }

@@ -31,12 +31,3 @@ export function playerElement(): HTMLVideoElement {
   noteChannelStart();
   return v;
 }
-
-/** Lets go of everything the element holds and takes it out of the document. */
-export function releaseElement(v: HTMLVideoElement): void {
-  v.pause();
-  v.removeAttribute('src');
-  v.replaceChildren(); // a <source> offered to a remote device would be loaded next
-  v.load(); // lets go of the connection and the decoder
-  v.remove();
-}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type HlsType from 'hls.js';
-import { holdQuality, levelHold, neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
+import { neighbourWarmingAllowed, setVideoQuality, type VideoQuality } from './quality.ts';
+import { holdQuality, levelHold } from './qualityHold.ts';
 
 describe('what hls.js is told for each quality', () => {
   it.each<[VideoQuality, number, number, { capping: number; level: number }]>([
