@@ -22,6 +22,7 @@ import { PopupDialog } from './PopupDialog.tsx';
 import { SearchQuery } from './searchQuery.ts';
 import { drawerContent, preloadHomeScreens, radioScreen, searchScreen, WhileLoading } from './lazyScreens.tsx';
 import { whenIdle } from '../lib/idle.ts';
+import { useAfterFirstFrame } from '../toolkit/afterFirstFrame.ts';
 import { preloadAudioPlayer } from '../platform/audio/index.ts';
 import { assets } from '../lib/assets.ts';
 import { useDocumentTitle } from '../lib/documentTitle.ts';
@@ -93,6 +94,7 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const started = useRef(false);
+  const afterFirstFrame = useAfterFirstFrame();
 
   const searchMode = app.isSearchMode;
 
@@ -108,7 +110,8 @@ export function HomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    oneSignalIntigration(scope);
+    // Its requests wait for the first frame of the page, in the order the page asked for its work.
+    afterFirstFrame(() => void oneSignalIntigration(scope));
     whenIdle(preloadHomeScreens);
     whenIdle(() => void preloadAudioPlayer().catch(() => {}));
     // An installed app's shortcut opens it on one section, once, on the first home page of this start.

@@ -21,6 +21,7 @@ import { ChannelGrid, GridPlaceholder, TabRowPlaceholder } from './liveTv/Channe
 import { collapsedPanelHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
 import { exitDialog, PlayerPlaceholder, playerScreen } from './liveTv/lazyPlayer.tsx';
 import { useLiveTvBackKey } from './liveTv/useBackKey.ts';
+import { useAfterFirstFrame } from '../toolkit/afterFirstFrame.ts';
 
 /** Observes the store on its own: at every frame of the panel's slide it is what the page draws anew. */
 function DarkeningLayer({ limit }: { limit: number }) {
@@ -137,9 +138,11 @@ export const LiveTvPage = memo(function LiveTvPage() {
     return () => tabs.removeListener(onTabChange);
   }, [app, hasTabs]);
 
+  const afterFirstFrame = useAfterFirstFrame();
   useEffect(() => {
-    // A kept catalogue on show still waits for the service's own.
-    if (app.channelCategoryList.length === 0 || !app.catalogueFromService) void app.refreshChannelCategoryData();
+    // A kept catalogue on show still waits for the service's own. Asked for by a build, the load
+    // is made even when the page is gone by the time the first frame is painted.
+    if (app.channelCategoryList.length === 0 || !app.catalogueFromService) afterFirstFrame(() => void app.refreshChannelCategoryData());
   });
 
   const onSlide = useCallback(

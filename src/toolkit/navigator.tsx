@@ -11,6 +11,7 @@
 // laid out all the same, out of sight and out of reach, so that the replace()
 // that shows it only has to paint it and run those effects.
 import { Activity, createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FirstFrameContext, firstFrameQueue } from './afterFirstFrame.ts';
 
 export interface NavigatorApi {
   replace(element: ReactNode): void;
@@ -121,6 +122,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
 
 function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prepared: boolean; animate: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  // What the screen's effects put off waits for the frame that reveals it.
+  const [firstFrame] = useState(() => firstFrameQueue(prepared));
   useLayoutEffect(() => {
     const box = ref.current;
     if (!prepared || !box || typeof MutationObserver === 'undefined') return;
@@ -148,6 +151,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
   }, [prepared]);
   useLayoutEffect(() => {
     if (prepared) return;
+    firstFrame.release();
     // The standard page transition: a short fade and rise of the new page.
     if (!animate || typeof ref.current?.animate !== 'function') return;
     ref.current.animate(
@@ -157,7 +161,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
       ],
       { duration: 250, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
     );
-  }, [animate, prepared]);
+  }, [animate, prepared, firstFrame]);
   return (
     <div
       ref={ref}
@@ -165,7 +169,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
       aria-hidden={isTop && !prepared ? undefined : true}
       inert={prepared || undefined}
     >
-      {children}
+      <FirstFrameContext.Provider value={firstFrame.run}>{children}</FirstFrameContext.Provider>
     </div>
   );
 }

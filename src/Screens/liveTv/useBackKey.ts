@@ -5,11 +5,14 @@ import { useEffect } from 'react';
 import type { AppProvider } from '../../Provider/AppProvider.ts';
 import type { PlayerProvider } from '../../Provider/PlayerProvider.ts';
 import { onBack } from '../../platform/backKey.ts';
+import { useAfterFirstFrame } from '../../toolkit/afterFirstFrame.ts';
 
 export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askToExit: () => void): void {
-  useEffect(
-    () =>
-      onBack(() => {
+  const afterFirstFrame = useAfterFirstFrame();
+  useEffect(() => {
+    let off: (() => void) | undefined;
+    const cancel = afterFirstFrame(() => {
+      off = onBack(() => {
         if (app.playerHeight <= 200) {
           askToExit();
         } else if (player._isFullScreenVideo) {
@@ -17,7 +20,11 @@ export function useLiveTvBackKey(app: AppProvider, player: PlayerProvider, askTo
         }
         app.animateContainer();
         console.log('object');
-      }),
-    [app, player, askToExit],
-  );
+      });
+    });
+    return () => {
+      cancel();
+      off?.();
+    };
+  }, [app, player, askToExit, afterFirstFrame]);
 }

@@ -1,0 +1,73 @@
+// Work a screen starts when it is shown (loads, registrations) that need not
+// come before its first frame. A screen revealed from the navigator's prepared
+// slot is drawn in one frame only if the tasks queued by its reveal stay
+// short: its effects put such work here, and it runs, in the order it was
+// queued, in a task after that frame has been painted. Once that frame is past,
+// work runs at once, so later builds behave as if there were no queue.
+import { createContext, useContext } from 'react';
+
+type Job = () => void;
+/** Queues a job; the returned function takes it out again if it has not run yet. */
+export type RunAfterFirstFrame = (job: Job) => () => void;
+
+export interface FirstFrameQueue {
+  run: RunAfterFirstFrame;
+  /** The screen is shown: run what waits after the frame that draws it. */
+  release(): void;
+}
+
+export function firstFrameQueue(held: boolean): FirstFrameQueue {
+  let waiting: { job: Job | null }[] | null = held ? [] : null;
+  let released = false;
+  const flush = () => {
+    // Jobs queued while these run go behind them, in the same pass.
+    for (let i = 0; waiting && i < waiting.length; i++) {
+      const { job } = waiting[i];
+      if (!job) continue;
+      try {
+        job();
+      } catch (error) {
+        // One failing job does not keep the others from running.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    waiting = null;
+  };
+  return {
+    run(job) {
+      if (!waiting) {
+        job();
+        return () => {};
+      }
+      const entry = { job: job as Job | null };
+      waiting.push(entry);
+      return () => {
+        entry.job = null;
+      };
+    },
+    release() {
+      if (!waiting || released) return;
+      released = true;
+      if (typeof requestAnimationFrame !== 'function') return void queueMicrotask(flush);
+      // A frame callback runs before its paint; a task posted from it runs after.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          flush();
+        };
+        channel.port2.postMessage(0);
+      });
+    },
+  };
+}
+
+const runAtOnce: RunAfterFirstFrame = firstFrameQueue(false).run;
+export const FirstFrameContext = createContext<RunAfterFirstFrame>(runAtOnce);
+
+/** The screen's queue; outside a navigator, jobs run at once. */
+export function useAfterFirstFrame(): RunAfterFirstFrame {
+  return useContext(FirstFrameContext);
+}
