@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { PageController } from './PageController.ts';
+import { useAfterFirstFrame } from './afterFirstFrame.ts';
 
 export interface PagerProps {
   controller: PageController;
@@ -38,9 +39,10 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   const [near, setNear] = useState(() => Math.round(controller.page));
   // The pages beside the first one come after it, in pieces between frames: a
   // first frame with two grids of a large catalogue took twice as long, for a
-  // page nobody sees before a swipe.
+  // page nobody sees before a swipe. On a screen being shown they wait for its first frame.
   const [besideDrawn, setBesideDrawn] = useState(false);
-  useEffect(() => startTransition(() => setBesideDrawn(true)), []);
+  const afterFirstFrame = useAfterFirstFrame();
+  useEffect(() => afterFirstFrame(() => startTransition(() => setBesideDrawn(true))), [afterFirstFrame]);
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 
