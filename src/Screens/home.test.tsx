@@ -6,6 +6,8 @@ import { withTempBoxes } from '../testing/boxes.ts';
 import { announcement, channel, tvCategory } from '../testing/fixtures.ts';
 import { nextFrames, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
+import { oneSignalIntigration } from '../app/pushNotifications.ts';
+import { useNavigator, type NavigatorApi } from '../toolkit/navigator.tsx';
 import { HomePage, popupShown } from './home.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
@@ -14,6 +16,42 @@ withTempBoxes();
 afterEach(() => {
   cleanup();
   _resetBackKeyForTests();
+  vi.restoreAllMocks();
+});
+
+describe('coming up after the splash', () => {
+  it.each([
+    ['prepared under the splash: after its first frame', true],
+    ['shown without being prepared: at once', false],
+  ])('loads and registers in the same order, %s', async (_case, prepared) => {
+    history.replaceState(null, '');
+    const stores = makeStores();
+    const log: string[] = [];
+    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockImplementation(async () => void log.push('catalogue'));
+    vi.mocked(oneSignalIntigration).mockImplementationOnce(async () => void log.push('push registration'));
+    const pushState = history.pushState.bind(history);
+    vi.spyOn(history, 'pushState').mockImplementation((...args) => {
+      log.push('back guard');
+      pushState(...args);
+    });
+    let nav!: NavigatorApi;
+    function Splash() {
+      nav = useNavigator();
+      return <span>splash</span>;
+    }
+    renderWith(stores, <Splash />, { stack: true });
+    const home = <HomePage />;
+    if (prepared) {
+      act(() => nav.prepare(home));
+      await nextFrames();
+      expect(log).toEqual([]);
+    }
+    act(() => nav.replace(home));
+    // The reveal's effects have run; its frame has not come yet.
+    if (prepared) expect(log).toEqual([]);
+    await nextFrames();
+    expect(log).toEqual(['catalogue', 'back guard', 'push registration']);
+  });
 });
 
 const popup = (isActive: boolean) => announcement({ isActive });
