@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useAfterFirstFrame } from './afterFirstFrame.ts';
 import { Navigator, useNavigator, type NavigatorApi } from './navigator.tsx';
 
 describe('the screen stack', () => {
@@ -127,5 +128,38 @@ describe('the screen stack', () => {
     act(() => nav.replace(<span>other</span>));
     expect(screen.getByText('other')).toBeTruthy();
     expect(screen.queryByText('prepared')).toBeNull();
+  });
+
+  it("a shown prepared screen's put-off work runs after its first frame; a screen gone before that runs none of it", async () => {
+    let nav!: NavigatorApi;
+    const log: string[] = [];
+    function Grab() {
+      nav = useNavigator();
+      return <span>splash</span>;
+    }
+    function Screen({ name }: { name: string }) {
+      const afterFirstFrame = useAfterFirstFrame();
+      useEffect(() => afterFirstFrame(() => log.push(name)), [afterFirstFrame, name]);
+      return <span>{name}</span>;
+    }
+    const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    render(<Navigator initial={<Grab />} />);
+    const first = <Screen name="first" />;
+    act(() => nav.prepare(first));
+    await frames();
+    act(() => nav.replace(first));
+    expect(log).toEqual([]);
+    await frames();
+    expect(log).toEqual(['first']);
+
+    const second = <Screen name="second" />;
+    act(() => nav.prepare(second));
+    await frames();
+    act(() => nav.replace(second));
+    act(() => nav.replace(<Screen name="third" />));
+    // Not prepared: nothing to wait for.
+    expect(log).toEqual(['first', 'third']);
+    await frames();
+    expect(log).toEqual(['first', 'third']);
   });
 });
