@@ -93,9 +93,18 @@ function probe(logo: string, splash: string, splashMs: number): void {
   const realNow = realPerformance.now.bind(realPerformance);
   const realRaf = (builtins?.requestAnimationFrame ?? window.requestAnimationFrame).bind(window);
   const channel = new MessageChannel();
+  const tasks = (window as unknown as { scheduler?: { postTask?(fn: () => void, options: { priority: string }): Promise<void> } })
+    .scheduler;
   // Called from a frame callback: a task posted there runs after that same
   // frame's paint. (Asking for another frame first would time the frame after.)
+  // A user-blocking task runs first thing after the paint; a message would wait
+  // behind every task the page queued before the frame (the effects React runs
+  // after a commit), and time them as part of the frame.
   const afterPaint = (fn: () => void) => {
+    if (tasks?.postTask) {
+      void tasks.postTask(fn, { priority: 'user-blocking' });
+      return;
+    }
     channel.port1.onmessage = () => fn();
     channel.port2.postMessage(0);
   };

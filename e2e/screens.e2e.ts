@@ -47,20 +47,27 @@ async function showPanelControls(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Full screen' }).waitFor();
 }
 
+/**
+ * A new phone page on its splash, the page's clock standing still from the start, so that the real
+ * time the page takes to load does not count towards the 5 s.
+ */
+async function splashOnHeldClock(): Promise<Page> {
+  const start = new Date('2026-01-01T00:00:00Z');
+  const { page } = await app.newPhonePage({
+    beforeNavigation: async (p) => {
+      await p.clock.install({ time: start });
+      await p.clock.pauseAt(new Date(start.getTime() + 1_000));
+    },
+  });
+  await page.getByTestId('splash').waitFor();
+  return page;
+}
+
 describe('splash screen', () => {
   it('hands over to the home page after 5 s even when every request fails', async () => {
     for (const path of SERVICE_PATHS) app.server.setFault(path, { status: 503, body: 'down' });
     try {
-      // The clock stands still from the start, so that the real time the page
-      // takes to load does not count towards the 5 s.
-      const start = new Date('2026-01-01T00:00:00Z');
-      const { page } = await app.newPhonePage({
-        beforeNavigation: async (p) => {
-          await p.clock.install({ time: start });
-          await p.clock.pauseAt(new Date(start.getTime() + 1_000));
-        },
-      });
-      await page.getByTestId('splash').waitFor();
+      const page = await splashOnHeldClock();
       await page.clock.runFor(4_800);
       expect(await page.getByTestId('splash').isVisible()).toBe(true);
       await page.clock.runFor(300);
@@ -75,14 +82,7 @@ describe('splash screen', () => {
 
   it('builds the home page under it, laid out but unseen, untouchable and unheard, and loading nothing of its own', async () => {
     app.server.clearLog();
-    const start = new Date('2026-01-01T00:00:00Z');
-    const { page } = await app.newPhonePage({
-      beforeNavigation: async (p) => {
-        await p.clock.install({ time: start });
-        await p.clock.pauseAt(new Date(start.getTime() + 1_000));
-      },
-    });
-    await page.getByTestId('splash').waitFor();
+    const page = await splashOnHeldClock();
     await page.clock.runFor(3_000);
     const tab = await page.waitForFunction(() => {
       const el = [...document.querySelectorAll('button')].find((b) => b.textContent === 'LIVE TV');

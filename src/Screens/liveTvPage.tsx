@@ -2,12 +2,14 @@
 // the category tabs over the channel grids, and the player panel that slides
 // up over all of it. The page answers the back key while it is shown. Its
 // parts are in liveTv/.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../api/models/ChannelCategory.ts';
+import type { SliderImage } from '../api/models/SliderImage.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { useProvider, useWatch } from '../Provider/useStores.tsx';
 import { PageController } from '../toolkit/PageController.ts';
+import type { TabController } from '../toolkit/TabController.ts';
 import { SlidingPanel } from '../toolkit/SlidingPanel.tsx';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useScale } from '../toolkit/scaling.tsx';
@@ -20,8 +22,10 @@ import { collapsedPanelHeight, overlayOpacity, playerBoxForSlide } from './liveT
 import { exitDialog, PlayerPlaceholder, playerScreen } from './liveTv/lazyPlayer.tsx';
 import { useLiveTvBackKey } from './liveTv/useBackKey.ts';
 
-function DarkeningLayer({ position, limit }: { position: number; limit: number }) {
-  const opacity = overlayOpacity(position, limit);
+/** Observes the store on its own: at every frame of the panel's slide it is what the page draws anew. */
+function DarkeningLayer({ limit }: { limit: number }) {
+  const app = useWatch(AppProvider);
+  const opacity = overlayOpacity(app.panelSlidePosition, limit);
   if (opacity === 0) return null;
   return (
     <div
@@ -32,22 +36,87 @@ function DarkeningLayer({ position, limit }: { position: number; limit: number }
   );
 }
 
-export function LiveTvPage() {
+interface PageContentProps {
+  images: readonly SliderImage[];
+  screenWidth: number;
+  screenHeight: number;
+  bannerController: PageController;
+  scrollerRef: RefObject<HTMLDivElement | null>;
+  /** Absent until the catalogue is there. */
+  tabs: { controller: TabController; labels: readonly string[]; renderGrid(index: number): ReactNode } | undefined;
+  areaHeight: number;
+  tabFontSize: number;
+}
+
+/** Banners, category tabs and grids, under the overlay; memoised, so that a slide's frames leave them alone. */
+const PageContent = memo(function PageContent({
+  images,
+  screenWidth,
+  screenHeight,
+  bannerController,
+  scrollerRef,
+  tabs,
+  areaHeight,
+  tabFontSize,
+}: PageContentProps) {
+  const nothingToFocus = !tabs && images.length === 0;
+  return (
+    <div style={{ position: 'relative', height: '100%', background: colors.backgroundDarkBlue }}>
+      <div
+        ref={scrollerRef}
+        data-testid="live-scroll"
+        // While neither banners nor channels are there, nothing in it takes the focus: the page itself does, to scroll by keyboard.
+        tabIndex={nothingToFocus ? 0 : undefined}
+        role={nothingToFocus ? 'region' : undefined}
+        aria-label={nothingToFocus ? 'Live TV' : undefined}
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
+      >
+        <BannerArea images={images} screenWidth={screenWidth} screenHeight={screenHeight} controller={bannerController} />
+        <section
+          aria-label="Channel categories"
+          style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}
+        >
+          <div style={{ height: 27, flex: 'none', width: '100%' }}>
+            {tabs ? (
+              <TabBar
+                controller={tabs.controller}
+                labels={tabs.labels}
+                height={27}
+                fontSize={tabFontSize}
+                labelColor={colors.whiteColor}
+                selectedLabelColor="#000"
+                indicator="fill"
+                indicatorColor={colors.whiteColor}
+                ariaLabel="Categories"
+              />
+            ) : (
+              <TabRowPlaceholder />
+            )}
+          </div>
+          <div style={{ flex: '1 1 auto', minHeight: 0, paddingTop: 6 }}>
+            {tabs ? <TabBarView controller={tabs.controller} label="Channels" renderPage={tabs.renderGrid} /> : <GridPlaceholder />}
+          </div>
+        </section>
+      </div>
+      <DarkeningLayer limit={0.8} />
+    </div>
+  );
+});
+
+// The page redraws at every frame of the player panel's slide (the app bar's
+// notification): what it holds is memoised and handed the same props then, so
+// that only the overlay and the panel's player draw again.
+export const LiveTvPage = memo(function LiveTvPage() {
   const app = useWatch(AppProvider);
   const player = useProvider(PlayerProvider);
   const { width, height, sp } = useScale();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [exitAsked, setExitAsked] = useState(false);
 
   // _LiveTvPageState
   const firstBuild = useRef(true);
   const bannerController = useMemo(() => new PageController({ initialPage: 0, keepPage: true }), []);
   const pageScroll = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
   const screenWidth = useRef(width);
-  useLayoutEffect(() => {
-    screenWidth.current = width;
-  }, [width]);
 
   // Both belong to the build itself: this build draws the tabs initialize
   // creates and the recents it reads; neither notifies.
@@ -73,46 +142,58 @@ export function LiveTvPage() {
     if (app.channelCategoryList.length === 0 || !app.catalogueFromService) void app.refreshChannelCategoryData();
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const onSlide = useCallback(
     (p: number) => {
       app.setPanelSlidePosition(p);
+      // Its notification redraws this page, the home page and the player at the next frame, before it is painted.
       app.showAppBarF(p <= 0.8);
       app.setPlayerBox(playerBoxForSlide(p, screenWidth.current));
-      if (mounted.current) redraw();
     },
     [app],
   );
 
   // The box's width follows the screen's: a mini player made while the screen
   // was turned (after full screen, say) would keep the landscape width, twice
-  // the picture's, with black bars, once the screen is upright again.
-  const lastWidth = useRef(width);
-  useEffect(() => {
-    if (lastWidth.current === width) return;
-    lastWidth.current = width;
+  // the picture's, with black bars, once the screen is upright again. Set in
+  // the build, so that the player, drawn after the page in the same pass, has it.
+  if (screenWidth.current !== width) {
+    screenWidth.current = width;
     app.setPlayerBox(playerBoxForSlide(app.panelSlidePosition, width));
-    redraw();
-  }, [app, width]);
+  }
 
   const onTileTap = useCallback(
     (channel: LiveTV, category: ChannelCategory) => app.startChannelInPanel(player, channel, category.catName, category.livetvs),
     [app, player],
   );
   const onTilePress = useCallback((channel: LiveTV) => player.expectChannel(channel), [player]);
+  const currentLiveTV = app.currentLiveTV;
+  const renderGrid = useCallback(
+    (i: number) =>
+      categories[i] ? (
+        <ChannelGrid
+          category={categories[i]}
+          currentLiveTV={currentLiveTV}
+          scrollerRef={pageScroll}
+          onTap={onTileTap}
+          onPressStart={onTilePress}
+        />
+      ) : null,
+    [categories, currentLiveTV, onTileTap, onTilePress],
+  );
+  const tabController = hasTabs ? app._tabController : undefined;
+  // The tabs were counted once; a catalogue that changes size later keeps that count.
+  const tabCount = tabController?.length ?? 0;
+  const tabLabels = useMemo(() => categories.slice(0, tabCount).map((c) => c.catName ?? ''), [categories, tabCount]);
+  const tabs = useMemo(
+    () => tabController && { controller: tabController, labels: tabLabels, renderGrid },
+    [tabController, tabLabels, renderGrid],
+  );
 
   const askToExit = useCallback(() => setExitAsked(true), []);
   useLiveTvBackKey(app, player, askToExit);
 
   const searchMode = app.isSearchMode;
   const areaHeight = app.heightOfFullView === 0 ? 500 : app.heightOfFullView;
-  const nothingToFocus = !hasTabs && app.sliderImageList.length === 0;
   useEffect(() => {
     if (!hasTabs) return;
     whenIdle(() => void playerScreen.preload());
@@ -120,64 +201,28 @@ export function LiveTvPage() {
   }, [hasTabs]);
 
   const content = (
-    <div style={{ position: 'relative', height: '100%', background: colors.backgroundDarkBlue }}>
-      <div
-        ref={pageScroll}
-        data-testid="live-scroll"
-        // While neither banners nor channels are there, nothing in it takes the focus: the page itself does, to scroll by keyboard.
-        tabIndex={nothingToFocus ? 0 : undefined}
-        role={nothingToFocus ? 'region' : undefined}
-        aria-label={nothingToFocus ? 'Live TV' : undefined}
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
-      >
-        <BannerArea images={app.sliderImageList} screenWidth={width} screenHeight={height} controller={bannerController} />
-        <section
-          aria-label="Channel categories"
-          style={{ height: areaHeight, background: colors.backgroundDarkBlue, display: 'flex', flexDirection: 'column' }}
-        >
-          <div style={{ height: 27, flex: 'none', width: '100%' }}>
-            {hasTabs ? (
-              <TabBar
-                controller={app._tabController}
-                // The tabs were counted once; a catalogue that changes size later keeps that count.
-                labels={categories.slice(0, app._tabController.length).map((c) => c.catName ?? '')}
-                height={27}
-                fontSize={sp(13)}
-                labelColor={colors.whiteColor}
-                selectedLabelColor="#000"
-                indicator="fill"
-                indicatorColor={colors.whiteColor}
-                ariaLabel="Categories"
-              />
-            ) : (
-              <TabRowPlaceholder />
-            )}
-          </div>
-          <div style={{ flex: '1 1 auto', minHeight: 0, paddingTop: 6 }}>
-            {hasTabs ? (
-              <TabBarView
-                controller={app._tabController}
-                label="Channels"
-                renderPage={(i) =>
-                  categories[i] ? (
-                    <ChannelGrid
-                      category={categories[i]}
-                      currentLiveTV={app.currentLiveTV}
-                      scrollerRef={pageScroll}
-                      onTap={onTileTap}
-                      onPressStart={onTilePress}
-                    />
-                  ) : null
-                }
-              />
-            ) : (
-              <GridPlaceholder />
-            )}
-          </div>
-        </section>
-      </div>
-      <DarkeningLayer position={app.panelSlidePosition} limit={0.8} />
-    </div>
+    <PageContent
+      images={app.sliderImageList}
+      screenWidth={width}
+      screenHeight={height}
+      bannerController={bannerController}
+      scrollerRef={pageScroll}
+      tabs={tabs}
+      areaHeight={areaHeight}
+      tabFontSize={sp(13)}
+    />
+  );
+
+  // The player observes the stores itself.
+  const showPlayerPanel = app.showPlayerPanel;
+  const panel = useMemo(
+    () =>
+      showPlayerPanel ? (
+        <Suspense fallback={<PlayerPlaceholder />}>
+          <playerScreen.Component />
+        </Suspense>
+      ) : null,
+    [showPlayerPanel],
   );
 
   return (
@@ -197,13 +242,7 @@ export function LiveTvPage() {
             content
           )
         }
-        panel={
-          app.showPlayerPanel ? (
-            <Suspense fallback={<PlayerPlaceholder />}>
-              <playerScreen.Component />
-            </Suspense>
-          ) : null
-        }
+        panel={panel}
         onPanelSlide={onSlide}
       />
       {/* A back key before its code is in brings the question up once it is. */}
@@ -214,7 +253,7 @@ export function LiveTvPage() {
       ) : null}
     </>
   );
-}
+});
 
 let cachedTopInset: number | undefined;
 /** The top system inset (status bar, notch) in CSS pixels. */

@@ -2,6 +2,7 @@
 // tapping a tab animates the pages there, swiping the pages selects the tab,
 // and the indicator follows the pages' position.
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -37,7 +38,9 @@ export interface TabBarProps {
   ariaLabel?: string;
 }
 
-export function TabBar({
+// Both are memoised: the page around them redraws at every frame of a panel's
+// slide, with the same props.
+export const TabBar = memo(function TabBar({
   controller,
   labels,
   height,
@@ -175,7 +178,7 @@ export function TabBar({
       </div>
     </div>
   );
-}
+});
 
 export interface TabBarViewProps {
   controller: TabController;
@@ -185,7 +188,7 @@ export interface TabBarViewProps {
 }
 
 /** The pages of a tab controller, swiped horizontally. */
-export function TabBarView({ controller, renderPage, style, label }: TabBarViewProps) {
+export const TabBarView = memo(function TabBarView({ controller, renderPage, style, label }: TabBarViewProps) {
   const pages = useMemo(() => new PageController({ initialPage: controller.index, keepPage: false }), [controller]);
   const driving = useRef(false);
 
@@ -226,4 +229,4 @@ export function TabBarView({ controller, renderPage, style, label }: TabBarViewP
   return (
     <Pager controller={pages} count={controller.length} renderPage={renderPage} onPageSettled={onSettled} style={style} label={label} />
   );
-}
+});

@@ -1,6 +1,6 @@
 // The banners at the top of the live TV page, swiped or stepped by keyboard,
 // with their page indicator.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { SliderImage } from '../../api/models/SliderImage.ts';
 import type { PageController } from '../../toolkit/PageController.ts';
 import { PageIndicator, Pager } from '../../toolkit/Pager.tsx';
@@ -58,7 +58,8 @@ export function bannerLayout(width: number, height: number): { height: number; f
   return width > height ? { height: width / 4, fit: 'cover' } : { height: height / 4, fit: 'fill' };
 }
 
-export function BannerArea({
+/** Memoised: the page redraws at every frame of the player panel's slide. */
+export const BannerArea = memo(function BannerArea({
   images,
   screenWidth,
   screenHeight,
@@ -107,4 +108,4 @@ export function BannerArea({
       </div>
     </section>
   );
-}
+});

@@ -650,6 +650,7 @@ describe('a large value is written while it is encoded', () => {
 
   it.each<[string, BoxValue]>([
     ['a text', text],
+    ['a text of characters below U+0100', '1'.padEnd(1_500_000, 'é') + 'ÿ a\x80'.repeat(100_000)],
     ['a byte list', bytes],
   ])('%s: the file holds exactly the frame encodeFrame makes, and it reads back', async (_name, value) => {
     const box = await store().openBox('b');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FRAME_RESIDUE, crc32, crc32Combine, crc32Table, crc32Then } from './crc32.ts';
 import {
   BoxWriteError,
@@ -8,8 +8,10 @@ import {
   encodeInPieces,
   frameToEncode,
   scanFrames,
+  setLatin1Encoder,
   type ScanResult,
 } from './frame.ts';
+import { latin1Encoder } from './latin1.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
 import { hex, rawFrame } from './testing.ts';
 
@@ -244,7 +246,13 @@ describe('the largest frame', () => {
   });
 });
 
-describe('a frame encoded in pieces', () => {
+describe.each([
+  ['with TextEncoder alone', undefined],
+  ['with the Latin-1 encoder for texts below U+0100', latin1Encoder()],
+])('a frame encoded in pieces, %s', (_name, encoder) => {
+  beforeEach(() => setLatin1Encoder(encoder));
+  afterEach(() => setLatin1Encoder(undefined));
+
   /** The pieces encodeInPieces hands out, copied as they are at that moment, and the frame it returns. */
   function pieces(key: BoxKey, value: string | Uint8Array, pieceBytes: number) {
     const frame = frameToEncode(key, value);
@@ -291,6 +299,8 @@ describe('a frame encoded in pieces', () => {
     ['a byte list in uneven pieces', 'bytes', bytes(10_000), 3_000],
     ['a byte list of whole pieces', 'bytes', bytes(9_000), 3_000],
     ['an empty byte list', 'empty', new Uint8Array(0), 4],
+    ['a long text below U+0100', 'latin', '1'.padEnd(1_500_000, 'é'), 1 << 20],
+    ['a text below U+0100 in small pieces', 'latin', 'Ça, déjà: ÿ\x7f\x80 '.repeat(40), 5],
   ])(
     '%s: the pieces are the frame after its start, in order, and the frame is the one encodeFrame makes',
     (_name, key, value, pieceBytes) => {

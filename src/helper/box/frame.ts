@@ -26,6 +26,7 @@
 //   18    date: ms as f64, 1 byte (non-zero = UTC)
 
 import { crc32, crc32Combine } from './crc32.ts';
+import type { Latin1Encoder } from './latin1.ts';
 import { BoxDate, BoxReferenceList, type BoxKey, type BoxValue } from './values.ts';
 
 export const MAX_TEXT_KEY_BYTES = 255;
@@ -498,6 +499,13 @@ export function frameToEncode(key: BoxKey, value: string | Uint8Array): LargeFra
   return { key, value, head, bound };
 }
 
+let latin1: Latin1Encoder | undefined;
+
+/** Where the platform has one (see latin1.ts), the encoder that encodeInPieces uses for texts of characters below U+0100. */
+export function setLatin1Encoder(encoder: Latin1Encoder | undefined): void {
+  latin1 = encoder;
+}
+
 /**
  * Encodes a large frame into a buffer of its own, a piece at a time: each
  * piece of the value's bytes is handed to `piece` as soon as it is in place
@@ -522,7 +530,13 @@ export function encodeInPieces(
     crc = crc32(bytes, at, to, crc);
     at = to;
   };
-  if (typeof value === 'string') {
+  if (typeof value === 'string' && latin1 !== undefined && !/[\u0100-\uffff]/.test(value)) {
+    // Two bytes a character at most. (The engine knows that a text it keeps
+    // one byte a character cannot match: the test costs nothing on those.)
+    const chars = pieceBytes >> 1;
+    for (let read = 0; read < value.length; read += chars)
+      handOut(at + latin1(value, read, Math.min(chars, value.length - read), bytes, at));
+  } else if (typeof value === 'string') {
     // encodeInto stops short of a character that does not fit, a surrogate
     // pair included, and says how far it read: the next piece goes on there.
     for (let read = 0; read < value.length;) {

@@ -13,8 +13,14 @@ import { constants, readFileSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { BoxLockedError, type BoxBackend, type BoxFile, type BoxLock } from './backend.ts';
+import { setLatin1Encoder } from './frame.ts';
+import { latin1Encoder } from './latin1.ts';
 
 const heldLocks = new Set<string>();
+
+// Node's Buffer copies a text of one byte a character out as it is, which
+// latin1.ts widens to UTF-8 several times faster than TextEncoder.
+setLatin1Encoder(latin1Encoder());
 
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;

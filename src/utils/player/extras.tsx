@@ -2,7 +2,7 @@
 // top right, while the controls show, casting, the quality (in full screen
 // with the rendition playing) and the sleep timer; and, while a TV plays the
 // channel, a line that says so.
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { VideoPlayer } from '../../platform/video/index.ts';
 import { QualityButton } from '../QualityButton.tsx';
 import { SleepTimerButton } from '../SleepTimerButton.tsx';
@@ -17,7 +17,8 @@ export interface PlayerExtrasProps {
   style?: CSSProperties;
 }
 
-export function PlayerExtras({ video, fullScreen, showControls, size, fontSize, style }: PlayerExtrasProps) {
+// Memoised: the player redraws at every frame of the panel's slide, for its box's size.
+export const PlayerExtras = memo(function PlayerExtras({ video, fullScreen, showControls, size, fontSize, style }: PlayerExtrasProps) {
   return (
     <>
       <CastLine video={video} fontSize={fontSize} />
@@ -33,4 +34,4 @@ export function PlayerExtras({ video, fullScreen, showControls, size, fontSize, 
       ) : null}
     </>
   );
-}
+});

@@ -162,10 +162,15 @@ const ListRowView = memo(
     a.headingHeight === b.headingHeight &&
     a.onCategoryTap === b.onCategoryTap &&
     a.onRecentTap === b.onRecentTap &&
-    (a.row.kind !== 'recent' || a.recentVideos === b.recentVideos) &&
+    (a.row.kind !== 'recent' || sameChannels(a.recentVideos, b.recentVideos)) &&
     (a.currentLiveTV === b.currentLiveTV ||
       !(rowShows(a.row, a.recentVideos, a.currentLiveTV) || rowShows(b.row, b.recentVideos, b.currentLiveTV))),
 );
+
+/** The same channels in the same order: the store hands out a new list of recents at each build of the page. */
+function sameChannels(a: readonly LiveTV[], b: readonly LiveTV[]): boolean {
+  return a === b || (a.length === b.length && a.every((channel, i) => channel === b[i]));
+}
 
 interface ListsProps {
   categories: readonly ChannelCategory[];
@@ -176,14 +181,7 @@ interface ListsProps {
   onRecentTap(channel: LiveTV): void;
 }
 
-export const ChannelLists = memo(function ChannelLists({
-  categories,
-  recentVideos,
-  currentLiveTV,
-  height,
-  onCategoryTap,
-  onRecentTap,
-}: ListsProps) {
+function ChannelListsView({ categories, recentVideos, currentLiveTV, height, onCategoryTap, onRecentTap }: ListsProps) {
   const { sw, sp, width } = useScale();
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -252,7 +250,19 @@ export const ChannelLists = memo(function ChannelLists({
       </div>
     </div>
   );
-});
+}
+
+// Memoised, the recents compared by content: the page redraws at every frame of the panel's slide.
+export const ChannelLists = memo(
+  ChannelListsView,
+  (a, b) =>
+    a.categories === b.categories &&
+    a.currentLiveTV === b.currentLiveTV &&
+    a.height === b.height &&
+    a.onCategoryTap === b.onCategoryTap &&
+    a.onRecentTap === b.onRecentTap &&
+    sameChannels(a.recentVideos, b.recentVideos),
+);
 
 export function ChannelStrip({ channels, open, onTap }: { channels: readonly LiveTV[]; open: boolean; onTap(channel: LiveTV): void }) {
   const { sw } = useScale();
