@@ -68,12 +68,18 @@ describe('popup show rule', () => {
     expect(popupShown({ popupDismissed, channelCategoryList, popList })).toBe(shown);
   });
 
-  it('the barrier and the card come up as soon as the catalogue arrives', async () => {
+  /** The home page with an announcement, before the catalogue has come. */
+  async function homeAwaitingCatalogue() {
     const stores = makeStores();
     stores.app.popList = [popup(true)];
     vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
     renderWith(stores, <HomePage />);
     await nextFrames();
+    return stores;
+  }
+
+  it('the barrier and the card come up as soon as the catalogue arrives', async () => {
+    const stores = await homeAwaitingCatalogue();
     expect(screen.queryByTestId('popup-barrier')).toBeNull();
     act(() => {
       stores.app.channelCategoryList = [tvCategory('A', [channel({ id: 1 })])];
@@ -84,11 +90,7 @@ describe('popup show rule', () => {
   });
 
   it("the card follows the barrier a moment later: the barrier is up in the first grid's frame already", async () => {
-    const stores = makeStores();
-    stores.app.popList = [popup(true)];
-    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
-    renderWith(stores, <HomePage />);
-    await nextFrames();
+    const stores = await homeAwaitingCatalogue();
     const seen: [barrier: boolean, card: boolean, grid: boolean][] = [];
     const watch = new MutationObserver(() =>
       seen.push([!!screen.queryByTestId('popup-barrier'), !!screen.queryByRole('dialog'), !!screen.queryByRole('list')]),
