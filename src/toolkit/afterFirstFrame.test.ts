@@ -5,6 +5,7 @@ import { firstFrameQueue } from './afterFirstFrame.ts';
 function heldFrames() {
   const callbacks: FrameRequestCallback[] = [];
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => void (callbacks[id - 1] = () => {}));
   return {
     frame() {
       for (const cb of callbacks.splice(0)) cb(0);
@@ -70,6 +71,35 @@ describe('first frame queue', () => {
     await nextTask();
     cancelC();
     expect(log).toEqual(['a', 'c']);
+  });
+
+  it('a hidden page draws no frame: released there, the jobs run in the next task', async () => {
+    heldFrames();
+    vi.stubGlobal('document', { visibilityState: 'hidden', addEventListener: () => {}, removeEventListener: () => {} });
+    const queue = firstFrameQueue(true);
+    const job = vi.fn();
+    queue.run(job);
+    queue.release();
+    expect(job).not.toHaveBeenCalled();
+    await nextTask();
+    expect(job).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page hidden while it waits for its frame runs the jobs then', async () => {
+    heldFrames();
+    const page = new EventTarget() as EventTarget & { visibilityState: string };
+    page.visibilityState = 'visible';
+    vi.stubGlobal('document', page);
+    const queue = firstFrameQueue(true);
+    const job = vi.fn();
+    queue.run(job);
+    queue.release();
+    await nextTask();
+    expect(job).not.toHaveBeenCalled();
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    await nextTask();
+    expect(job).toHaveBeenCalledTimes(1);
   });
 
   it('a queue that is not held runs each job at once', () => {

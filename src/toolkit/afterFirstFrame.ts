@@ -13,7 +13,7 @@ export type RunAfterFirstFrame = (job: Job) => () => void;
 export interface FirstFrameQueue {
   run: RunAfterFirstFrame;
   /** The screen is shown: run what waits after the frame that draws it. */
-  release(): void;
+  release(screen?: Element): void;
 }
 
 export function firstFrameQueue(held: boolean): FirstFrameQueue {
@@ -47,19 +47,45 @@ export function firstFrameQueue(held: boolean): FirstFrameQueue {
         entry.job = null;
       };
     },
-    release() {
+    release(screen) {
       if (!waiting || released) return;
       released = true;
-      if (typeof requestAnimationFrame !== 'function') return void queueMicrotask(flush);
-      // A frame callback runs before its paint; a task posted from it runs after.
-      requestAnimationFrame(() => {
+      let posted = false;
+      const stop: (() => void)[] = [];
+      // Called in the frame, before its paint; the task it posts runs after that paint.
+      const afterPaint = () => {
+        if (posted) return;
+        posted = true;
+        for (const undo of stop) undo();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
           flush();
         };
         channel.port2.postMessage(0);
-      });
+      };
+      // A hidden page draws no frame: what waits for one would wait until it is seen.
+      if (typeof document !== 'undefined') {
+        if (document.visibilityState === 'hidden') return afterPaint();
+        const onHidden = () => document.visibilityState === 'hidden' && afterPaint();
+        document.addEventListener('visibilitychange', onHidden);
+        stop.push(() => document.removeEventListener('visibilitychange', onHidden));
+      }
+      // The frame callback comes first; the screen's first resize observation comes in the same
+      // frame, after its layout, also where frame callbacks are held back (a test's paused clock).
+      let watched = false;
+      if (typeof requestAnimationFrame === 'function') {
+        watched = true;
+        const frame = requestAnimationFrame(afterPaint);
+        stop.push(() => cancelAnimationFrame(frame));
+      }
+      if (screen && typeof ResizeObserver === 'function') {
+        watched = true;
+        const observer = new ResizeObserver(afterPaint);
+        observer.observe(screen);
+        stop.push(() => observer.disconnect());
+      }
+      if (!watched) afterPaint();
     },
   };
 }

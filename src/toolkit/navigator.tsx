@@ -151,7 +151,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
   }, [prepared]);
   useLayoutEffect(() => {
     if (prepared) return;
-    firstFrame.release();
+    firstFrame.release(ref.current ?? undefined);
     // The standard page transition: a short fade and rise of the new page.
     if (!animate || typeof ref.current?.animate !== 'function') return;
     ref.current.animate(
