@@ -90,10 +90,10 @@ describe('windowing', () => {
     expect(visibleRange({ pitch: 100 }, 50, -5000, -4200, 2)).toEqual({ start: 0, end: 2 });
   });
 
-  // 1,000 rows of 100 in a run that scrolls itself, 800 high; two rows either side.
-  function WindowedRun({ commits }: { commits: Range[] }) {
+  // Rows of 100 in a run that scrolls itself, 800 high; two rows either side.
+  function WindowedRun({ commits, count = 1000 }: { commits: Range[]; count?: number }) {
     const contentRef = useRef<HTMLDivElement>(null);
-    const range = useWindowedRange({ contentRef, count: 1000, layout: { pitch: 100 }, overscan: 2, initialViewport: 800 });
+    const range = useWindowedRange({ contentRef, count, layout: { pitch: 100 }, overscan: 2, initialViewport: 800 });
     useLayoutEffect(() => void commits.push(range), [commits, range]);
     return <div ref={contentRef} data-testid="run" />;
   }
@@ -103,24 +103,20 @@ describe('windowing', () => {
     run.dispatchEvent(new Event('scroll'));
   };
 
-  it('draws the rows on screen first, and the rows either side in a render of their own', () => {
+  it('draws the rows on screen first and the rows either side in a render of their own; a scroll draws them at once', () => {
     const commits: Range[] = [];
-    const { getByTestId } = render(<WindowedRun commits={commits} />);
+    const { getByTestId, rerender } = render(<WindowedRun commits={commits} />);
     expect(commits).toEqual([
       { start: 0, end: 8 },
       { start: 0, end: 10 },
     ]);
-    const run = getByTestId('run');
     commits.length = 0;
-    act(() => scrollTo(run, 3000));
-    expect(commits).toEqual([
-      { start: 30, end: 38 },
-      { start: 28, end: 40 },
-    ]);
-    // A short scroll within the rows drawn keeps them until the wider range is in.
+    act(() => scrollTo(getByTestId('run'), 3000));
+    expect(commits).toEqual([{ start: 28, end: 40 }]);
+    // New rows under the same scroll: the rows drawn cover the screen and stay.
     commits.length = 0;
-    act(() => scrollTo(run, 3150));
-    expect(commits).toEqual([{ start: 29, end: 42 }]);
+    rerender(<WindowedRun commits={commits} count={2000} />);
+    expect(commits).toEqual([]);
   });
 });
 

@@ -2,10 +2,11 @@
 // those on screen, plus a few either side, are rendered. The run keeps its
 // full layout size; rows are placed absolutely at their offsets. The run may
 // sit anywhere inside the scroller (under a banner, inside a pager page):
-// its position is read from the layout at each scroll. The rows on screen
-// are drawn in the frame that shows them; the rows either side come a moment
-// later, in a render of their own, so that a jump or the first frame has only
-// what it shows to draw.
+// its position is read from the layout at each scroll. When the run first
+// appears (or its rows change), the rows on screen are drawn in the frame that
+// shows them and the rows either side a moment later, in a render of their
+// own. A scroll draws its whole range at once: a second render after each one
+// cost the next frame more often than it saved.
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Axis } from './gestures.ts';
 
@@ -93,38 +94,44 @@ export function useWindowedRange({
   const params = useRef({ count, layout, overscan, initialViewport, axis });
   params.current = { count, layout, overscan, initialViewport, axis };
 
-  const measure = useCallback(() => {
-    const content = contentRef.current;
-    if (!content) return;
-    const scroller = scrollerRef?.current ?? content;
-    const { count: n, layout: l, overscan: o, initialViewport: f, axis: a } = params.current;
-    const sRect = scroller.getBoundingClientRect();
-    const cRect = content.getBoundingClientRect();
-    const viewport = (a === 'vertical' ? scroller.clientHeight : scroller.clientWidth) || assumedViewport(f, a);
-    let from: number;
-    if (scroller === content) from = a === 'vertical' ? scroller.scrollTop : scroller.scrollLeft;
-    else from = a === 'vertical' ? sRect.top - cRect.top : sRect.left - cRect.left;
-    // Rows are only ever visible through the browser window, whatever the scroller's size.
-    const windowLength = a === 'vertical' ? window.innerHeight : window.innerWidth;
-    const to = from + Math.min(viewport, windowLength || viewport);
-    const onScreen = visibleRange(l, n, from, to, 0);
-    const wide = visibleRange(l, n, from, to, o);
-    // Rows already drawn stay until the wider range replaces them.
-    setRange((prev) => (covers(prev, onScreen) && prev.end <= n ? prev : onScreen));
-    startTransition(() => setRange((prev) => (sameRange(prev, wide) ? prev : wide)));
-  }, [contentRef, scrollerRef]);
+  const measure = useCallback(
+    (overscanLater = false) => {
+      const content = contentRef.current;
+      if (!content) return;
+      const scroller = scrollerRef?.current ?? content;
+      const { count: n, layout: l, overscan: o, initialViewport: f, axis: a } = params.current;
+      const sRect = scroller.getBoundingClientRect();
+      const cRect = content.getBoundingClientRect();
+      const viewport = (a === 'vertical' ? scroller.clientHeight : scroller.clientWidth) || assumedViewport(f, a);
+      let from: number;
+      if (scroller === content) from = a === 'vertical' ? scroller.scrollTop : scroller.scrollLeft;
+      else from = a === 'vertical' ? sRect.top - cRect.top : sRect.left - cRect.left;
+      // Rows are only ever visible through the browser window, whatever the scroller's size.
+      const windowLength = a === 'vertical' ? window.innerHeight : window.innerWidth;
+      const to = from + Math.min(viewport, windowLength || viewport);
+      const wide = visibleRange(l, n, from, to, o);
+      const widen = () => setRange((prev) => (sameRange(prev, wide) ? prev : wide));
+      if (!overscanLater) return widen();
+      const onScreen = visibleRange(l, n, from, to, 0);
+      // Rows already drawn stay until the wider range replaces them.
+      setRange((prev) => (covers(prev, onScreen) && prev.end <= n ? prev : onScreen));
+      startTransition(widen);
+    },
+    [contentRef, scrollerRef],
+  );
 
-  useLayoutEffect(measure, [measure, count, layout]);
+  useLayoutEffect(() => measure(true), [measure, count, layout]);
 
   useEffect(() => {
     const content = contentRef.current;
     const scroller = scrollerRef?.current ?? content;
     if (!scroller) return;
-    scroller.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
+    const onMove = () => measure();
+    scroller.addEventListener('scroll', onMove, { passive: true });
+    window.addEventListener('resize', onMove);
     return () => {
-      scroller.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
+      scroller.removeEventListener('scroll', onMove);
+      window.removeEventListener('resize', onMove);
     };
   }, [measure, contentRef, scrollerRef]);
 
