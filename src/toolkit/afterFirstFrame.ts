@@ -57,6 +57,9 @@ export function firstFrameQueue(held: boolean): FirstFrameQueue {
         if (posted) return;
         posted = true;
         for (const undo of stop) undo();
+        // Behind the tasks that finish the frame's work.
+        const tasks = (globalThis as { scheduler?: { postTask?(fn: () => void, options: { priority: string }): Promise<void> } }).scheduler;
+        if (tasks?.postTask) return void tasks.postTask(flush, { priority: 'background' });
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
