@@ -18,12 +18,12 @@ function FirstCommit({ seen }: { seen: number[] }) {
   return null;
 }
 
-function bar(controller: TabController, seen: number[]) {
+function bar(controller: TabController, seen: number[], tabLabels: readonly string[] = labels) {
   return (
     <>
       <TabBar
         controller={controller}
-        labels={labels}
+        labels={tabLabels}
         height={27}
         fontSize={13}
         labelColor="#fff"
@@ -94,18 +94,7 @@ describe('tab bar indicator', () => {
     });
     const size = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
     try {
-      const { container } = render(
-        <TabBar
-          controller={new TabController(5, { initialIndex: 2 })}
-          labels={['A', 'B', 'C', 'D', 'E']}
-          height={27}
-          fontSize={13}
-          labelColor="#fff"
-          selectedLabelColor="#000"
-          indicator="fill"
-          indicatorColor="#fff"
-        />,
-      );
+      const { container } = render(bar(new TabController(5, { initialIndex: 2 }), [], ['A', 'B', 'C', 'D', 'E']));
       const indicator = container.querySelector<HTMLElement>('[aria-hidden]')!;
       // The indicator is the row's first child: the tabs' indexes among its children start at 1.
       expect(indicator.style.transform).toBe(`translateX(${3 * width}px)`);
