@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 }
 
 /** Network.enable with no buffers; any other message as it came. */
-function withoutBuffers(data: RawData): string {
+export function withoutBuffers(data: RawData): string {
   const text = String(data);
   if (!text.includes('"Network.enable"')) return text;
   const message = JSON.parse(text) as { method?: string; params?: Record<string, unknown> };
