@@ -283,11 +283,15 @@ export function RadioScreen() {
     if (!station) return;
     radio.setMediaHeight(BAR_HEIGHT);
     setSelectedCategoryIndex(categoryIndex);
-    redraw();
     radio.setCurrentIndex(stationIndex);
     // The very station object already loaded keeps playing.
-    if (radio.currentRadio === station) return;
+    if (radio.currentRadio === station) {
+      redraw();
+      return;
+    }
     radio.setCurrentIds(category.id, station.id);
+    // Its notification draws the screen at the next frame; a render of the
+    // screen's own within the tap would only hold back the station's stream.
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };
