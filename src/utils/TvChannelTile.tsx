@@ -7,6 +7,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from './const.ts';
 import { Icon } from './homeIcons.tsx';
 import { isWebAddress } from '../lib/webAddress.ts';
+import './tvChannelTile.css';
 
 /** The playing mark goes on a tile whose channel has the playing channel's id and name. */
 export function isPlayingTile(liveTV: LiveTV, currentLiveTV: LiveTV | undefined): boolean {
@@ -22,22 +23,15 @@ function tileLabel(liveTV: LiveTV): string {
   return `${channelLabel(liveTV)} LIVE`;
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+// What every tile has in common is in classes (tvChannelTile.css): a jump
+// through a long grid makes a few dozen tiles at once, and each inline
+// property is set one by one. Sizes and colours stay inline.
 
 /** An image that never blocks: nothing until it has loaded, `fallback` if it fails. */
-function NetImage({ src, style, fallback = null }: { src: string | undefined; style: CSSProperties; fallback?: ReactNode }) {
+function NetImage({ src, className, fallback = null }: { src: string | undefined; className: string; fallback?: ReactNode }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (!isWebAddress(src) || failed === src) return <>{fallback}</>;
-  return (
-    <img
-      src={src}
-      alt=""
-      draggable={false}
-      decoding="async"
-      onError={() => setFailed(src)}
-      style={{ objectFit: 'cover', display: 'block', ...style }}
-    />
-  );
+  return <img src={src} alt="" draggable={false} decoding="async" onError={() => setFailed(src)} className={className} />;
 }
 
 function LiveBadge({
@@ -55,28 +49,26 @@ function LiveBadge({
   top: number;
   left: number;
 }) {
+  // The white dot is the badge's ::before, sized by --tivoro-dot.
   return (
     <div
       data-part="badge"
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        top,
-        left,
-        display: 'flex',
-        alignItems: 'center',
-        gap: dot * 0.6,
-        padding: `${padY}px ${padX}px`,
-        background: colors.liveRed,
-        borderRadius: dot * 0.6,
-        color: colors.whiteColor,
-        fontSize: font,
-        fontWeight: 700,
-        lineHeight: 1,
-        letterSpacing: 0.3,
-      }}
+      className="tivoro-live-badge"
+      style={
+        {
+          top,
+          left,
+          gap: dot * 0.6,
+          padding: `${padY}px ${padX}px`,
+          background: colors.liveRed,
+          borderRadius: dot * 0.6,
+          color: colors.whiteColor,
+          fontSize: font,
+          '--tivoro-dot': `${dot}px`,
+        } as CSSProperties
+      }
     >
-      <span style={{ width: dot, height: dot, borderRadius: '50%', background: colors.whiteColor, flex: 'none' }} />
       LIVE
     </div>
   );
@@ -99,52 +91,36 @@ export const TvChannelTile = memo(function TvChannelTile({ liveTV, currentLiveTV
   const radius = sw(8);
   const body = (
     <>
-      <NetImage src={liveTV.strabgimagegenartor} style={fill} />
-      <div style={{ ...fill, background: 'rgba(0,0,0,0.45)' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          style={{ width: sw(72), height: sw(40.5), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
-        >
-          <NetImage
-            src={liveTV.channelLogo}
-            style={{ width: '100%', height: '100%' }}
-            fallback={<Icon name="error" size={sw(24)} color={colors.whiteColor} />}
-          />
-        </div>
+      <NetImage src={liveTV.strabgimagegenartor} className="tivoro-tile-picture" />
+      <div className="tivoro-tile-shade" />
+      <div className="tivoro-tile-logo" style={{ width: sw(72), height: sw(40.5) }}>
+        <NetImage
+          src={liveTV.channelLogo}
+          className="tivoro-tile-logo-picture"
+          fallback={<Icon name="error" size={sw(24)} color={colors.whiteColor} />}
+        />
       </div>
       <LiveBadge font={sp(9)} dot={sw(5)} padX={sw(5)} padY={sw(3)} top={sw(6)} left={sw(6)} />
-      {playing ? (
-        <div
-          data-testid="playing-mark"
-          style={{ ...fill, boxSizing: 'border-box', background: 'rgba(255,255,255,0.2)', border: '1px solid #fff', borderRadius: radius }}
-        />
-      ) : null}
+      {playing ? <div data-testid="playing-mark" className="tivoro-tile-playing" style={{ borderRadius: radius }} /> : null}
     </>
   );
-  const box: CSSProperties = {
-    position: 'relative',
-    width: w,
-    height: h,
-    flex: 'none',
-    overflow: 'hidden',
-    borderRadius: radius,
-    background: 'transparent',
-    padding: 0,
-    border: 0,
-    display: 'block',
-    color: 'inherit',
-    font: 'inherit',
-    cursor: onTap ? 'pointer' : undefined,
-  };
+  const box: CSSProperties = { width: w, height: h, borderRadius: radius };
   if (onTap) {
     return (
-      <button type="button" aria-label={tileLabel(liveTV)} aria-current={playing ? 'true' : undefined} onClick={onTap} style={box}>
+      <button
+        type="button"
+        aria-label={tileLabel(liveTV)}
+        aria-current={playing ? 'true' : undefined}
+        onClick={onTap}
+        className="tivoro-tile tivoro-tile-tap"
+        style={box}
+      >
         {body}
       </button>
     );
   }
   return (
-    <div role="img" aria-label={channelLabel(liveTV)} style={box}>
+    <div role="img" aria-label={channelLabel(liveTV)} className="tivoro-tile" style={box}>
       {body}
     </div>
   );
@@ -169,16 +145,14 @@ export const VideoPlayerTvChannelTile = memo(function VideoPlayerTvChannelTile({
         overflow: 'hidden',
       }}
     >
-      <NetImage src={liveTV.strabgimagegenartor} style={fill} />
+      <NetImage src={liveTV.strabgimagegenartor} className="tivoro-tile-picture" />
       {liveTV.channelLogo ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div data-part="logo" style={{ width: sw(36), height: sw(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <NetImage
-              src={liveTV.channelLogo}
-              style={{ width: '100%', height: '100%' }}
-              fallback={<Icon name="error" size={sw(12)} color={colors.whiteColor} />}
-            />
-          </div>
+        <div data-part="logo" className="tivoro-tile-logo" style={{ width: sw(36), height: sw(20) }}>
+          <NetImage
+            src={liveTV.channelLogo}
+            className="tivoro-tile-logo-picture"
+            fallback={<Icon name="error" size={sw(12)} color={colors.whiteColor} />}
+          />
         </div>
       ) : null}
       <LiveBadge font={sp(6)} dot={sw(3)} padX={sw(3)} padY={sw(2)} top={sw(3)} left={sw(3)} />

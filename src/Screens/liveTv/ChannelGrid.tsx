@@ -1,13 +1,15 @@
 // One category's channel grid, of which only the rows on screen exist, and
 // the placeholders shown while the catalogue is on its way.
-import { memo, useMemo, useRef, type RefObject } from 'react';
+import { memo, useContext, useMemo, useRef, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
+import { PageShownContext } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { useScale } from '../../toolkit/scaling.tsx';
 import { useWindowedRange, type RowLayout } from '../../toolkit/windowing.ts';
 import { colors } from '../../utils/const.ts';
 import { TvChannelTile } from '../../utils/TvChannelTile.tsx';
 import { gridBoxHeight, gridGeometry, type GridGeometry } from './geometry.ts';
+import './channelGrid.css';
 
 const PLACEHOLDER_HIGHLIGHT = '#A7BBCB';
 
@@ -42,19 +44,7 @@ const GridRow = memo(
       );
     }
     return (
-      <div
-        role="none"
-        style={{
-          position: 'absolute',
-          top: row * geometry.pitch,
-          left: 0,
-          right: 0,
-          height: geometry.tileHeight,
-          display: 'flex',
-          justifyContent: 'center',
-          gap: geometry.gap,
-        }}
-      >
+      <div role="none" className="tivoro-grid-row" style={{ top: row * geometry.pitch, height: geometry.tileHeight, gap: geometry.gap }}>
         {tiles}
       </div>
     );
@@ -88,7 +78,9 @@ export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, 
   const channels = category.livetvs;
   const geometry = gridGeometry(channels.length, width, sw(175), sw(105), sw(10), sw(8));
   const layout = useMemo<RowLayout>(() => ({ pitch: geometry.pitch }), [geometry.pitch]);
-  const range = useWindowedRange({ scrollerRef, contentRef, count: geometry.rows, layout, overscan: 2 });
+  // The grids of the pages beside share the page's scroller: they follow it when it is still.
+  const outOfSight = !useContext(PageShownContext);
+  const range = useWindowedRange({ scrollerRef, contentRef, count: geometry.rows, layout, overscan: 2, outOfSight });
   if (channels.length === 0) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>
