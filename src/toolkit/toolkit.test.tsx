@@ -152,20 +152,26 @@ describe('windowing', () => {
         ({ view }: ReturnType<typeof scrolledOutOfSight>) => {
           view.getByTestId('around').dispatchEvent(new Event('scroll'));
         },
+        [{ start: 58, end: 70 }],
       ],
       [
         'it comes into sight',
         ({ view, commits }: ReturnType<typeof scrolledOutOfSight>) => {
           view.rerender(<WindowedRun commits={commits} outOfSight={false} />);
         },
+        // the rows on screen first, as when it first appears
+        [
+          { start: 60, end: 68 },
+          { start: 58, end: 70 },
+        ],
       ],
-    ])('follows at once when %s', (_case, move) => {
+    ])('follows at once when %s', (_case, move, expected) => {
       const moved = scrolledOutOfSight();
       act(() => move(moved));
-      expect(moved.commits).toEqual([{ start: 58, end: 70 }]);
+      expect(moved.commits).toEqual(expected);
       // and the quiet period that was running brings nothing more
       act(() => vi.advanceTimersByTime(QUIET_MS));
-      expect(moved.commits).toHaveLength(1);
+      expect(moved.commits).toEqual(expected);
     });
 
     it('a scroll of anything that does not hold it is not its own', () => {

@@ -133,40 +133,30 @@ export function useWindowedRange({
     [contentRef, scrollerRef],
   );
 
-  useLayoutEffect(() => measure(true), [measure, count, layout]);
-
-  const wasOutOfSight = useRef(outOfSight);
-  useLayoutEffect(() => {
-    if (wasOutOfSight.current && !outOfSight) measure();
-    wasOutOfSight.current = outOfSight;
-  }, [measure, outOfSight]);
+  // Coming into sight counts as appearing.
+  useLayoutEffect(() => measure(true), [measure, count, layout, outOfSight]);
 
   useEffect(() => {
     const content = contentRef.current;
     const scroller = scrollerRef?.current ?? content;
-    if (!scroller) return;
+    if (!content || !scroller) return;
     let quiet: ReturnType<typeof setTimeout> | undefined;
-    const onMove = () => measure();
-    const onScroll = () => {
-      if (!outOfSight) return measure();
+    // Scroll events do not bubble, but each passes the document on its way to
+    // its target: the run's scroller, or anything else around the run (the
+    // pages it is on being swiped), which may bring it into sight.
+    const onScroll = ({ target }: Event) => {
+      if (!(target instanceof Node) || !target.contains(content)) return;
       clearTimeout(quiet);
-      quiet = setTimeout(() => startTransition(() => measure()), QUIET_MS);
+      if (outOfSight && target === scroller) quiet = setTimeout(() => startTransition(measure), QUIET_MS);
+      else measure();
     };
-    const onScrollAround = (event: Event) => {
-      const target = event.target;
-      if (target === scroller || !(target instanceof Node) || !target.contains(content)) return;
-      clearTimeout(quiet);
-      measure();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onMove);
-    // Scroll events do not bubble, but every one passes the document on its way down.
-    if (outOfSight) document.addEventListener('scroll', onScrollAround, { capture: true, passive: true });
+    const onResize = () => measure();
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('resize', onResize);
     return () => {
       clearTimeout(quiet);
-      scroller.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onMove);
-      document.removeEventListener('scroll', onScrollAround, { capture: true });
+      document.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('resize', onResize);
     };
   }, [measure, contentRef, scrollerRef, outOfSight]);
 

@@ -7,9 +7,8 @@ import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { useScale } from '../../toolkit/scaling.tsx';
 import { useWindowedRange, type RowLayout } from '../../toolkit/windowing.ts';
 import { colors } from '../../utils/const.ts';
-import { TvChannelTile } from '../../utils/TvChannelTile.tsx';
+import { isPlayingTile, TvChannelTile } from '../../utils/TvChannelTile.tsx';
 import { gridBoxHeight, gridGeometry, type GridGeometry } from './geometry.ts';
-import './channelGrid.css';
 
 const PLACEHOLDER_HIGHLIGHT = '#A7BBCB';
 
@@ -44,7 +43,19 @@ const GridRow = memo(
       );
     }
     return (
-      <div role="none" className="tivoro-grid-row" style={{ top: row * geometry.pitch, height: geometry.tileHeight, gap: geometry.gap }}>
+      <div
+        role="none"
+        style={{
+          position: 'absolute',
+          top: row * geometry.pitch,
+          left: 0,
+          right: 0,
+          height: geometry.tileHeight,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: geometry.gap,
+        }}
+      >
         {tiles}
       </div>
     );
@@ -53,10 +64,7 @@ const GridRow = memo(
     a.row === b.row &&
     a.category === b.category &&
     a.onTap === b.onTap &&
-    a.geometry.perRow === b.geometry.perRow &&
-    a.geometry.pitch === b.geometry.pitch &&
-    a.geometry.tileWidth === b.geometry.tileWidth &&
-    a.geometry.gap === b.geometry.gap &&
+    a.geometry === b.geometry &&
     // The playing mark only changes on rows that hold the old or the new current channel.
     (a.currentLiveTV === b.currentLiveTV || !(rowHolds(a, a.currentLiveTV) || rowHolds(b, b.currentLiveTV))),
 );
@@ -65,8 +73,7 @@ function rowHolds({ row, category, geometry }: GridRowProps, channel: LiveTV | u
   if (!channel) return false;
   const end = Math.min(category.livetvs.length, (row + 1) * geometry.perRow);
   for (let k = row * geometry.perRow; k < end; k++) {
-    const c = category.livetvs[k];
-    if (c.id === channel.id && c.channelName === channel.channelName) return true;
+    if (isPlayingTile(category.livetvs[k], channel)) return true;
   }
   return false;
 }
@@ -76,7 +83,8 @@ export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, 
   const { sw, width } = useScale();
   const contentRef = useRef<HTMLDivElement>(null);
   const channels = category.livetvs;
-  const geometry = gridGeometry(channels.length, width, sw(175), sw(105), sw(10), sw(8));
+  // One object while the grid's size stays: the rows compare it by identity.
+  const geometry = useMemo(() => gridGeometry(channels.length, width, sw(175), sw(105), sw(10), sw(8)), [channels.length, width, sw]);
   const layout = useMemo<RowLayout>(() => ({ pitch: geometry.pitch }), [geometry.pitch]);
   // The grids of the pages beside share the page's scroller: they follow it when it is still.
   const outOfSight = !useContext(PageShownContext);
