@@ -2,19 +2,9 @@
 // scrolling with scroll snap) or by its PageController. Only the pages around
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import type { PageController } from './PageController.ts';
-import { useAfterFirstFrame } from './afterFirstFrame.ts';
+import { useDrawnAfterFirstFrame } from './afterFirstFrame.ts';
 
 export interface PagerProps {
   controller: PageController;
@@ -40,9 +30,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   // The pages beside the first one come after it, in pieces between frames: a
   // first frame with two grids of a large catalogue took twice as long, for a
   // page nobody sees before a swipe. On a screen being shown they wait for its first frame.
-  const [besideDrawn, setBesideDrawn] = useState(false);
-  const afterFirstFrame = useAfterFirstFrame();
-  useEffect(() => afterFirstFrame(() => startTransition(() => setBesideDrawn(true))), [afterFirstFrame]);
+  const besideDrawn = useDrawnAfterFirstFrame();
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 
