@@ -2,7 +2,17 @@
 // scrolling with scroll snap) or by its PageController. Only the pages around
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { PageController } from './PageController.ts';
 import { useDrawnAfterFirstFrame } from './afterFirstFrame.ts';
 
@@ -23,6 +33,9 @@ export interface PagerProps {
    */
   keyboard?: boolean;
 }
+
+/** Inside a pager's page: whether it is the page on screen (the others are drawn for the swipe). */
+export const PageShownContext = createContext(true);
 
 export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label, keyboard = false }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -109,7 +122,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
           position: 'relative',
         }}
       >
-        {shown ? renderPage(i) : null}
+        {shown ? <PageShownContext.Provider value={i === near}>{renderPage(i)}</PageShownContext.Provider> : null}
       </div>,
     );
   }
