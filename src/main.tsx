@@ -9,7 +9,6 @@ import { initializeAds } from './platform/ads.ts';
 import { getApplicationDocumentsDirectory, StorageUnavailableError, type DocumentsDirectory } from './platform/documentsDirectory.ts';
 import { PipOverlay } from './platform/pipOverlay.tsx';
 import { addWindowFlags, FLAG_SECURE } from './platform/secureWindow.ts';
-import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { warmUpUiFont } from './platform/textWarmup.ts';
 import { createAppScope } from './Provider/appScope.ts';
 import { exposeForDebugging } from './Provider/scope.ts';
@@ -89,8 +88,9 @@ export async function main(): Promise<void> {
   disableScreenRecording().catch(() => {});
   root = createRoot(container);
   root.render(<MyApp />);
-  // After the first render: the offline shell never competes with start-up.
-  void registerServiceWorker();
+  // After the first render: the offline shell never competes with start-up. Its code is fetched
+  // then; one that cannot be fetched means no offline start, as a failed registration does.
+  import('./platform/serviceWorker.ts').then(({ registerServiceWorker }) => registerServiceWorker()).catch(() => {});
   // The splash has no text: load the UI font while it shows, not at the hand-over.
   warmUpUiFont();
 }
