@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { channel } from '../testing/fixtures.ts';
 import { recordConsole } from '../testing/service.ts';
 import { makeStores } from '../testing/stores.ts';
+import { mediaSession } from '../platform/mediaSession.ts';
 import { neighbours } from './channelSession.ts';
 
 const [a, b, c] = [
@@ -36,6 +37,9 @@ describe('the playing channel in the media session', () => {
     },
   };
   const press = (action: string) => handlers.get(action)!({ action } as MediaSessionActionDetails);
+
+  // The app fetches the session's code in idle time, before any channel starts.
+  beforeAll(() => mediaSession.preload());
 
   beforeEach(() => {
     vi.stubGlobal('navigator', { mediaSession: session });

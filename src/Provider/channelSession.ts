@@ -5,7 +5,7 @@
 // position, so none is set. The buttons are one more source of the requests
 // the player's own controls send: the host does what those do.
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { mediaSession as sharedSession, type MediaSessionHub, type SessionActions } from '../platform/mediaSession.ts';
+import { mediaSession as sharedSession, type SessionActions, type SessionHub } from '../platform/mediaSession.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
 import { fallbackLogoUrl } from '../lib/assets.ts';
 
@@ -29,10 +29,10 @@ export function neighbours(list: readonly LiveTV[], channel: LiveTV): { previous
 export class ChannelSession {
   private _unfollow: (() => void) | undefined;
   private _extra: SessionActions = {};
-  private readonly _hub: MediaSessionHub;
+  private readonly _hub: SessionHub;
   private readonly _fallbackArtwork: () => string;
 
-  constructor(hub: MediaSessionHub = sharedSession, fallbackArtwork: () => string = fallbackLogoUrl) {
+  constructor(hub: SessionHub = sharedSession, fallbackArtwork: () => string = fallbackLogoUrl) {
     this._hub = hub;
     this._fallbackArtwork = fallbackArtwork;
   }

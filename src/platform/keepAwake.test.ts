@@ -1,62 +1,61 @@
-// @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebKeepAwake } from './keepAwake.ts';
+import { describe, expect, it } from 'vitest';
+import { HeldKeepAwake, RecordingKeepAwake, type KeepAwake } from './keepAwake.ts';
 
-/** A Wake Lock API that the page can lose, as browsers do when it is hidden. */
-function fakeWakeLock() {
-  const sentinels: { released: boolean; release: () => Promise<void>; addEventListener: () => void }[] = [];
-  const api = {
-    request: vi.fn(async () => {
-      const s = {
-        released: false,
-        async release() {
-          s.released = true;
-        },
-        addEventListener() {},
-      };
-      sentinels.push(s);
-      return s;
-    }),
+/** The Wake Lock code, held back until `arrive` (or `fail`). */
+function heldCode() {
+  const real = new RecordingKeepAwake();
+  const loads: { resolve(real: KeepAwake): void; reject(error: Error): void }[] = [];
+  const k = new HeldKeepAwake(() => new Promise((resolve, reject) => loads.push({ resolve, reject })));
+  return {
+    k,
+    real,
+    loads,
+    arrive: () => loads.at(-1)!.resolve(real),
+    fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
   };
-  Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: api });
-  return { api, sentinels };
 }
 
-function setVisibility(state: 'visible' | 'hidden') {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-  document.dispatchEvent(new Event('visibilitychange'));
-}
-
-afterEach(() => {
-  setVisibility('visible');
-});
-
-describe('keep-awake', () => {
-  it('takes the lock when switched on and asks again when the page comes back after the browser dropped it', async () => {
-    const { api, sentinels } = fakeWakeLock();
-    const k = new WebKeepAwake();
-    await k.enable();
-    expect(api.request).toHaveBeenCalledTimes(1);
-    // hidden: the browser releases the lock by itself
-    setVisibility('hidden');
-    sentinels[0].released = true;
-    setVisibility('visible');
-    await vi.waitFor(() => expect(api.request).toHaveBeenCalledTimes(2));
-    await k.disable();
-    expect(sentinels[1].released).toBe(true);
-    setVisibility('hidden');
-    setVisibility('visible');
-    await Promise.resolve();
-    expect(api.request).toHaveBeenCalledTimes(2);
+describe('keep-awake until its code is in', () => {
+  it('makes the calls on the real switch in their order, each settling after its own; later calls go straight through', async () => {
+    const { k, real, loads, arrive } = heldCode();
+    const settled: string[] = [];
+    const calls = [k.enable(), k.disable(), k.enable()].map((p, i) => p.then(() => settled.push(`call ${i}`)));
+    expect(k.enabled).toBe(true);
+    expect(loads).toHaveLength(1);
+    arrive();
+    await Promise.all(calls);
+    expect(real.calls).toEqual(['enable', 'disable', 'enable']);
+    expect(settled).toEqual(['call 0', 'call 1', 'call 2']);
+    void k.disable();
+    expect(real.calls.at(-1)).toBe('disable');
+    expect(k.enabled).toBe(false);
   });
 
-  it('a refused request leaves playback alone and is tried again on the next enable', async () => {
-    const { api } = fakeWakeLock();
-    api.request.mockRejectedValueOnce(new DOMException('no activation', 'NotAllowedError'));
-    const k = new WebKeepAwake();
-    await expect(k.enable()).resolves.toBeUndefined();
-    await k.enable();
-    expect(api.request).toHaveBeenCalledTimes(2);
+  it('switched off before the code came: the real switch ends off', async () => {
+    const { k, real, arrive } = heldCode();
+    void k.enable();
+    const off = k.disable();
+    expect(k.enabled).toBe(false);
+    arrive();
+    await off;
+    expect(real.calls).toEqual(['enable', 'disable']);
+    expect(real.enabled).toBe(false);
+  });
+
+  it('a failed download ends the calls as a refused lock does and says why; the next call fetches the code again', async () => {
+    const { k, real, loads, arrive, fail } = heldCode();
+    const on = k.enable();
+    const preload = k.preload();
+    fail();
+    await expect(on).resolves.toBeUndefined();
+    await expect(preload).rejects.toThrow('keeping the screen on could not be loaded');
+    expect(real.calls).toEqual([]);
+
+    const again = k.enable();
+    expect(loads).toHaveLength(2);
+    arrive();
+    await again;
+    expect(real.calls).toEqual(['enable']);
     expect(k.enabled).toBe(true);
   });
 });

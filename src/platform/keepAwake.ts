@@ -1,84 +1,10 @@
-// Keeps the screen on while a channel plays: the Screen Wake Lock API. The
-// browser drops the lock whenever the page is hidden, so it is asked for
-// again each time the page becomes visible while we still want it.
+// The switch that keeps the screen on while a channel plays. The Wake Lock
+// code itself (wakeLock.ts) is fetched at the first call, or in idle time
+// before it.
+import { loadOnce } from '../lib/loadOnce.ts';
+import type { KeepAwake } from './wakeLock.ts';
 
-export interface KeepAwake {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-  readonly enabled: boolean;
-}
-
-interface WakeLockSentinelLike {
-  released: boolean;
-  release(): Promise<void>;
-  addEventListener(type: 'release', fn: () => void): void;
-}
-
-interface WakeLockLike {
-  request(type: 'screen'): Promise<WakeLockSentinelLike>;
-}
-
-function wakeLockApi(): WakeLockLike | undefined {
-  if (typeof navigator === 'undefined') return undefined;
-  return (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-}
-
-export class WebKeepAwake implements KeepAwake {
-  private _wanted = false;
-  private _sentinel: WakeLockSentinelLike | null = null;
-  private _requesting: Promise<void> | null = null;
-  private _listening = false;
-
-  get enabled(): boolean {
-    return this._wanted;
-  }
-
-  async enable(): Promise<void> {
-    this._wanted = true;
-    this._listen();
-    await this._acquire();
-  }
-
-  async disable(): Promise<void> {
-    this._wanted = false;
-    const sentinel = this._sentinel;
-    this._sentinel = null;
-    if (sentinel && !sentinel.released) await sentinel.release().catch(() => {});
-  }
-
-  private _listen(): void {
-    if (this._listening || typeof document === 'undefined') return;
-    this._listening = true;
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && this._wanted) void this._acquire();
-    });
-  }
-
-  private _acquire(): Promise<void> {
-    const api = wakeLockApi();
-    if (!api) return Promise.resolve(); // unavailable: nothing to hold
-    if (this._sentinel && !this._sentinel.released) return Promise.resolve();
-    if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return Promise.resolve();
-    if (this._requesting) return this._requesting;
-    this._requesting = api
-      .request('screen')
-      .then(async (sentinel) => {
-        if (!this._wanted) {
-          // switched off while the request was on its way
-          await sentinel.release().catch(() => {});
-          return;
-        }
-        this._sentinel = sentinel;
-      })
-      // Refused (no user activation yet, battery saver, policy): the screen
-      // may dim, playback goes on.
-      .catch(() => {})
-      .finally(() => {
-        this._requesting = null;
-      });
-    return this._requesting;
-  }
-}
+export type { KeepAwake } from './wakeLock.ts';
 
 /** A keep-awake switch that only records its state (Node, tests). */
 export class RecordingKeepAwake implements KeepAwake {
@@ -94,10 +20,87 @@ export class RecordingKeepAwake implements KeepAwake {
   }
 }
 
-let shared: KeepAwake | null = null;
+type HeldCall = (real: KeepAwake) => void;
+
+/**
+ * The switch until the Wake Lock code (wakeLock.ts) is in: each call is made
+ * on the real switch in its order once it is. If the code cannot be fetched
+ * the calls end as a refused lock does (the screen may dim, playback goes
+ * on), the preload says why, and the next call fetches it again.
+ */
+export class HeldKeepAwake implements KeepAwake {
+  private _real: KeepAwake | undefined;
+  private _wanted = false;
+  private readonly _held: HeldCall[] = [];
+  private _loading: Promise<void> | undefined;
+  private readonly _load: () => Promise<KeepAwake>;
+
+  constructor(load: () => Promise<KeepAwake>) {
+    this._load = load;
+  }
+
+  get enabled(): boolean {
+    return this._real ? this._real.enabled : this._wanted;
+  }
+
+  enable(): Promise<void> {
+    this._wanted = true;
+    return this._call((real) => real.enable());
+  }
+
+  disable(): Promise<void> {
+    this._wanted = false;
+    return this._call((real) => real.disable());
+  }
+
+  preload(): Promise<void> {
+    if (this._real) return Promise.resolve();
+    return (this._loading ??= this._load().then(
+      (real) => {
+        // A call made while the held ones run waits behind them.
+        for (let call = this._held.shift(); call; call = this._held.shift()) call(real);
+        this._real = real;
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        const ended = this._held.splice(0);
+        for (const call of ended) call(UNAVAILABLE);
+        throw new Error('keeping the screen on could not be loaded', { cause: error });
+      },
+    ));
+  }
+
+  private _call(run: (real: KeepAwake) => Promise<void>): Promise<void> {
+    if (this._real) return run(this._real);
+    return new Promise((resolve) => {
+      this._held.push((real) => void run(real).then(resolve, resolve));
+      this.preload().catch(() => {});
+    });
+  }
+}
+
+/** What a held call meets when the code could not be fetched: nothing to hold, as where the API is missing. */
+const UNAVAILABLE: KeepAwake = {
+  enabled: false,
+  enable: () => Promise.resolve(),
+  disable: () => Promise.resolve(),
+};
+
+const wakeLockCode = loadOnce(() => import('./wakeLock.ts'));
+
+let shared: HeldKeepAwake | RecordingKeepAwake | null = null;
 
 /** The app's one keep-awake switch. */
 export function keepAwake(): KeepAwake {
-  shared ??= typeof document === 'undefined' ? new RecordingKeepAwake() : new WebKeepAwake();
+  shared ??=
+    typeof document === 'undefined'
+      ? new RecordingKeepAwake()
+      : new HeldKeepAwake(() => wakeLockCode.load().then(({ WebKeepAwake }) => new WebKeepAwake()));
   return shared;
+}
+
+/** Fetches the Wake Lock code ahead of the first channel. */
+export function preloadKeepAwake(): Promise<void> {
+  const k = keepAwake();
+  return k instanceof HeldKeepAwake ? k.preload() : Promise.resolve();
 }
