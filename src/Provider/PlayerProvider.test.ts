@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
-import { FakeAudioPlayer } from '../testing/doubles.ts';
+import { FakeAudioPlayer, RecordingKeepAwake } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
 import { recordConsole, settle, withDemoService } from '../testing/service.ts';
 import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HeldKeepAwake, RecordingKeepAwake, type KeepAwake } from './keepAwake.ts';
+import { RecordingKeepAwake } from '../testing/doubles.ts';
+import { HeldKeepAwake, type KeepAwake } from './keepAwake.ts';
 
 /** The Wake Lock code, held back until `arrive` (or `fail`). */
 function heldCode() {

@@ -6,20 +6,6 @@ import type { KeepAwake } from './wakeLock.ts';
 
 export type { KeepAwake } from './wakeLock.ts';
 
-/** A keep-awake switch that only records its state (Node, tests). */
-export class RecordingKeepAwake implements KeepAwake {
-  enabled = false;
-  readonly calls: ('enable' | 'disable')[] = [];
-  async enable(): Promise<void> {
-    this.enabled = true;
-    this.calls.push('enable');
-  }
-  async disable(): Promise<void> {
-    this.enabled = false;
-    this.calls.push('disable');
-  }
-}
-
 type HeldCall = (real: KeepAwake) => void;
 
 /**
@@ -88,19 +74,15 @@ const UNAVAILABLE: KeepAwake = {
 
 const wakeLockCode = loadOnce(() => import('./wakeLock.ts'));
 
-let shared: HeldKeepAwake | RecordingKeepAwake | null = null;
+let shared: HeldKeepAwake | undefined;
 
 /** The app's one keep-awake switch. */
-export function keepAwake(): KeepAwake {
-  shared ??=
-    typeof document === 'undefined'
-      ? new RecordingKeepAwake()
-      : new HeldKeepAwake(() => wakeLockCode.load().then(({ WebKeepAwake }) => new WebKeepAwake()));
+export function keepAwake(): HeldKeepAwake {
+  shared ??= new HeldKeepAwake(() => wakeLockCode.load().then(({ WebKeepAwake }) => new WebKeepAwake()));
   return shared;
 }
 
 /** Fetches the Wake Lock code ahead of the first channel. */
 export function preloadKeepAwake(): Promise<void> {
-  const k = keepAwake();
-  return k instanceof HeldKeepAwake ? k.preload() : Promise.resolve();
+  return keepAwake().preload();
 }
