@@ -1,12 +1,11 @@
 // The switch that keeps the screen on while a channel plays. The Wake Lock
 // code itself (wakeLock.ts) is fetched at the first call, or in idle time
 // before it.
+import { HeldCalls } from '../lib/heldCalls.ts';
 import { loadOnce } from '../lib/loadOnce.ts';
 import type { KeepAwake } from './wakeLock.ts';
 
 export type { KeepAwake } from './wakeLock.ts';
-
-type HeldCall = (real: KeepAwake) => void;
 
 /**
  * The switch until the Wake Lock code (wakeLock.ts) is in: each call is made
@@ -15,18 +14,17 @@ type HeldCall = (real: KeepAwake) => void;
  * on), the preload says why, and the next call fetches it again.
  */
 export class HeldKeepAwake implements KeepAwake {
-  private _real: KeepAwake | undefined;
+  private readonly _real: HeldCalls<KeepAwake>;
   private _wanted = false;
-  private readonly _held: HeldCall[] = [];
-  private _loading: Promise<void> | undefined;
-  private readonly _load: () => Promise<KeepAwake>;
 
   constructor(load: () => Promise<KeepAwake>) {
-    this._load = load;
+    this._real = new HeldCalls(load, 'keeping the screen on could not be loaded', (held) => {
+      for (const call of held.splice(0)) call(UNAVAILABLE);
+    });
   }
 
   get enabled(): boolean {
-    return this._real ? this._real.enabled : this._wanted;
+    return this._real.it?.enabled ?? this._wanted;
   }
 
   enable(): Promise<void> {
@@ -40,28 +38,13 @@ export class HeldKeepAwake implements KeepAwake {
   }
 
   preload(): Promise<void> {
-    if (this._real) return Promise.resolve();
-    return (this._loading ??= this._load().then(
-      (real) => {
-        // A call made while the held ones run waits behind them.
-        for (let call = this._held.shift(); call; call = this._held.shift()) call(real);
-        this._real = real;
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        const ended = this._held.splice(0);
-        for (const call of ended) call(UNAVAILABLE);
-        throw new Error('keeping the screen on could not be loaded', { cause: error });
-      },
-    ));
+    return this._real.preload();
   }
 
   private _call(run: (real: KeepAwake) => Promise<void>): Promise<void> {
-    if (this._real) return run(this._real);
-    return new Promise((resolve) => {
-      this._held.push((real) => void run(real).then(resolve, resolve));
-      this.preload().catch(() => {});
-    });
+    const real = this._real.it;
+    if (real) return run(real);
+    return new Promise((resolve) => this._real.call((it) => void run(it).then(resolve, resolve)));
   }
 }
 
