@@ -16,6 +16,7 @@ import { TabController } from '../toolkit/TabController.ts';
 import { preloadVideo } from '../platform/video/index.ts';
 import { preloadKeepAwake } from '../platform/keepAwake.ts';
 import { mediaSession } from '../platform/mediaSession.ts';
+import { preloadChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
@@ -178,6 +179,7 @@ export class AppProviderStore extends Observable {
     // And what any stream asks of the platform: the lock-screen controls, the screen kept on.
     whenIdle(() => {
       mediaSession.preload().catch(() => {});
+      preloadChannelSession().catch(() => {});
       preloadKeepAwake().catch(() => {});
     });
   }

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingKeepAwake } from '../testing/doubles.ts';
+import { loadOnce } from '../lib/loadOnce.ts';
 import { HeldKeepAwake, type KeepAwake } from './keepAwake.ts';
 
 /** The Wake Lock code, held back until `arrive` (or `fail`). */
 function heldCode() {
   const real = new RecordingKeepAwake();
-  const loads: { resolve(real: KeepAwake): void; reject(error: Error): void }[] = [];
-  const k = new HeldKeepAwake(() => new Promise((resolve, reject) => loads.push({ resolve, reject })));
+  const loads: { resolve(make: () => KeepAwake): void; reject(error: Error): void }[] = [];
+  const k = new HeldKeepAwake(loadOnce(() => new Promise((resolve, reject) => loads.push({ resolve, reject }))));
   return {
     k,
     real,
     loads,
-    arrive: () => loads.at(-1)!.resolve(real),
+    arrive: () => loads.at(-1)!.resolve(() => real),
     fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
   };
 }

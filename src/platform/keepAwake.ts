@@ -2,10 +2,18 @@
 // code itself (wakeLock.ts) is fetched at the first call, or in idle time
 // before it.
 import { HeldCalls } from '../lib/heldCalls.ts';
-import { loadOnce } from '../lib/loadOnce.ts';
+import { loadOnce, type LoadOnce } from '../lib/loadOnce.ts';
 import type { KeepAwake } from './wakeLock.ts';
 
 export type { KeepAwake } from './wakeLock.ts';
+
+const wakeLockCode = loadOnce(() =>
+  import('./wakeLock.ts').then(
+    ({ WebKeepAwake }) =>
+      () =>
+        new WebKeepAwake(),
+  ),
+);
 
 /**
  * The switch until the Wake Lock code (wakeLock.ts) is in: each call is made
@@ -17,8 +25,8 @@ export class HeldKeepAwake implements KeepAwake {
   private readonly _real: HeldCalls<KeepAwake>;
   private _wanted = false;
 
-  constructor(load: () => Promise<KeepAwake>) {
-    this._real = new HeldCalls(load, 'keeping the screen on could not be loaded', (held) => {
+  constructor(code: LoadOnce<() => KeepAwake> = wakeLockCode) {
+    this._real = new HeldCalls(code, 'keeping the screen on could not be loaded', (held) => {
       for (const call of held.splice(0)) call(UNAVAILABLE);
     });
   }
@@ -55,13 +63,11 @@ const UNAVAILABLE: KeepAwake = {
   disable: () => Promise.resolve(),
 };
 
-const wakeLockCode = loadOnce(() => import('./wakeLock.ts'));
-
 let shared: HeldKeepAwake | undefined;
 
 /** The app's one keep-awake switch. */
 export function keepAwake(): HeldKeepAwake {
-  shared ??= new HeldKeepAwake(() => wakeLockCode.load().then(({ WebKeepAwake }) => new WebKeepAwake()));
+  shared ??= new HeldKeepAwake();
   return shared;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadOnce } from '../lib/loadOnce.ts';
 import { HeldSession, type MediaSessionLike, type SessionClaim, type SessionHub } from './mediaSession.ts';
 import { MediaSessionHub } from './mediaSessionHub.ts';
 
@@ -117,12 +118,12 @@ describe('media session arbitration', () => {
 describe('the session until the hub is in', () => {
   /** The hub's code, held back until `arrive` (or `fail`). */
   function heldHub(hub: SessionHub) {
-    const loads: { resolve(hub: SessionHub): void; reject(error: Error): void }[] = [];
-    const held = new HeldSession(() => new Promise((resolve, reject) => loads.push({ resolve, reject })));
+    const loads: { resolve(make: () => SessionHub): void; reject(error: Error): void }[] = [];
+    const held = new HeldSession(loadOnce(() => new Promise((resolve, reject) => loads.push({ resolve, reject }))));
     return {
       held,
       loads,
-      arrive: () => loads.at(-1)!.resolve(hub),
+      arrive: () => loads.at(-1)!.resolve(() => hub),
       fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
     };
   }

@@ -5,10 +5,18 @@
 // it; calls made until it is in are made on it in their order, so a claim
 // and a release of the two players land as they were made.
 import { HeldCalls } from '../lib/heldCalls.ts';
-import { loadOnce } from '../lib/loadOnce.ts';
+import { loadOnce, type LoadOnce } from '../lib/loadOnce.ts';
 import type { SessionActions, SessionClaim, SessionHub, SessionOwner } from './mediaSessionHub.ts';
 
 export type { MediaSessionLike, SessionAction, SessionActions, SessionClaim, SessionHub, SessionOwner } from './mediaSessionHub.ts';
+
+const hubCode = loadOnce(() =>
+  import('./mediaSessionHub.ts').then(
+    ({ MediaSessionHub }) =>
+      () =>
+        new MediaSessionHub(),
+  ),
+);
 
 /** The session until the hub's code is in: each call is held, then made on the hub in order. */
 export class HeldSession implements SessionHub {
@@ -19,8 +27,8 @@ export class HeldSession implements SessionHub {
    * shows nothing meanwhile), the preload says why, and the next call or
    * preload fetches it again.
    */
-  constructor(load: () => Promise<SessionHub>) {
-    this._hub = new HeldCalls(load, 'the media session could not be loaded');
+  constructor(code: LoadOnce<() => SessionHub> = hubCode) {
+    this._hub = new HeldCalls(code, 'the media session could not be loaded');
   }
 
   claim(owner: SessionOwner, claim: SessionClaim): void {
@@ -44,7 +52,5 @@ export class HeldSession implements SessionHub {
   }
 }
 
-const hubCode = loadOnce(() => import('./mediaSessionHub.ts'));
-
 /** The application's one media session. */
-export const mediaSession = new HeldSession(() => hubCode.load().then(({ MediaSessionHub }) => new MediaSessionHub()));
+export const mediaSession = new HeldSession();
