@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientKindFor } from './choose.ts';
-import { loadOnce } from '../../lib/loadOnce.ts';
-import * as clients from './clients.ts';
-import type { PushClient } from './contract.ts';
 import { LOCAL_DEMO_APP_ID, PushFacade } from './index.ts';
 import type { LocalPushControl } from './local.ts';
 import { OneSignalWebClient } from './oneSignal.ts';
@@ -20,7 +17,7 @@ afterEach(() => {
 describe('push client', () => {
   it('uses the local stand-in for the demo id, delivering test clicks to listeners added before and after', async () => {
     const remote = vi.fn();
-    const push = new PushFacade({ makeRemote: remote });
+    const push = new PushFacade(remote);
     const titles: unknown[] = [];
     push.setLogLevel(6);
     push.addClickListener((n) => titles.push(n.title));
@@ -40,8 +37,8 @@ describe('push client', () => {
   it('loads the web SDK only when a real id arrives, after putting our worker in place, and drives it through its deferred queue', async () => {
     const steps: string[] = [];
     let workerDone!: () => void;
-    const push = new PushFacade({
-      makeRemote: () =>
+    const push = new PushFacade(
+      () =>
         new OneSignalWebClient({
           loadScript: (src) => steps.push(`load ${src}`),
           registerWorker: (appId) => {
@@ -50,14 +47,14 @@ describe('push client', () => {
           },
           base: '/app/',
         }),
-    });
+    );
     const titles: unknown[] = [];
     push.setLogLevel(6);
     push.addClickListener((n) => titles.push(n.title));
     expect(steps).toEqual([]);
     push.initialize(APP_ID);
     const permission = push.requestPermission(true);
-    await vi.waitFor(() => expect(steps).toEqual([`worker ${APP_ID}`]));
+    expect(steps).toEqual([`worker ${APP_ID}`]);
     workerDone();
     await vi.waitFor(() => expect(steps).toEqual([`worker ${APP_ID}`, `load ${ONESIGNAL_SDK_URL}`]));
     expect(hook()?.push).toBeUndefined();
@@ -89,7 +86,7 @@ describe('push client', () => {
     ['empty', ''],
   ])('starts nothing for an id that is %s', async (_name, appId) => {
     const remote = vi.fn();
-    const push = new PushFacade({ makeRemote: remote });
+    const push = new PushFacade(remote);
     const titles: unknown[] = [];
     push.addClickListener((n) => titles.push(n.title));
     push.initialize(appId);
@@ -97,92 +94,6 @@ describe('push client', () => {
     expect(remote).not.toHaveBeenCalled();
     expect(hook()?.push).toBeUndefined();
     expect((window as unknown as { OneSignalDeferred?: unknown }).OneSignalDeferred).toBeUndefined();
-  });
-});
-
-/** A vendor client that notes each call it gets; `during` runs inside the call named. */
-function recordingClient(during: Partial<Record<keyof PushClient, () => void>> = {}) {
-  const calls: string[] = [];
-  const note = (name: keyof PushClient, detail: unknown) => {
-    calls.push(`${name} ${String(detail)}`);
-    during[name]?.();
-    delete during[name];
-  };
-  const client: PushClient = {
-    setLogLevel: (level) => note('setLogLevel', level),
-    initialize: (appId) => note('initialize', appId === APP_ID ? 'id' : appId),
-    requestPermission: async (fallback) => {
-      note('requestPermission', fallback);
-      return true;
-    },
-    addClickListener: (handler) => note('addClickListener', (handler as { label?: string }).label),
-  };
-  return { client, calls };
-}
-
-const listener = (label: string) => Object.assign(() => {}, { label });
-
-/** The clients' code, held back until `arrive` (or `fail`), fetched once at a time as the app's loader does. */
-function heldCode() {
-  const loads: Array<{ resolve(code: typeof clients): void; reject(error: Error): void }> = [];
-  return {
-    load: loadOnce(() => new Promise<typeof clients>((resolve, reject) => loads.push({ resolve, reject }))).load,
-    get loads() {
-      return loads.length;
-    },
-    arrive: () => loads.at(-1)!.resolve(clients),
-    fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
-  };
-}
-
-describe("push calls made before the clients' code is in", () => {
-  it('reach the client in the order they were made, one made during the hand-over after them, later ones straight through', async () => {
-    const code = heldCode();
-    const during: Parameters<typeof recordingClient>[0] = {};
-    const { client, calls } = recordingClient(during);
-    const push = new PushFacade({ makeRemote: () => client, load: code.load });
-    during.requestPermission = () => push.setLogLevel(2);
-    push.setLogLevel(6);
-    push.addClickListener(listener('a'));
-    push.initialize(APP_ID);
-    push.setLogLevel(3);
-    const permission = push.requestPermission(true);
-    push.addClickListener(listener('b'));
-    push.initialize('again');
-    expect(calls).toEqual([]);
-
-    code.arrive();
-    await expect(permission).resolves.toBe(true);
-    expect(calls).toEqual([
-      'setLogLevel 6',
-      'initialize id',
-      'addClickListener a',
-      'setLogLevel 3',
-      'requestPermission true',
-      'addClickListener b',
-      'initialize again',
-      'setLogLevel 2',
-    ]);
-    push.addClickListener(listener('c'));
-    expect(calls.at(-1)).toBe('addClickListener c');
-  });
-
-  it('a failed download refuses the permission request with a clear error; the next call fetches the code again and the rest goes on', async () => {
-    const code = heldCode();
-    const { client, calls } = recordingClient();
-    const push = new PushFacade({ makeRemote: () => client, load: code.load });
-    push.addClickListener(listener('a'));
-    push.initialize(APP_ID);
-    const refused = push.requestPermission(true);
-    code.fail();
-    await expect(refused).rejects.toThrow('the push client could not be loaded');
-    expect(calls).toEqual([]);
-
-    const permission = push.requestPermission(false);
-    expect(code.loads).toBe(2);
-    code.arrive();
-    await expect(permission).resolves.toBe(true);
-    expect(calls).toEqual(['initialize id', 'addClickListener a', 'requestPermission false']);
   });
 });
 
