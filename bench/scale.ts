@@ -3,12 +3,14 @@
 // main-thread task and the widest gap between frames from the first paint
 // until every list is in and the first grid drawn, then the time from a jump
 // of 3,000 px in the channel grid (and in the station list) to the next
-// frame. Nothing is asserted.
+// frame. Nothing is asserted. The browser's DevTools agent keeps no copy of
+// the responses (see quietDevtools.ts): that copying is DevTools' work, not the page's.
 //
 //   npx tsx bench/scale.ts        (needs a build: npx vite build)
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
+import { newPhoneContext } from '../e2e/harness.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
+import { launchQuietChromium } from './quietDevtools.ts';
 import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
 
 const CHANNELS = 100_000;
@@ -137,14 +139,14 @@ export async function run(): Promise<Record<string, unknown>> {
   requireBuild();
   const sample = await startDemoServer({ port: 0, staticDir: DIST_DIR });
   const large = await startDemoServer({ port: 0, staticDir: DIST_DIR, channels: CHANNELS, stations: STATIONS });
-  let browser: Browser | undefined;
+  let quiet: Awaited<ReturnType<typeof launchQuietChromium>> | undefined;
   const cases: CaseFigures[] = [];
   try {
-    browser = await launchChromium();
-    cases.push(await runCase(browser, sample, 'sample'));
-    cases.push(await runCase(browser, large, `${CHANNELS} + ${STATIONS}`));
+    quiet = await launchQuietChromium();
+    cases.push(await runCase(quiet.browser, sample, 'sample'));
+    cases.push(await runCase(quiet.browser, large, `${CHANNELS} + ${STATIONS}`));
   } finally {
-    await browser?.close();
+    await quiet?.close();
     await sample.close();
     await large.close();
   }

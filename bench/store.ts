@@ -116,25 +116,39 @@ async function benchPuts(dir: string, name: string, entries: readonly (readonly 
   const encode: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const sub = join(dir, `puts${round}`);
-    const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
-    ours.push(
-      await timed(async () => {
-        for (const [k, v] of entries) await box.put(k, v);
-      }),
-    );
-    encode.push(encodeTime(entries));
-    await box.close();
-    const handle = await open(join(sub, 'bare.kvbx'), 'w');
-    bare.push(
-      await timed(async () => {
-        let position = 0;
-        for (const f of frames) {
-          await handle.write(f, 0, f.length, position);
-          position += f.length;
-        }
-      }),
-    );
-    await handle.close();
+    await nodeBackend(sub).prepare();
+    const boxPuts = async () => {
+      const box = await new BoxStore(nodeBackend(sub)).openBox('bench');
+      ours.push(
+        await timed(async () => {
+          for (const [k, v] of entries) await box.put(k, v);
+        }),
+      );
+      encode.push(encodeTime(entries));
+      await box.close();
+    };
+    const bareAppends = async () => {
+      const handle = await open(join(sub, 'bare.kvbx'), 'w');
+      bare.push(
+        await timed(async () => {
+          let position = 0;
+          for (const f of frames) {
+            await handle.write(f, 0, f.length, position);
+            position += f.length;
+          }
+        }),
+      );
+      await handle.close();
+    };
+    // Neither always goes first: whichever follows the other in the same
+    // folder pays for what the page cache does with the bytes just written.
+    if (round % 2) {
+      await bareAppends();
+      await boxPuts();
+    } else {
+      await boxPuts();
+      await bareAppends();
+    }
     await rm(sub, { recursive: true, force: true });
   }
   const oursMs = median(ours);

@@ -33,9 +33,23 @@ describe('kept form of the lists', () => {
     expect(readKept('sliderImageList', text)).toEqual([]);
   });
 
-  it('a list too large to keep is not kept', () => {
-    const long = 'x'.repeat(KEEP_LIMIT_CHARS);
-    expect(keptText('sliderImageList', [new SliderImage({ id: 1, coverimage: long })])).toBeUndefined();
+  describe('the limit, in characters of the kept text', () => {
+    const banners = (...covers: string[]) => covers.map((coverimage, i) => new SliderImage({ id: i + 1, coverimage }));
+    // The characters of a kept list of two banners with empty addresses: the addresses' own come on top.
+    const frame = keptText('sliderImageList', banners('', ''))!.length;
+    const room = KEEP_LIMIT_CHARS - frame;
+    it.each([
+      ['at the limit', banners('x'.repeat(room - 7), 'y'.repeat(7)), true],
+      ['one over', banners('x'.repeat(room - 7), 'y'.repeat(8)), false],
+      ['far over', banners('x'.repeat(KEEP_LIMIT_CHARS), 'y'), false],
+      // Each quote is written as two characters: under the limit as read, over it as written.
+      ['over by its escapes', banners('x'.repeat(room - 10), '"'.repeat(10)), false],
+      ['at the limit with escapes', banners('x'.repeat(room - 20), '"'.repeat(10)), true],
+    ])('%s', (_what, list, kept) => {
+      const text = keptText('sliderImageList', list);
+      expect(text?.length).toBe(kept ? KEEP_LIMIT_CHARS : undefined);
+      if (kept) expect(readKept('sliderImageList', text)).toEqual(list);
+    });
   });
 });
 

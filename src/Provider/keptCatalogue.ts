@@ -66,13 +66,46 @@ const forms: { [N in KeptName]: { json(record: KeptLists[N]): JsonObject; read(j
   playerPageBottomList: { json: liveTvJson, read: LiveTV.fromJson },
 };
 
+/**
+ * No more characters than JSON.stringify gives `value`: a text's quotes and
+ * characters without escapes, a number's one digit. Cheap, so that a list far
+ * over the limit is known to be without writing any of it out.
+ */
+function jsonLengthAtLeast(value: unknown): number {
+  if (typeof value === 'string') return value.length + 2;
+  if (typeof value === 'number') return 1;
+  if (typeof value === 'boolean' || value === null) return 4;
+  if (Array.isArray(value)) {
+    let length = 1 + Math.max(1, value.length);
+    for (const item of value) length += jsonLengthAtLeast(item);
+    return length;
+  }
+  let length = 1;
+  let keys = 0;
+  for (const key in value as JsonObject) {
+    const item = (value as JsonObject)[key];
+    if (item === undefined) continue;
+    length += key.length + 3 + jsonLengthAtLeast(item);
+    keys++;
+  }
+  return length + Math.max(1, keys);
+}
+
 /** The JSON text a list is kept as; undefined when it is too large to keep. */
 export function keptText<N extends KeptName>(name: N, list: readonly KeptLists[N][]): string | undefined {
-  // Record by record, so that a catalogue far over the limit costs no more than the limit.
+  const json = new Array<JsonObject>(list.length);
+  let atLeast = 2;
+  for (let i = 0; i < list.length; i++) {
+    json[i] = forms[name].json(list[i]);
+    atLeast += jsonLengthAtLeast(json[i]) + 1;
+    // Writing out the first 2 MB of a 28 MB list only to drop it held the page for 40–60 ms.
+    if (atLeast > KEEP_LIMIT_CHARS + 1) return undefined;
+  }
+  // Record by record, so that a list whose escapes take it over the limit costs no more than the limit.
   const parts: string[] = [];
   let length = 2;
-  for (const record of list) {
-    const part = JSON.stringify(forms[name].json(record));
+  for (const record of json) {
+    const part = JSON.stringify(record);
     length += part.length + (parts.length > 0 ? 1 : 0);
     if (length > KEEP_LIMIT_CHARS) return undefined;
     parts.push(part);

@@ -739,6 +739,27 @@ describe('a large value is written while it is encoded', () => {
     },
   );
 
+  it("a frame on its way keeps its bytes while other boxes' large frames come and go", async () => {
+    // The frames are built in rooms that take turns: one still being written
+    // must not be handed out again, however many frames follow it.
+    const { backend, box } = await held();
+    const other = await store().openBox('c');
+    const values = Array.from({ length: 8 }, (_, i) =>
+      i % 2 ? `${i}`.padEnd(1_500_000, 'é') : Uint8Array.from({ length: 3_000_000 }, (_, j) => (j * 7 + i) & 0xff),
+    );
+    backend.hold = true;
+    const put = box.put('big', bytes);
+    await until(() => backend.held.length === 3);
+    for (const [i, value] of values.entries()) await other.put(i, value);
+    for (const write of backend.held) write.release();
+    await put;
+    backend.hold = false;
+    expectSameValue((await reopen(box)).get('big'), bytes);
+    const otherAgain = await reopen(other);
+    for (const [i, value] of values.entries()) expectSameValue(otherAgain.get(i), value);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('a large text with a lone surrogate fails the put before anything changes', async () => {
     const box = await store().openBox('b');
     await expect(box.put('k', `${text}\ud800`)).rejects.toThrow(/lone UTF-16 surrogate/);

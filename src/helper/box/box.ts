@@ -9,7 +9,9 @@ import {
   DELETED,
   encodeInPieces,
   encodeUnsealedFrame,
+  frameRoom,
   largeFrame,
+  PIECE_BYTES,
   recycleFrame,
   sealChecksum,
   sealFrame,
@@ -597,18 +599,30 @@ export class Box {
   private async writeInPieces(large: LargeFrame, start: number): Promise<Uint8Array> {
     const file = this.file;
     const pieces: Promise<void>[] = [];
-    let frame: Uint8Array;
+    const room = frameRoom(large, start);
     try {
-      frame = encodeInPieces(large, (bytes, from, to) => {
-        pieces.push(file.write(bytes.subarray(from, to), start + from));
-      });
-    } finally {
-      // Nothing else may touch the file, nor the buffer be reused, while a piece is still on its way.
-      await settled(pieces);
+      let frame: Uint8Array;
+      try {
+        frame = encodeInPieces(
+          large,
+          (bytes, from, to) => {
+            pieces.push(file.write(bytes.subarray(from, to), start + from));
+          },
+          PIECE_BYTES,
+          room,
+        );
+      } finally {
+        // Nothing else may touch the file, nor the buffer be reused, while a piece is still on its way.
+        await settled(pieces);
+      }
+      const n = frame.length;
+      await settled([this.writeLast(frame.subarray(0, large.head.length), start), this.writeLast(frame.subarray(n - 4), start + n - 4)]);
+      return frame;
+    } catch (error) {
+      // Nothing of the frame is on its way any more.
+      recycleFrame(room);
+      throw error;
     }
-    const n = frame.length;
-    await settled([this.writeLast(frame.subarray(0, large.head.length), start), this.writeLast(frame.subarray(n - 4), start + n - 4)]);
-    return frame;
   }
 
   /** A few bytes that complete a frame: at once where the file can, else as any write. */

@@ -458,9 +458,14 @@ export function encodeUnsealedFrame(key: BoxKey, value: BoxValue | typeof DELETE
   }
 }
 
-/** Hands the bytes of a written frame back for a later frame to reuse. */
+/** Rooms that large frames were built in, by their memory, with the encoder they belong to. */
+const roomOwners = new WeakMap<ArrayBufferLike, Latin1Encoder>();
+
+/** Hands the bytes of a written frame back for a later frame to reuse: a room goes back to its ring. */
 export function recycleFrame(frame: Uint8Array): void {
-  scratch.recycle(frame);
+  const owner = roomOwners.get(frame.buffer);
+  if (owner !== undefined) owner.release(frame);
+  else scratch.recycle(frame);
 }
 
 /** Values of this many bytes or code units or more, alone in their batch, are encoded while they are written. */
@@ -507,7 +512,23 @@ export function setLatin1Encoder(encoder: Latin1Encoder | undefined): void {
 }
 
 /**
- * Encodes a large frame into a buffer of its own, a piece at a time: each
+ * A buffer for `frame` to be encoded into by encodeInPieces, starting with
+ * the frame's start, nothing else's until it goes back through
+ * recycleFrame. For a frame that goes to `position` in its file, a room of
+ * the Latin-1 encoder where there is one free (see latin1.ts), else a
+ * buffer taken out of the shared scratch.
+ */
+export function frameRoom(frame: LargeFrame, position?: number): Uint8Array {
+  const encoder = latin1;
+  const room = position === undefined ? undefined : encoder?.room(frame.bound, position);
+  if (room === undefined) return scratch.takeRoom(frame.head, frame.bound);
+  roomOwners.set(room.buffer, encoder!);
+  room.set(frame.head);
+  return room;
+}
+
+/**
+ * Encodes a large frame into `bytes` (see frameRoom), a piece at a time: each
  * piece of the value's bytes is handed to `piece` as soon as it is in place
  * and only then folded into the checksum, so that its write can run while
  * this goes on. The pieces are the frame's bytes after its start, in order,
@@ -519,9 +540,9 @@ export function encodeInPieces(
   frame: LargeFrame,
   piece: (bytes: Uint8Array, from: number, to: number) => void,
   pieceBytes = PIECE_BYTES,
+  bytes = frameRoom(frame),
 ): Uint8Array {
   const { head, value } = frame;
-  const bytes = scratch.takeRoom(head, frame.bound);
   const valueStart = head.length;
   let at = valueStart;
   let crc = 0;

@@ -53,3 +53,49 @@ describe('the Latin-1 encoder', () => {
     same(encoded('déjà vu', 2, 3), utf8('jà '));
   });
 });
+
+describe("the encoder's rooms for large frames", () => {
+  const MB = 1_000_000;
+
+  it('lie at the place in their page that their frame has in the file, and two out at once never overlap', () => {
+    const rooms = latin1Encoder()!;
+    const positions = [0, 17, 4095, 5_000, 2 ** 32 - 3 * MB - 9, 123_456_789];
+    const out: Uint8Array[] = [];
+    for (const position of positions) {
+      const room = rooms.room(3 * MB, position);
+      if (room === undefined) break;
+      expect(room.length).toBe(3 * MB);
+      expect(room.byteOffset % 4096).toBe(position % 4096);
+      out.push(room);
+    }
+    // The ring holds five of these: the sixth finds none free until one goes back.
+    expect(out.length).toBe(5);
+    const spans = out.map((r) => [r.byteOffset, r.byteOffset + r.length] as const).sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThanOrEqual(spans[i - 1][1]);
+    expect(rooms.room(3 * MB, 0)).toBeUndefined();
+    // The oldest goes back, as a frame that used less of it: the ring comes round to it.
+    rooms.release(out[0].subarray(0, 2 * MB));
+    const again = rooms.room(3 * MB, 0)!;
+    expect(again.byteOffset).toBe(out[0].byteOffset);
+    for (const r of out.slice(1)) expect(again.byteOffset + again.length).toBeLessThanOrEqual(r.byteOffset);
+  });
+
+  it('are refused to a frame that two more as large would not fit beside', () => {
+    expect(latin1Encoder()!.room(6 * MB, 0)).toBeUndefined();
+  });
+
+  it('take a text widened straight into them, as TextEncoder writes it', () => {
+    const rooms = latin1Encoder()!;
+    const text = chars(Array.from({ length: 1_300_000 }, (_, i) => (i * 67 + 13) & 0xff));
+    const room = rooms.room(3 * MB, 21)!;
+    room.fill(0x55, 0, 7);
+    const written = rooms(text, 0, text.length, room, 7);
+    expect(room.subarray(0, 7).every((b) => b === 0x55)).toBe(true);
+    same(room.subarray(7, 7 + written), utf8(text));
+    // In pieces, each going on where the last ended.
+    const half = 700_001;
+    const first = rooms(text, 0, half, room, 7);
+    const second = rooms(text, half, text.length - half, room, 7 + first);
+    same(room.subarray(7, 7 + first + second), utf8(text));
+  });
+});

@@ -9,6 +9,14 @@
 // ASCII character is squeezed out with a shuffle looked up by the block's
 // mask of ASCII characters, eight at a time.
 //
+// The encoder's memory also holds the rooms that large frames are built in
+// (see `room`): a text is widened straight into its frame there. The rooms
+// take turns around a ring, so that a frame is not built in the very bytes
+// that the thread which wrote out the one before has just read: making those
+// lines this thread's own again costs more than the copy itself. And a room
+// lies at the same place within its 4 KiB page as the frame's bytes within
+// the file's, the copy into the file's pages that the kernel does fastest.
+//
 // Node only (Buffer makes the copy out of the text); needs WebAssembly SIMD.
 
 import { Buffer } from 'node:buffer';
@@ -62,8 +70,17 @@ const inc = (local: number, n: number): Bytes => [...get(local), ...i32(n), ...A
 
 /** Where the shuffles that squeeze out unused bytes lie in memory, 16 bytes a mask of eight characters: at 0, so that the mask times 16 is its address. */
 const SQUEEZE = 0;
-/** Where the text's bytes go; its UTF-8 follows them. */
+/** Where the text's bytes go, at most STAGED characters at a time. */
 const INPUT = 256 * 16;
+const STAGED = 1 << 19;
+/** Where their UTF-8 goes when it is to be copied out: twice as many bytes, and the widening's 16 of scratch. */
+const OUTPUT = INPUT + STAGED;
+const SLACK = 16;
+/** The ring of rooms for large frames, made at the first one asked for. */
+const ROOMS = Math.ceil((OUTPUT + 2 * STAGED + SLACK) / 65536) * 65536;
+const ROOM_BYTES = 16 << 20;
+/** A frame takes a room only if two more as large fit beside it: the ring's turns are what it is for. */
+const LARGEST_ROOM = Math.floor(ROOM_BYTES / 3) - 4096 - SLACK;
 
 // widen(src, n, dst): the UTF-8 of the n Latin-1 bytes at src, written at dst
 // (with up to 16 bytes of scratch past its end); returns its length.
@@ -126,8 +143,19 @@ const MODULE = new Uint8Array([
   ...section(10, vec([[...uleb(widenCode.length), ...widenCode]])),
 ]);
 
-/** Writes the UTF-8 of `count` characters of `text` from `from` at `into[at]`; returns its length. */
-export type Latin1Encoder = (text: string, from: number, count: number, into: Uint8Array, at: number) => number;
+export interface Latin1Encoder {
+  /** Writes the UTF-8 of `count` characters of `text` from `from` at `into[at]`; returns its length. */
+  (text: string, from: number, count: number, into: Uint8Array, at: number): number;
+  /**
+   * A buffer of `size` bytes in the encoder's memory for a frame that goes
+   * to `position` in its file, the encoder's to write into directly; it is
+   * the caller's alone until it is released. Undefined when the frame is too
+   * large for the ring or no room is free.
+   */
+  room(size: number, position: number): Uint8Array | undefined;
+  /** Gives a room back, told by a frame at its start that may use less of it. */
+  release(frame: Uint8Array): void;
+}
 
 /** The encoder, or undefined where WebAssembly SIMD is missing. */
 export function latin1Encoder(): Latin1Encoder | undefined {
@@ -136,6 +164,7 @@ export function latin1Encoder(): Latin1Encoder | undefined {
     memory: WebAssembly.Memory;
     widen: (src: number, n: number, dst: number) => number;
   };
+  memory.grow(ROOMS / 65536 - memory.buffer.byteLength / 65536);
   let bytes = new Uint8Array(memory.buffer);
   let buffer = Buffer.from(memory.buffer);
   for (let mask = 0; mask < 256; mask++) {
@@ -144,17 +173,59 @@ export function latin1Encoder(): Latin1Encoder | undefined {
     bytes.fill(0xff, SQUEEZE + mask * 16, SQUEEZE + mask * 16 + 16);
     bytes.set(lanes, SQUEEZE + mask * 16);
   }
-  return (text, from, count, into, at) => {
-    const output = INPUT + count;
-    const need = output + 2 * count + 16;
-    if (need > bytes.length) {
-      memory.grow(Math.ceil((need - bytes.length) / 65536));
-      bytes = new Uint8Array(memory.buffer);
-      buffer = Buffer.from(memory.buffer);
+  // The memory grows once, for the ring, and never while a room is out:
+  // growing would cut every view of it, those of frames still being written.
+  let ringEnd = 0;
+  let cursor = ROOMS;
+  /** Start and end of each room out, slack included. */
+  const out: number[] = [];
+  const encode = (text: string, from: number, count: number, into: Uint8Array, at: number): number => {
+    const inPlace = into.buffer === memory.buffer;
+    let written = 0;
+    for (let done = 0; done < count;) {
+      const n = Math.min(STAGED, count - done);
+      const start = from + done;
+      buffer.write(start === 0 && n === text.length ? text : text.slice(start, start + n), INPUT, n, 'latin1');
+      if (inPlace) written += widen(INPUT, n, into.byteOffset + at + written);
+      else {
+        const w = widen(INPUT, n, OUTPUT);
+        into.set(bytes.subarray(OUTPUT, OUTPUT + w), at + written);
+        written += w;
+      }
+      done += n;
     }
-    buffer.write(from === 0 && count === text.length ? text : text.slice(from, from + count), INPUT, count, 'latin1');
-    const written = widen(INPUT, count, output);
-    into.set(bytes.subarray(output, output + written), at);
     return written;
   };
+  const room = (size: number, position: number): Uint8Array | undefined => {
+    if (size > LARGEST_ROOM) return undefined;
+    if (ringEnd === 0) {
+      try {
+        memory.grow(ROOM_BYTES / 65536);
+      } catch {
+        return undefined;
+      }
+      bytes = new Uint8Array(memory.buffer);
+      buffer = Buffer.from(memory.buffer);
+      ringEnd = ROOMS + ROOM_BYTES;
+    }
+    // The memory starts on a page: the room's place in its page is the position's in the file's.
+    const place = (from: number) => from + ((position - from) & 4095);
+    let start = place(cursor);
+    if (start + size + SLACK > ringEnd) start = place(ROOMS);
+    const end = start + size + SLACK;
+    for (let i = 0; i < out.length; i += 2) if (start < out[i + 1] && out[i] < end) return undefined;
+    out.push(start, end);
+    cursor = end;
+    return new Uint8Array(memory.buffer, start, size);
+  };
+  const release = (frame: Uint8Array): void => {
+    for (let i = 0; i < out.length; i += 2) {
+      if (out[i] !== frame.byteOffset) continue;
+      // The latest room lets the next one start right after what its frame used.
+      if (cursor === out[i + 1]) cursor = frame.byteOffset + frame.length + SLACK;
+      out.splice(i, 2);
+      return;
+    }
+  };
+  return Object.assign(encode, { room, release });
 }
