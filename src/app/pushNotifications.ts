@@ -1,6 +1,7 @@
 // Push notifications, set up by the home page: registration with the push service,
 // and the start of the channel a tapped notification names.
 import { ApiService } from '../api/api.ts';
+import { loadOnce } from '../lib/loadOnce.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
@@ -23,7 +24,8 @@ export interface PushDeps {
 }
 
 /** The push layer's code comes after the settings: most starts of a session get no further than the request. */
-const appPushClient = (): Promise<PushClient> => import('../platform/push/index.ts').then(({ pushClient }) => pushClient());
+const pushCode = loadOnce(() => import('../platform/push/index.ts'));
+const appPushClient = (): Promise<PushClient> => pushCode.load().then(({ pushClient }) => pushClient());
 
 /**
  * Fetches the push settings, then initialises the push client with their
