@@ -4,9 +4,9 @@ import { channel } from '../testing/fixtures.ts';
 import { recordConsole } from '../testing/service.ts';
 import { makeStores } from '../testing/stores.ts';
 import { mediaSession } from '../platform/mediaSession.ts';
-import { loadOnce } from '../lib/loadOnce.ts';
 import type { SessionHub } from '../platform/mediaSession.ts';
 import { FakeVideoPlayer } from '../testing/doubles.ts';
+import { heldCode } from '../testing/heldCode.ts';
 import { ChannelSession, preloadChannelSession } from './channelSession.ts';
 import { LiveChannelSession } from './liveChannelSession.ts';
 import { neighbours } from './neighbours.ts';
@@ -127,14 +127,12 @@ describe("the channel's session until its code is in", () => {
       setPlaybackState: (owner, state) => calls.push(`state ${owner} ${state}`),
       release: (owner) => calls.push(`release ${owner}`),
     };
-    const loads: { resolve(make: () => LiveChannelSession): void; reject(error: Error): void }[] = [];
-    const session = new ChannelSession(loadOnce(() => new Promise((resolve, reject) => loads.push({ resolve, reject }))));
+    const code = heldCode<() => LiveChannelSession>();
     const arrive = async () => {
-      loads.at(-1)!.resolve(() => new LiveChannelSession(hub, () => 'logo.png'));
+      code.arrive(() => new LiveChannelSession(hub, () => 'logo.png'));
       await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
     };
-    const fail = () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module'));
-    return { session, calls, loads, arrive, fail };
+    return { session: new ChannelSession(code.code), calls, code, arrive, fail: code.fail };
   }
 
   it('makes the held calls in order, and finds the picture where it is by then', async () => {
@@ -161,13 +159,13 @@ describe("the channel's session until its code is in", () => {
   });
 
   it('a failed download keeps the calls; the next call fetches the code again and makes them all', async () => {
-    const { session, calls, loads, arrive, fail } = heldSession();
+    const { session, calls, code, arrive, fail } = heldSession();
     const video = new FakeVideoPlayer('http://x/c.m3u8');
     session.start(c, 'Sport', LIST, video, host);
     fail();
     await vi.waitFor(() => {
       session.setExtraActions({ enterpictureinpicture: () => {} });
-      expect(loads).toHaveLength(2);
+      expect(code.fetches).toBe(2);
     });
     await arrive();
     expect(calls.slice(0, 2)).toEqual(['claim video Gamma', 'actions video enterpictureinpicture']);

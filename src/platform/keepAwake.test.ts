@@ -1,29 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingKeepAwake } from '../testing/doubles.ts';
-import { loadOnce } from '../lib/loadOnce.ts';
+import { heldCode } from '../testing/heldCode.ts';
 import { HeldKeepAwake, type KeepAwake } from './keepAwake.ts';
 
-/** The Wake Lock code, held back until `arrive` (or `fail`). */
-function heldCode() {
+/** The keep-awake switch with its code held back. */
+function heldSwitch() {
   const real = new RecordingKeepAwake();
-  const loads: { resolve(make: () => KeepAwake): void; reject(error: Error): void }[] = [];
-  const k = new HeldKeepAwake(loadOnce(() => new Promise((resolve, reject) => loads.push({ resolve, reject }))));
-  return {
-    k,
-    real,
-    loads,
-    arrive: () => loads.at(-1)!.resolve(() => real),
-    fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
-  };
+  const held = heldCode<() => KeepAwake>();
+  return { k: new HeldKeepAwake(held.code), real, held, arrive: () => held.arrive(() => real), fail: held.fail };
 }
 
 describe('keep-awake until its code is in', () => {
   it('makes the calls on the real switch in their order, each settling after its own; later calls go straight through', async () => {
-    const { k, real, loads, arrive } = heldCode();
+    const { k, real, held, arrive } = heldSwitch();
     const settled: string[] = [];
     const calls = [k.enable(), k.disable(), k.enable()].map((p, i) => p.then(() => settled.push(`call ${i}`)));
     expect(k.enabled).toBe(true);
-    expect(loads).toHaveLength(1);
+    expect(held.fetches).toBe(1);
     arrive();
     await Promise.all(calls);
     expect(real.calls).toEqual(['enable', 'disable', 'enable']);
@@ -34,7 +27,7 @@ describe('keep-awake until its code is in', () => {
   });
 
   it('switched off before the code came: the real switch ends off', async () => {
-    const { k, real, arrive } = heldCode();
+    const { k, real, arrive } = heldSwitch();
     void k.enable();
     const off = k.disable();
     expect(k.enabled).toBe(false);
@@ -45,7 +38,7 @@ describe('keep-awake until its code is in', () => {
   });
 
   it('a failed download ends the calls as a refused lock does and says why; the next call fetches the code again', async () => {
-    const { k, real, loads, arrive, fail } = heldCode();
+    const { k, real, held, arrive, fail } = heldSwitch();
     const on = k.enable();
     const preload = k.preload();
     fail();
@@ -54,7 +47,7 @@ describe('keep-awake until its code is in', () => {
     expect(real.calls).toEqual([]);
 
     const again = k.enable();
-    expect(loads).toHaveLength(2);
+    expect(held.fetches).toBe(2);
     arrive();
     await again;
     expect(real.calls).toEqual(['enable']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadOnce } from '../lib/loadOnce.ts';
+import { heldCode } from '../testing/heldCode.ts';
 import { HeldSession, type MediaSessionLike, type SessionClaim, type SessionHub } from './mediaSession.ts';
 import { MediaSessionHub } from './mediaSessionHub.ts';
 
@@ -116,21 +116,15 @@ describe('media session arbitration', () => {
 });
 
 describe('the session until the hub is in', () => {
-  /** The hub's code, held back until `arrive` (or `fail`). */
+  /** The session with the hub's code held back. */
   function heldHub(hub: SessionHub) {
-    const loads: { resolve(make: () => SessionHub): void; reject(error: Error): void }[] = [];
-    const held = new HeldSession(loadOnce(() => new Promise((resolve, reject) => loads.push({ resolve, reject }))));
-    return {
-      held,
-      loads,
-      arrive: () => loads.at(-1)!.resolve(() => hub),
-      fail: () => loads.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module')),
-    };
+    const code = heldCode<() => SessionHub>();
+    return { held: new HeldSession(code.code), code, arrive: () => code.arrive(() => hub), fail: code.fail };
   }
 
   it("makes the two players' calls on the hub in their order: the radio that took over keeps the notification", async () => {
     const { hub, session, handlers } = setUp();
-    const { held, loads, arrive } = heldHub(hub);
+    const { held, code, arrive } = heldHub(hub);
     held.claim('video', channel());
     held.setActions('video', { enterpictureinpicture: noop });
     // The radio starts: the channel is closed, the station claims.
@@ -139,7 +133,7 @@ describe('the session until the hub is in', () => {
     held.setPlaybackState('radio', 'playing');
     held.release('video');
     expect(session.metadata).toBeNull();
-    expect(loads).toHaveLength(1);
+    expect(code.fetches).toBe(1);
 
     arrive();
     await held.preload();
@@ -175,7 +169,7 @@ describe('the session until the hub is in', () => {
 
   it('a failed download keeps the calls and says why; the next call fetches the code again and makes them all', async () => {
     const { hub, session } = setUp();
-    const { held, loads, arrive, fail } = heldHub(hub);
+    const { held, code, arrive, fail } = heldHub(hub);
     held.claim('radio', station);
     const first = held.preload();
     fail();
@@ -183,7 +177,7 @@ describe('the session until the hub is in', () => {
     expect(session.metadata).toBeNull();
 
     held.setPlaybackState('radio', 'playing');
-    expect(loads).toHaveLength(2);
+    expect(code.fetches).toBe(2);
     arrive();
     await held.preload();
     expect(session.metadata).toMatchObject({ title: 'Radio Mélodie' });
