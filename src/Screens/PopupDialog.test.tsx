@@ -40,6 +40,8 @@ describe('PopupDialog', () => {
     const { app } = stores;
     app.popList = [popup(true)];
     const dialog = screen.getByRole('dialog', { name: 'A very long announcement title' });
+    // The keyboard starts on the card's one way out.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
     expect(dialog.querySelector('[data-part="content"]')?.textContent).toBe('Body');
     expect(dialog.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:1/p.svg');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

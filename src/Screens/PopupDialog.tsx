@@ -43,8 +43,11 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
   const { sp, height } = useScale();
   const cardHeight = height / 2;
   const card = useRef<HTMLDivElement>(null);
-  // Only its close button closes the announcement: Escape does nothing here.
-  useModalFocus(card, true);
+  const close = useRef<HTMLButtonElement>(null);
+  // Only its close button closes the announcement: Escape does nothing here. Focus goes to that
+  // button, the card's one tab stop, named rather than searched for: the search reads the layout,
+  // and this runs as the home page is first shown.
+  useModalFocus(card, true, { initialFocus: () => close.current });
   return (
     <div
       style={{
@@ -110,6 +113,7 @@ export function PopupDialog({ announcement }: { announcement: PopupItemModel }) 
           </div>
         </div>
         <button
+          ref={close}
           type="button"
           aria-label="Close"
           onClick={() => app.isPopActive()}

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { useContext } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextFrames } from '../testing/render.tsx';
 import { PageController } from './PageController.ts';
-import { ALL_SLOTS_UP_TO, dotWindow, MAX_DOTS, pageForKey, PageIndicator, Pager, slotRange } from './Pager.tsx';
+import { ALL_SLOTS_UP_TO, dotWindow, MAX_DOTS, pageForKey, PageIndicator, Pager, PageShownContext, slotRange } from './Pager.tsx';
 
 afterEach(cleanup);
 
@@ -48,5 +50,25 @@ describe('pager bounds', () => {
     );
     expect(container.querySelectorAll('*').length).toBeLessThan(40);
     expect(container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Banner 1 of 666000');
+  });
+});
+
+describe('pages', () => {
+  function Page() {
+    return <span>{useContext(PageShownContext) ? 'shown' : 'beside'}</span>;
+  }
+
+  it('each page drawn knows whether it is the one on screen, also after a move', async () => {
+    const controller = new PageController({ initialPage: 1 });
+    const { container } = render(<Pager controller={controller} count={4} renderPage={() => <Page />} />);
+    await nextFrames();
+    const pages = () => [...container.querySelectorAll('[role="group"]')].map((page) => page.textContent);
+    expect(pages()).toEqual(['beside', 'shown', 'beside', '']);
+    const el = container.firstElementChild as HTMLElement;
+    Object.defineProperty(el, 'clientWidth', { value: 390 });
+    el.scrollLeft = 2 * 390;
+    act(() => void el.dispatchEvent(new Event('scroll')));
+    await nextFrames();
+    expect(pages()).toEqual(['', 'beside', 'shown', 'beside']);
   });
 });

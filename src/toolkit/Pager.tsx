@@ -3,6 +3,7 @@
 // the current one are rendered. PageIndicator draws one dot per page and
 // follows the pager's fractional position.
 import {
+  createContext,
   startTransition,
   useCallback,
   useEffect,
@@ -33,6 +34,9 @@ export interface PagerProps {
    */
   keyboard?: boolean;
 }
+
+/** Inside a pager's page: whether it is the page on screen (the others are drawn for the swipe). */
+export const PageShownContext = createContext(true);
 
 export function Pager({ controller, count, renderPage, onPageSettled, keepAround = 1, style, label, keyboard = false }: PagerProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -121,7 +125,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
           position: 'relative',
         }}
       >
-        {shown ? renderPage(i) : null}
+        {shown ? <PageShownContext.Provider value={i === near}>{renderPage(i)}</PageShownContext.Provider> : null}
       </div>,
     );
   }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, useLayoutEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirstFrameContext, firstFrameQueue } from './afterFirstFrame.ts';
 import { TabController } from './TabController.ts';
 import { TabBar } from './Tabs.tsx';
 
@@ -17,12 +18,12 @@ function FirstCommit({ seen }: { seen: number[] }) {
   return null;
 }
 
-function bar(controller: TabController, seen: number[]) {
+function bar(controller: TabController, seen: number[], tabLabels: readonly string[] = labels) {
   return (
     <>
       <TabBar
         controller={controller}
-        labels={labels}
+        labels={tabLabels}
         height={27}
         fontSize={13}
         labelColor="#fff"
@@ -60,5 +61,48 @@ describe('tab bar of many tabs', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Tab 50' }));
     expect(controller.index).toBe(50);
     expect(screen.getByRole('tab', { name: 'Tab 50' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('on a screen being shown, the tabs past the first screenful wait for its first frame', async () => {
+    const queue = firstFrameQueue(true);
+    const seen: number[] = [];
+    render(<FirstFrameContext.Provider value={queue.run}>{bar(new TabController(labels.length), seen)}</FirstFrameContext.Provider>);
+    const later = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await later();
+    expect(screen.getAllByRole('tab')).toHaveLength(seen[0]);
+    act(() => queue.release());
+    await later();
+    expect(screen.getAllByRole('tab')).toHaveLength(labels.length);
+  });
+});
+
+describe('tab bar indicator', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is in place in the commit that draws the bar, before any resize observation', () => {
+    // Observations never come: what the indicator shows is what the bar's own commit did.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const width = 60;
+    const left = vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute('role') === 'tab' ? [...this.parentElement!.children].indexOf(this) * width : 0;
+    });
+    const size = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
+    try {
+      const { container } = render(bar(new TabController(5, { initialIndex: 2 }), [], ['A', 'B', 'C', 'D', 'E']));
+      const indicator = container.querySelector<HTMLElement>('[aria-hidden]')!;
+      // The indicator is the row's first child: the tabs' indexes among its children start at 1.
+      expect(indicator.style.transform).toBe(`translateX(${3 * width}px)`);
+      expect(indicator.style.width).toBe(`${width}px`);
+      expect(screen.getByRole('tab', { name: 'C' }).style.color).toBe('#000');
+    } finally {
+      left.mockRestore();
+      size.mockRestore();
+    }
   });
 });

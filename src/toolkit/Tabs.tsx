@@ -18,6 +18,7 @@ import { PageController } from './PageController.ts';
 import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
 import { prefersReducedMotion } from '../lib/motion.ts';
+import { useAfterFirstFrame } from './afterFirstFrame.ts';
 import './toolkit.css';
 
 /** Tabs drawn past the selected one in the bar's first frame: more than a phone's width shows. */
@@ -58,11 +59,13 @@ export const TabBar = memo(function TabBar({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A bar of a hundred tabs is drawn in two goes: its first frame holds the
   // tabs up to a screen past the selected one, so that nothing on screen moves
-  // when the rest come, in a transition right after.
+  // when the rest come, in a transition right after (on a screen being shown,
+  // after its first frame).
   const [allDrawn, setAllDrawn] = useState(false);
+  const afterFirstFrame = useAfterFirstFrame();
   useEffect(() => {
-    if (!allDrawn) startTransition(() => setAllDrawn(true));
-  }, [allDrawn]);
+    if (!allDrawn) return afterFirstFrame(() => startTransition(() => setAllDrawn(true)));
+  }, [allDrawn, afterFirstFrame]);
   const drawn = allDrawn ? labels.length : Math.min(labels.length, controller.index + 1 + FIRST_DRAWN_PAST_SELECTED);
 
   // Where each tab sits, read once after layout whenever a tab's size changes, so
@@ -100,11 +103,12 @@ export const TabBar = memo(function TabBar({
   // The tabs' sizes change only with their texts, their font or their padding.
   const labelsKey = labels.join('\u0000');
   useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      place();
-      return;
-    }
+    // Placed at once: the commit that shows a screen reads its layout anyway (the
+    // pager, the cut lines), and that frame's first observation below then finds
+    // the indicator in place and changes nothing: no layout forced before its paint.
+    measure();
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
     // A resize observer reports right after the browser's own layout and before
     // it paints, also once for the first observation.
     const observer = new ResizeObserver(() => {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect, useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SlidingPanel } from './SlidingPanel.tsx';
 import { SlidingPanelController } from './SlidingPanelController.ts';
 import { TabController } from './TabController.ts';
 import { velocityOf } from './gestures.ts';
-import { useWindowedRange, visibleRange, type Range } from './windowing.ts';
+import { QUIET_MS, useWindowedRange, visibleRange, type Range } from './windowing.ts';
 
 afterEach(cleanup);
 
@@ -91,11 +91,16 @@ describe('windowing', () => {
   });
 
   // Rows of 100 in a run that scrolls itself, 800 high; two rows either side.
-  function WindowedRun({ commits, count = 1000 }: { commits: Range[]; count?: number }) {
+  const ROWS_OF_100 = { pitch: 100 };
+  function WindowedRun({ commits, count = 1000, outOfSight }: { commits: Range[]; count?: number; outOfSight?: boolean }) {
     const contentRef = useRef<HTMLDivElement>(null);
-    const range = useWindowedRange({ contentRef, count, layout: { pitch: 100 }, overscan: 2, initialViewport: 800 });
+    const range = useWindowedRange({ contentRef, count, layout: ROWS_OF_100, overscan: 2, initialViewport: 800, outOfSight });
     useLayoutEffect(() => void commits.push(range), [commits, range]);
-    return <div ref={contentRef} data-testid="run" />;
+    return (
+      <div data-testid="around">
+        <div ref={contentRef} data-testid="run" />
+      </div>
+    );
   }
 
   const scrollTo = (run: HTMLElement, top: number) => {
@@ -117,6 +122,63 @@ describe('windowing', () => {
     commits.length = 0;
     rerender(<WindowedRun commits={commits} count={2000} />);
     expect(commits).toEqual([]);
+  });
+
+  describe('a run out of sight', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function scrolledOutOfSight() {
+      const commits: Range[] = [];
+      const view = render(<WindowedRun commits={commits} outOfSight />);
+      commits.length = 0;
+      const run = view.getByTestId('run');
+      act(() => scrollTo(run, 3000));
+      act(() => scrollTo(run, 6000));
+      return { commits, run, view };
+    }
+
+    it('follows a scroll of its scroller once it has been still, in one render', () => {
+      const { commits } = scrolledOutOfSight();
+      act(() => vi.advanceTimersByTime(QUIET_MS - 1));
+      expect(commits).toEqual([]);
+      act(() => vi.advanceTimersByTime(1));
+      expect(commits).toEqual([{ start: 58, end: 70 }]);
+    });
+
+    it.each([
+      [
+        'something around it scrolls',
+        ({ view }: ReturnType<typeof scrolledOutOfSight>) => {
+          view.getByTestId('around').dispatchEvent(new Event('scroll'));
+        },
+        [{ start: 58, end: 70 }],
+      ],
+      [
+        'it comes into sight',
+        ({ view, commits }: ReturnType<typeof scrolledOutOfSight>) => {
+          view.rerender(<WindowedRun commits={commits} outOfSight={false} />);
+        },
+        // the rows on screen first, as when it first appears
+        [
+          { start: 60, end: 68 },
+          { start: 58, end: 70 },
+        ],
+      ],
+    ])('follows at once when %s', (_case, move, expected) => {
+      const moved = scrolledOutOfSight();
+      act(() => move(moved));
+      expect(moved.commits).toEqual(expected);
+      // and the quiet period that was running brings nothing more
+      act(() => vi.advanceTimersByTime(QUIET_MS));
+      expect(moved.commits).toEqual(expected);
+    });
+
+    it('a scroll of anything that does not hold it is not its own', () => {
+      const { commits } = scrolledOutOfSight();
+      act(() => void document.body.appendChild(document.createElement('div')).dispatchEvent(new Event('scroll')));
+      expect(commits).toEqual([]);
+    });
   });
 });
 

@@ -6,7 +6,9 @@
 // appears (or its rows change), the rows on screen are drawn in the frame that
 // shows them and the rows either side a moment later, in a render of their
 // own. A scroll draws its whole range at once: a second render after each one
-// cost the next frame more often than it saved.
+// cost the next frame more often than it saved. A run out of sight (a page
+// beside the one shown, under the same scroller) follows its scroller only
+// once the scroller is quiet, so that a long scroll draws one grid, not three.
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Axis } from './gestures.ts';
 
@@ -59,7 +61,17 @@ export interface WindowOptions {
   overscan?: number;
   /** Viewport length to assume before layout exists (tests, first render). */
   initialViewport?: number;
+  /**
+   * Out of sight: a scroll of the scroller moves the rows once it has been
+   * quiet for a moment, in a render that yields to the page; a scroll of
+   * anything else around the run (the pages being swiped) moves them at once,
+   * and so does coming into sight.
+   */
+  outOfSight?: boolean;
 }
+
+/** How long a scroller stays still before a run out of sight follows it. */
+export const QUIET_MS = 150;
 
 /**
  * The viewport length to assume before layout exists. Read only when needed:
@@ -89,6 +101,7 @@ export function useWindowedRange({
   layout,
   overscan = 2,
   initialViewport,
+  outOfSight = false,
 }: WindowOptions): Range {
   const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, assumedViewport(initialViewport, axis), 0));
   const params = useRef({ count, layout, overscan, initialViewport, axis });
@@ -120,20 +133,32 @@ export function useWindowedRange({
     [contentRef, scrollerRef],
   );
 
-  useLayoutEffect(() => measure(true), [measure, count, layout]);
+  // Coming into sight counts as appearing.
+  useLayoutEffect(() => measure(true), [measure, count, layout, outOfSight]);
 
   useEffect(() => {
     const content = contentRef.current;
     const scroller = scrollerRef?.current ?? content;
-    if (!scroller) return;
-    const onMove = () => measure();
-    scroller.addEventListener('scroll', onMove, { passive: true });
-    window.addEventListener('resize', onMove);
-    return () => {
-      scroller.removeEventListener('scroll', onMove);
-      window.removeEventListener('resize', onMove);
+    if (!content || !scroller) return;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    // Scroll events do not bubble, but each passes the document on its way to
+    // its target: the run's scroller, or anything else around the run (the
+    // pages it is on being swiped), which may bring it into sight.
+    const onScroll = ({ target }: Event) => {
+      if (!(target instanceof Node) || !target.contains(content)) return;
+      clearTimeout(quiet);
+      if (outOfSight && target === scroller) quiet = setTimeout(() => startTransition(measure), QUIET_MS);
+      else measure();
     };
-  }, [measure, contentRef, scrollerRef]);
+    const onResize = () => measure();
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('resize', onResize);
+    return () => {
+      clearTimeout(quiet);
+      document.removeEventListener('scroll', onScroll, { capture: true });
+      window.removeEventListener('resize', onResize);
+    };
+  }, [measure, contentRef, scrollerRef, outOfSight]);
 
   return range;
 }

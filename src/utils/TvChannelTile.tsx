@@ -7,6 +7,7 @@ import { useScale } from '../toolkit/scaling.tsx';
 import { colors } from './const.ts';
 import { Icon } from './homeIcons.tsx';
 import { isWebAddress } from '../lib/webAddress.ts';
+import './tvChannelTile.css';
 
 /** The playing mark goes on a tile whose channel has the playing channel's id and name. */
 export function isPlayingTile(liveTV: LiveTV, currentLiveTV: LiveTV | undefined): boolean {
@@ -22,61 +23,32 @@ function tileLabel(liveTV: LiveTV): string {
   return `${channelLabel(liveTV)} LIVE`;
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+// What every tile has in common is in classes (tvChannelTile.css): a jump
+// through a long grid makes a few dozen tiles at once, and each inline
+// property is set one by one. Sizes and colours stay inline.
 
 /** An image that never blocks: nothing until it has loaded, `fallback` if it fails. */
-function NetImage({ src, style, fallback = null }: { src: string | undefined; style: CSSProperties; fallback?: ReactNode }) {
+function NetImage({ src, className, fallback = null }: { src: string | undefined; className: string; fallback?: ReactNode }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (!isWebAddress(src) || failed === src) return <>{fallback}</>;
-  return (
-    <img
-      src={src}
-      alt=""
-      draggable={false}
-      decoding="async"
-      onError={() => setFailed(src)}
-      style={{ objectFit: 'cover', display: 'block', ...style }}
-    />
-  );
+  return <img src={src} alt="" draggable={false} decoding="async" onError={() => setFailed(src)} className={className} />;
 }
 
-function LiveBadge({
-  font,
-  dot,
-  padX,
-  padY,
-  top,
-  left,
-}: {
-  font: number;
-  dot: number;
-  padX: number;
-  padY: number;
-  top: number;
-  left: number;
-}) {
+/** The "LIVE" badge at (inset, inset); its white dot is its ::before, sized by --tivoro-dot. */
+function liveBadge(font: number, dot: number, padX: number, padY: number, inset: number) {
+  const style = {
+    top: inset,
+    left: inset,
+    gap: dot * 0.6,
+    padding: `${padY}px ${padX}px`,
+    background: colors.liveRed,
+    borderRadius: dot * 0.6,
+    color: colors.whiteColor,
+    fontSize: font,
+    '--tivoro-dot': `${dot}px`,
+  } as CSSProperties;
   return (
-    <div
-      data-part="badge"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        top,
-        left,
-        display: 'flex',
-        alignItems: 'center',
-        gap: dot * 0.6,
-        padding: `${padY}px ${padX}px`,
-        background: colors.liveRed,
-        borderRadius: dot * 0.6,
-        color: colors.whiteColor,
-        fontSize: font,
-        fontWeight: 700,
-        lineHeight: 1,
-        letterSpacing: 0.3,
-      }}
-    >
-      <span style={{ width: dot, height: dot, borderRadius: '50%', background: colors.whiteColor, flex: 'none' }} />
+    <div data-part="badge" aria-hidden="true" className="tivoro-badge" style={style}>
       LIVE
     </div>
   );
@@ -99,56 +71,48 @@ export const TvChannelTile = memo(function TvChannelTile({ liveTV, currentLiveTV
   const radius = sw(8);
   const body = (
     <>
-      <NetImage src={liveTV.strabgimagegenartor} style={fill} />
-      <div style={{ ...fill, background: 'rgba(0,0,0,0.45)' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          style={{ width: sw(72), height: sw(40.5), display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
-        >
-          <NetImage
-            src={liveTV.channelLogo}
-            style={{ width: '100%', height: '100%' }}
-            fallback={<Icon name="error" size={sw(24)} color={colors.whiteColor} />}
-          />
-        </div>
-      </div>
-      <LiveBadge font={sp(9)} dot={sw(5)} padX={sw(5)} padY={sw(3)} top={sw(6)} left={sw(6)} />
-      {playing ? (
-        <div
-          data-testid="playing-mark"
-          style={{ ...fill, boxSizing: 'border-box', background: 'rgba(255,255,255,0.2)', border: '1px solid #fff', borderRadius: radius }}
+      <NetImage src={liveTV.strabgimagegenartor} className="tivoro-tile-bg" />
+      <div className="tivoro-tile-shade" />
+      <div className="tivoro-tile-logo" style={{ width: sw(72), height: sw(40.5) }}>
+        <NetImage
+          src={liveTV.channelLogo}
+          className="tivoro-tile-logo-img"
+          fallback={<Icon name="error" size={sw(24)} color={colors.whiteColor} />}
         />
-      ) : null}
+      </div>
+      {liveBadge(sp(9), sw(5), sw(5), sw(3), sw(6))}
+      {playing ? <div data-testid="playing-mark" className="tivoro-tile-mark" style={{ borderRadius: radius }} /> : null}
     </>
   );
-  const box: CSSProperties = {
-    position: 'relative',
-    width: w,
-    height: h,
-    flex: 'none',
-    overflow: 'hidden',
-    borderRadius: radius,
-    background: 'transparent',
-    padding: 0,
-    border: 0,
-    display: 'block',
-    color: 'inherit',
-    font: 'inherit',
-    cursor: onTap ? 'pointer' : undefined,
-  };
-  if (onTap) {
-    return (
-      <button type="button" aria-label={tileLabel(liveTV)} aria-current={playing ? 'true' : undefined} onClick={onTap} style={box}>
-        {body}
-      </button>
-    );
-  }
-  return (
-    <div role="img" aria-label={channelLabel(liveTV)} style={box}>
+  return tileBox(liveTV, onTap, playing, 'tivoro-tile', { width: w, height: h, borderRadius: radius }, body);
+});
+
+/** A tile that takes taps is a button named after its channel and its badge; one that does not, an image named after its channel. */
+function tileBox(
+  liveTV: LiveTV,
+  onTap: (() => void) | undefined,
+  playing: boolean,
+  className: string,
+  style: CSSProperties,
+  body: ReactNode,
+) {
+  return onTap ? (
+    <button
+      type="button"
+      aria-label={tileLabel(liveTV)}
+      aria-current={playing ? 'true' : undefined}
+      onClick={onTap}
+      className={`${className} tivoro-tap`}
+      style={style}
+    >
+      {body}
+    </button>
+  ) : (
+    <div role="img" aria-label={channelLabel(liveTV)} className={className} style={style}>
       {body}
     </div>
   );
-});
+}
 
 export interface VideoPlayerTvChannelTileProps {
   liveTV: LiveTV;
@@ -158,53 +122,19 @@ export interface VideoPlayerTvChannelTileProps {
 export const VideoPlayerTvChannelTile = memo(function VideoPlayerTvChannelTile({ liveTV, onTap }: VideoPlayerTvChannelTileProps) {
   const { sw, sp } = useScale();
   const card = (
-    <div
-      data-part="card"
-      style={{
-        position: 'relative',
-        width: sw(50),
-        height: sw(70),
-        background: '#F5F5F5',
-        borderRadius: sw(6),
-        overflow: 'hidden',
-      }}
-    >
-      <NetImage src={liveTV.strabgimagegenartor} style={fill} />
+    <div data-part="card" className="tivoro-card" style={{ width: sw(50), height: sw(70), borderRadius: sw(6) }}>
+      <NetImage src={liveTV.strabgimagegenartor} className="tivoro-tile-bg" />
       {liveTV.channelLogo ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div data-part="logo" style={{ width: sw(36), height: sw(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <NetImage
-              src={liveTV.channelLogo}
-              style={{ width: '100%', height: '100%' }}
-              fallback={<Icon name="error" size={sw(12)} color={colors.whiteColor} />}
-            />
-          </div>
+        <div data-part="logo" className="tivoro-tile-logo" style={{ width: sw(36), height: sw(20) }}>
+          <NetImage
+            src={liveTV.channelLogo}
+            className="tivoro-tile-logo-img"
+            fallback={<Icon name="error" size={sw(12)} color={colors.whiteColor} />}
+          />
         </div>
       ) : null}
-      <LiveBadge font={sp(6)} dot={sw(3)} padX={sw(3)} padY={sw(2)} top={sw(3)} left={sw(3)} />
+      {liveBadge(sp(6), sw(3), sw(3), sw(2), sw(3))}
     </div>
   );
-  const cell: CSSProperties = {
-    height: 80,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'transparent',
-    border: 0,
-    padding: `0 ${sw(4)}px`,
-    flex: 'none',
-    cursor: onTap ? 'pointer' : undefined,
-  };
-  if (onTap) {
-    return (
-      <button type="button" aria-label={tileLabel(liveTV)} onClick={onTap} style={cell}>
-        {card}
-      </button>
-    );
-  }
-  return (
-    <div role="img" aria-label={channelLabel(liveTV)} style={cell}>
-      {card}
-    </div>
-  );
+  return tileBox(liveTV, onTap, false, 'tivoro-card-cell', { padding: `0 ${sw(4)}px` }, card);
 });

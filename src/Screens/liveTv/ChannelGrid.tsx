@@ -1,12 +1,13 @@
 // One category's channel grid, of which only the rows on screen exist, and
 // the placeholders shown while the catalogue is on its way.
-import { memo, useMemo, useRef, type RefObject } from 'react';
+import { memo, useContext, useMemo, useRef, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
+import { PageShownContext } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { useScale } from '../../toolkit/scaling.tsx';
 import { useWindowedRange, type RowLayout } from '../../toolkit/windowing.ts';
 import { colors } from '../../utils/const.ts';
-import { TvChannelTile } from '../../utils/TvChannelTile.tsx';
+import { isPlayingTile, TvChannelTile } from '../../utils/TvChannelTile.tsx';
 import { gridBoxHeight, gridGeometry, type GridGeometry } from './geometry.ts';
 
 const PLACEHOLDER_HIGHLIGHT = '#A7BBCB';
@@ -63,10 +64,7 @@ const GridRow = memo(
     a.row === b.row &&
     a.category === b.category &&
     a.onTap === b.onTap &&
-    a.geometry.perRow === b.geometry.perRow &&
-    a.geometry.pitch === b.geometry.pitch &&
-    a.geometry.tileWidth === b.geometry.tileWidth &&
-    a.geometry.gap === b.geometry.gap &&
+    a.geometry === b.geometry &&
     // The playing mark only changes on rows that hold the old or the new current channel.
     (a.currentLiveTV === b.currentLiveTV || !(rowHolds(a, a.currentLiveTV) || rowHolds(b, b.currentLiveTV))),
 );
@@ -75,8 +73,7 @@ function rowHolds({ row, category, geometry }: GridRowProps, channel: LiveTV | u
   if (!channel) return false;
   const end = Math.min(category.livetvs.length, (row + 1) * geometry.perRow);
   for (let k = row * geometry.perRow; k < end; k++) {
-    const c = category.livetvs[k];
-    if (c.id === channel.id && c.channelName === channel.channelName) return true;
+    if (isPlayingTile(category.livetvs[k], channel)) return true;
   }
   return false;
 }
@@ -86,9 +83,12 @@ export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, 
   const { sw, width } = useScale();
   const contentRef = useRef<HTMLDivElement>(null);
   const channels = category.livetvs;
-  const geometry = gridGeometry(channels.length, width, sw(175), sw(105), sw(10), sw(8));
+  // One object while the grid's size stays: the rows compare it by identity.
+  const geometry = useMemo(() => gridGeometry(channels.length, width, sw(175), sw(105), sw(10), sw(8)), [channels.length, width, sw]);
   const layout = useMemo<RowLayout>(() => ({ pitch: geometry.pitch }), [geometry.pitch]);
-  const range = useWindowedRange({ scrollerRef, contentRef, count: geometry.rows, layout, overscan: 2 });
+  // The grids of the pages beside share the page's scroller: they follow it when it is still.
+  const outOfSight = !useContext(PageShownContext);
+  const range = useWindowedRange({ scrollerRef, contentRef, count: geometry.rows, layout, overscan: 2, outOfSight });
   if (channels.length === 0) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.whiteColor }}>
