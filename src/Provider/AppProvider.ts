@@ -14,6 +14,9 @@ import { ListenerSet } from '../lib/listeners.ts';
 import { SlidingPanelController } from '../toolkit/SlidingPanelController.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { preloadVideo } from '../platform/video/index.ts';
+import { preloadKeepAwake } from '../platform/keepAwake.ts';
+import { mediaSession } from '../platform/mediaSession.ts';
+import { preloadChannelSession } from './channelSession.ts';
 import { InFlight } from './inflight.ts';
 import { boxKeeper, type CatalogueKeeper } from './keptCatalogue.ts';
 import { ServiceWatch, type ServiceState } from './serviceWatch.ts';
@@ -173,6 +176,12 @@ export class AppProviderStore extends Observable {
     // The channel grid is on screen from now on: fetch the video engine while
     // the user looks, so that the first tap on a channel does not wait for it.
     whenIdle(preloadVideo);
+    // And what any stream asks of the platform: the lock-screen controls, the screen kept on.
+    whenIdle(() => {
+      mediaSession.preload().catch(() => {});
+      preloadChannelSession().catch(() => {});
+      preloadKeepAwake().catch(() => {});
+    });
   }
 
   refreshChannelCategoryData(): Promise<void> {

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveDBService } from '../helper/LocalDatabaseHelper.ts';
-import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
-import { FakeAudioPlayer } from '../testing/doubles.ts';
+import { FakeAudioPlayer, RecordingKeepAwake } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
 import { recordConsole, settle, withDemoService } from '../testing/service.ts';
 import { countNotifications, makeStores as makeTestStores, type Stores } from '../testing/stores.ts';
 import { AppProvider, type AppProviderStore } from './AppProvider.ts';
+import { preloadChannelSession } from './channelSession.ts';
 import { RadioProvider, type RadioProviderStore } from './RadioProvider.ts';
 
 let keepAwake: RecordingKeepAwake;
@@ -20,6 +20,8 @@ function makeStores() {
 }
 
 const service = withDemoService();
+// As in the app, where it is fetched in idle time: the channel's notification follows its player from the start.
+beforeAll(() => preloadChannelSession());
 // Recents writes still queued finish before the boxes close.
 withTempBoxes('each', async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));

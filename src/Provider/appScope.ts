@@ -1,5 +1,6 @@
 // The application's store scope: AppProvider, PlayerProvider and
-// RadioProvider, in that order, each made at its first lookup. The player and
+// RadioProvider, in that order, each made at its first lookup (the sleep timer
+// joins it with the button that shows it: sleepTimer.ts). The player and
 // radio stores reach each other through the scope without creating the other:
 // a store that nobody has looked up has nothing playing to stop. The three
 // share one watch of the service, so that a list that failed in any of them
@@ -8,7 +9,6 @@ import { AppProvider, type AppProviderDeps } from './AppProvider.ts';
 import { PlayerProvider, type PlayerProviderDeps } from './PlayerProvider.ts';
 import { RadioProvider, type RadioProviderDeps } from './RadioProvider.ts';
 import { StoreScope } from './scope.ts';
-import { playbackSleepTarget, SleepTimer } from './sleepTimer.ts';
 import { VideoQualitySetting, type VideoQualityDeps } from './videoQuality.ts';
 import { ServiceWatch, type ServiceWatchDeps } from './serviceWatch.ts';
 
@@ -42,18 +42,6 @@ export function createAppScope(deps: AppScopeDeps = {}): StoreScope {
     type: RadioProvider,
     name: 'RadioProvider',
     create: (s) => new RadioProvider({ ...deps.radio, service, video: () => s.peek(PlayerProvider) }),
-    dispose: (store) => store.dispose(),
-  });
-  scope.register({
-    type: SleepTimer,
-    name: 'SleepTimer',
-    create: (s) =>
-      new SleepTimer({
-        target: playbackSleepTarget(
-          () => s.peek(RadioProvider),
-          () => s.peek(PlayerProvider),
-        ),
-      }),
     dispose: (store) => store.dispose(),
   });
   scope.register({

@@ -1,9 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
 import { channel } from '../testing/fixtures.ts';
 import { recordConsole } from '../testing/service.ts';
 import { makeStores } from '../testing/stores.ts';
-import { neighbours } from './channelSession.ts';
+import { mediaSession } from '../platform/mediaSession.ts';
+import type { SessionHub } from '../platform/mediaSession.ts';
+import { FakeVideoPlayer } from '../testing/doubles.ts';
+import { heldCode } from '../testing/heldCode.ts';
+import { ChannelSession, preloadChannelSession } from './channelSession.ts';
+import { LiveChannelSession } from './liveChannelSession.ts';
+import { neighbours } from './neighbours.ts';
 
 const [a, b, c] = [
   channel({ id: 1, name: 'Alpha' }),
@@ -36,6 +42,9 @@ describe('the playing channel in the media session', () => {
     },
   };
   const press = (action: string) => handlers.get(action)!({ action } as MediaSessionActionDetails);
+
+  // The app fetches the session's code in idle time, before any channel starts.
+  beforeAll(() => Promise.all([mediaSession.preload(), preloadChannelSession()]));
 
   beforeEach(() => {
     vi.stubGlobal('navigator', { mediaSession: session });
@@ -103,5 +112,62 @@ describe('the playing channel in the media session', () => {
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
     expect(handlers.size).toBe(0);
+  });
+});
+
+describe("the channel's session until its code is in", () => {
+  const host = { step: () => {}, close: () => {} };
+
+  /** A session whose code is held back until `arrive` (or `fail`), on a hub that notes what it is told. */
+  function heldSession() {
+    const calls: string[] = [];
+    const hub: SessionHub = {
+      claim: (owner, claim) => calls.push(`claim ${owner} ${claim.title}`),
+      setActions: (owner, actions) => calls.push(`actions ${owner} ${Object.keys(actions).join()}`),
+      setPlaybackState: (owner, state) => calls.push(`state ${owner} ${state}`),
+      release: (owner) => calls.push(`release ${owner}`),
+    };
+    const code = heldCode<() => LiveChannelSession>();
+    const arrive = async () => {
+      code.arrive(() => new LiveChannelSession(hub, () => 'logo.png'));
+      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    };
+    return { session: new ChannelSession(code.code), calls, code, arrive, fail: code.fail };
+  }
+
+  it('makes the held calls in order, and finds the picture where it is by then', async () => {
+    const { session, calls, arrive } = heldSession();
+    const video = new FakeVideoPlayer('http://x/b.m3u8');
+    session.start(b, 'Actualités', LIST, video, host);
+    session.setExtraActions({ enterpictureinpicture: () => {} });
+    // Paused before the code came: nobody was listening yet.
+    video.emit({ isInitialized: true, isPlaying: false });
+    await arrive();
+    expect(calls).toEqual(['claim video Beta', 'state video paused', 'actions video enterpictureinpicture']);
+    video.emit({ isInitialized: true, isPlaying: true });
+    expect(calls.at(-1)).toBe('state video playing');
+  });
+
+  it('a channel closed before the code came leaves nothing: its claim is released and its player no longer followed', async () => {
+    const { session, calls, arrive } = heldSession();
+    const video = new FakeVideoPlayer('http://x/a.m3u8');
+    session.start(a, '', LIST, video, host);
+    session.end();
+    await arrive();
+    expect(calls).toEqual(['claim video Alpha', 'release video']);
+    expect(video.listenerCount).toBe(0);
+  });
+
+  it('a failed download keeps the calls; the next call fetches the code again and makes them all', async () => {
+    const { session, calls, code, arrive, fail } = heldSession();
+    const video = new FakeVideoPlayer('http://x/c.m3u8');
+    session.start(c, 'Sport', LIST, video, host);
+    fail();
+    await vi.waitFor(() => {
+      session.setExtraActions({ enterpictureinpicture: () => {} });
+      expect(code.fetches).toBe(2);
+    });
+    await arrive();
+    expect(calls.slice(0, 2)).toEqual(['claim video Gamma', 'actions video enterpictureinpicture']);
   });
 });

@@ -4,84 +4,52 @@
 // list it was started from, with no wrap at the ends. A live stream has no
 // position, so none is set. The buttons are one more source of the requests
 // the player's own controls send: the host does what those do.
+//
+// The claim itself (liveChannelSession.ts) is fetched with the first call, or
+// in idle time before it; the calls made until then are made on it in order.
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { mediaSession as sharedSession, type MediaSessionHub, type SessionActions } from '../platform/mediaSession.ts';
+import { HeldCalls } from '../lib/heldCalls.ts';
+import { loadOnce, type LoadOnce } from '../lib/loadOnce.ts';
+import type { SessionActions } from '../platform/mediaSession.ts';
 import type { VideoPlayer } from '../platform/video/index.ts';
-import { fallbackLogoUrl } from '../lib/assets.ts';
+import type { ChannelSessionHost, ChannelSessionLike } from './liveChannelSession.ts';
 
-const LIVE_TV_ARTIST = 'Live TV';
+export type { ChannelSessionHost, ChannelSessionLike } from './liveChannelSession.ts';
 
-export interface ChannelSessionHost {
-  /** Starts another channel of the same list, as a tap on its tile would. */
-  step(channel: LiveTV): void;
-  /** Stops the channel, as the mini player's close icon does. */
-  close(): void;
-}
+const sessionCode = loadOnce(() =>
+  import('./liveChannelSession.ts').then(
+    ({ LiveChannelSession }) =>
+      () =>
+        new LiveChannelSession(),
+  ),
+);
 
-/** The channels before and after `channel` in `list` (by identity, else by id); none past the ends. */
-export function neighbours(list: readonly LiveTV[], channel: LiveTV): { previous?: LiveTV; next?: LiveTV } {
-  let i = list.indexOf(channel);
-  if (i < 0) i = list.findIndex((c) => c.id === channel.id);
-  if (i < 0) return {};
-  return { previous: i > 0 ? list[i - 1] : undefined, next: i + 1 < list.length ? list[i + 1] : undefined };
-}
+/**
+ * The channel's session until its code is in. If the code cannot be fetched
+ * the calls stay held (the notification shows nothing of the channel
+ * meanwhile), the preload says why, and the next call fetches it again.
+ */
+export class ChannelSession implements ChannelSessionLike {
+  private readonly _real: HeldCalls<ChannelSessionLike>;
 
-export class ChannelSession {
-  private _unfollow: (() => void) | undefined;
-  private _extra: SessionActions = {};
-  private readonly _hub: MediaSessionHub;
-  private readonly _fallbackArtwork: () => string;
-
-  constructor(hub: MediaSessionHub = sharedSession, fallbackArtwork: () => string = fallbackLogoUrl) {
-    this._hub = hub;
-    this._fallbackArtwork = fallbackArtwork;
+  constructor(code: LoadOnce<() => ChannelSessionLike> = sessionCode) {
+    this._real = new HeldCalls(code, "the channel's media session could not be loaded");
   }
 
-  /** Takes the session for `channel`, now playing on `video`. */
   start(channel: LiveTV, category: string, list: readonly LiveTV[], video: VideoPlayer, host: ChannelSessionHost): void {
-    this._unfollow?.();
-    const { previous, next } = neighbours(list, channel);
-    this._hub.claim('video', {
-      title: channel.channelName ?? '',
-      artist: category || LIVE_TV_ARTIST,
-      artwork: channel.channelLogo || undefined,
-      fallbackArtwork: this._fallbackArtwork(),
-      actions: {
-        play: () => void video.play(),
-        pause: () => void video.pause(),
-        stop: () => host.close(),
-        previoustrack: previous ? () => host.step(previous) : null,
-        nexttrack: next ? () => host.step(next) : null,
-        ...this._extra,
-      },
-      // Asked to play from the start; the picture's own state follows.
-      playbackState: 'playing',
-    });
-    // Waiting for data is still playing to the user (the notification keeps
-    // its pause button); only a picture that was paused, or refused to
-    // start, is paused. The element knows best; without one, the player's value.
-    let playing: boolean | undefined;
-    const follow = () => {
-      const v = video.value;
-      const now = video.element ? !video.element.paused : v.isPlaying || v.isBuffering;
-      if (now === playing || (!now && !v.isInitialized)) return;
-      playing = now;
-      this._hub.setPlaybackState('video', now ? 'playing' : 'paused');
-    };
-    video.addListener(follow);
-    this._unfollow = () => video.removeListener(follow);
+    this._real.call((session) => session.start(channel, category, list, video, host));
   }
 
-  /** Actions beyond the channel's own (picture-in-picture), kept across channel starts. */
   setExtraActions(actions: SessionActions): void {
-    this._extra = { ...this._extra, ...actions };
-    this._hub.setActions('video', actions);
+    this._real.call((session) => session.setExtraActions(actions));
   }
 
-  /** The channel has stopped: what it set goes. */
   end(): void {
-    this._unfollow?.();
-    this._unfollow = undefined;
-    this._hub.release('video');
+    this._real.call((session) => session.end());
   }
+}
+
+/** Fetches the channel session's code ahead of the first channel. */
+export function preloadChannelSession(): Promise<unknown> {
+  return sessionCode.load();
 }

@@ -8,8 +8,7 @@ import { createAppScope } from './appScope.ts';
 import { AppProvider } from './AppProvider.ts';
 import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
-import { RecordingKeepAwake } from '../platform/keepAwake.ts';
-import { FakeAudioPlayer, FakeVideoPlayer } from '../testing/doubles.ts';
+import { FakeAudioPlayer, FakeVideoPlayer, RecordingKeepAwake } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
 import { nextAnimationFrame } from '../testing/render.tsx';
 

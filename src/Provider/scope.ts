@@ -25,7 +25,7 @@ export class StoreScope {
   }
 
   register<T>(registration: StoreRegistration<T>): void {
-    if (this._registrations.some((r) => r.type === registration.type)) {
+    if (this.has(registration.type)) {
       throw new Error(`a store of type ${registration.type.name} is already registered`);
     }
     this._registrations.push(registration as StoreRegistration);
@@ -49,6 +49,11 @@ export class StoreScope {
     const r = this._registrations.find((x) => x.name === name);
     if (!r) throw new Error(`no store named ${name} in this scope`);
     return r.type;
+  }
+
+  /** True once a store of this type is registered. */
+  has(type: StoreType<unknown>): boolean {
+    return this._registrations.some((r) => r.type === type);
   }
 
   /** The store of this type if it has been created, without creating it. */

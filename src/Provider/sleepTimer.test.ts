@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channel, radioCategory, station } from '../testing/fixtures.ts';
 import { makeStores } from '../testing/stores.ts';
-import { formatSleepLeft, SLEEP_FADE_MS, sleepPhase, SleepTimer, type SleepTarget } from './sleepTimer.ts';
+import { formatSleepLeft, SLEEP_FADE_MS, sleepPhase, SleepTimer, sleepTimerOf, type SleepTarget } from './sleepTimer.ts';
 
 const MIN = 60_000;
 
@@ -115,12 +115,25 @@ describe('the timer on a target', () => {
 describe('the timer on the app stores', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('is one timer per scope, made at its first lookup and stopped with the scope', () => {
+    vi.useFakeTimers();
+    const { scope } = makeStores();
+    expect(scope.peek(SleepTimer)).toBeUndefined();
+    const timer = sleepTimerOf(scope);
+    expect(sleepTimerOf(scope)).toBe(timer);
+    expect(scope.get('SleepTimer')).toBe(timer);
+    timer.set(15);
+    scope.dispose();
+    expect(timer.isSet).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops the station (its bar stays) and keeps on over a channel started meanwhile, which it pauses', async () => {
     vi.useFakeTimers();
     const stores = makeStores();
     const { radio, audio } = stores;
     radio.radioCategoryList = [radioCategory(1, 'Jazz', [station({ id: 11, name: 'Jazz FM' })])];
-    const timer = stores.scope.get(SleepTimer);
+    const timer = sleepTimerOf(stores.scope);
     await radio.changeAudio(radio.radioCategoryList[0].radiolist[0], 0, 0);
     timer.set(15);
     await vi.advanceTimersByTimeAsync(15 * MIN - 5_000);

@@ -6,9 +6,10 @@
 // timers are slowed and a sleeping phone's stopped, so the clock is read again
 // at each tick, when the page wakes and whenever a player tells its store
 // something. Starting another stream keeps the timer.
-import type { PlayerProvider } from './PlayerProvider.ts';
-import type { RadioProvider } from './RadioProvider.ts';
+import { PlayerProvider } from './PlayerProvider.ts';
+import { RadioProvider } from './RadioProvider.ts';
 import { Observable } from './observable.ts';
+import type { StoreScope } from './scope.ts';
 
 export const SLEEP_CHOICES_MINUTES = [15, 30, 45, 60, 90] as const;
 export const SLEEP_FADE_MS = 30_000;
@@ -181,4 +182,29 @@ export function playbackSleepTarget(radio: () => RadioProvider | undefined, play
       };
     },
   };
+}
+
+/**
+ * The scope's sleep timer, made at the first lookup. Only the timer's button
+ * looks it up, so it is registered here, with the button's code, rather than
+ * with the stores every start makes.
+ */
+export function sleepTimerOf(scope: StoreScope): SleepTimer {
+  const made = scope.peek(SleepTimer);
+  if (made) return made;
+  if (!scope.has(SleepTimer)) {
+    scope.register({
+      type: SleepTimer,
+      name: 'SleepTimer',
+      create: (s) =>
+        new SleepTimer({
+          target: playbackSleepTarget(
+            () => s.peek(RadioProvider),
+            () => s.peek(PlayerProvider),
+          ),
+        }),
+      dispose: (store) => store.dispose(),
+    });
+  }
+  return scope.get(SleepTimer);
 }

@@ -109,6 +109,30 @@ describe('channel grids', () => {
     expect(tiles).toBeLessThan(40);
   });
 
+  it('a grid is its empty box at first; its tiles follow in a render of their own', async () => {
+    const stores = makeStores();
+    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
+    renderWith(stores, <LiveTvPage />);
+    await nextFrames();
+    // The grids that left the page again, with the tiles they held: the test's renders all run in one go.
+    const replaced: number[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes)
+          if (node instanceof HTMLElement && node.getAttribute('aria-label') === 'Cat 0')
+            replaced.push(node.querySelectorAll('button').length);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    withCatalogue(stores, [20_000]);
+    act(() => stores.app.notifyListeners());
+    await nextFrames();
+    observer.disconnect();
+    expect(replaced).toEqual([0]);
+    const grid = screen.getByRole('list', { name: 'Cat 0' });
+    expect(grid.style.height).toBe(`${75 * 20_000}px`);
+    expect(grid.querySelectorAll('button').length).toBeGreaterThan(0);
+  });
+
   it('placeholders stand in while the catalogue is empty, and each build asks for it again', async () => {
     const stores = makeStores();
     const refresh = vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();

@@ -88,7 +88,7 @@ describe('oneSignalIntigration', () => {
     app.channelCategoryList = catalogue();
     const push = new LocalPushClient();
     const api = { getOneSignalData: vi.fn(async () => OneSignalModel.fromJson({ appid: 'app-42', apikey: 'k' })) } as unknown as ApiService;
-    await oneSignalIntigration(scope, { push, api: () => api });
+    await oneSignalIntigration(scope, { push: async () => push, api: () => api });
     expect(push.logLevel).toBe(6);
     expect(push.appId).toBe('app-42');
     expect(push.permissionRequested).toBe(true);
@@ -101,10 +101,20 @@ describe('oneSignalIntigration', () => {
     const push = new LocalPushClient();
     const api = { getOneSignalData: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiService;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(oneSignalIntigration(scope, { push, api: () => api })).resolves.toBeUndefined();
+    const client = vi.fn(async () => push);
+    await expect(oneSignalIntigration(scope, { push: client, api: () => api })).resolves.toBeUndefined();
     expect(log).not.toHaveBeenCalled();
+    expect(client).not.toHaveBeenCalled();
     expect(push.appId).toBeUndefined();
     expect(push.listening).toBe(false);
+  });
+
+  it('ends the registration quietly when the push code cannot be fetched', async () => {
+    const { scope } = setUp();
+    const api = { getOneSignalData: vi.fn(async () => OneSignalModel.fromJson({ appid: 'app-42', apikey: 'k' })) } as unknown as ApiService;
+    const client = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(oneSignalIntigration(scope, { push: client, api: () => api })).resolves.toBeUndefined();
+    expect(client).toHaveBeenCalledTimes(1);
   });
 
   it.each([

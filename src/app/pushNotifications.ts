@@ -1,11 +1,12 @@
 // Push notifications, set up by the home page: registration with the push service,
 // and the start of the channel a tapped notification names.
 import { ApiService } from '../api/api.ts';
+import { loadOnce } from '../lib/loadOnce.ts';
 import type { ChannelCategory } from '../api/models/ChannelCategory.ts';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import type { StoreScope } from '../Provider/scope.ts';
-import { pushClient, type PushClient, type PushNotification } from '../platform/push/index.ts';
+import type { PushClient, PushNotification } from '../platform/push/index.ts';
 
 /** The push SDK's most detailed log level. */
 const VERBOSE = 6;
@@ -17,31 +18,38 @@ export function notificationTitle(notification: PushNotification): string {
 }
 
 export interface PushDeps {
-  push?: PushClient;
+  /** The push client; the app's own is fetched with its code once the settings have come. */
+  push?: () => Promise<PushClient>;
   api?: () => ApiService;
 }
+
+/** The push layer's code comes after the settings: most starts of a session get no further than the request. */
+const pushCode = loadOnce(() => import('../platform/push/index.ts'));
+const appPushClient = (): Promise<PushClient> => pushCode.load().then(({ pushClient }) => pushClient());
 
 /**
  * Fetches the push settings, then initialises the push client with their
  * application id, asks for permission (answer unused) and listens for taps.
- * A failing settings request ends the registration for this run, quietly
- * (nobody waits for the registration).
+ * A failing settings request, or push code that cannot be fetched, ends the
+ * registration for this run, quietly (nobody waits for the registration).
  */
 export function oneSignalIntigration(scope: StoreScope, deps: PushDeps = {}): Promise<void> {
-  const push = deps.push ?? pushClient();
+  const client = deps.push ?? appPushClient;
   const api = deps.api ?? (() => new ApiService());
+  const ended = () => {
+    // Registration ends for this run; caught only so that no rejection goes unhandled.
+  };
   return api()
     .getOneSignalData()
     .then(
-      (settings) => {
-        push.setLogLevel(VERBOSE);
-        push.initialize(settings.appid);
-        void push.requestPermission(true).catch(() => {});
-        push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
-      },
-      () => {
-        // Registration ends for this run; caught only so that no rejection goes unhandled.
-      },
+      (settings) =>
+        client().then((push) => {
+          push.setLogLevel(VERBOSE);
+          push.initialize(settings.appid);
+          void push.requestPermission(true).catch(() => {});
+          push.addClickListener((notification) => void forNotificationChanelPlay(scope, notificationTitle(notification), api));
+        }, ended),
+      ended,
     );
 }
 

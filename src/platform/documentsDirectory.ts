@@ -13,7 +13,8 @@ export class StorageUnavailableError extends Error {
 }
 
 export async function getApplicationDocumentsDirectory(): Promise<DocumentsDirectory> {
-  if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
+  // The production build runs in a browser only: it leaves the Node directory out.
+  if (import.meta.env?.PROD || (typeof window !== 'undefined' && typeof navigator !== 'undefined')) {
     const storage = navigator.storage as StorageManager | undefined;
     if (!storage || typeof storage.getDirectory !== 'function') {
       throw new StorageUnavailableError('this browser has no private file system for the app');

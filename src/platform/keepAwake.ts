@@ -1,103 +1,77 @@
-// Keeps the screen on while a channel plays: the Screen Wake Lock API. The
-// browser drops the lock whenever the page is hidden, so it is asked for
-// again each time the page becomes visible while we still want it.
+// The switch that keeps the screen on while a channel plays. The Wake Lock
+// code itself (wakeLock.ts) is fetched at the first call, or in idle time
+// before it.
+import { HeldCalls } from '../lib/heldCalls.ts';
+import { loadOnce, type LoadOnce } from '../lib/loadOnce.ts';
+import type { KeepAwake } from './wakeLock.ts';
 
-export interface KeepAwake {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-  readonly enabled: boolean;
-}
+export type { KeepAwake } from './wakeLock.ts';
 
-interface WakeLockSentinelLike {
-  released: boolean;
-  release(): Promise<void>;
-  addEventListener(type: 'release', fn: () => void): void;
-}
+const wakeLockCode = loadOnce(() =>
+  import('./wakeLock.ts').then(
+    ({ WebKeepAwake }) =>
+      () =>
+        new WebKeepAwake(),
+  ),
+);
 
-interface WakeLockLike {
-  request(type: 'screen'): Promise<WakeLockSentinelLike>;
-}
-
-function wakeLockApi(): WakeLockLike | undefined {
-  if (typeof navigator === 'undefined') return undefined;
-  return (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-}
-
-export class WebKeepAwake implements KeepAwake {
+/**
+ * The switch until the Wake Lock code (wakeLock.ts) is in: each call is made
+ * on the real switch in its order once it is. If the code cannot be fetched
+ * the calls end as a refused lock does (the screen may dim, playback goes
+ * on), the preload says why, and the next call fetches it again.
+ */
+export class HeldKeepAwake implements KeepAwake {
+  private readonly _real: HeldCalls<KeepAwake>;
   private _wanted = false;
-  private _sentinel: WakeLockSentinelLike | null = null;
-  private _requesting: Promise<void> | null = null;
-  private _listening = false;
 
-  get enabled(): boolean {
-    return this._wanted;
-  }
-
-  async enable(): Promise<void> {
-    this._wanted = true;
-    this._listen();
-    await this._acquire();
-  }
-
-  async disable(): Promise<void> {
-    this._wanted = false;
-    const sentinel = this._sentinel;
-    this._sentinel = null;
-    if (sentinel && !sentinel.released) await sentinel.release().catch(() => {});
-  }
-
-  private _listen(): void {
-    if (this._listening || typeof document === 'undefined') return;
-    this._listening = true;
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && this._wanted) void this._acquire();
+  constructor(code: LoadOnce<() => KeepAwake> = wakeLockCode) {
+    this._real = new HeldCalls(code, 'keeping the screen on could not be loaded', (held) => {
+      for (const call of held.splice(0)) call(UNAVAILABLE);
     });
   }
 
-  private _acquire(): Promise<void> {
-    const api = wakeLockApi();
-    if (!api) return Promise.resolve(); // unavailable: nothing to hold
-    if (this._sentinel && !this._sentinel.released) return Promise.resolve();
-    if (typeof document !== 'undefined' && document.visibilityState !== 'visible') return Promise.resolve();
-    if (this._requesting) return this._requesting;
-    this._requesting = api
-      .request('screen')
-      .then(async (sentinel) => {
-        if (!this._wanted) {
-          // switched off while the request was on its way
-          await sentinel.release().catch(() => {});
-          return;
-        }
-        this._sentinel = sentinel;
-      })
-      // Refused (no user activation yet, battery saver, policy): the screen
-      // may dim, playback goes on.
-      .catch(() => {})
-      .finally(() => {
-        this._requesting = null;
-      });
-    return this._requesting;
+  get enabled(): boolean {
+    return this._real.it?.enabled ?? this._wanted;
+  }
+
+  enable(): Promise<void> {
+    this._wanted = true;
+    return this._call((real) => real.enable());
+  }
+
+  disable(): Promise<void> {
+    this._wanted = false;
+    return this._call((real) => real.disable());
+  }
+
+  preload(): Promise<void> {
+    return this._real.preload();
+  }
+
+  private _call(run: (real: KeepAwake) => Promise<void>): Promise<void> {
+    const real = this._real.it;
+    if (real) return run(real);
+    return new Promise((resolve) => this._real.call((it) => void run(it).then(resolve, resolve)));
   }
 }
 
-/** A keep-awake switch that only records its state (Node, tests). */
-export class RecordingKeepAwake implements KeepAwake {
-  enabled = false;
-  readonly calls: ('enable' | 'disable')[] = [];
-  async enable(): Promise<void> {
-    this.enabled = true;
-    this.calls.push('enable');
-  }
-  async disable(): Promise<void> {
-    this.enabled = false;
-    this.calls.push('disable');
-  }
-}
+/** What a held call meets when the code could not be fetched: nothing to hold, as where the API is missing. */
+const UNAVAILABLE: KeepAwake = {
+  enabled: false,
+  enable: () => Promise.resolve(),
+  disable: () => Promise.resolve(),
+};
 
-let shared: KeepAwake | null = null;
+let shared: HeldKeepAwake | undefined;
 
 /** The app's one keep-awake switch. */
-export function keepAwake(): KeepAwake {
-  shared ??= typeof document === 'undefined' ? new RecordingKeepAwake() : new WebKeepAwake();
+export function keepAwake(): HeldKeepAwake {
+  shared ??= new HeldKeepAwake();
   return shared;
+}
+
+/** Fetches the Wake Lock code ahead of the first channel. */
+export function preloadKeepAwake(): Promise<void> {
+  return keepAwake().preload();
 }

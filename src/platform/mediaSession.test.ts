@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MediaSessionHub, type MediaSessionLike, type SessionClaim } from './mediaSession.ts';
+import { heldCode } from '../testing/heldCode.ts';
+import { HeldSession, type MediaSessionLike, type SessionClaim, type SessionHub } from './mediaSession.ts';
+import { MediaSessionHub } from './mediaSessionHub.ts';
 
 function fakeSession() {
   const handlers = new Map<string, MediaSessionActionHandler>();
@@ -110,5 +112,75 @@ describe('media session arbitration', () => {
       hub.setPlaybackState('video', 'paused');
       hub.release('video');
     }).not.toThrow();
+  });
+});
+
+describe('the session until the hub is in', () => {
+  /** The session with the hub's code held back. */
+  function heldHub(hub: SessionHub) {
+    const code = heldCode<() => SessionHub>();
+    return { held: new HeldSession(code.code), code, arrive: () => code.arrive(() => hub), fail: code.fail };
+  }
+
+  it("makes the two players' calls on the hub in their order: the radio that took over keeps the notification", async () => {
+    const { hub, session, handlers } = setUp();
+    const { held, code, arrive } = heldHub(hub);
+    held.claim('video', channel());
+    held.setActions('video', { enterpictureinpicture: noop });
+    // The radio starts: the channel is closed, the station claims.
+    held.release('video');
+    held.claim('radio', station);
+    held.setPlaybackState('radio', 'playing');
+    held.release('video');
+    expect(session.metadata).toBeNull();
+    expect(code.fetches).toBe(1);
+
+    arrive();
+    await held.preload();
+    expect(hub.owner).toBe('radio');
+    expect(session.metadata).toMatchObject({ title: 'Radio Mélodie' });
+    expect(session.playbackState).toBe('playing');
+    expect(handlers.has('seekto')).toBe(true);
+    held.release('radio');
+    expect(session.metadata).toBeNull();
+  });
+
+  it('a call made during the hand-over comes after the held ones', async () => {
+    const calls: string[] = [];
+    const during: { held?: HeldSession } = {};
+    const hub: SessionHub = {
+      claim: (owner, claim) => {
+        calls.push(`claim ${owner} ${claim.title}`);
+        if (owner === 'radio') during.held!.setPlaybackState('radio', 'playing');
+      },
+      setActions: (owner) => calls.push(`actions ${owner}`),
+      setPlaybackState: (owner, state) => calls.push(`state ${owner} ${state}`),
+      release: (owner) => calls.push(`release ${owner}`),
+    };
+    const { held, arrive } = heldHub(hub);
+    during.held = held;
+    held.claim('radio', station);
+    held.claim('video', channel());
+    held.release('video');
+    arrive();
+    await held.preload();
+    expect(calls).toEqual(['claim radio Radio Mélodie', 'claim video Canal Océan', 'release video', 'state radio playing']);
+  });
+
+  it('a failed download keeps the calls and says why; the next call fetches the code again and makes them all', async () => {
+    const { hub, session } = setUp();
+    const { held, code, arrive, fail } = heldHub(hub);
+    held.claim('radio', station);
+    const first = held.preload();
+    fail();
+    await expect(first).rejects.toThrow('the media session could not be loaded');
+    expect(session.metadata).toBeNull();
+
+    held.setPlaybackState('radio', 'playing');
+    expect(code.fetches).toBe(2);
+    arrive();
+    await held.preload();
+    expect(session.metadata).toMatchObject({ title: 'Radio Mélodie' });
+    expect(session.playbackState).toBe('playing');
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 async function load() {
   vi.resetModules();
-  return import('./textWarmup.ts');
+  return { ...(await import('./textWarmup.ts')), ...(await import('./textLayout.ts')) };
 }
 
 /** Runs idle callbacks by hand and records what each laid out; each lay-out takes 3 ms of a fake clock. */
@@ -135,6 +135,32 @@ describe('text warm-up', () => {
     const texts = laidOut.map((l) => l.text);
     expect(texts.indexOf('音楽')).toBe(texts.lastIndexOf('abc') + 1);
     expect(new Set(texts)).toEqual(new Set(['abc', '音楽']));
+  });
+
+  it('keeps the characters when the lay-out code cannot be fetched, and lays them out with the next texts, which fetch it again', async () => {
+    const { idle, laidOut } = harness();
+    vi.resetModules();
+    vi.doMock('./textLayout.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { warmUpText } = await import('./textWarmup.ts');
+    try {
+      warmUpText(['ab']);
+      idle.shift()!();
+      // Once the failed fetch is over, the next texts schedule a batch again.
+      await vi.waitFor(() => {
+        warmUpText(['c']);
+        expect(idle).toHaveLength(1);
+      });
+      expect(laidOut).toEqual([]);
+    } finally {
+      vi.doUnmock('./textLayout.ts');
+    }
+    while (idle.length) {
+      idle.shift()!();
+      await vi.waitFor(() => expect(idle.length + laidOut.length).toBeGreaterThan(0));
+    }
+    expect(new Set(laidOut.map((l) => l.text))).toEqual(new Set(['abc']));
   });
 
   it.each([

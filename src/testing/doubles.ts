@@ -5,6 +5,7 @@
 import type { ApiService } from '../api/api.ts';
 import { ListenerSet } from '../lib/listeners.ts';
 import type { AudioOpen, AudioPlayer, AudioPlayerValue, AudioState } from '../platform/audio/index.ts';
+import type { KeepAwake } from '../platform/keepAwake.ts';
 import { INITIAL_VIDEO_VALUE, type StreamPreparation, type VideoPlayer, type VideoPlayerValue } from '../platform/video/index.ts';
 
 export class FakeVideoPlayer implements VideoPlayer {
@@ -214,4 +215,18 @@ export function offlineApi(): ApiService {
       // not a thenable: an awaited client must not look like a promise
       name === 'then' ? undefined : () => Promise.reject(new Error(`no service in unit tests (${String(name)})`)),
   });
+}
+
+/** A keep-awake switch that only records its state. */
+export class RecordingKeepAwake implements KeepAwake {
+  enabled = false;
+  readonly calls: ('enable' | 'disable')[] = [];
+  async enable(): Promise<void> {
+    this.enabled = true;
+    this.calls.push('enable');
+  }
+  async disable(): Promise<void> {
+    this.enabled = false;
+    this.calls.push('disable');
+  }
 }

@@ -4,14 +4,13 @@
 // or a scripted client as `api`). React-free, so store tests stay in Node.
 import type { ApiService } from '../api/api.ts';
 import type { LiveTV } from '../api/models/ChannelCategory.ts';
-import { RecordingKeepAwake } from '../platform/keepAwake.ts';
 import { AppProvider, type AppProviderStore } from '../Provider/AppProvider.ts';
 import { createAppScope } from '../Provider/appScope.ts';
 import { PlayerProvider, type PlayerProviderStore } from '../Provider/PlayerProvider.ts';
 import { RadioProvider, type RadioProviderStore } from '../Provider/RadioProvider.ts';
 import type { StoreScope } from '../Provider/scope.ts';
 import type { ServiceWatchDeps } from '../Provider/serviceWatch.ts';
-import { FakeAudioPlayer, FakeVideoPlayer, offlineApi, RecordingPreparation } from './doubles.ts';
+import { FakeAudioPlayer, FakeVideoPlayer, offlineApi, RecordingPreparation, RecordingKeepAwake } from './doubles.ts';
 import { channel } from './fixtures.ts';
 
 export interface StoresOptions {

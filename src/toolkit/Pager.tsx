@@ -4,7 +4,6 @@
 // follows the pager's fractional position.
 import {
   createContext,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -15,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { PageController } from './PageController.ts';
-import { useAfterFirstFrame } from './afterFirstFrame.ts';
+import { useDrawnAfterFirstFrame } from './afterFirstFrame.ts';
 
 export interface PagerProps {
   controller: PageController;
@@ -44,9 +43,7 @@ export function Pager({ controller, count, renderPage, onPageSettled, keepAround
   // The pages beside the first one come after it, in pieces between frames: a
   // first frame with two grids of a large catalogue took twice as long, for a
   // page nobody sees before a swipe. On a screen being shown they wait for its first frame.
-  const [besideDrawn, setBesideDrawn] = useState(false);
-  const afterFirstFrame = useAfterFirstFrame();
-  useEffect(() => afterFirstFrame(() => startTransition(() => setBesideDrawn(true))), [afterFirstFrame]);
+  const besideDrawn = useDrawnAfterFirstFrame();
   const settled = useRef(onPageSettled);
   settled.current = onPageSettled;
 

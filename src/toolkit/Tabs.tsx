@@ -1,24 +1,12 @@
 // A scrollable tab bar and swipeable pages, both bound to one TabController:
 // tapping a tab animates the pages there, swiping the pages selects the tab,
 // and the indicator follows the pages' position.
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PageController } from './PageController.ts';
 import { Pager, pageForKey } from './Pager.tsx';
 import type { TabController } from './TabController.ts';
 import { prefersReducedMotion } from '../lib/motion.ts';
-import { useAfterFirstFrame } from './afterFirstFrame.ts';
+import { useDrawnAfterFirstFrame } from './afterFirstFrame.ts';
 import './toolkit.css';
 
 /** Tabs drawn past the selected one in the bar's first frame: more than a phone's width shows. */
@@ -61,11 +49,7 @@ export const TabBar = memo(function TabBar({
   // tabs up to a screen past the selected one, so that nothing on screen moves
   // when the rest come, in a transition right after (on a screen being shown,
   // after its first frame).
-  const [allDrawn, setAllDrawn] = useState(false);
-  const afterFirstFrame = useAfterFirstFrame();
-  useEffect(() => {
-    if (!allDrawn) return afterFirstFrame(() => startTransition(() => setAllDrawn(true)));
-  }, [allDrawn, afterFirstFrame]);
+  const allDrawn = useDrawnAfterFirstFrame();
   const drawn = allDrawn ? labels.length : Math.min(labels.length, controller.index + 1 + FIRST_DRAWN_PAST_SELECTED);
 
   // Where each tab sits, read once after layout whenever a tab's size changes, so

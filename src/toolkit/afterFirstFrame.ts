@@ -4,7 +4,7 @@
 // short: its effects put such work here, and it runs, in the order it was
 // queued, in a task after that frame has been painted. Once that frame is past,
 // work runs at once, so later builds behave as if there were no queue.
-import { createContext, useContext } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState } from 'react';
 
 type Job = () => void;
 /** Queues a job; the returned function takes it out again if it has not run yet. */
@@ -99,4 +99,15 @@ export const FirstFrameContext = createContext<RunAfterFirstFrame>(runAtOnce);
 /** The screen's queue; outside a navigator, jobs run at once. */
 export function useAfterFirstFrame(): RunAfterFirstFrame {
   return useContext(FirstFrameContext);
+}
+
+/**
+ * False, then true in a transition once the screen's first frame is past (at
+ * once outside a navigator): for parts drawn in a second go, out of that frame.
+ */
+export function useDrawnAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  const afterFirstFrame = useAfterFirstFrame();
+  useEffect(() => afterFirstFrame(() => startTransition(() => setDrawn(true))), [afterFirstFrame]);
+  return drawn;
 }

@@ -1,7 +1,8 @@
 // The sleep timer's button, in the radio bar and over the video player: its
 // countdown beside the moon while it runs, and the choice of minutes.
-import { SLEEP_CHOICES_MINUTES, formatSleepLeft, SleepTimer } from '../Provider/sleepTimer.ts';
-import { useWatch } from '../Provider/useStores.tsx';
+import { SLEEP_CHOICES_MINUTES, formatSleepLeft, sleepTimerOf } from '../Provider/sleepTimer.ts';
+import { useStoreScope } from '../Provider/useStores.tsx';
+import { useListenable } from '../lib/useListenable.ts';
 import { ChoiceMenu, type Choice, type ChoiceMenuProps } from './ChoiceMenu.tsx';
 
 const CHOICES: readonly Choice<number | undefined>[] = [
@@ -10,7 +11,8 @@ const CHOICES: readonly Choice<number | undefined>[] = [
 ];
 
 export function SleepTimerButton(props: Pick<ChoiceMenuProps<unknown>, 'size' | 'opens' | 'align' | 'overPage' | 'style'>) {
-  const timer = useWatch(SleepTimer);
+  const timer = sleepTimerOf(useStoreScope());
+  useListenable(timer);
   return (
     <ChoiceMenu
       {...props}

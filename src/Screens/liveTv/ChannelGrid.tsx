@@ -1,6 +1,6 @@
 // One category's channel grid, of which only the rows on screen exist, and
 // the placeholders shown while the catalogue is on its way.
-import { memo, useContext, useMemo, useRef, type RefObject } from 'react';
+import { memo, startTransition, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
 import { PageShownContext } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
@@ -79,7 +79,29 @@ function rowHolds({ row, category, geometry }: GridRowProps, channel: LiveTV | u
 }
 
 /** One category's grid: a box 75 high per channel, of which only the rows on screen exist. */
-export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, scrollerRef, onTap, onPressStart }: GridProps) {
+export const ChannelGrid = memo(function ChannelGrid(props: GridProps) {
+  // A grid's rows come in a render of their own, which React breaks up between
+  // frames: drawn with the tabs and banners that arrive with them, they took one
+  // task of 30–60 ms. Not a deferred value: the announcement's card is one, and
+  // its line fitting with the grid's first layout made one commit of 50 ms.
+  // Till then the grid is its empty box, at its full height.
+  const [shown, setShown] = useState<ChannelCategory | null>(null);
+  const { category } = props;
+  useEffect(() => startTransition(() => setShown(category)), [category]);
+  if (shown === null && props.category.livetvs.length > 0) {
+    return (
+      <div
+        role="list"
+        aria-label={props.category.catName ?? 'Channels'}
+        aria-busy
+        style={{ position: 'relative', height: gridBoxHeight(props.category.livetvs.length) }}
+      />
+    );
+  }
+  return <GridRows {...props} category={shown ?? props.category} />;
+});
+
+function GridRows({ category, currentLiveTV, scrollerRef, onTap, onPressStart }: GridProps) {
   const { sw, width } = useScale();
   const contentRef = useRef<HTMLDivElement>(null);
   const channels = category.livetvs;
@@ -116,7 +138,7 @@ export const ChannelGrid = memo(function ChannelGrid({ category, currentLiveTV, 
       {rows}
     </div>
   );
-});
+}
 
 export function TabRowPlaceholder() {
   const boxes = [];

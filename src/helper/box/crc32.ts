@@ -31,22 +31,26 @@ type NativeCrc32 = (data: Uint8Array, value?: number) => number;
  * Under Node, the CRC-32 of @node-rs/crc32 where it is installed (it uses
  * the processor's carry-less multiply, about four times zlib's speed here),
  * else zlib's crc32 (Node 20.15 and later). Both are found without an
- * import, so the browser build never asks for them.
+ * import, so the browser build never asks for them; its production build
+ * leaves the search out altogether (`import.meta.env` is the bundler's, and
+ * absent under plain Node).
  */
-const native: NativeCrc32 | undefined = (() => {
-  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  const module = proc?.getBuiltinModule?.('node:module') as typeof import('node:module') | undefined;
-  if (module !== undefined) {
-    try {
-      const fast = (module.createRequire(import.meta.url)('@node-rs/crc32') as { crc32?: unknown }).crc32;
-      if (typeof fast === 'function') return fast as NativeCrc32;
-    } catch {
-      // Not installed, or no build for this platform: zlib's will do.
-    }
-  }
-  const zlib = proc?.getBuiltinModule?.('node:zlib') as { crc32?: unknown } | undefined;
-  return typeof zlib?.crc32 === 'function' ? (zlib.crc32 as NativeCrc32) : undefined;
-})();
+const native: NativeCrc32 | undefined = import.meta.env?.PROD
+  ? undefined
+  : (() => {
+      const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+      const module = proc?.getBuiltinModule?.('node:module') as typeof import('node:module') | undefined;
+      if (module !== undefined) {
+        try {
+          const fast = (module.createRequire(import.meta.url)('@node-rs/crc32') as { crc32?: unknown }).crc32;
+          if (typeof fast === 'function') return fast as NativeCrc32;
+        } catch {
+          // Not installed, or no build for this platform: zlib's will do.
+        }
+      }
+      const zlib = proc?.getBuiltinModule?.('node:zlib') as { crc32?: unknown } | undefined;
+      return typeof zlib?.crc32 === 'function' ? (zlib.crc32 as NativeCrc32) : undefined;
+    })();
 
 /** Whether long ranges go to zlib: only then is one call over many short frames cheaper than a call for each. */
 export const hasNativeCrc32 = native !== undefined;

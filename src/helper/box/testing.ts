@@ -167,10 +167,16 @@ export function heldBackend(
   return Object.assign(control, wrapFiles(inner, wrap));
 }
 
-/** Lets queued callbacks and I/O run until `done` holds, for at most `turns` turns of the event loop. */
-export async function until(done: () => boolean, turns = 1000): Promise<void> {
-  for (let i = 0; i < turns && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Lets queued callbacks and I/O run until `done` holds. No count of turns is
+ * enough for real file writes on a loaded machine; a wait that never ends is
+ * the test's timeout to report.
+ */
+export async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; !done(); i++) await new Promise((resolve) => (i < 1000 ? setImmediate(resolve) : setTimeout(resolve, 1)));
 }
 
 /** Lets `n` turns of the event loop pass: time for anything that should not happen to happen. */
-export const turns = (n: number) => until(() => false, n);
+export async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,7 +1,7 @@
 // OneSignal's web SDK (v16), for a real deployment: loaded by script URL only
 // once a vendor id arrives, so it never weighs on start-up, and reached only
 // through its deferred queue.
-import { registerServiceWorker } from '../serviceWorker.ts';
+import { registerOfflineShell } from '../offlineShell.ts';
 import type { PushClickHandler, PushClient } from './contract.ts';
 import { pushSdkUrl } from './sdk.ts';
 
@@ -40,7 +40,7 @@ export class OneSignalWebClient implements PushClient {
   constructor(deps: OneSignalWebDeps = {}) {
     this.sdkUrl = deps.sdkUrl ?? pushSdkUrl(import.meta.env.VITE_PUSH_SDK_URL);
     this.loadScript = deps.loadScript ?? appendScript;
-    this.registerWorker = deps.registerWorker ?? ((appId) => registerServiceWorker({ pushAppId: appId }));
+    this.registerWorker = deps.registerWorker ?? ((appId) => registerOfflineShell({ pushAppId: appId }));
     this.base = deps.base ?? import.meta.env.BASE_URL;
   }
 
