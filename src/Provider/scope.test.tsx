@@ -10,7 +10,8 @@ import { PlayerProvider } from './PlayerProvider.ts';
 import { RadioProvider } from './RadioProvider.ts';
 import { FakeAudioPlayer, FakeVideoPlayer, RecordingKeepAwake } from '../testing/doubles.ts';
 import { channel, station } from '../testing/fixtures.ts';
-import { nextAnimationFrame } from '../testing/render.tsx';
+import { nextAnimationFrame, nextFrames } from '../testing/render.tsx';
+import { holdRedraws } from '../lib/useListenable.ts';
 
 class Counter extends Observable {
   value = 0;
@@ -146,6 +147,34 @@ describe('useWatch and useProvider', () => {
     await nextAnimationFrame();
     expect(renders).toBe(3); // the next frame's notifications are heard again
     expect(view.container.textContent).toBe('4');
+  });
+
+  it('a held redraw comes after the tasks queued before the hold, and then at once', async () => {
+    const { scope } = counterScope();
+    const store = scope.get(Counter);
+    const order: string[] = [];
+    function Watcher() {
+      order.push('render ' + useWatch(Counter).value);
+      return null;
+    }
+    render(
+      <StoreScopeProvider scope={scope}>
+        <Watcher />
+      </StoreScopeProvider>,
+    );
+    act(() => {
+      setTimeout(() => order.push('queued task'), 0);
+      holdRedraws();
+      store.bump();
+    });
+    await nextAnimationFrame();
+    await nextFrames(1);
+    await nextAnimationFrame();
+    expect(order).toEqual(['render 0', 'queued task', 'render 1']);
+    // Without a hold the next frame redraws again.
+    act(() => store.bump());
+    await nextAnimationFrame();
+    expect(order.at(-1)).toBe('render 2');
   });
 
   it('a watcher mounted after the last one left, while a redraw was due, still hears the store', async () => {

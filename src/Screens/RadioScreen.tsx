@@ -11,6 +11,7 @@ import { onBack } from '../platform/backKey.ts';
 import { TabController } from '../toolkit/TabController.ts';
 import { TabBar, TabBarView } from '../toolkit/Tabs.tsx';
 import { useWindowedRange } from '../toolkit/windowing.ts';
+import { holdRedraws } from '../lib/useListenable.ts';
 import { colors } from '../utils/const.ts';
 import { Icon } from '../utils/icons.tsx';
 import { announcement, isWaiting, RetryButton, Spinner, StateAnnouncer, statusLine } from '../utils/PlayerStatus.tsx';
@@ -290,8 +291,10 @@ export function RadioScreen() {
       return;
     }
     radio.setCurrentIds(category.id, station.id);
-    // Its notification draws the screen at the next frame; a render of the
-    // screen's own within the tap would only hold back the station's stream.
+    // The station's stream, asked for when the finger went down, goes before
+    // the page draws the start: a render within the tap or in the frame right
+    // after it would hold the stream back. The store's notification draws it.
+    holdRedraws();
     radio.changeHight();
     void radio.changeAudio(station, categoryIndex, stationIndex);
   };

@@ -34,8 +34,30 @@ const requestFrame: (cb: () => void) => void =
         setTimeout(cb, 16);
       };
 
+/** The redraws wait for the tasks queued before the hold (see holdRedraws). */
+let held = false;
+
+/**
+ * The next redraw of the observers comes at the first frame after the tasks
+ * already queued have run: a tap whose work the browser has queued (a media
+ * element asking for its stream) then gets it done before the page draws.
+ */
+export function holdRedraws(): void {
+  if (held) return;
+  held = true;
+  setTimeout(() => {
+    held = false;
+    if (dirty.size > 0 && !frameScheduled) {
+      frameScheduled = true;
+      requestFrame(flushFrame);
+    }
+  }, 0);
+}
+
 function flushFrame(): void {
   frameScheduled = false;
+  // The hold's end asks for the frame again.
+  if (held) return;
   const batch = [...dirty];
   dirty.clear();
   for (const b of batch) {
