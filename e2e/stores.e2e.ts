@@ -243,6 +243,22 @@ describe('stores in the browser', () => {
     await second.close();
   });
 
+  it('a start that fails and cannot fetch its failure screen either still says what to do', async () => {
+    const { page: broken } = await app.newPhonePage({
+      beforeNavigation: async (p) => {
+        await p.addInitScript(() => {
+          StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('blocked', 'SecurityError'));
+        });
+        await p.route(/startupFailure[^/]*\.js$/, (route) => route.abort());
+      },
+    });
+    const alert = broken.getByRole('alert');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.textContent()).toBe('Tivoro could not start. Reload the page to try again.');
+    expect(await broken.locator('#boot-splash').count()).toBe(0);
+    await broken.close();
+  });
+
   it('wrote no console error', () => {
     // Inline-style reports of the content policy belong to the policy's own
     // test (e2e/pwa.e2e.ts); every other console error counts here.

@@ -66,6 +66,14 @@ function boxBackendFor(directory: DocumentsDirectory): BoxBackend {
 
 const failureScreen = loadOnce(() => import('./startupFailure.tsx'));
 
+function plainFailure(): HTMLElement {
+  const alert = document.createElement('p');
+  alert.setAttribute('role', 'alert');
+  alert.textContent = 'Tivoro could not start. Reload the page to try again.';
+  Object.assign(alert.style, { margin: '0', padding: '32px', color: '#fff', textAlign: 'center', font: '16px/1.5 sans-serif' });
+  return alert;
+}
+
 export async function main(): Promise<void> {
   // The toolkit's binding: the page's root element.
   const container = document.getElementById('root');
@@ -82,12 +90,12 @@ export async function main(): Promise<void> {
     // starts as it would on a first run, so a failure here does not end the start.
     await HiveDBService.openCatalogueBox().catch(() => {});
   } catch (error) {
-    // Its code comes now (a start fails rarely). Should even that not come, the page stays as it
-    // is; the failure is reported either way, and a reload tries both again.
+    // Its code comes now (a start fails rarely). Should even that not come, plain words say what
+    // the user can do rather than a splash that never ends.
     failureScreen
       .load()
       .then(({ StartupFailure }) => createRoot(container).render(<StartupFailure error={error} />))
-      .catch(() => {});
+      .catch(() => container.replaceChildren(plainFailure()));
     // The failure still reaches the platform's report of uncaught errors.
     throw error;
   }
