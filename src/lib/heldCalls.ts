@@ -26,7 +26,9 @@ export class HeldCalls<T> {
 
   /** The object, once its code is in. */
   get it(): T | undefined {
-    if (this._it === undefined && this._held.length === 0) {
+    // Not while a fetch is landing: its hand-over makes the one object, and
+    // one made here as well would take calls the other never hears of.
+    if (this._it === undefined && this._loading === undefined && this._held.length === 0) {
       const make = this._code.loaded();
       if (make !== undefined) this._it = make();
     }

@@ -167,6 +167,33 @@ describe('the session until the hub is in', () => {
     expect(calls).toEqual(['claim radio Radio Mélodie', 'claim video Canal Océan', 'release video', 'state radio playing']);
   });
 
+  it('a call made as an early fetch lands goes to the one hub the later calls reach', async () => {
+    const calls: string[] = [];
+    let made = 0;
+    const makeHub = (): SessionHub => {
+      const n = made++;
+      return {
+        claim: (owner) => calls.push(`${n}: claim ${owner}`),
+        setActions: (owner) => calls.push(`${n}: actions ${owner}`),
+        setPlaybackState: (owner, state) => calls.push(`${n}: state ${owner} ${state}`),
+        release: (owner) => calls.push(`${n}: release ${owner}`),
+      };
+    };
+    const code = heldCode<() => SessionHub>();
+    const held = new HeldSession(code.code);
+    // The idle fetch, with nothing held yet.
+    const preload = held.preload();
+    code.arrive(makeHub);
+    // The code is in; the session's hand-over has not run yet.
+    await Promise.resolve();
+    held.claim('video', channel());
+    await preload;
+    held.setActions('video', { enterpictureinpicture: null });
+    held.release('video');
+    expect(made).toBe(1);
+    expect(calls).toEqual(['0: claim video', '0: actions video', '0: release video']);
+  });
+
   it('a failed download keeps the calls and says why; the next call fetches the code again and makes them all', async () => {
     const { hub, session } = setUp();
     const { held, code, arrive, fail } = heldHub(hub);
