@@ -144,6 +144,24 @@ describe('video engine warm-up', () => {
     expect(instances).toHaveLength(1);
   });
 
+  it('has the page style a media element once, and leaves nothing of it in the document', async () => {
+    const styled: Element[] = [];
+    const real = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (el.isConnected) styled.push(el);
+      return real(el, pseudo);
+    });
+    const { module, instances } = fakeHls();
+    const done = mod.warmUpVideoEngine(module);
+    expect(styled.filter((el) => el instanceof HTMLVideoElement)).toHaveLength(1);
+    instances[0].media!.dispatchEvent(new Event('loadeddata'));
+    await done;
+    mod.warmUpVideoEngine(module);
+    expect(styled).toHaveLength(1);
+    expect(document.body.children).toHaveLength(0);
+    spy.mockRestore();
+  });
+
   it.each([
     ['a fatal hls.js error', (hls: { emit(e: string, d?: unknown): void }) => hls.emit('hlsError', { fatal: true })],
     ['a channel being started meanwhile', () => void new mod.WebVideoPlayer('https://tv.test/a/index.m3u8').dispose()],

@@ -82,6 +82,21 @@ export function memoryLoader(files: ReadonlyMap<string, string | ArrayBuffer>, L
 }
 
 /**
+ * The browser loads its own style sheet for media elements the first time the
+ * page styles one: some 4 ms of the main thread, which a channel's element
+ * would otherwise pay in the frame that first shows its picture. A hidden
+ * element's computed style is enough; nothing is laid out or kept.
+ */
+function styleAMediaElement(): void {
+  const host = document.createElement('div');
+  host.hidden = true;
+  const video = host.appendChild(document.createElement('video'));
+  document.body.appendChild(host);
+  void getComputedStyle(video).objectFit;
+  host.remove();
+}
+
+/**
  * Plays the built-in clip once, to its first decoded frame, in a detached
  * element, and lets everything go again. Once per session; skipped when a
  * channel has already been started, and cut short the moment one is (the
@@ -92,6 +107,7 @@ export function warmUpVideoEngine(mod: HlsModule): Promise<boolean> {
   if (warmUp) return warmUp;
   if (channelStarted()) return Promise.resolve(false);
   warmUp = new Promise<boolean>((resolve) => {
+    styleAMediaElement();
     const Hls = mod.default;
     const video = document.createElement('video');
     video.muted = true;
