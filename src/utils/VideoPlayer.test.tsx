@@ -11,6 +11,19 @@ import { forcedShowControls } from './player/controls.ts';
 import { applySwipe, formatDouble } from './player/drag.ts';
 import { anchoredScrollTop, buildListRows } from './player/lists.tsx';
 
+// Counts the panel presentation's draws; it draws as it always does.
+const panelDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./player/panel.tsx', async (original) => {
+  const real = await original<typeof import('./player/panel.tsx')>();
+  return {
+    ...real,
+    PanelPlayer: (props: Parameters<typeof real.PanelPlayer>[0]) => {
+      panelDraws.count++;
+      return real.PanelPlayer(props);
+    },
+  };
+});
+
 withTempBoxes();
 afterEach(() => {
   cleanup();
@@ -265,6 +278,31 @@ describe('the player box says what the channel is doing', () => {
     expect(region.textContent).toBe('This channel is not available right now: Ch 500');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the picture', () => {
+  it('replaces the black box once the video is ready, drawing the picture alone; playing draws the player again', async () => {
+    const stores = makeStores();
+    const { video } = playing(stores, 220);
+    video.value = { ...INITIAL_VIDEO_VALUE, isBuffering: true };
+    renderWith(stores, <SimpleVideoPlayer />);
+    await nextFrames();
+    expect(screen.getByTestId('video-loading')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Video' })).toBeNull();
+
+    const before = panelDraws.count;
+    act(() => video.emit({ isInitialized: true }));
+    await nextFrames();
+    expect(screen.getByRole('img', { name: 'Video' })).toBeTruthy();
+    expect(screen.queryByTestId('video-loading')).toBeNull();
+    expect(panelDraws.count).toBe(before);
+
+    act(() => video.emit({ isPlaying: true, isBuffering: false }));
+    await nextFrames();
+    expect(panelDraws.count).toBeGreaterThan(before);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Video' })).toBeTruthy();
   });
 });
 

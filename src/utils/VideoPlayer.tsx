@@ -4,7 +4,7 @@
 // component holds what the presentations share (the picture, the controls'
 // timers, the mini player's swipe, play / pause, dismissal) and draws one of
 // the two presentations.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { AppProvider } from '../Provider/AppProvider.ts';
 import { PlayerProvider } from '../Provider/PlayerProvider.ts';
 import { useWatch } from '../Provider/useStores.tsx';
@@ -20,7 +20,17 @@ import { useControlsTimers } from './player/controls.ts';
 import { useMiniPlayerDrag } from './player/drag.ts';
 import { FullScreenPlayer } from './player/fullScreen.tsx';
 import { PanelPlayer } from './player/panel.tsx';
-import { useVideoFacts } from './player/parts.tsx';
+import { useVideoFacts, useVideoReady } from './player/parts.tsx';
+
+/**
+ * The video's picture, or the black box until it is ready. It watches the
+ * video itself: the video becoming ready, as its first frame is on its way,
+ * draws the picture alone rather than the whole player.
+ */
+const VideoPicture = memo(function VideoPicture({ video }: { video: VideoPlayer | undefined }) {
+  const ready = useVideoReady(video);
+  return video && ready ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
+});
 
 export function SimpleVideoPlayer() {
   const player = useWatch(PlayerProvider);
@@ -90,7 +100,7 @@ export function SimpleVideoPlayer() {
     redraw();
   };
 
-  const picture = video && (facts.isPlaying || facts.isInitialized) ? <VideoSurface player={video} /> : <VideoLoadingAnimation />;
+  const picture = <VideoPicture video={video} />;
   const shared = {
     app,
     player,

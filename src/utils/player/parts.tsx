@@ -28,39 +28,46 @@ export interface PresentationProps {
 
 export interface VideoFacts {
   isPlaying: boolean;
-  isInitialized: boolean;
   /** The store's reading of the player: what the box draws over the picture. */
   state: PlaybackState;
 }
 
 /**
- * Redraws when the video starts or stops playing, becomes ready, or its
- * playback state changes; positions are left to the progress bar.
+ * Redraws its caller when what `read` takes from the video changes (as `same`
+ * compares it); while there is a video, the value is read afresh at each draw.
  */
-export function useVideoFacts(video: VideoPlayer | undefined, playbackState: () => PlaybackState): VideoFacts {
-  const latest = useRef(playbackState);
-  latest.current = playbackState;
-  const read = (): VideoFacts => ({
-    isPlaying: !!video?.value.isPlaying,
-    isInitialized: !!video?.value.isInitialized,
-    state: latest.current(),
-  });
-  const [facts, setFacts] = useState(read);
+function useVideoReading<T>(video: VideoPlayer | undefined, read: () => T, same: (a: T, b: T) => boolean): T {
+  const latest = useRef({ read, same });
+  latest.current = { read, same };
+  const [value, setValue] = useState(read);
   useEffect(() => {
     if (!video) return;
     const fn = () => {
-      const next = read();
-      setFacts((prev) =>
-        prev.isPlaying === next.isPlaying && prev.isInitialized === next.isInitialized && prev.state === next.state ? prev : next,
-      );
+      const next = latest.current.read();
+      setValue((prev) => (latest.current.same(prev, next) ? prev : next));
     };
     video.addListener(fn);
     fn();
     return () => video.removeListener(fn);
-    // `read` follows `video`; the state is read through the ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [video]);
-  return video ? read() : facts;
+  return video ? read() : value;
+}
+
+/**
+ * Redraws when the video starts or stops playing or its playback state
+ * changes; positions are left to the progress bar, readiness to the picture.
+ */
+export function useVideoFacts(video: VideoPlayer | undefined, playbackState: () => PlaybackState): VideoFacts {
+  return useVideoReading(
+    video,
+    () => ({ isPlaying: !!video?.value.isPlaying, state: playbackState() }),
+    (a, b) => a.isPlaying === b.isPlaying && a.state === b.state,
+  );
+}
+
+/** Whether the video has a picture to show: it is playing or ready. */
+export function useVideoReady(video: VideoPlayer | undefined): boolean {
+  return useVideoReading(video, () => !!(video?.value.isPlaying || video?.value.isInitialized), Object.is);
 }
 
 function bufferedEnd(video: VideoPlayer): number {
