@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/scale.ts        (needs a build: npx vite build)
 import type { Browser, Page } from 'playwright-core';
-import { newPhoneContext } from '../e2e/harness.ts';
+import { homeShown, newPhoneContext } from '../e2e/harness.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 import { launchQuietChromium } from './quietDevtools.ts';
 import { DIST_DIR, fmt, isMain, median, printTable, ratio, requireBuild } from './lib.ts';
@@ -57,7 +57,7 @@ async function start(page: Page): Promise<StartFigures> {
   await page.addInitScript(`var __name = (f) => f; (${probe.toString()})()`);
   await page.goto('/');
   await page.evaluate('globalThis.__name = (f) => f');
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await homeShown(page, { timeout: 30_000 });
   await page.locator(TILES).first().waitFor({ timeout: 60_000 });
   const firstTileMs = await page.evaluate(() => performance.now());
   // Every list in: the announcement comes once the catalogue is there; the rest settles with the network.

@@ -7,7 +7,7 @@
 //
 //   npx tsx bench/scroll.ts        (needs a build: npx vite build)
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext } from '../e2e/harness.ts';
+import { homeShown, launchChromium, newPhoneContext } from '../e2e/harness.ts';
 import { startDemoServer, type DemoServer } from '../server/index.ts';
 import { DIST_DIR, fmt, isMain, median, printTable, quantile, ratio, requireBuild } from './lib.ts';
 
@@ -137,7 +137,7 @@ async function openHome(browser: Browser, server: DemoServer, size: number, imag
   // tsx keeps function names with a helper, __name, that functions sent to the page do not carry.
   await page.evaluate('globalThis.__name = (f) => f');
   // The splash hands over after 5 s of real time (a fake clock would fake the frames too).
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+  await homeShown(page, { timeout: 20_000 });
   await page.locator('[data-testid="live-scroll"] [role="list"] button').first().waitFor({ timeout: 20_000 });
   // The service's announcement lies over the page once the catalogue is there.
   const close = page.getByRole('button', { name: 'Close', exact: true });

@@ -3,7 +3,7 @@
 //   - opening a box of 1,000,000 text entries vs reading the file and one CRC-32 over it;
 //   - 100,000 puts, each awaited, vs appending the same encoded frames one write each;
 //   - 20 puts of 3 MB values (texts and byte lists) the same way;
-//   - the encoder's own pass (the frame's bytes, its length and checksum), alone over the same values, as a share of the puts;
+//   - the encoder's own pass (the frame's bytes, its length and checksum, on the path each put takes), alone over the same values, as a share of the puts;
 //   - a compaction vs copying the live bytes to a new file through the same buffer size and renaming it;
 //   - in Chromium: puts and a reopening over OPFS vs IndexedDB doing the same work.
 // Prints medians and ratios; asserts nothing.
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/helper/box/box.ts';
 import { crc32 } from '../src/helper/box/crc32.ts';
-import { DELETED, encodeFrame, recycleFrame } from '../src/helper/box/frame.ts';
+import { DELETED, encodeFrame, encodeInPieces, frameRoom, largeFrame, PIECE_BYTES, recycleFrame } from '../src/helper/box/frame.ts';
 import type { BoxValue } from '../src/helper/box/values.ts';
 import { nodeBackend } from '../src/helper/box/node.ts';
 import type { BoxPageApi } from '../src/helper/box/browser/page.ts';
@@ -60,11 +60,21 @@ interface Row {
 
 function encodeTime(entries: readonly (readonly [string, BoxValue])[]): number {
   const start = performance.now();
-  // Each frame's buffer is handed back as an append does, so a large frame
-  // is encoded into warm memory as it is in the puts, not into fresh pages.
-  for (const [k, v] of entries) recycleFrame(encodeFrame(k, v));
+  let position = 0;
+  for (const [k, v] of entries) {
+    // A large value takes a lone put's path: encoded in pieces into a room
+    // placed as its frame lies in the file (the pieces' writes left out).
+    const large = largeFrame(k, v);
+    const frame = large ? encodeInPieces(large, noWrite, PIECE_BYTES, frameRoom(large, position)) : encodeFrame(k, v);
+    position += frame.length;
+    // Each frame's buffer is handed back as an append does, so a large frame
+    // is encoded into warm memory as it is in the puts, not into fresh pages.
+    recycleFrame(frame);
+  }
   return performance.now() - start;
 }
+
+const noWrite = () => {};
 
 async function benchOpen(dir: string): Promise<Row & { firstOrderedReadMs: number; bytes: number }> {
   const frames: Uint8Array[] = [];

@@ -35,6 +35,22 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
   return watchContext(await browser.newContext({ baseURL, ...PHONE_CONTEXT }));
 }
 
+/**
+ * Waits until the home page is shown as a user gets it: the splash gone, and the page no longer held
+ * out of reach (inert, aria-hidden) as it is while it is prepared under the splash. Its box is painted
+ * there at opacity 0, which Playwright counts as visible, so a wait for the page to be visible says nothing.
+ */
+export async function homeShown(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector('[data-testid="home-page"]');
+      return !!home && !document.querySelector('[data-testid="splash"]') && !home.closest('[inert], [aria-hidden="true"]');
+    },
+    undefined,
+    options,
+  );
+}
+
 export function collectErrors(page: Page, errors: string[]): void {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { LocalPushControl } from '../src/platform/push/local.ts';
-import { startApp, type AppHarness, type PhonePage } from './harness.ts';
+import { homeShown, startApp, type AppHarness, type PhonePage } from './harness.ts';
 
 /**
  * The app served and a browser for the tests of the describe block (or file)
@@ -58,7 +58,7 @@ export async function openHome(app: AppHarness, options: OpenHomeOptions = {}): 
 export async function passSplash(page: Page): Promise<void> {
   await page.getByTestId('splash').waitFor();
   await page.clock.fastForward(5_000);
-  await page.getByTestId('home-page').waitFor();
+  await homeShown(page);
 }
 
 /** The home page with the announcement closed: home is ready. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import { inStores } from './appStores.ts';
-import { DIST_DIR, collectErrors, startApp, type AppHarness } from './harness.ts';
+import { DIST_DIR, collectErrors, homeShown, startApp, type AppHarness } from './harness.ts';
 import { catalogueKept, closeAnnouncement, passSplash, pressBack, startChannel, startStation } from './journeys.ts';
 import { RECORD_VIOLATIONS, violations } from './recorders.ts';
 import { watchContext } from './failures.ts';
@@ -253,7 +253,7 @@ describe('a second start with the demo service stopped', () => {
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await splashLogoShown(page);
     await page.clock.runFor(5000);
-    await page.getByTestId('home-page').waitFor();
+    await homeShown(page);
     await page.clock.runFor(2000);
     // The link is answered from the catalogue the first start kept, as online.
     expect(await page.evaluate(() => location.pathname)).toBe('/');

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inStores } from './appStores.ts';
+import { homeShown } from './harness.ts';
 import {
   closeAnnouncement,
   openHome,
@@ -71,7 +72,7 @@ describe('splash screen', () => {
       await page.clock.runFor(4_800);
       expect(await page.getByTestId('splash').isVisible()).toBe(true);
       await page.clock.runFor(300);
-      await page.getByTestId('home-page').waitFor();
+      await homeShown(page);
       expect(await page.getByTestId('splash').count()).toBe(0);
       expect(await page.getByRole('button', { name: 'LIVE TV' }).isVisible()).toBe(true);
       await page.context().close();
@@ -90,7 +91,20 @@ describe('splash screen', () => {
       return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
     });
     const { x, y } = (await tab.jsonValue())!;
-    expect(await page.getByTestId('home-page').isVisible()).toBe(false);
+    // Unseen: its box lies at opacity 0 (over the splash, which comes first), and the screen is the
+    // splash's alone, pixel for pixel, with or without the page under it.
+    const held = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="home-page"]')!.closest<HTMLElement>('[inert]');
+      return box && { opacity: getComputedStyle(box).opacity, ariaHidden: box.getAttribute('aria-hidden') };
+    });
+    expect(held).toEqual({ opacity: '0', ariaHidden: 'true' });
+    const withPage = await page.screenshot();
+    const prepared = page.locator('[inert]:has([data-testid="home-page"])');
+    await prepared.evaluate((box) => box.style.setProperty('display', 'none'));
+    const splashAlone = await page.screenshot();
+    await prepared.evaluate((box) => box.style.setProperty('display', 'block'));
+    expect(withPage.equals(splashAlone)).toBe(true);
+    // Untouchable and unheard.
     expect(await page.locator('body').ariaSnapshot()).not.toContain('LIVE TV');
     expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="splash"]'), { x, y })).toBe(true);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');

@@ -4,7 +4,7 @@
 // leaves the home page with a short message. (From the offline shell: pwa.e2e.ts.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inStores, waitForStores } from './appStores.ts';
-import { startApp, type AppHarness } from './harness.ts';
+import { homeShown, startApp, type AppHarness } from './harness.ts';
 import { passSplash } from './journeys.ts';
 
 let app: AppHarness;
@@ -41,7 +41,7 @@ describe('a shared channel\u2019s link', () => {
   it('with an id the catalogue does not have: the home page and a short message', async () => {
     const { page } = await openLink('/watch/999999');
     await page.getByText('That channel is not available.').waitFor();
-    await page.getByTestId('home-page').waitFor();
+    await homeShown(page);
     expect(await page.locator('video').count()).toBe(0);
     expect(await page.evaluate(() => location.pathname)).toBe('/');
     await page.context().close();

@@ -108,7 +108,6 @@ describe('the screen stack', () => {
     const prepared = box('home 1')!;
     expect(prepared.hasAttribute('inert')).toBe(true);
     expect(prepared.getAttribute('aria-hidden')).toBe('true');
-    expect(prepared.style.visibility).toBe('hidden');
     expect(prepared.style.opacity).toBe('0');
     expect(screen.queryByRole('button')).toBeNull();
 

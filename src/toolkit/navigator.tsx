@@ -8,8 +8,8 @@
 // A prepared screen is rendered in a hidden Activity: its tree and DOM are
 // built at low priority while the current screen shows, but none of its
 // effects run, so it loads nothing and starts nothing until it is shown. It is
-// laid out all the same, out of sight and out of reach, so that the replace()
-// that shows it only has to paint it and run those effects.
+// laid out and painted all the same, out of sight and out of reach, so that the
+// replace() that shows it only has to show it and run those effects.
 import { Activity, createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FirstFrameContext, firstFrameQueue } from './afterFirstFrame.ts';
 
@@ -174,6 +174,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
   );
 }
 
-// A prepared screen is laid out but neither seen (whatever its parts set for themselves), nor
-// reached by touch, keyboard or assistive technology (inert, aria-hidden).
-const unseen: CSSProperties = { visibility: 'hidden', opacity: 0 };
+// A prepared screen is laid out and painted, on a layer of its own at opacity 0, so that its reveal
+// only has to show that layer. Opacity hides the whole subtree, whatever its parts set for
+// themselves; inert and aria-hidden keep it out of reach of touch, keyboard and assistive technology.
+const unseen: CSSProperties = { opacity: 0, willChange: 'opacity' };
