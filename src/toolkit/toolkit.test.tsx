@@ -147,7 +147,7 @@ describe('windowing', () => {
     const queue = firstFrameQueue(true);
     const commits: Range[] = [];
     const { getByTestId } = render(
-      <FirstFrameContext.Provider value={queue.run}>
+      <FirstFrameContext.Provider value={queue}>
         <WindowedRun commits={commits} />
       </FirstFrameContext.Provider>,
     );
