@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SlidingPanel } from './SlidingPanel.tsx';
 import { SlidingPanelController } from './SlidingPanelController.ts';
 import { TabController } from './TabController.ts';
-import { FirstFrameContext, firstFrameQueue } from './afterFirstFrame.ts';
 import { velocityOf } from './gestures.ts';
 import { QUIET_MS, useWindowedRange, visibleRange, type Range } from './windowing.ts';
 
@@ -123,41 +122,6 @@ describe('windowing', () => {
     commits.length = 0;
     rerender(<WindowedRun commits={commits} count={2000} />);
     expect(commits).toEqual([]);
-  });
-
-  it.each([
-    [
-      'nothing moves first',
-      () => {},
-      [
-        { start: 0, end: 8 },
-        { start: 0, end: 10 },
-      ],
-    ],
-    // the waiting widening would draw the rows around the top again
-    [
-      'a scroll comes first',
-      (run: HTMLElement) => scrollTo(run, 3000),
-      [
-        { start: 0, end: 8 },
-        { start: 28, end: 40 },
-      ],
-    ],
-  ])('on a screen being shown, the rows either side wait for its first frame (%s)', async (_case, before, expected) => {
-    const queue = firstFrameQueue(true);
-    const commits: Range[] = [];
-    const { getByTestId } = render(
-      <FirstFrameContext.Provider value={queue}>
-        <WindowedRun commits={commits} />
-      </FirstFrameContext.Provider>,
-    );
-    const later = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await later();
-    expect(commits).toEqual([{ start: 0, end: 8 }]);
-    act(() => before(getByTestId('run')));
-    act(() => queue.release());
-    await later();
-    expect(commits).toEqual(expected);
   });
 
   describe('a run out of sight', () => {

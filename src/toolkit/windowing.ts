@@ -5,13 +5,11 @@
 // its position is read from the layout at each scroll. When the run first
 // appears (or its rows change), the rows on screen are drawn in the frame that
 // shows them and the rows either side a moment later, in a render of their
-// own (on a screen being revealed, after its first frame). A scroll draws its
-// whole range at once: a second render after each one cost the next frame
-// more often than it saved. A run out of sight (a page
+// own. A scroll draws its whole range at once: a second render after each one
+// cost the next frame more often than it saved. A run out of sight (a page
 // beside the one shown, under the same scroller) follows its scroller only
 // once the scroller is quiet, so that a long scroll draws one grid, not three.
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useAfterFirstFrame } from './afterFirstFrame.ts';
 import type { Axis } from './gestures.ts';
 
 export interface Range {
@@ -108,14 +106,9 @@ export function useWindowedRange({
   const [range, setRange] = useState<Range>(() => visibleRange(layout, count, 0, assumedViewport(initialViewport, axis), 0));
   const params = useRef({ count, layout, overscan, initialViewport, axis });
   params.current = { count, layout, overscan, initialViewport, axis };
-  const afterFirstFrame = useAfterFirstFrame();
-  // A widening still waiting for the first frame: any later measure supersedes it.
-  const pendingWiden = useRef<(() => void) | null>(null);
 
   const measure = useCallback(
     (overscanLater = false) => {
-      pendingWiden.current?.();
-      pendingWiden.current = null;
       const content = contentRef.current;
       if (!content) return;
       const scroller = scrollerRef?.current ?? content;
@@ -135,23 +128,13 @@ export function useWindowedRange({
       const onScreen = visibleRange(l, n, from, to, 0);
       // Rows already drawn stay until the wider range replaces them.
       setRange((prev) => (covers(prev, onScreen) && prev.end <= n ? prev : onScreen));
-      pendingWiden.current = afterFirstFrame(() => {
-        pendingWiden.current = null;
-        startTransition(widen);
-      });
+      startTransition(widen);
     },
-    [contentRef, scrollerRef, afterFirstFrame],
+    [contentRef, scrollerRef],
   );
 
   // Coming into sight counts as appearing.
   useLayoutEffect(() => measure(true), [measure, count, layout, outOfSight]);
-  useEffect(
-    () => () => {
-      pendingWiden.current?.();
-      pendingWiden.current = null;
-    },
-    [],
-  );
 
   useEffect(() => {
     const content = contentRef.current;
