@@ -4,9 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
-import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
+import { nextFrames, pressBackKey, renderOnSplash, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
-import { useNavigator, type NavigatorApi } from '../toolkit/navigator.tsx';
 import { HomePage } from './home.tsx';
 import { gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
 import { LiveTvPage } from './liveTvPage.tsx';
@@ -138,12 +137,7 @@ describe('channel grids', () => {
     const stores = makeStores();
     vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
     withCatalogue(stores, [20]);
-    let nav!: NavigatorApi;
-    function Splash() {
-      nav = useNavigator();
-      return <span>splash</span>;
-    }
-    renderWith(stores, <Splash />, { stack: true });
+    const nav = renderOnSplash(stores);
     const page = <LiveTvPage />;
     const tiles = () => document.querySelectorAll('[role="list"][aria-label="Cat 0"] button').length;
     act(() => nav.prepare(page));
