@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
 import { announcement, channel, tvCategory } from '../testing/fixtures.ts';
-import { nextFrames, renderWith } from '../testing/render.tsx';
+import { nextFrames, renderOnSplash, renderWith } from '../testing/render.tsx';
 import { makeStores } from '../testing/stores.ts';
 import { oneSignalIntigration } from '../app/pushNotifications.ts';
-import { useNavigator, type NavigatorApi } from '../toolkit/navigator.tsx';
 import { HomePage, popupShown } from './home.tsx';
 
 vi.mock('../app/pushNotifications.ts', () => ({ oneSignalIntigration: vi.fn(), forNotificationChanelPlay: vi.fn() }));
@@ -34,12 +33,7 @@ describe('coming up after the splash', () => {
       log.push('back guard');
       pushState(...args);
     });
-    let nav!: NavigatorApi;
-    function Splash() {
-      nav = useNavigator();
-      return <span>splash</span>;
-    }
-    renderWith(stores, <Splash />, { stack: true });
+    const nav = renderOnSplash(stores);
     const home = <HomePage />;
     if (prepared) {
       act(() => nav.prepare(home));

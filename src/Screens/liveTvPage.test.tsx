@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _resetBackKeyForTests } from '../platform/backKey.ts';
 import { withTempBoxes } from '../testing/boxes.ts';
 import { channel, tvCategory } from '../testing/fixtures.ts';
-import { nextFrames, pressBackKey, renderWith } from '../testing/render.tsx';
+import { nextFrames, pressBackKey, renderOnSplash, renderWith } from '../testing/render.tsx';
 import { makeStores, startWith, type Stores } from '../testing/stores.ts';
 import { HomePage } from './home.tsx';
 import { gridBoxHeight, overlayOpacity, playerBoxForSlide } from './liveTv/geometry.ts';
@@ -131,6 +131,20 @@ describe('channel grids', () => {
     const grid = screen.getByRole('list', { name: 'Cat 0' });
     expect(grid.style.height).toBe(`${75 * 20_000}px`);
     expect(grid.querySelectorAll('button').length).toBeGreaterThan(0);
+  });
+
+  it('built unseen under another screen, a grid has its tiles by then, so that its reveal draws them at once', async () => {
+    const stores = makeStores();
+    vi.spyOn(stores.app, 'refreshChannelCategoryData').mockResolvedValue();
+    withCatalogue(stores, [20]);
+    const nav = renderOnSplash(stores);
+    const page = <LiveTvPage />;
+    const tiles = () => document.querySelectorAll('[role="list"][aria-label="Cat 0"] button').length;
+    act(() => nav.prepare(page));
+    await nextFrames();
+    expect(tiles()).toBeGreaterThan(0);
+    act(() => nav.replace(page));
+    expect(screen.getByRole('list', { name: 'Cat 0' }).querySelectorAll('button').length).toBeGreaterThan(0);
   });
 
   it('placeholders stand in while the catalogue is empty, and each build asks for it again', async () => {

@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { pressBack } from '../platform/backKey.ts';
 import { StoreScopeProvider } from '../Provider/useStores.tsx';
-import { Navigator } from '../toolkit/navigator.tsx';
+import { Navigator, useNavigator, type NavigatorApi } from '../toolkit/navigator.tsx';
 import type { Stores } from './stores.ts';
 
 export interface RenderOptions {
@@ -15,6 +15,17 @@ export interface RenderOptions {
 
 export function renderWith(stores: Stores, ui: ReactNode, options: RenderOptions = {}) {
   return render(<StoreScopeProvider scope={stores.scope}>{options.stack ? <Navigator initial={ui} /> : ui}</StoreScopeProvider>);
+}
+
+/** A stand-in splash on a screen stack, for screens prepared under it and shown in its place: the stack's moves. */
+export function renderOnSplash(stores: Stores): NavigatorApi {
+  let nav: NavigatorApi | undefined;
+  function Splash() {
+    nav = useNavigator();
+    return <span>splash</span>;
+  }
+  renderWith(stores, <Splash />, { stack: true });
+  return nav!;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -66,7 +66,7 @@ describe('tab bar of many tabs', () => {
   it('on a screen being shown, the tabs past the first screenful wait for its first frame', async () => {
     const queue = firstFrameQueue(true);
     const seen: number[] = [];
-    render(<FirstFrameContext.Provider value={queue.run}>{bar(new TabController(labels.length), seen)}</FirstFrameContext.Provider>);
+    render(<FirstFrameContext.Provider value={queue}>{bar(new TabController(labels.length), seen)}</FirstFrameContext.Provider>);
     const later = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     await later();
     expect(screen.getAllByRole('tab')).toHaveLength(seen[0]);

@@ -14,6 +14,8 @@ export interface FirstFrameQueue {
   run: RunAfterFirstFrame;
   /** The screen is shown: run what waits after the frame that draws it. */
   release(screen?: Element): void;
+  /** The screen is built unseen: held and not shown yet. */
+  isUnseen(): boolean;
 }
 
 export function firstFrameQueue(held: boolean): FirstFrameQueue {
@@ -36,6 +38,7 @@ export function firstFrameQueue(held: boolean): FirstFrameQueue {
     waiting = null;
   };
   return {
+    isUnseen: () => waiting !== null && !released,
     run(job) {
       if (!waiting) {
         job();
@@ -93,12 +96,16 @@ export function firstFrameQueue(held: boolean): FirstFrameQueue {
   };
 }
 
-const runAtOnce: RunAfterFirstFrame = firstFrameQueue(false).run;
-export const FirstFrameContext = createContext<RunAfterFirstFrame>(runAtOnce);
+export const FirstFrameContext = createContext<FirstFrameQueue>(firstFrameQueue(false));
 
 /** The screen's queue; outside a navigator, jobs run at once. */
 export function useAfterFirstFrame(): RunAfterFirstFrame {
-  return useContext(FirstFrameContext);
+  return useContext(FirstFrameContext).run;
+}
+
+/** Whether this render builds the screen unseen, ahead of its reveal (as of this render: not a subscription). */
+export function useBuiltUnseen(): boolean {
+  return useContext(FirstFrameContext).isUnseen();
 }
 
 /**

@@ -169,7 +169,7 @@ function RouteBox({ isTop, prepared, animate, children }: { isTop: boolean; prep
       aria-hidden={isTop && !prepared ? undefined : true}
       inert={prepared || undefined}
     >
-      <FirstFrameContext.Provider value={firstFrame.run}>{children}</FirstFrameContext.Provider>
+      <FirstFrameContext.Provider value={firstFrame}>{children}</FirstFrameContext.Provider>
     </div>
   );
 }

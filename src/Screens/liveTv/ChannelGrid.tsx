@@ -2,6 +2,7 @@
 // the placeholders shown while the catalogue is on its way.
 import { memo, startTransition, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ChannelCategory, LiveTV } from '../../api/models/ChannelCategory.ts';
+import { useBuiltUnseen } from '../../toolkit/afterFirstFrame.ts';
 import { PageShownContext } from '../../toolkit/Pager.tsx';
 import { ShimmerBox } from '../../toolkit/Shimmer.tsx';
 import { useScale } from '../../toolkit/scaling.tsx';
@@ -84,9 +85,11 @@ export const ChannelGrid = memo(function ChannelGrid(props: GridProps) {
   // frames: drawn with the tabs and banners that arrive with them, they took one
   // task of 30–60 ms. Not a deferred value: the announcement's card is one, and
   // its line fitting with the grid's first layout made one commit of 50 ms.
-  // Till then the grid is its empty box, at its full height.
-  const [shown, setShown] = useState<ChannelCategory | null>(null);
+  // Till then the grid is its empty box, at its full height. On a screen built unseen (under the
+  // splash) its rows come with that build, which is broken up already: its reveal draws them at once.
   const { category } = props;
+  const builtUnseen = useBuiltUnseen();
+  const [shown, setShown] = useState<ChannelCategory | null>(() => (builtUnseen ? category : null));
   useEffect(() => startTransition(() => setShown(category)), [category]);
   if (shown === null && props.category.livetvs.length > 0) {
     return (
