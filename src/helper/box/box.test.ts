@@ -684,7 +684,11 @@ describe('a large value is written while it is encoded', () => {
     const last = [`${start}+${headLength}`, `${start + length - 4}+4`];
     if (!writeNow) {
       await until(() => backend.held.length === 5);
-      for (const write of backend.held.slice(3)) write.release();
+      // Released one at a time: the two go out side by side, so the order of their ends is the disk's.
+      for (const [i, write] of backend.held.slice(3).entries()) {
+        write.release();
+        await until(() => backend.log.includes(`end ${last[i]}`));
+      }
     }
     await put;
     expect(backend.log).toEqual([
