@@ -103,12 +103,21 @@ export async function startChannel(page: Page, tile: Locator = channelTile(page)
 }
 
 /** The element's box once it has stopped moving (a panel still rising or sinking moves what it holds). */
-export async function restingBox(page: Page, element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await element.waitFor();
-  let box = (await element.boundingBox())!;
+export async function restingBox(
+  page: Page,
+  element: Locator,
+  options: { timeout?: number } = {},
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const seen = async () => {
+    const box = await element.boundingBox(options);
+    if (!box) throw new Error('The element went out of sight while it settled');
+    return box;
+  };
+  await element.waitFor(options);
+  let box = await seen();
   for (;;) {
     await page.waitForTimeout(100);
-    const now = (await element.boundingBox())!;
+    const now = await seen();
     if (now.x === box.x && now.y === box.y && now.width === box.width && now.height === box.height) return now;
     box = now;
   }
@@ -197,10 +206,23 @@ export async function videoPlaying(page: Page, seconds = 0.2): Promise<void> {
 /**
  * Shrinks the expanded player to the mini player with its Minimise button,
  * once the panel has stopped rising: a tap aimed while it still moves can
- * land on the Full screen button just below.
+ * land on the Full screen button just below. The controls hide on timers
+ * that earlier taps started, at any moment: when they went before the tap
+ * landed, they are brought back and the tap is made again.
  */
 export async function minimisePlayer(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: 'Minimise' });
-  await restingBox(page, button);
-  await button.tap();
+  const mini = page.getByRole('group', { name: 'Mini player' });
+  for (let tries = 0; tries < 5; tries++) {
+    await showPlayerControls(page);
+    const minimised = await restingBox(page, button, { timeout: 3_000 })
+      .then(() => button.tap({ timeout: 3_000 }))
+      .then(() => mini.waitFor({ timeout: 15_000 }))
+      .then(
+        () => true,
+        () => false,
+      );
+    if (minimised) return;
+  }
+  throw new Error('The player never shrank to the mini player');
 }
